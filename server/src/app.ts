@@ -1,0 +1,106 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { openDatabase, type Db } from './db';
+import { registerEndpoints } from './dispatch';
+import { ALL_ENDPOINTS } from './endpoints';
+import { MSG, ok, refuse } from './envelope';
+import type { Services, SmsMessage } from './services/context';
+import { exchangeWithWechat, type WechatExchange } from './services/wechat';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { registerWeb } from './web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for tests and operator tools running in the same process. */
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database file and the uploads; default ./data. */
+  dataDir?: string;
+  /** ':memory:' or a database file path; default <dataDir>/maravo.db. */
+  db?: ':memory:' | (string & {});
+  now?: () => number;
+  log?: boolean;
+  webRoot?: string;
+  settings?: Partial<Settings>;
+  /** Receives each code sent; without it, codes are printed to the console (the local SMS gateway). */
+  onSms?: (message: SmsMessage) => void;
+  /** WeChat's code exchange; replaceable so that tests need no network. */
+  wechatExchange?: WechatExchange;
+}
+
+function printSms(message: SmsMessage): void {
+  console.log(`[sms] ${message.mobile} type ${message.type} code ${message.code}`);
+}
+
+function resolveDataDir(options: ServerOptions): string {
+  if (options.dataDir) return resolve(options.dataDir);
+  // An in-memory database without a folder is a throw-away server (tests): keep its uploads out of the repo.
+  if (options.db === ':memory:') return mkdtempSync(join(tmpdir(), 'maravo-server-'));
+  return resolve('data');
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const dataDir = resolveDataDir(options);
+  const uploadDir = join(dataDir, 'upload');
+  mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(options.db ?? join(dataDir, 'maravo.db'), now);
+
+  const app = Fastify({
+    logger: options.log
+      ? {
+          serializers: {
+            // Fields may travel in the query string (GET calls), passwords and codes among them: log the path only.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.split('?')[0],
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const services: Services = {
+    db,
+    now,
+    settings,
+    uploadDir,
+    sendSms: options.onSms ?? printSms,
+    wechatExchange: options.wechatExchange ?? exchangeWithWechat,
+    log: app.log,
+  };
+
+  app.decorate('db', db);
+  app.register(fastifyFormbody);
+  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    const isApi = request.url.startsWith('/api/');
+    if (status < 500) {
+      if (!isApi) return reply.code(status).send({ message: error.message });
+      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : MSG.badRequest;
+      return reply.code(200).send(refuse(msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return isApi ? reply.code(200).send(refuse(MSG.busy)) : reply.code(500).send({ message: 'Internal error' });
+  });
+
+  app.get('/api/health', async () => ok(null, 'ok'));
+  registerEndpoints(app, ALL_ENDPOINTS, services);
+  registerWeb(app, { webRoot: resolve(options.webRoot ?? 'dist/web'), uploadDir });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

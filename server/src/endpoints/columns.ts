@@ -1,0 +1,33 @@
+import { defineEndpoint } from '../dispatch';
+import { ok, refuse } from '../envelope';
+
+interface ColumnRow {
+  id: number;
+  name: string;
+  thumb_img: string;
+  content: string;
+  introduce: string;
+}
+
+/** One agreement or notice text by column number. */
+export const getColumn = defineEndpoint({
+  id: '641568f1b6f87',
+  auth: false,
+  fields: { column_id: { type: 'int', min: 1, max: 2_000_000_000 } },
+  handle({ fields, services }) {
+    if (fields.column_id === undefined) return refuse('栏目不存在');
+    const row = services.db
+      .prepare('SELECT id, name, thumb_img, content, introduce FROM columns WHERE id = ?')
+      .get(fields.column_id) as ColumnRow | undefined;
+    if (!row) return refuse('栏目不存在');
+    return ok({
+      aid: String(row.id),
+      name: row.name,
+      thumb_img: row.thumb_img,
+      content: row.content,
+      introduce: row.introduce,
+    });
+  },
+});
+
+export const columnEndpoints = [getColumn];

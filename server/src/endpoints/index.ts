@@ -1,0 +1,16 @@
+import type { Endpoint } from '../dispatch';
+import { accountEndpoints } from './account';
+import { appInfoEndpoints } from './appInfo';
+import { columnEndpoints } from './columns';
+import { uploadEndpoints } from './upload';
+import { verifyCodeEndpoints } from './verifyCode';
+import { wechatEndpoints } from './wechat';
+
+export const ALL_ENDPOINTS: Endpoint[] = [
+  ...appInfoEndpoints,
+  ...columnEndpoints,
+  ...verifyCodeEndpoints,
+  ...accountEndpoints,
+  ...wechatEndpoints,
+  ...uploadEndpoints,
+];

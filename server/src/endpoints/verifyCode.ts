@@ -1,0 +1,56 @@
+import { defineEndpoint } from '../dispatch';
+import { ok, refuse } from '../envelope';
+import { CodePurpose, issueCode } from '../services/codes';
+import { findUserByMobile } from '../services/users';
+
+/**
+ * Code length by purpose. The new number of a bound-number change (purpose 5 asked by a signed-in user)
+ * gets six digits, as its entry takes six; every other code has four, which is also what the phone-binding
+ * screen (purpose 5 while signed out) can take.
+ */
+export function codeLength(purpose: number, signedIn: boolean): number {
+  return purpose === CodePurpose.newNumber && signedIn ? 6 : 4;
+}
+
+/** Whether the number's registration fits the purpose: a number is registered once and reset only if known. */
+function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean): string | null {
+  switch (purpose) {
+    case CodePurpose.register:
+      return registered ? '该手机号已注册' : null;
+    case CodePurpose.resetPassword:
+    case CodePurpose.signIn:
+    case CodePurpose.checkBoundNumber:
+      return registered ? null : '该手机号未注册';
+    case CodePurpose.newNumber:
+      return signedIn && registered ? '该手机号已注册' : null;
+    default:
+      return '参数错误：type';
+  }
+}
+
+export const sendVerifyCode = defineEndpoint({
+  id: '5b5bdc44796e8',
+  auth: false,
+  fields: {
+    mobile: { type: 'mobile', required: true, label: '手机号' },
+    type: { type: 'int', required: true, min: 1, max: 5, label: '验证码类型' },
+    is_test: { type: 'int', min: 0, max: 1 },
+  },
+  handle({ fields, userId, services }) {
+    const { db, now, settings } = services;
+    const purpose = fields.type as CodePurpose;
+    const signedIn = userId !== null;
+    const refusal = purposeRefusal(purpose, findUserByMobile(db, fields.mobile) !== undefined, signedIn);
+    if (refusal) return refuse(refusal);
+
+    const issued = db.transaction(() =>
+      issueCode(db, { mobile: fields.mobile, purpose, length: codeLength(purpose, signedIn) }, now()),
+    )();
+    if (!issued.ok) return refuse(issued.msg);
+    services.sendSms({ mobile: fields.mobile, type: purpose, code: issued.code });
+    const echo = settings.smsEchoCode && fields.is_test === 1;
+    return ok(echo ? { code: issued.code } : null, '验证码发送成功');
+  },
+});
+
+export const verifyCodeEndpoints = [sendVerifyCode];

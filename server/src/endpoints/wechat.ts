@@ -1,0 +1,159 @@
+import { defineEndpoint } from '../dispatch';
+import { ok, refuse, type ApiResponse } from '../envelope';
+import { isValidNewPassword } from '../fields';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import type { Services } from '../services/context';
+import { CodePurpose, consumeCode } from '../services/codes';
+import { signInAnswer } from '../services/signIn';
+import { isLocked, LOCKED_MSG, recordFailure } from '../services/signInLimiter';
+import { createUser, findUserByInviteCode, findUserByMobile, findUserByOpenid, linkWechat } from '../services/users';
+import { parseExtendInfo, recordVerifiedIdentity, verifiedIdentity } from '../services/wechat';
+import { wechatConfigured } from '../settings';
+
+const NOT_CONFIGURED = '微信登录未配置';
+const IDENTITY_EXPIRED = '微信授权已失效，请重新授权';
+/** The client opens the phone-binding screen on these codes. */
+export const NEEDS_BINDING_CODE = -888;
+export const SOCIAL_NEEDS_BINDING_CODE = -999;
+const NEEDS_BINDING_MSG = '请先绑定手机号';
+
+function notConfigured(services: Services): ApiResponse | null {
+  return wechatConfigured(services.settings) ? null : refuse(NOT_CONFIGURED);
+}
+
+/** Exchanges a one-time WeChat authorization code for the user's openid and unionid. */
+export const wechatCodeExchange = defineEndpoint({
+  id: '656ec8b795c48',
+  auth: false,
+  fields: {
+    code: { type: 'text', required: true, max: 128, label: '授权码' },
+    user_type: { type: 'int', min: 0, max: 9 },
+  },
+  async handle({ fields, request, services }) {
+    const refusal = notConfigured(services);
+    if (refusal) return refusal;
+    const { settings, db, now } = services;
+    let identity;
+    try {
+      identity = await services.wechatExchange(fields.code, {
+        appId: settings.wechatAppId,
+        appSecret: settings.wechatAppSecret,
+      });
+    } catch (error) {
+      request.log.warn({ err: error }, 'WeChat code exchange failed');
+      return refuse('微信授权失败，请重试');
+    }
+    recordVerifiedIdentity(db, identity, now());
+    return ok({ openid: identity.openid, unionid: identity.unionid });
+  },
+});
+
+/** Sign-in with a WeChat identity from the exchange; -888 when no number is bound to it yet. */
+export const wechatSignIn = defineEndpoint({
+  id: '5d7660a421e69',
+  auth: false,
+  fields: {
+    third_type: { type: 'text', max: 20 },
+    extend_info: { type: 'text', required: true, max: 512, label: '授权信息' },
+  },
+  handle({ fields, services }) {
+    const refusal = notConfigured(services);
+    if (refusal) return refusal;
+    const { db, now } = services;
+    if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
+    const claimed = parseExtendInfo(fields.extend_info);
+    if (!claimed) return refuse('参数错误：extend_info');
+    if (!verifiedIdentity(db, claimed.openid, now())) return refuse(IDENTITY_EXPIRED);
+    const user = findUserByOpenid(db, claimed.openid);
+    if (!user) return refuse(NEEDS_BINDING_MSG, NEEDS_BINDING_CODE);
+    return db.transaction(() => ok(signInAnswer(db, user, now()), '登录成功'))();
+  },
+});
+
+/** The SMS-login screen's WeChat sign-in; `wx_unionid` carries the openid. -999 when no account has it. */
+export const socialSignIn = defineEndpoint({
+  id: '6601a2b3c4d5e',
+  auth: false,
+  fields: {
+    type: { type: 'int', min: 1, max: 1 },
+    wx_unionid: { type: 'text', required: true, max: 128, label: '授权信息' },
+  },
+  handle({ fields, services }) {
+    const refusal = notConfigured(services);
+    if (refusal) return refusal;
+    const { db, now } = services;
+    if (!verifiedIdentity(db, fields.wx_unionid, now())) return refuse(IDENTITY_EXPIRED);
+    const user = findUserByOpenid(db, fields.wx_unionid);
+    if (!user) return refuse(NEEDS_BINDING_MSG, SOCIAL_NEEDS_BINDING_CODE);
+    return db.transaction(() => ok(signInAnswer(db, user, now()), '登录成功'))();
+  },
+});
+
+/**
+ * Binds a number (proven by a code of purpose 5) to a verified WeChat identity and signs in. A new number
+ * creates the account with the given password; a registered one must give its own password.
+ */
+export const bindPhone = defineEndpoint({
+  id: '5d7757d28d076',
+  auth: false,
+  fields: {
+    account: { type: 'mobile', required: true, label: '手机号', aliases: ['mobile'] },
+    account_type: { type: 'text', max: 20 },
+    code: { type: 'code', required: true, label: '验证码' },
+    code_type: { type: 'int', min: CodePurpose.newNumber, max: CodePurpose.newNumber },
+    password: { type: 'password', required: true, label: '密码' },
+    invite_code: { type: 'text', max: 32 },
+    third_type: { type: 'text', max: 20 },
+    extend_info: { type: 'text', required: true, max: 512, label: '授权信息' },
+  },
+  async handle({ fields, services }) {
+    const refusal = notConfigured(services);
+    if (refusal) return refusal;
+    const { db, now } = services;
+    if (fields.account_type !== '' && fields.account_type !== 'mobile') return refuse('参数错误：account_type');
+    if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
+    const claimed = parseExtendInfo(fields.extend_info);
+    if (!claimed) return refuse('参数错误：extend_info');
+    const identity = verifiedIdentity(db, claimed.openid, now());
+    if (!identity) return refuse(IDENTITY_EXPIRED);
+    if (findUserByOpenid(db, identity.openid)) return refuse('该微信已绑定其他手机号');
+
+    const existing = findUserByMobile(db, fields.account);
+    if (existing) {
+      if (existing.wechat_openid) return refuse('该手机号已绑定其他微信');
+      if (isLocked(db, existing.mobile, now())) return refuse(LOCKED_MSG);
+      if (!(await verifyPassword(fields.password, existing.password_hash))) {
+        return refuse(recordFailure(db, existing.mobile, now()) ? LOCKED_MSG : '账号或密码错误');
+      }
+    } else if (!isValidNewPassword(fields.password)) {
+      return refuse('密码格式错误');
+    }
+    const passwordHash = existing ? '' : await hashPassword(fields.password);
+
+    return db.transaction(() => {
+      if (findUserByOpenid(db, identity.openid)) return refuse('该微信已绑定其他手机号');
+      const current = findUserByMobile(db, fields.account);
+      if ((current?.id ?? null) !== (existing?.id ?? null)) return refuse('该手机号已注册');
+      if (current?.wechat_openid) return refuse('该手机号已绑定其他微信');
+      const inviter = current || fields.invite_code === '' ? null : findUserByInviteCode(db, fields.invite_code);
+      if (inviter === undefined) return refuse('邀请码不存在');
+      const checked = consumeCode(db, fields.account, CodePurpose.newNumber, fields.code, now());
+      if (!checked.ok) return refuse(checked.msg);
+
+      let user = current;
+      if (user) {
+        linkWechat(db, user.id, identity);
+        user = { ...user, wechat_openid: identity.openid, wechat_unionid: identity.unionid };
+      } else {
+        user = createUser(
+          db,
+          { mobile: fields.account, passwordHash, invitedBy: inviter?.id ?? null, wechat: identity },
+          now(),
+        );
+      }
+      return ok(signInAnswer(db, user, now()), '绑定成功');
+    })();
+  },
+});
+
+export const wechatEndpoints = [wechatCodeExchange, wechatSignIn, socialSignIn, bindPhone];

@@ -1,0 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+import type { WechatExchange } from './wechat';
+
+/** A code the server has sent; the local server plays the SMS gateway by printing it. */
+export interface SmsMessage {
+  mobile: string;
+  type: number;
+  code: string;
+}
+
+/** What every endpoint handler can reach. */
+export interface Services {
+  db: Db;
+  now: () => number;
+  settings: Settings;
+  uploadDir: string;
+  sendSms: (message: SmsMessage) => void;
+  wechatExchange: WechatExchange;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,12 @@
+import type { Db } from '../db';
+import { createSession } from './sessions';
+import { toUserInfo, type UserInfo, type UserRow } from './users';
+
+export interface SignInAnswer {
+  userinfo: UserInfo;
+}
+
+/** Opens a fresh session for the user and builds the answer that every sign-in and sign-up returns. */
+export function signInAnswer(db: Db, user: UserRow, now: number): SignInAnswer {
+  return { userinfo: toUserInfo(user, createSession(db, user.id, now)) };
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app';
+import type { ApiResponse } from '../envelope';
+import type { SmsMessage } from '../services/context';
+import type { UserInfo } from '../services/users';
+
+export const START_TIME = Date.UTC(2025, 0, 6, 9, 0, 0);
+
+export interface CallOptions {
+  token?: string;
+  method?: 'GET' | 'POST';
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  sms: SmsMessage[];
+  advance(ms: number): void;
+  call<T = unknown>(id: string, fields?: Record<string, string | number>, options?: CallOptions): Promise<ApiResponse<T>>;
+  /** Asks for a code and returns the one "sent" by SMS. */
+  requestCode(mobile: string, type: number, token?: string): Promise<string>;
+  /** Registers an account through the endpoints and returns its sign-in answer. */
+  register(mobile: string, password?: string): Promise<UserInfo>;
+  count(table: string): number;
+}
+
+/** A server on an in-memory database with a hand-driven clock and captured SMS codes. */
+export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'onSms'> = {}): TestServer {
+  let time = START_TIME;
+  const sms: SmsMessage[] = [];
+  const app = buildServer({
+    webRoot: '/nonexistent-web-root',
+    ...options,
+    db: ':memory:',
+    now: () => time,
+    onSms: (message) => sms.push(message),
+  });
+
+  const server: TestServer = {
+    app,
+    sms,
+    advance(ms) {
+      time += ms;
+    },
+    async call<T>(id: string, fields: Record<string, string | number> = {}, callOptions: CallOptions = {}) {
+      const method = callOptions.method ?? 'POST';
+      const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      const response = await app.inject({
+        method,
+        url: `/api/m4233/${id}${method === 'GET' && form ? `?${form}` : ''}`,
+        headers: {
+          'user-token': callOptions.token ?? '',
+          'user-type': '1',
+          'accept-language': 'zh',
+          'accept-platform': 'Android',
+          'accept-serial': '',
+          ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        ...(method === 'POST' ? { payload: form } : {}),
+      });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+      return response.json() as ApiResponse<T>;
+    },
+    async requestCode(mobile, type, token) {
+      const answer = await server.call('5b5bdc44796e8', { mobile, type, is_test: 1 }, { token });
+      if (answer.code !== 1) throw new Error(`code request refused: ${answer.msg}`);
+      return sms[sms.length - 1].code;
+    },
+    async register(mobile, password = 'abc123') {
+      const code = await server.requestCode(mobile, 1);
+      const answer = await server.call<{ userinfo: UserInfo }>('5cad9f63e4f94', {
+        mobile,
+        code,
+        password,
+        invite_code: '',
+      });
+      if (answer.code !== 1 || !answer.data) throw new Error(`registration refused: ${answer.msg}`);
+      // Later code requests for the same number must not trip the resend interval.
+      server.advance(61_000);
+      return answer.data.userinfo;
+    },
+    count(table) {
+      return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    },
+  };
+  return server;
+}
+
+/** Endpoint ids used across the tests. */
+export const ID = {
+  column: '641568f1b6f87',
+  upload: '5d5fa8984f0c2',
+  sendCode: '5b5bdc44796e8',
+  update: '6423fb49bc82c',
+  quickLogin: '662c4ffe91549',
+  passwordSignIn: '5c78dbfd977cf',
+  codeSignIn: '5c78dca45ebc1',
+  register: '5cad9f63e4f94',
+  reset: '5caeeba9866aa',
+  bindPhone: '5d7757d28d076',
+  wechatExchange: '656ec8b795c48',
+  wechatSignIn: '5d7660a421e69',
+  socialSignIn: '6601a2b3c4d5e',
+} as const;

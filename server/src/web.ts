@@ -1,0 +1,57 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { MSG, refuse } from './envelope';
+import { UPLOAD_URL_PREFIX } from './endpoints/upload';
+
+/**
+ * The web app keeps its token in the browser's storage, so only our own scripts may run: no inline or
+ * eval'd script, connections only to this server, pictures from here, data:/blob: and the map tiles.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://*.tile.openstreetmap.org",
+  "connect-src 'self'",
+  'media-src \'self\' https: http:',
+  'frame-src https: http:',
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>Maravo</title></head>
+<body><p>网页应用尚未构建，请先运行 npm run build。</p></body></html>`;
+
+/** Serves the built web app at / (index.html for / and for app routes) and stored uploads at /upload/. */
+export function registerWeb(app: FastifyInstance, options: { webRoot: string; uploadDir: string }): void {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+
+  const built = existsSync(join(options.webRoot, 'index.html'));
+  if (built) {
+    app.register(fastifyStatic, { root: options.webRoot, prefix: '/', index: 'index.html', wildcard: false });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  }
+  app.register(fastifyStatic, {
+    root: options.uploadDir,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    wildcard: true,
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) return reply.code(200).send(refuse(MSG.unknownEndpoint));
+    // Paths of the app's own routes (no file extension) get the app, which then shows the route.
+    const isAppRoute = request.method === 'GET' && !path.startsWith(UPLOAD_URL_PREFIX) && !/\.[^/]*$/.test(path);
+    if (built && isAppRoute) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}
