@@ -1,0 +1,57 @@
+import { toApiResponse, isSuccess } from './apiResponse';
+import type { Config } from './config';
+import { TIMEOUTS } from './config';
+import type { RequestClient } from './request';
+import type { Toast } from './toast';
+import { asRecord, asText } from './values';
+import type { HttpPlatform, PickedFile } from '../platform/types';
+
+export interface UploadedImage {
+  id: string;
+  path: string;
+}
+
+export interface ImageUploaderDeps {
+  config: Config;
+  http: HttpPlatform;
+  request: RequestClient;
+  toast: Toast;
+}
+
+/**
+ * Uploads picked pictures one after the other to the upload endpoint (multipart, field `file`; the answer's
+ * `data` is `{id, path}` with `path` a full address) and calls `onDone` once with the results in the order
+ * given. A picture that fails is left out, and the customer is told once.
+ */
+export async function uploadImages(
+  deps: ImageUploaderDeps,
+  files: (PickedFile | string)[],
+  onDone?: (results: UploadedImage[]) => void,
+): Promise<UploadedImage[]> {
+  const results: UploadedImage[] = [];
+  let failure = '';
+  for (const item of files) {
+    const file: PickedFile = typeof item === 'string' ? { path: item } : item;
+    try {
+      const res = toApiResponse(
+        (
+          await deps.http.upload({
+            url: deps.config.API_BASE_URL + deps.config.apiUrls.UPLOAD_IMAGE_URL,
+            file,
+            name: 'file',
+            headers: deps.request.headers(),
+            timeoutMs: TIMEOUTS.uploadFile,
+          })
+        ).body,
+      );
+      const data = asRecord(res.data);
+      if (isSuccess(res) && asText(data.path)) results.push({ id: asText(data.id), path: asText(data.path) });
+      else failure ||= res.msg || '图片上传失败';
+    } catch {
+      failure ||= '图片上传失败';
+    }
+  }
+  if (failure) deps.toast.info(failure);
+  onDone?.(results);
+  return results;
+}

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { Screen, type ScreenClass } from './screen';
+import { composeRoute } from './query';
+import type { Query } from './query';
+import { startHarness, type HarnessOptions } from '../platform/sim/harness';
+
+/** Every screen of these tests records its lifecycle into one shared log. */
+const log: string[] = [];
+
+class Recorder extends Screen<{ loaded: Query | null; refreshed: number }> {
+  readonly state = this.reactive({ loaded: null as Query | null, refreshed: 0 });
+  override onLoad(query: Query) {
+    this.state.loaded = query;
+    log.push(`load ${this.route}`);
+  }
+  override onShow() {
+    log.push(`show ${this.route}`);
+  }
+  override onHide() {
+    log.push(`hide ${this.route}`);
+  }
+  override onUnload() {
+    log.push(`unload ${this.route}`);
+  }
+  override onPullDownRefresh() {
+    this.state.refreshed++;
+  }
+  broken(): void {
+    throw new Error('boom');
+  }
+  async brokenLater(): Promise<void> {
+    await Promise.resolve();
+    throw new Error('later');
+  }
+}
+
+const start = (options: HarnessOptions = {}) => {
+  log.length = 0;
+  return startHarness({ loadScreen: async () => Recorder as unknown as ScreenClass, ...options });
+};
+
+const ZF = '/pages/ddgl/zf/zf';
+const LOGIN = '/pages/tabBar/login/login';
+
+describe('navigator', () => {
+  it('opens the login screen instead of a guarded route while signed out', async () => {
+    const h = await start();
+    await h.open(`${ZF}?money=1&order_sn=X&order_type=1`);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', LOGIN]);
+  });
+
+  it('opens a guarded route with its query as texts while signed in', async () => {
+    const h = await start({ token: 't' });
+    const s = await h.open<Recorder>(`${ZF}?money=1&order_sn=X&order_type=1`);
+    expect(h.route).toBe(ZF);
+    expect(s.state.loaded).toEqual({ money: '1', order_sn: 'X', order_type: '1' });
+  });
+
+  it('hands a query value with & = ? # % over exactly as typed', async () => {
+    const h = await start();
+    const reason = 'a&b=c?d#e%f 中文+';
+    const s = await h.open<Recorder>(composeRoute('/pages/xtsz/zxzt/zxzt', { reason, n: 3 }));
+    expect(s.state.loaded).toEqual({ reason, n: '3' });
+  });
+
+  it('runs load once and show on every return, hides when covered, unloads when closed', async () => {
+    const h = await start();
+    await h.open('/pages/grzx/lxwm/lxwm');
+    await h.open('/pages/grzx/yqhy/yqhy');
+    await h.app.nav.navigateBack(1);
+    await h.flush();
+    expect(log).toEqual([
+      'load /pages/tabBar/index/index',
+      'show /pages/tabBar/index/index',
+      'hide /pages/tabBar/index/index',
+      'load /pages/grzx/lxwm/lxwm',
+      'show /pages/grzx/lxwm/lxwm',
+      'hide /pages/grzx/lxwm/lxwm',
+      'load /pages/grzx/yqhy/yqhy',
+      'show /pages/grzx/yqhy/yqhy',
+      'unload /pages/grzx/yqhy/yqhy',
+      'show /pages/grzx/lxwm/lxwm',
+    ]);
+  });
+
+  it('navigateBack(3) closes three screens at once', async () => {
+    const h = await start({ token: 't' });
+    for (const r of ['/pages/tabBar/my/my', '/pages/xtsz/xtsz/xtsz', '/pages/xtsz/xgmm/xgmm', '/pages/xtsz/jmm/jmm', '/pages/xtsz/xmm/xmm'])
+      await h.open(r);
+    await h.app.nav.navigateBack(3);
+    await h.flush();
+    expect(h.stack).toEqual(['/pages/tabBar/my/my', '/pages/xtsz/xtsz/xtsz']);
+    await h.app.nav.navigateBack(9);
+    expect(h.stack).toEqual(['/pages/tabBar/my/my']);
+  });
+
+  it('creates tabs once and afterwards only shows them; switchTab closes the screens above', async () => {
+    const h = await start();
+    const home = h.screen();
+    await h.app.nav.switchTab('/pages/tabBar/order/order');
+    await h.open('/pages/ddgl/ddxq/ddxq?id=1');
+    await h.app.nav.switchTab('/pages/tabBar/index/index');
+    expect(h.screen()).toBe(home);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    expect(log.filter((l) => l.startsWith('load'))).toEqual([
+      'load /pages/tabBar/index/index',
+      'load /pages/tabBar/order/order',
+      'load /pages/ddgl/ddxq/ddxq',
+    ]);
+    expect(log).toContain('unload /pages/ddgl/ddxq/ddxq');
+    expect(log).not.toContain('unload /pages/tabBar/order/order');
+    log.length = 0;
+    await h.app.nav.reLaunch(LOGIN);
+    expect(log).toEqual([
+      'hide /pages/tabBar/index/index',
+      'unload /pages/tabBar/index/index',
+      'unload /pages/tabBar/order/order',
+      'load /pages/tabBar/login/login',
+      'show /pages/tabBar/login/login',
+    ]);
+    expect(h.stack).toEqual([LOGIN]);
+  });
+
+  it('redirectTo replaces the current screen; an unknown route opens nothing', async () => {
+    const h = await start();
+    await h.open(LOGIN);
+    await h.app.nav.redirectTo('/pages/dlzc/verificationLogin/verificationLogin');
+    await h.app.nav.navigateTo('/pages/nowhere/x');
+    await h.app.nav.navigateTo('javascript:alert(1)');
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', '/pages/dlzc/verificationLogin/verificationLogin']);
+  });
+
+  it('handleJumpDiy performs the kind it is given', async () => {
+    const h = await start();
+    await h.app.nav.handleJumpDiy('navigateTo', '/pages/dlzc/agreements/agreements?aid=18');
+    await h.app.nav.handleJumpDiy('redirectTo', '/pages/dlzc/agreements/agreements?aid=19');
+    expect((h.screen() as Recorder).state.loaded).toEqual({ aid: '19' });
+    await h.app.nav.handleJumpDiy('back', '1');
+    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+  });
+
+  it('delivers pull-down only where the route enables it', async () => {
+    const h = await start();
+    const home = h.screen<Recorder>();
+    h.app.nav.pullDownRefresh();
+    expect(home.state.refreshed).toBe(0);
+    expect(h.ui.pullDownStops).toBe(1);
+    await h.app.nav.switchTab('/pages/tabBar/order/order');
+    h.app.nav.pullDownRefresh();
+    expect(h.screen<Recorder>().state.refreshed).toBe(1);
+  });
+
+  it('catches and counts what a handler throws, sync or async', async () => {
+    const h = await start();
+    const s = h.screen<Recorder>();
+    expect(() => s.broken()).not.toThrow();
+    await s.brokenLater();
+    expect(h.app.errors.count).toBe(2);
+    expect(() => h.assertNoErrors()).toThrow(/2 handler error/);
+  });
+
+  it('hands a result to the screen below through previousScreen', async () => {
+    const h = await start();
+    const below = await h.open<Recorder>('/pages/tabBar/login/login');
+    await h.open('/pages/dlzc/register/register');
+    expect(h.app.nav.previousScreen()).toBe(below);
+  });
+});

@@ -1,0 +1,239 @@
+import { shallowReactive } from 'vue';
+import { LOGIN_PAGE_URL } from './config';
+import { guardMethods, type ErrorLog } from './errors';
+import { parseRoute, type Query } from './query';
+import { routeInfo, type RouteInfo } from './routes';
+import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
+import type { AppServices } from './services';
+
+/** One open screen. */
+export interface ScreenEntry {
+  id: number;
+  path: string;
+  query: Query;
+  /** The route as opened, with its query. */
+  url: string;
+  info: RouteInfo;
+  screen: Screen;
+  /** Set when the entry's screen module is missing and a placeholder stands in. */
+  placeholder: boolean;
+}
+
+/** Finds the screen class of a route; undefined when that screen is not built. */
+export type ScreenLoader = (path: string) => Promise<ScreenClass | undefined>;
+
+export interface NavigatorOptions {
+  needLoginPages: readonly string[];
+  token: () => string;
+  errors: ErrorLog;
+  loadScreen: ScreenLoader;
+  /** Open a placeholder for a route whose screen is not built (tests, development builds). */
+  allowPlaceholders: boolean;
+  log?: (message: string) => void;
+}
+
+export type JumpKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'back' | 'reLaunch';
+
+/**
+ * The stack of live screens. Tabs are created once and afterwards only shown again; other screens are
+ * loaded with their query, shown on every return, hidden when covered and unloaded when closed.
+ * Operations run one after the other, in the order they were asked for.
+ */
+export class Navigator {
+  /** The open screens, bottom first; the last one is visible. */
+  readonly stack: ScreenEntry[] = shallowReactive([]);
+  /** Tabs that have been created, kept alive while other tabs are shown. */
+  readonly tabs: Map<string, ScreenEntry> = shallowReactive(new Map());
+  private services?: AppServices;
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  /** Start-up hands the services over once they all exist. */
+  attach(services: AppServices): void {
+    this.services = services;
+  }
+
+  /** Settles when every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  get current(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The screen below the current one, to hand it a result before `navigateBack`. */
+  previousScreen(): Screen | undefined {
+    return this.stack[this.stack.length - 2]?.screen;
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'navigateTo'));
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'redirectTo'));
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'switchTab'));
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(() => this.open(url, 'reLaunch'));
+  }
+
+  navigateBack(n: number = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(1, Math.floor(Number(n) || 1)), this.stack.length - 1);
+      if (count <= 0) return;
+      for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+      this.show(this.current!);
+    });
+  }
+
+  /** The link handler of controls that carry a navigation kind and a target. */
+  handleJumpDiy(kind: string, target: string): Promise<void> {
+    switch (kind) {
+      case 'navigateTo':
+        return this.navigateTo(target);
+      case 'redirectTo':
+        return this.redirectTo(target);
+      case 'switchTab':
+        return this.switchTab(target);
+      case 'reLaunch':
+        return this.reLaunch(target);
+      case 'back':
+        return this.navigateBack(Number(target) || 1);
+      default:
+        this.options.log?.(`unknown navigation kind ${kind}`);
+        return Promise.resolve();
+    }
+  }
+
+  /** The customer pulled the current screen down; only routes that enable it react. */
+  pullDownRefresh(): void {
+    const top = this.current;
+    if (top?.info.pullDownRefresh) top.screen.onPullDownRefresh?.();
+    else this.services?.platform.ui.stopPullDownRefresh();
+  }
+
+  /** The current screen's content reached its bottom. */
+  reachBottom(): void {
+    const top = this.current;
+    if (!top) return;
+    if (top.screen.onReachBottom) top.screen.onReachBottom();
+    else void top.screen.pagedList?.nextPage();
+  }
+
+  /** The app went to the background or came back: the visible screen is hidden or shown. */
+  appHide(): void {
+    if (this.current) this.hide(this.current);
+  }
+
+  appShow(): void {
+    if (this.current) this.show(this.current);
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op).catch((e: unknown) => this.options.errors.report('navigator', e));
+    this.queue = run;
+    return run;
+  }
+
+  private async open(url: string, kind: Exclude<JumpKind, 'back'>): Promise<void> {
+    let { path, query } = parseRoute(url);
+    if (this.options.needLoginPages.includes(path) && !this.options.token()) {
+      ({ path, query } = parseRoute(LOGIN_PAGE_URL));
+      url = LOGIN_PAGE_URL;
+    }
+    const info = routeInfo(path);
+    if (!info) {
+      this.options.log?.(`no route ${path}`);
+      return;
+    }
+    // A tab is always shown through switchTab, whatever the caller asked for, except a relaunch.
+    if (info.tab && kind !== 'reLaunch') return this.showTab(info, query, url);
+    const entry = await this.create(info, query, url);
+    if (!entry) return;
+    const top = this.current;
+    if (kind === 'navigateTo') {
+      if (top) this.hide(top);
+      this.stack.push(entry);
+    } else if (kind === 'redirectTo') {
+      if (top) this.unload(this.stack.pop()!);
+      this.stack.push(entry);
+    } else {
+      this.closeAll();
+      this.stack.push(entry);
+    }
+    this.start(entry);
+  }
+
+  private async showTab(info: RouteInfo, query: Query, url: string): Promise<void> {
+    const existing = this.tabs.get(info.path);
+    const entry = existing ?? (await this.create(info, query, url));
+    if (!entry) return;
+    const top = this.current;
+    if (top === entry) return;
+    if (top) this.hide(top);
+    while (this.stack.length) {
+      const e = this.stack.pop()!;
+      if (!this.tabs.has(e.path)) this.unload(e);
+    }
+    this.stack.push(entry);
+    if (existing) this.show(entry);
+    else {
+      this.tabs.set(info.path, entry);
+      this.start(entry);
+    }
+  }
+
+  private closeAll(): void {
+    const top = this.current;
+    if (top) this.hide(top);
+    while (this.stack.length) this.unload(this.stack.pop()!);
+    // A relaunch closes the tabs too, those on the stack and those kept alive out of sight.
+    for (const tab of this.tabs.values()) this.call(tab, 'onUnload');
+    this.tabs.clear();
+  }
+
+  private async create(info: RouteInfo, query: Query, url: string): Promise<ScreenEntry | undefined> {
+    const services = this.services;
+    if (!services) throw new Error('navigator used before start-up');
+    const Klass = await this.options.loadScreen(info.path);
+    if (!Klass && !this.options.allowPlaceholders) {
+      this.options.log?.(`screen of ${info.path} is not available`);
+      return undefined;
+    }
+    const screen = new (Klass ?? PlaceholderScreen)(services, info.path);
+    screen.query = query;
+    guardMethods(screen, Screen.prototype, this.options.errors, info.path);
+    return { id: this.nextId++, path: info.path, query, url, info, screen, placeholder: !Klass };
+  }
+
+  private start(entry: ScreenEntry): void {
+    this.call(entry, 'onLoad', entry.query);
+    this.show(entry);
+  }
+
+  private show(entry: ScreenEntry): void {
+    this.call(entry, 'onShow');
+  }
+
+  private hide(entry: ScreenEntry): void {
+    this.call(entry, 'onHide');
+  }
+
+  private unload(entry: ScreenEntry): void {
+    if (this.tabs.has(entry.path) && this.tabs.get(entry.path) === entry) return;
+    this.call(entry, 'onUnload');
+  }
+
+  private call(entry: ScreenEntry, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', arg?: Query): void {
+    const fn = entry.screen[hook];
+    if (typeof fn === 'function') (fn as (q?: Query) => unknown).call(entry.screen, arg);
+  }
+}

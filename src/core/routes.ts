@@ -1,0 +1,133 @@
+/**
+ * The route table: every screen of the app with its title and flags, the tab bar and the routes that
+ * need a signed-in user.
+ */
+export type TitleBar = 'own' | 'system' | 'none';
+
+export interface RouteInfo {
+  path: string;
+  title: string;
+  tab: boolean;
+  pullDownRefresh: boolean;
+  titleBar: TitleBar;
+  needLogin: boolean;
+}
+
+type Flags = Partial<Pick<RouteInfo, 'tab' | 'pullDownRefresh' | 'needLogin'>> & { titleBar?: TitleBar };
+
+const row = (path: string, title: string, flags: Flags = {}): RouteInfo => ({
+  path,
+  title,
+  tab: flags.tab ?? false,
+  pullDownRefresh: flags.pullDownRefresh ?? false,
+  titleBar: flags.titleBar ?? 'own',
+  needLogin: flags.needLogin ?? false,
+});
+
+export const ENTRY_ROUTE = '/pages/tabBar/index/index';
+
+export const routeTable: readonly RouteInfo[] = [
+  row('/pages/tabBar/index/index', '首页', { tab: true }),
+  row('/pages/tabBar/login/login', '登录'),
+  row('/pages/tabBar/my/my', '个人中心', { tab: true }),
+  row('/pages/tabBar/order/order', '订单列表', { tab: true, pullDownRefresh: true }),
+  // The video player is the player alone, without any title bar.
+  row('/pages/kovo-built-in/playVideo/playVideo', '视频播放页面', { titleBar: 'none' }),
+  row('/pages/kovo-built-in/image-cropping/image-cropping', '图片裁剪'),
+  row('/pages/kovo-built-in/web-view/web-view', '', { titleBar: 'system' }),
+  row('/pages/ddgl/ddxq/ddxq', '已结单订单详情', { pullDownRefresh: true }),
+  row('/pages/ddgl/chosenOther/chosenOther', '定位选点', { titleBar: 'system' }),
+  row('/pages/ddgl/sqkp/sqkp', '申请开票', { titleBar: 'system' }),
+  row('/pages/ddgl/wsxx/wsxx', '完善信息'),
+  row('/pages/ddgl/ckpj/ckpj', '评价'),
+  row('/pages/ddgl/pj/pj', '评价'),
+  row('/pages/ddgl/zf/zf', '立即支付', { needLogin: true }),
+  row('/pages/ddgl/zfcg/zfcg', '支付结果'),
+  row('/pages/dlzc/agreements/agreements', '用户协议'),
+  row('/pages/dlzc/forgetPasswords/forgetPasswords', '忘记密码'),
+  row('/pages/dlzc/phoneNumber/phoneNumber', '绑定手机号'),
+  row('/pages/dlzc/privacyPolicy/privacyPolicy', '隐私政策'),
+  row('/pages/dlzc/register/register', '注册'),
+  row('/pages/dlzc/verificationLogin/verificationLogin', '验证码登录'),
+  row('/pages/grzx/ddxx/ddxx', '订单消息'),
+  row('/pages/grzx/avatarCropping/index', '画布'),
+  row('/pages/grzx/fkjl/fkjl', '反馈记录'),
+  row('/pages/grzx/grzl/grzl', '个人资料'),
+  row('/pages/grzx/sfrz/sfrz', '身份认证'),
+  row('/pages/grzx/lxwm/lxwm', '联系我们'),
+  row('/pages/grzx/ptgg/ptgg', '平台公告'),
+  row('/pages/grzx/wdqb/wdqb', '钱包', { needLogin: true }),
+  row('/pages/grzx/xtxx/xtxx', '我的消息', { pullDownRefresh: true, needLogin: true }),
+  row('/pages/grzx/xxxq/xxxq', '消息详情'),
+  row('/pages/grzx/yemx/yemx', '余额明细', { needLogin: true }),
+  row('/pages/grzx/yjfk/yjfk', '意见反馈'),
+  row('/pages/grzx/yqhy/yqhy', '邀请好友'),
+  row('/pages/xtsz/yhj/yhj', '我的优惠劵'),
+  row('/pages/xtsz/bdxsj/bdxsj', '输入新的手机号'),
+  row('/pages/xtsz/bzfk/bzfk', '帮助与反馈', { needLogin: true }),
+  row('/pages/xtsz/gywm/gywm', '关于我们'),
+  row('/pages/xtsz/jmm/jmm', '改支付密-旧密码验证'),
+  row('/pages/xtsz/jzfmm/jzfmm', '新设提现支付密码'),
+  row('/pages/xtsz/qrzx/qrzx', '注销账号风险'),
+  row('/pages/xtsz/sjyz/sjyz', '改支付密-短信验证'),
+  row('/pages/xtsz/wtxq/wtxq', '帮助详情', { needLogin: true }),
+  row('/pages/xtsz/xgmm/xgmm', '修改支付密码'),
+  row('/pages/xtsz/xgsj/xgsj', '修改绑定手机号'),
+  row('/pages/xtsz/xmm/xmm', '确认新支付密码'),
+  row('/pages/xtsz/xtsz/xtsz', '系统设置', { needLogin: true }),
+  row('/pages/xtsz/zxyy/zxyy', '注销账号原因'),
+  row('/pages/xtsz/zxzh/zxzh', '注销账号'),
+  row('/pages/xtsz/zxzt/zxzt', '注销账号提交'),
+];
+
+const byPath = new Map(routeTable.map((r) => [r.path, r]));
+
+/** The route record of a path without query, or undefined for a path that names no route. */
+export function routeInfo(path: string): RouteInfo | undefined {
+  return byPath.get(path);
+}
+
+export const needLoginPages: readonly string[] = routeTable.filter((r) => r.needLogin).map((r) => r.path);
+
+export interface TabItem {
+  text: string;
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const tabBar = {
+  backgroundColor: '#ffffff',
+  color: '#7A7E83',
+  selectedColor: '#ED702D',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: '50px',
+  list: [
+    {
+      text: '首页',
+      pagePath: '/pages/tabBar/index/index',
+      iconPath: '/static/tab/tab_diy0.png',
+      selectedIconPath: '/static/tab/tab_diy0_active.png',
+    },
+    {
+      text: '订单',
+      pagePath: '/pages/tabBar/order/order',
+      iconPath: '/static/tab/tab_diy1.png',
+      selectedIconPath: '/static/tab/tab_diy1_active.png',
+    },
+    {
+      text: '我的',
+      pagePath: '/pages/tabBar/my/my',
+      iconPath: '/static/tab/tab_diy2.png',
+      selectedIconPath: '/static/tab/tab_diy2_active.png',
+    },
+  ] as readonly TabItem[],
+} as const;
+
+/** Window defaults for every route. */
+export const windowStyle = {
+  navigationBarTextStyle: 'black',
+  navigationBarBackgroundColor: '#FFFFFF',
+  backgroundColor: '#FFFFFF',
+  bounce: false,
+} as const;

@@ -1,0 +1,47 @@
+import { reactive } from 'vue';
+import type { AppServices } from './services';
+import type { Query } from './query';
+import type { PagedList } from './pagedList';
+
+/**
+ * The base of every screen: a reactive state record, the query it was opened with, the shared services,
+ * and the lifecycle hooks that the navigator calls:
+ *   onLoad(query) once, onShow() each time it becomes visible (the first time included), onHide() when
+ *   covered or switched away, onUnload() when closed or replaced; onPullDownRefresh() only on routes that
+ *   enable it; onReachBottom() when the list reaches its end (by default it pages `pagedList`, if any).
+ *
+ * Every method of a subclass is wrapped by the navigator after construction, so an exception in a handler
+ * is logged and counted, never thrown at the caller.
+ */
+export abstract class Screen<S extends object = object> {
+  abstract readonly state: S;
+  query: Query = {};
+  /** The shared list loader of screens that page through one. */
+  pagedList?: PagedList;
+
+  constructor(
+    readonly app: AppServices,
+    readonly route: string,
+  ) {}
+
+  /** A reactive record that the view renders and the handlers change. */
+  protected reactive<T extends object>(initial: T): T {
+    return reactive(initial) as T;
+  }
+
+  onLoad?(query: Query): unknown;
+  onShow?(): unknown;
+  onHide?(): unknown;
+  onUnload?(): unknown;
+  onPullDownRefresh?(): unknown;
+  onReachBottom?(): unknown;
+  /** Receives a result from the screen above, just before it closes. */
+  getValue?(value: Record<string, unknown>): unknown;
+}
+
+export type ScreenClass = new (app: AppServices, route: string) => Screen;
+
+/** The screen of a route whose screen is not built yet: it has no state and no handlers. */
+export class PlaceholderScreen extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+}

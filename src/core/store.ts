@@ -1,0 +1,139 @@
+import { reactive } from 'vue';
+import { themeColorConfig } from './config';
+import { asRecord } from './values';
+import type { AppPackagePlatform, StoragePlatform } from '../platform/types';
+
+/** Storage key of the persisted sign-in state. */
+export const LOGIN_STATE_KEY = 'kovo_login_state';
+
+export type SystemIdentification = 'IOS' | 'Android' | 'Web' | 'Wechat';
+
+export interface StoreState {
+  /** The user token; the empty text means signed out. */
+  token: string;
+  /** The user record of the last sign-in answer. */
+  userInfo: Record<string, unknown>;
+  appVersion: string;
+  appRubbishCacheSize: string;
+  appSystemIdentification: SystemIdentification;
+}
+
+/** Formats a byte count as the settings row shows it: "0B", "12.3KB", "4.56MB". */
+export function formatCacheSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes <= 0) return '0B';
+  if (bytes < 1024) return `${Math.round(bytes)}B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)}KB`;
+  return `${(bytes / 1024 / 1024).toFixed(2)}MB`;
+}
+
+export function systemIdentificationOf(platformName: string): SystemIdentification {
+  switch (platformName) {
+    case 'android':
+      return 'Android';
+    case 'ios':
+      return 'IOS';
+    case 'wechat':
+      return 'Wechat';
+    default:
+      return 'Web';
+  }
+}
+
+/**
+ * The sign-in state and a few values about the app. The token and the user record are persisted in the
+ * platform's key-value store, so a sign-in survives a restart and so does a sign-out.
+ */
+export class Store {
+  readonly state: StoreState;
+
+  constructor(
+    private readonly storage: StoragePlatform,
+    private readonly app: AppPackagePlatform,
+    platformName: string,
+  ) {
+    this.state = reactive({
+      token: '',
+      userInfo: {},
+      appVersion: '',
+      appRubbishCacheSize: '',
+      appSystemIdentification: systemIdentificationOf(platformName),
+    });
+  }
+
+  get token(): string {
+    return this.state.token;
+  }
+
+  /** Sets the running app's token directly (the WeChat sign-ins, sign-out); the stored copy follows. */
+  setToken(token: string): void {
+    this.state.token = typeof token === 'string' ? token : '';
+    this.persist();
+  }
+
+  /** Restores the persisted sign-in state; anything unreadable counts as signed out. */
+  initApp(): void {
+    const saved = asRecord(this.storage.get(LOGIN_STATE_KEY));
+    this.state.token = typeof saved.token === 'string' ? saved.token : '';
+    this.state.userInfo = asRecord(saved.userInfo);
+  }
+
+  saveToken(token: unknown): void {
+    this.setToken(typeof token === 'string' || typeof token === 'number' ? String(token) : '');
+  }
+
+  updateUserInfo(record: unknown): void {
+    this.state.userInfo = { ...asRecord(record) };
+    this.persist();
+  }
+
+  logout(): void {
+    this.state.token = '';
+    this.state.userInfo = {};
+    this.storage.remove(LOGIN_STATE_KEY);
+  }
+
+  getAppVersion(): void {
+    this.state.appVersion = this.app.versionName();
+  }
+
+  async getAppCache(): Promise<void> {
+    try {
+      this.state.appRubbishCacheSize = formatCacheSize(await this.app.cacheSize());
+    } catch {
+      this.state.appRubbishCacheSize = '0B';
+    }
+  }
+
+  async appClearCache(): Promise<void> {
+    try {
+      await this.app.clearCache();
+    } finally {
+      await this.getAppCache();
+    }
+  }
+
+  /** The palette as named style variables: --color-N, --bg-color-N and --bd-color-N. */
+  get themeColor(): Record<string, string> {
+    return themeStyle();
+  }
+
+  private persist(): void {
+    if (!this.state.token && Object.keys(this.state.userInfo).length === 0) {
+      this.storage.remove(LOGIN_STATE_KEY);
+      return;
+    }
+    this.storage.set(LOGIN_STATE_KEY, { token: this.state.token, userInfo: this.state.userInfo });
+  }
+}
+
+let cachedTheme: Record<string, string> | undefined;
+
+export function themeStyle(): Record<string, string> {
+  if (cachedTheme) return cachedTheme;
+  const palette = themeColorConfig[0];
+  const style: Record<string, string> = {};
+  palette.colorConfig.forEach((c, i) => (style[`--color-${i}`] = c));
+  palette.bgColorConfig.forEach((c, i) => (style[`--bg-color-${i}`] = c));
+  palette.bdColorConfig.forEach((c, i) => (style[`--bd-color-${i}`] = c));
+  return (cachedTheme = style);
+}

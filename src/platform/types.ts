@@ -1,0 +1,234 @@
+/**
+ * Everything the app needs from the outside world. Screens and services reach the device, the network
+ * and the platform's own widgets only through this interface; `browser/` implements it for a real browser
+ * and `sim/` for tests and headless runs.
+ */
+
+/** A field record of a request: names to texts or numbers. */
+export type Fields = Record<string, string | number>;
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Full address without query; GET fields are added by the platform. */
+  url: string;
+  fields: Fields;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the raw text when it was not JSON. */
+  body: unknown;
+}
+
+/** A picture picked on the device. `file` is the browser's file object where there is one. */
+export interface PickedFile {
+  path: string;
+  name?: string;
+  size?: number;
+  type?: string;
+  file?: Blob;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: PickedFile;
+  /** Multipart field name of the file. */
+  name: string;
+  headers: Record<string, string>;
+  fields?: Fields;
+  timeoutMs: number;
+}
+
+/** Network access. Every call rejects (throws) when there is no answer: no connection, time-out, abort. */
+export interface HttpPlatform {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+export interface DownloadTask {
+  /** Settles with the answer's status, or rejects with an Error whose message is the failure text. */
+  result: Promise<DownloadResult>;
+  onProgress(listener: (p: DownloadProgress) => void): void;
+  /** Stops the download; `result` then rejects with "downloadFile:fail abort". */
+  abort(): void;
+}
+
+export const DOWNLOAD_ABORT_MESSAGE = 'downloadFile:fail abort';
+
+/** Download, installation, restart and the running app's properties. */
+export interface AppPackagePlatform {
+  versionCode(): number;
+  versionName(): string;
+  download(url: string, timeoutMs: number): DownloadTask;
+  /** Installs a downloaded package; resolves true when the installation succeeded. */
+  install(filePath: string, force: boolean): Promise<boolean>;
+  restart(): void;
+  openURL(url: string): void;
+  /** Size in bytes of the app's local cache, and emptying it. */
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+/** A key-value store holding JSON-compatible values. */
+export interface StoragePlatform {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+  /** "android", "ios", "web", … */
+  platform: string;
+  /** The operating system's name, as "android" or "ios". */
+  osName: string;
+}
+
+export interface DevicePlatform {
+  /** The platform name, known synchronously at start-up. */
+  platformName(): string;
+  systemInfo(): Promise<SystemInfo>;
+  lockPortrait(): void;
+  /** The launch arguments handed over by a link or another app; empty text when none. */
+  launchArguments(): string;
+  clearLaunchArguments(): void;
+  /** Registers the handler of the app's coming to the foreground. */
+  onForeground(handler: () => void): void;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationResult extends GeoPoint {
+  address: { district?: string; street?: string; poiName?: string; city?: string; province?: string };
+}
+
+export interface ChosenPlace extends GeoPoint {
+  name: string;
+  address: string;
+}
+
+/** Device location (GCJ-02) and the map point chooser. The map view itself is drawn by the web shell. */
+export interface LocationPlatform {
+  /** Rejects when the location is refused or unavailable. */
+  getLocation(): Promise<LocationResult>;
+  /** Resolves null when the customer closes the chooser without a choice. */
+  chooseLocation(start?: GeoPoint): Promise<ChosenPlace | null>;
+}
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface PaymentPlatform {
+  /** Starts app payment with the parameters the server prepared; resolves true on success. */
+  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<boolean>;
+}
+
+export interface WechatAuthResult {
+  openid: string;
+  unionid: string;
+}
+
+export interface WechatPlatform {
+  isAppInstalled(query: { android: string; ios: string }): Promise<boolean>;
+  /** Sign-in providers of the runtime; rejects when the query fails. */
+  providers(): Promise<string[]>;
+  /** Authorises only, yielding a one-time code; rejects when refused. */
+  authorize(): Promise<string>;
+  /** Signs in through the runtime, yielding the WeChat identity; rejects when refused. */
+  login(): Promise<WechatAuthResult>;
+  /** Reads the WeChat user profile; rejects when refused. */
+  userProfile(): Promise<Record<string, unknown>>;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline';
+
+export interface SharePlatform {
+  /** Shares a link to WeChat; resolves true on success. */
+  shareLink(share: { scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<boolean>;
+  /** Saves an image to the photo album (or downloads it); resolves true on success. */
+  saveImage(url: string): Promise<boolean>;
+}
+
+export interface ImagePlatform {
+  /** Picks up to `count` pictures from the camera or the album; resolves [] when cancelled. */
+  chooseImages(options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]>;
+  preview(urls: string[], current: number): void;
+}
+
+export interface RichTextPlatform {
+  /**
+   * Prepares server HTML for the rich-text view: pictures fit the width, and everything that can run
+   * (scripts, event handlers, script URLs) is removed.
+   */
+  format(html: string): string;
+}
+
+export interface ContactPlatform {
+  call(phoneNumber: string): void;
+  /** Resolves true when the text is on the clipboard. */
+  copy(text: string): Promise<boolean>;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiPlatform {
+  toast(text: string): void;
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  /** Resolves the index of the chosen item, or -1 when cancelled. */
+  showActionSheet(items: string[]): Promise<number>;
+  showLoading(options: { title: string; mask: boolean }): void;
+  hideLoading(): void;
+  stopPullDownRefresh(): void;
+}
+
+export type TimerHandle = number;
+
+export interface TimerPlatform {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Platform {
+  http: HttpPlatform;
+  app: AppPackagePlatform;
+  storage: StoragePlatform;
+  device: DevicePlatform;
+  location: LocationPlatform;
+  payment: PaymentPlatform;
+  wechat: WechatPlatform;
+  share: SharePlatform;
+  image: ImagePlatform;
+  richText: RichTextPlatform;
+  contact: ContactPlatform;
+  ui: UiPlatform;
+  timers: TimerPlatform;
+}

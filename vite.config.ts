@@ -1,0 +1,37 @@
+import { defineConfig, type Plugin as VitePlugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { Plugin as PostcssPlugin } from 'postcss';
+
+/**
+ * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into
+ * `calc(N * var(--rpx))`, where the shell sets --rpx to one 750th of the phone-shaped frame's width.
+ */
+const rpxUnits: PostcssPlugin = {
+  postcssPlugin: 'rpx-units',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))');
+    }
+  },
+};
+
+/** Keeps development-only routes (the widget gallery) out of production builds. */
+const devOnly = (): VitePlugin => ({
+  name: 'dev-only-routes',
+  config: (_, env) => ({ define: { __DEV_PAGES__: JSON.stringify(env.mode !== 'production') } }),
+});
+
+export default defineConfig({
+  base: '/',
+  plugins: [vue(), devOnly()],
+  css: { postcss: { plugins: [rpxUnits] } },
+  build: {
+    outDir: 'dist/web',
+    emptyOutDir: true,
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' },
+  },
+});
