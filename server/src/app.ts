@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
@@ -39,20 +39,21 @@ function printSms(message: SmsMessage): void {
   console.log(`[sms] ${message.mobile} type ${message.type} code ${message.code}`);
 }
 
-function resolveDataDir(options: ServerOptions): string {
-  if (options.dataDir) return resolve(options.dataDir);
+function resolveDataDir(options: ServerOptions): { dir: string; temporary: boolean } {
+  if (options.dataDir) return { dir: resolve(options.dataDir), temporary: false };
   // An in-memory database without a folder is a throw-away server (tests): keep its uploads out of the repo.
-  if (options.db === ':memory:') return mkdtempSync(join(tmpdir(), 'maravo-server-'));
-  return resolve('data');
+  if (options.db === ':memory:')
+    return { dir: mkdtempSync(join(tmpdir(), 'maravo-server-')), temporary: true };
+  return { dir: resolve('data'), temporary: false };
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const dataDir = resolveDataDir(options);
-  const uploadDir = join(dataDir, 'upload');
+  const uploadDir = join(dataDir.dir, 'upload');
   mkdirSync(uploadDir, { recursive: true });
-  const db = openDatabase(options.db ?? join(dataDir, 'maravo.db'), now);
+  const db = openDatabase(options.db ?? join(dataDir.dir, 'maravo.db'), now);
 
   const app = Fastify({
     logger: options.log
@@ -92,7 +93,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(200).send(refuse(msg));
     }
     request.log.error({ err: error }, 'request failed');
-    return isApi ? reply.code(200).send(refuse(MSG.busy)) : reply.code(500).send({ message: 'Internal error' });
+    return isApi
+      ? reply.code(200).send(refuse(MSG.busy))
+      : reply.code(500).send({ message: 'Internal error' });
   });
 
   app.get('/api/health', async () => ok(null, 'ok'));
@@ -101,6 +104,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onClose', async () => {
     db.close();
+    if (dataDir.temporary) rmSync(dataDir.dir, { recursive: true, force: true });
   });
   return app;
 }

@@ -20,7 +20,9 @@ export function openDatabase(location: string, now: () => number): Db {
 
 /** Runs, in order, every migration that this database has not seen yet; each one in its own transaction. */
 export function migrate(db: Db, now: () => number): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)',
+  );
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
     version: number | null;
   };

@@ -26,9 +26,12 @@ export interface EndpointDefinition<F extends FieldSpecs, Auth extends boolean> 
 export interface Endpoint {
   id: string;
   auth: boolean;
-  run(input: Record<string, unknown>, userId: number | null, request: FastifyRequest, services: Services):
-    | ApiResponse
-    | Promise<ApiResponse>;
+  run(
+    input: Record<string, unknown>,
+    userId: number | null,
+    request: FastifyRequest,
+    services: Services,
+  ): ApiResponse | Promise<ApiResponse>;
 }
 
 export function defineEndpoint<F extends FieldSpecs, Auth extends boolean>(

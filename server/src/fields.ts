@@ -25,8 +25,7 @@ type ValueOf<S extends FieldSpec> = S['type'] extends 'int' ? number | undefined
 export type FieldValues<F extends FieldSpecs> = { [K in keyof F]: ValueOf<F[K]> };
 
 export type FieldCheck<F extends FieldSpecs> =
-  | { ok: true; values: FieldValues<F> }
-  | { ok: false; msg: string };
+  { ok: true; values: FieldValues<F> } | { ok: false; msg: string };
 
 const MOBILE = /^1\d{10}$/;
 const CODE = /^\d{4,6}$/;

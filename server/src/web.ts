@@ -15,7 +15,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https://*.tile.openstreetmap.org",
   "connect-src 'self'",
-  'media-src \'self\' https: http:',
+  "media-src 'self' https: http:",
   'frame-src https: http:',
   "object-src 'none'",
   "base-uri 'self'",
@@ -50,7 +50,8 @@ export function registerWeb(app: FastifyInstance, options: { webRoot: string; up
     const path = request.url.split('?')[0];
     if (path.startsWith('/api/')) return reply.code(200).send(refuse(MSG.unknownEndpoint));
     // Paths of the app's own routes (no file extension) get the app, which then shows the route.
-    const isAppRoute = request.method === 'GET' && !path.startsWith(UPLOAD_URL_PREFIX) && !/\.[^/]*$/.test(path);
+    const isAppRoute =
+      request.method === 'GET' && !path.startsWith(UPLOAD_URL_PREFIX) && !/\.[^/]*$/.test(path);
     if (built && isAppRoute) return reply.sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

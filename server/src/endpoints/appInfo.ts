@@ -33,7 +33,9 @@ export const quickLoginCheck = defineEndpoint({
   auth: false,
   fields: {},
   handle({ services: { settings } }) {
-    return ok({ user_version: settings.showWechatLogin ? SHOW_QUICK_LOGIN_VERSION : HIDE_QUICK_LOGIN_VERSION });
+    return ok({
+      user_version: settings.showWechatLogin ? SHOW_QUICK_LOGIN_VERSION : HIDE_QUICK_LOGIN_VERSION,
+    });
   },
 });
 

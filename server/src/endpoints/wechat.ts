@@ -6,7 +6,13 @@ import type { Services } from '../services/context';
 import { CodePurpose, consumeCode } from '../services/codes';
 import { signInAnswer } from '../services/signIn';
 import { isLocked, LOCKED_MSG, recordFailure } from '../services/signInLimiter';
-import { createUser, findUserByInviteCode, findUserByMobile, findUserByOpenid, linkWechat } from '../services/users';
+import {
+  createUser,
+  findUserByInviteCode,
+  findUserByMobile,
+  findUserByOpenid,
+  linkWechat,
+} from '../services/users';
 import { parseExtendInfo, recordVerifiedIdentity, verifiedIdentity } from '../services/wechat';
 import { wechatConfigured } from '../settings';
 
@@ -110,7 +116,8 @@ export const bindPhone = defineEndpoint({
     const refusal = notConfigured(services);
     if (refusal) return refusal;
     const { db, now } = services;
-    if (fields.account_type !== '' && fields.account_type !== 'mobile') return refuse('参数错误：account_type');
+    if (fields.account_type !== '' && fields.account_type !== 'mobile')
+      return refuse('参数错误：account_type');
     if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
     const claimed = parseExtendInfo(fields.extend_info);
     if (!claimed) return refuse('参数错误：extend_info');
@@ -135,7 +142,8 @@ export const bindPhone = defineEndpoint({
       const current = findUserByMobile(db, fields.account);
       if ((current?.id ?? null) !== (existing?.id ?? null)) return refuse('该手机号已注册');
       if (current?.wechat_openid) return refuse('该手机号已绑定其他微信');
-      const inviter = current || fields.invite_code === '' ? null : findUserByInviteCode(db, fields.invite_code);
+      const inviter =
+        current || fields.invite_code === '' ? null : findUserByInviteCode(db, fields.invite_code);
       if (inviter === undefined) return refuse('邀请码不存在');
       const checked = consumeCode(db, fields.account, CodePurpose.newNumber, fields.code, now());
       if (!checked.ok) return refuse(checked.msg);

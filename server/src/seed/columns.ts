@@ -8,7 +8,7 @@ export interface SeedColumn {
 
 const registrationAgreement = `
 <h2>Maravo 用户注册协议</h2>
-<p>更新日期：2024年3月1日　生效日期：2024年3月1日</p>
+<p>更新日期：2024年3月1日，生效日期：2024年3月1日</p>
 <p>欢迎您使用 Maravo 吊车租赁平台（以下简称"本平台"）。在注册成为本平台用户之前，请您仔细阅读本协议的全部内容，特别是以加粗方式提示的免除或限制责任的条款。您点击"注册"或以其他方式使用本平台服务，即表示您已阅读、理解并同意本协议。</p>
 <h3>一、定义</h3>
 <p>1.1 本平台：指 Maravo 客户端及其相关网站、小程序等，为用户提供吊车租赁信息发布、下单、调度、支付及售后等服务。</p>
@@ -42,7 +42,7 @@ const registrationAgreement = `
 
 const privacyPolicy = `
 <h2>Maravo 隐私政策</h2>
-<p>更新日期：2024年3月1日　生效日期：2024年3月1日</p>
+<p>更新日期：2024年3月1日，生效日期：2024年3月1日</p>
 <p>Maravo（以下简称"我们"）深知个人信息对您的重要性。我们将按照合法、正当、必要的原则处理您的个人信息，并采取相应的安全保护措施。本政策说明我们如何收集、使用、存储和保护您的个人信息。</p>
 <h3>一、我们收集的信息</h3>
 <p>1.1 <strong>账号信息</strong>：注册和登录时您提供的手机号码、密码（仅保存加密后的摘要）；使用微信登录时您授权的微信标识。</p>
@@ -124,9 +124,19 @@ const rightsGivenUp = `
 `;
 
 export const SEED_COLUMNS: SeedColumn[] = [
-  { id: 18, name: '用户注册协议', introduce: 'Maravo 平台用户注册协议', content: registrationAgreement.trim() },
+  {
+    id: 18,
+    name: '用户注册协议',
+    introduce: 'Maravo 平台用户注册协议',
+    content: registrationAgreement.trim(),
+  },
   { id: 19, name: '隐私政策', introduce: 'Maravo 平台个人信息保护政策', content: privacyPolicy.trim() },
   { id: 22, name: '租赁说明', introduce: '下单前请阅读的租赁规则与费用说明', content: rentalNotes.trim() },
   { id: 25, name: '注销须知', introduce: '申请注销账号前请阅读', content: cancellationNotice.trim() },
-  { id: 26, name: '注销后放弃的权益', introduce: '注销账号后将失去的资产与信息', content: rightsGivenUp.trim() },
+  {
+    id: 26,
+    name: '注销后放弃的权益',
+    introduce: '注销账号后将失去的资产与信息',
+    content: rightsGivenUp.trim(),
+  },
 ];

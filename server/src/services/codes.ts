@@ -32,7 +32,9 @@ export function issueCode(
   now: number,
 ): { ok: true; code: string } | { ok: false; msg: string } {
   const last = db
-    .prepare('SELECT MAX(created_at) AS at, COUNT(*) AS count FROM verify_codes WHERE mobile = ? AND created_at > ?')
+    .prepare(
+      'SELECT MAX(created_at) AS at, COUNT(*) AS count FROM verify_codes WHERE mobile = ? AND created_at > ?',
+    )
     .get(request.mobile, now - 24 * 60 * 60 * 1000) as { at: number | null; count: number };
   if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
     return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
@@ -57,13 +59,26 @@ export function issueCode(
  * one counts towards the attempt limit. Run it inside the caller's transaction, after every read-only check,
  * so that the code is used exactly when the operation goes through.
  */
-export function consumeCode(db: Db, mobile: string, purpose: CodePurpose, code: string, now: number): CodeResult {
+export function consumeCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  code: string,
+  now: number,
+): CodeResult {
   const row = db
     .prepare(
       'SELECT id, salt, code_hash, expires_at, attempts, used_at FROM verify_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
     )
     .get(mobile, purpose) as
-    | { id: number; salt: string; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
+    | {
+        id: number;
+        salt: string;
+        code_hash: string;
+        expires_at: number;
+        attempts: number;
+        used_at: number | null;
+      }
     | undefined;
   if (!row) return { ok: false, msg: '请先获取验证码' };
   if (row.used_at !== null) return { ok: false, msg: '验证码已失效，请重新获取' };

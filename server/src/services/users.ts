@@ -39,8 +39,7 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
 
 export function findUserByInviteCode(db: Db, inviteCode: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE invite_code = ?').get(inviteCode.toUpperCase()) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
 }
 
 export function findUserByOpenid(db: Db, openid: string): UserRow | undefined {

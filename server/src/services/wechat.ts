@@ -32,7 +32,9 @@ export const exchangeWithWechat: WechatExchange = async (code, credentials) => {
   const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
   const answer = (await response.json()) as WechatTokenAnswer;
   if (!response.ok || answer.errcode || typeof answer.openid !== 'string' || answer.openid === '') {
-    throw new Error(`WeChat code exchange refused (status ${response.status}, errcode ${answer.errcode ?? '-'})`);
+    throw new Error(
+      `WeChat code exchange refused (status ${response.status}, errcode ${answer.errcode ?? '-'})`,
+    );
   }
   return { openid: answer.openid, unionid: typeof answer.unionid === 'string' ? answer.unionid : '' };
 };
@@ -50,9 +52,9 @@ export function recordVerifiedIdentity(db: Db, identity: WechatIdentity, now: nu
  * only echoes identifiers, so an identity that did not come through our own exchange is not trusted.
  */
 export function verifiedIdentity(db: Db, openid: string, now: number): WechatIdentity | null {
-  const row = db.prepare('SELECT openid, unionid, verified_at FROM wechat_verified WHERE openid = ?').get(openid) as
-    | { openid: string; unionid: string; verified_at: number }
-    | undefined;
+  const row = db
+    .prepare('SELECT openid, unionid, verified_at FROM wechat_verified WHERE openid = ?')
+    .get(openid) as { openid: string; unionid: string; verified_at: number } | undefined;
   if (!row || now - row.verified_at > VERIFIED_IDENTITY_MS) return null;
   return { openid: row.openid, unionid: row.unionid };
 }

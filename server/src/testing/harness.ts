@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
 import type { ApiResponse } from '../envelope';
 import type { SmsMessage } from '../services/context';
@@ -15,7 +16,11 @@ export interface TestServer {
   app: FastifyInstance;
   sms: SmsMessage[];
   advance(ms: number): void;
-  call<T = unknown>(id: string, fields?: Record<string, string | number>, options?: CallOptions): Promise<ApiResponse<T>>;
+  call<T = unknown>(
+    id: string,
+    fields?: Record<string, string | number>,
+    options?: CallOptions,
+  ): Promise<ApiResponse<T>>;
   /** Asks for a code and returns the one "sent" by SMS. */
   requestCode(mobile: string, type: number, token?: string): Promise<string>;
   /** Registers an account through the endpoints and returns its sign-in answer. */
@@ -23,7 +28,7 @@ export interface TestServer {
   count(table: string): number;
 }
 
-/** A server on an in-memory database with a hand-driven clock and captured SMS codes. */
+/** A server on an in-memory database with a hand-driven clock and captured SMS codes, closed after the test. */
 export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'onSms'> = {}): TestServer {
   let time = START_TIME;
   const sms: SmsMessage[] = [];
@@ -34,6 +39,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
     now: () => time,
     onSms: (message) => sms.push(message),
   });
+  onTestFinished(() => app.close());
 
   const server: TestServer = {
     app,
@@ -43,7 +49,9 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
     },
     async call<T>(id: string, fields: Record<string, string | number> = {}, callOptions: CallOptions = {}) {
       const method = callOptions.method ?? 'POST';
-      const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      const form = new URLSearchParams(
+        Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString();
       const response = await app.inject({
         method,
         url: `/api/m4233/${id}${method === 'GET' && form ? `?${form}` : ''}`,

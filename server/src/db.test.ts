@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import { MIGRATIONS } from './migrations';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('database', () => {
+  it('migrates a new file once, seeds it once, and keeps its data when reopened', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'maravo-db-'));
+    folders.push(folder);
+    const file = join(folder, 'nested', 'maravo.db');
+    const first = openDatabase(file, () => 1000);
+    first.prepare('UPDATE columns SET name = ? WHERE id = 18').run('已编辑');
+    first.close();
+
+    const second = openDatabase(file, () => 2000);
+    const versions = second.prepare('SELECT version, applied_at FROM schema_version ORDER BY version').all();
+    expect(versions).toEqual(MIGRATIONS.map((_step, i) => ({ version: i + 1, applied_at: 1000 })));
+    expect(second.prepare('SELECT id, name FROM columns ORDER BY id').all()).toEqual([
+      { id: 18, name: '已编辑' },
+      { id: 19, name: '隐私政策' },
+      { id: 22, name: '租赁说明' },
+      { id: 25, name: '注销须知' },
+      { id: 26, name: '注销后放弃的权益' },
+    ]);
+    second.close();
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServer, ID, type TestServer } from '../testing/harness';
+
+// A complete 1x1 transparent PNG.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function multipart(fieldName: string, fileName: string, content: Buffer, type = 'image/png') {
+  const boundary = '----maravo-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function upload(server: TestServer, token: string, body: ReturnType<typeof multipart>) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/api/m4233/${ID.upload}`,
+    headers: { 'user-token': token, 'content-type': body.contentType, host: 'phone.test:8080' },
+    payload: body.payload,
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { code: number; msg: string; data: { id: number; path: string } | null };
+}
+
+describe('image upload', () => {
+  it('stores a picture under a random name and serves it at the returned address', async () => {
+    const server = createTestServer();
+    const { user_token } = await server.register('13800000000');
+    const answer = await upload(server, user_token, multipart('file', '../../evil.png', TINY_PNG));
+    expect(answer.code).toBe(1);
+    expect(typeof answer.data?.id).toBe('number');
+    expect(answer.data?.path).toMatch(/^http:\/\/phone\.test:8080\/upload\/[0-9a-f]{32}\.png$/);
+    const served = await server.app.inject({ method: 'GET', url: new URL(answer.data!.path).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+    const second = await upload(server, user_token, multipart('file', 'evil.png', TINY_PNG));
+    expect(second.data?.id).not.toBe(answer.data?.id);
+    expect(second.data?.path).not.toBe(answer.data?.path);
+  });
+
+  it.each([
+    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+  ])('recognises %s by content and names it by its real type', async (_kind, bytes, ext) => {
+    const server = createTestServer();
+    const { user_token } = await server.register('13800000000');
+    const answer = await upload(server, user_token, multipart('file', 'picture.png', bytes));
+    expect(answer.data?.path.endsWith(`.${ext}`)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a text file named .png',
+      multipart('file', 'note.png', Buffer.from('hello, not a picture')),
+      '只能上传 PNG、JPG、GIF 或 WebP 图片',
+    ],
+    [
+      'an SVG (can carry script)',
+      multipart('file', 'a.svg', Buffer.from('<svg onload="alert(1)"/>'), 'image/svg+xml'),
+      '只能上传 PNG、JPG、GIF 或 WebP 图片',
+    ],
+    ['a file under another field', multipart('image', 'a.png', TINY_PNG), '请选择要上传的图片'],
+    ['an empty file', multipart('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
+  ])('refuses %s and stores nothing', async (_name, body, msg) => {
+    const server = createTestServer();
+    const { user_token } = await server.register('13800000000');
+    expect(await upload(server, user_token, body)).toEqual({ code: 0, msg, data: null });
+    expect(server.count('images')).toBe(0);
+  });
+
+  it('refuses a file above the size limit', async () => {
+    const server = createTestServer({ settings: { uploadMaxBytes: 1024 } });
+    const { user_token } = await server.register('13800000000');
+    const atLimit = Buffer.concat([TINY_PNG, Buffer.alloc(1024 - TINY_PNG.length)]);
+    expect((await upload(server, user_token, multipart('file', 'a.png', atLimit))).code).toBe(1);
+    const overLimit = Buffer.concat([atLimit, Buffer.alloc(1)]);
+    expect(await upload(server, user_token, multipart('file', 'a.png', overLimit))).toEqual({
+      code: 0,
+      msg: '图片大小不能超过1KB',
+      data: null,
+    });
+    expect(server.count('images')).toBe(1);
+  });
+
+  it('requires a signed-in user', async () => {
+    const server = createTestServer();
+    expect(await upload(server, '', multipart('file', 'a.png', TINY_PNG))).toEqual({
+      code: 0,
+      msg: '请先登录',
+      data: null,
+    });
+  });
+});
