@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin as VitePlugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 
@@ -15,15 +15,9 @@ const rpxUnits: PostcssPlugin = {
   },
 };
 
-/** Keeps development-only routes (the widget gallery) out of production builds. */
-const devOnly = (): VitePlugin => ({
-  name: 'dev-only-routes',
-  config: (_, env) => ({ define: { __DEV_PAGES__: JSON.stringify(env.mode !== 'production') } }),
-});
-
 export default defineConfig({
   base: '/',
-  plugins: [vue(), devOnly()],
+  plugins: [vue()],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',

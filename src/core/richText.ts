@@ -3,6 +3,11 @@ import DOMPurify, { type WindowLike } from 'dompurify';
 const URL_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background'];
 const UNSAFE_URL = /^\s*(javascript|data|vbscript):/i;
 
+/** Browsers ignore control characters inside a scheme ("java\tscript:"), so the test must too. */
+function withoutControlCharacters(text: string): string {
+  return [...text].filter((c) => c.charCodeAt(0) > 0x1f).join('');
+}
+
 /**
  * Builds the rich-text formatter of a window: pictures are made to fit the screen width, then the HTML
  * is sanitised (no scripts, event handlers or script URLs survive) as the very last step.
@@ -12,7 +17,7 @@ export function createRichTextFormatter(win: WindowLike & { DOMParser: typeof DO
   purify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRIBUTES) {
       const value = node.getAttribute?.(name);
-      if (value !== null && value !== undefined && UNSAFE_URL.test(value.replace(/[\u0000-\u001f]/g, ''))) {
+      if (value !== null && value !== undefined && UNSAFE_URL.test(withoutControlCharacters(value))) {
         node.removeAttribute(name);
       }
     }

@@ -93,7 +93,7 @@ describe('rich text', () => {
     const html = h.app.helpers.richTextFormat(
       '<p onclick="x()">Hi<script>alert(1)</script></p><img src="a.png" width="900" onerror="alert(2)">' +
         '<a href="javascript:alert(3)">l</a><a href=" JaVaScRiPt:alert(4)">m</a><img src="data:text/html;base64,xx">' +
-        '<iframe src="https://x"></iframe><a href="https://ok.cn/x">ok</a>',
+        '<iframe src="https://x"></iframe><a href="java&#9;script:alert(5)">t</a><a href="https://ok.cn/x">ok</a>',
     );
     expect(html).not.toMatch(/script|onclick|onerror|javascript|data:|iframe/i);
     expect(html).toContain('<p>Hi</p>');

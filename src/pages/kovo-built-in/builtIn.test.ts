@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { composeRoute } from '../../core/query';
+import { startHarness } from '../../platform/sim/harness';
+import type PlayVideo from './playVideo/playVideo';
+import type WebView from './web-view/web-view';
+
+const WEB = '/pages/kovo-built-in/web-view/web-view';
+const VIDEO = '/pages/kovo-built-in/playVideo/playVideo';
+
+describe('web page host', () => {
+  it.each([
+    ['https://m.example.cn/a?x=1&y=%E4%B8%AD#top', 'https://m.example.cn/a?x=1&y=%E4%B8%AD#top'],
+    ['http://example.cn', 'http://example.cn'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['file:///etc/passwd', ''],
+    ['/pages/tabBar/my/my', ''],
+  ])('opened with %s shows %s', async (address, shown) => {
+    const h = await startHarness();
+    const s = await h.open<WebView>(composeRoute(WEB, { webPath: address }));
+    expect(s.state.webPath).toBe(shown);
+  });
+
+  it('shows an empty page without webPath', async () => {
+    const h = await startHarness();
+    expect((await h.open<WebView>(WEB)).state.webPath).toBe('');
+  });
+});
+
+describe('video player', () => {
+  it('plays the address decoded once, its own query string intact', async () => {
+    const h = await startHarness();
+    const src = 'https://v.example.cn/v.mp4?sign=a%2Bb&t=1';
+    const s = await h.open<PlayVideo>(composeRoute(VIDEO, { src }));
+    expect(s.state).toEqual({ src, playerShown: true });
+  });
+
+  it('has no address and plays nothing without src or with a script address', async () => {
+    const h = await startHarness();
+    expect((await h.open<PlayVideo>(VIDEO)).state.src).toBe('');
+    expect((await h.open<PlayVideo>(composeRoute(VIDEO, { src: 'javascript:alert(1)' }))).state.src).toBe('');
+  });
+});

@@ -1,0 +1,18 @@
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isWebAddress } from '../../../core/webAddress';
+
+/**
+ * A full-screen video player. The address arrives as `src`, already decoded once by the navigator. The
+ * player is shown once playback has been asked for; it plays by itself and goes full screen in landscape.
+ */
+export default class PlayVideo extends Screen<{ src: string; playerShown: boolean }> {
+  readonly state = this.reactive({ src: '', playerShown: false });
+
+  override onLoad(query: Query) {
+    const src = typeof query.src === 'string' ? query.src.trim() : '';
+    // Outside content opens only from web addresses or the app's own files.
+    this.state.src = isWebAddress(src) || src.startsWith('/') ? src : '';
+    this.state.playerShown = true;
+  }
+}

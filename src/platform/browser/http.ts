@@ -1,0 +1,56 @@
+import type { Fields, HttpPlatform, HttpRequest, HttpResponse, UploadRequest } from '../types';
+
+function formBody(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.append(k, String(v));
+  return body;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** fetch with an abort after the time-out; a failure rejects, as "no answer". */
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' });
+    return { status: res.status, body: await readBody(res) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function createBrowserHttp(): HttpPlatform {
+  return {
+    request(req: HttpRequest) {
+      if (req.method === 'GET') {
+        const query = formBody(req.fields).toString();
+        const url = query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url;
+        return fetchWithTimeout(url, { method: 'GET', headers: req.headers }, req.timeoutMs);
+      }
+      return fetchWithTimeout(
+        req.url,
+        {
+          method: 'POST',
+          headers: { ...req.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: formBody(req.fields),
+        },
+        req.timeoutMs,
+      );
+    },
+    async upload(req: UploadRequest) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, String(v));
+      const blob = req.file.file ?? (await (await fetch(req.file.path)).blob());
+      form.append(req.name, blob, req.file.name ?? 'image');
+      return fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
+    },
+  };
+}

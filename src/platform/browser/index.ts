@@ -1,0 +1,48 @@
+import { createRichTextFormatter } from '../../core/richText';
+import type { Platform, TimerPlatform } from '../types';
+import { createBrowserAppPackage } from './appPackage';
+import { createBrowserDevice } from './device';
+import { createBrowserHttp } from './http';
+import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
+import { createBrowserStorage } from './storage';
+import { createBrowserUi } from './ui';
+
+const timers: TimerPlatform = {
+  now: () => Date.now(),
+  setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (cb, ms) => window.setInterval(cb, ms),
+  clearInterval: (h) => window.clearInterval(h),
+};
+
+const notAvailable = (what: string) => Promise.reject(new Error(`${what}:fail not available in a browser`));
+
+/** The platform in a real browser. What a browser cannot do is reported as "not available". */
+export function createBrowserPlatform(): Platform {
+  const contact = createBrowserContact();
+  return {
+    http: createBrowserHttp(),
+    app: createBrowserAppPackage(),
+    storage: createBrowserStorage(),
+    device: createBrowserDevice(),
+    location: {
+      getLocation: () => notAvailable('getLocation'),
+      chooseLocation: () => Promise.resolve(null),
+    },
+    payment: { requestPayment: () => Promise.resolve(false) },
+    wechat: {
+      // WeChat cannot be reached from a browser page: not installed, no sign-in providers.
+      isAppInstalled: () => Promise.resolve(false),
+      providers: () => Promise.resolve([]),
+      authorize: () => notAvailable('login'),
+      login: () => notAvailable('login'),
+      userProfile: () => notAvailable('getUserInfo'),
+    },
+    share: createBrowserShare(contact),
+    image: createBrowserImage(),
+    richText: { format: createRichTextFormatter(window) },
+    contact,
+    ui: createBrowserUi(),
+    timers,
+  } satisfies Platform;
+}

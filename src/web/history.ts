@@ -1,0 +1,51 @@
+import { watch } from 'vue';
+import type { Navigator } from '../core/navigator';
+import { parseRoute } from '../core/query';
+import { routeInfo } from '../core/routes';
+
+/**
+ * Keeps the address bar in step with the navigator and turns the browser's back button into
+ * `navigateBack(1)`. The hash always shows the top route (`#/pages/...?...`). While a screen stands above
+ * the bottom one, one extra history entry is kept armed: a back press lands on the entry below, which the
+ * app answers by closing the top screen. On a bottom screen (the tabs) back leaves the app, as on a phone.
+ */
+export function syncHistory(nav: Navigator): void {
+  let armed = false;
+  // Set while the app itself steps back off the armed entry; that popstate is no back press.
+  let ownStepBack = false;
+  const hashOf = () => `#${nav.current?.url ?? ''}`;
+
+  const update = () => {
+    if (nav.stack.length <= 1 && armed) {
+      armed = false;
+      ownStepBack = true;
+      window.history.back();
+    } else if (nav.stack.length > 1 && !armed) {
+      window.history.pushState({ maravo: 'top' }, '', hashOf());
+      armed = true;
+    } else {
+      window.history.replaceState(armed ? { maravo: 'top' } : null, '', hashOf());
+    }
+  };
+
+  window.addEventListener('popstate', () => {
+    if (ownStepBack) {
+      ownStepBack = false;
+      window.history.replaceState(null, '', hashOf());
+      return;
+    }
+    armed = false;
+    if (nav.stack.length > 1) void nav.navigateBack(1);
+    else update();
+  });
+
+  update();
+  watch(() => nav.stack.map((e) => e.id).join(','), update);
+}
+
+/** The route with query of the address bar's hash, if it names a route of the app. */
+export function routeFromHash(hash: string): string | undefined {
+  const url = hash.replace(/^#/, '');
+  if (!url.startsWith('/pages/')) return undefined;
+  return routeInfo(parseRoute(url).path) ? url : undefined;
+}

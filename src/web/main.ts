@@ -1,0 +1,39 @@
+import { createApp } from 'vue';
+import { startApp } from '../core/startup';
+import { launchUpdateCheck } from '../core/update';
+import { createBrowserPlatform } from '../platform/browser';
+import { loadScreen } from '../pages/loader';
+import App from './App.vue';
+import { APP_KEY } from './context';
+import { routeFromHash, syncHistory } from './history';
+import './styles.css';
+
+async function boot(): Promise<void> {
+  const mount = document.getElementById('app')!;
+  if (import.meta.env.DEV && window.location.hash === '#/dev/widgets') {
+    const gallery = await import('./dev/mountGallery');
+    return gallery.mountGallery(mount);
+  }
+
+  const platform = createBrowserPlatform();
+  const { services, ready } = startApp({
+    platform,
+    loadScreen,
+    // A route whose screen is not built yet still opens, on a page that says so.
+    allowPlaceholders: true,
+    launchUpdateCheck,
+    log: (message) => console.info(message),
+  });
+  const app = createApp(App);
+  app.provide(APP_KEY, services);
+  app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);
+  app.mount(mount);
+
+  // An address with a route opens it on top of the home tab (a tab route simply shows that tab).
+  const initial = routeFromHash(window.location.hash);
+  await ready;
+  if (initial) await services.nav.navigateTo(initial);
+  syncHistory(services.nav);
+}
+
+void boot();
