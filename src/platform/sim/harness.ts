@@ -20,6 +20,8 @@
  *
  * - `startHarness({ token, isDev, platformName, storage, server })` — `token` starts signed in; pass
  *   `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
+ * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
+ *   `new SimServer()` passed as `server`, since the check asks before `startHarness` returns.
  * - Requests to an endpoint without a script stay pending: `h.server.pending`, `h.server.answer(reply, key)`,
  *   `pending[i].drop()` for no answer. `h.server.on(key, 'no-answer')` fails every call at once.
  * - `h.ui.answerModals(false)` makes the next dialog cancel (dialogs confirm by default);
@@ -31,12 +33,13 @@
 import { startApp, type StartOptions } from '../../core/startup';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
+import { launchUpdateCheck } from '../../core/update';
 import { loadScreen } from '../../pages/loader';
 import { flushMicrotasks } from './clock';
 import { SimPlatform, SimStorage, type SimDeviceOptions } from './platform';
 import { SimServer } from './server';
 
-export { ok, refuse } from './server';
+export { ok, refuse, SimServer } from './server';
 export type { RecordedRequest, Reply, ReplyValue } from './server';
 
 export interface HarnessOptions extends SimDeviceOptions {
@@ -46,6 +49,9 @@ export interface HarnessOptions extends SimDeviceOptions {
   storage?: SimStorage;
   server?: SimServer;
   launchArguments?: string;
+  /** Run the app's own launch update check (off by default, so that other tests see no update request). */
+  updateCheck?: boolean;
+  /** A launch update check of the test's own; wins over `updateCheck`. */
   launchUpdateCheck?: StartOptions['launchUpdateCheck'];
   /** Open placeholders for routes whose screens are not built (default true). */
   allowPlaceholders?: boolean;
@@ -136,7 +142,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     loadScreen: options.loadScreen ?? loadScreen,
     isDev: options.isDev ?? 0,
     allowPlaceholders: options.allowPlaceholders ?? true,
-    launchUpdateCheck: options.launchUpdateCheck,
+    launchUpdateCheck: options.launchUpdateCheck ?? (options.updateCheck ? launchUpdateCheck : undefined),
     logError: () => undefined,
   });
   if (options.token !== undefined) running.services.store.saveToken(options.token);
