@@ -1,0 +1,74 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import type { TimerHandle } from '../../../platform/types';
+import { firstFailedCheck } from '../formChecks';
+
+export interface ForgetPasswordsState {
+  mobile: string;
+  code: string;
+  /** The new password. */
+  password: string;
+  /** The reset is in flight (or has succeeded and the screen is about to close). */
+  postType: boolean;
+}
+
+/** Time between a successful reset and the return to the screen that opened this one. */
+const CLOSE_DELAY_MS = 500;
+
+/** Sets a new login password after proving the mobile number with a code; it does not sign in. */
+export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
+  readonly state = this.reactive<ForgetPasswordsState>({
+    mobile: '',
+    code: '',
+    password: '',
+    postType: false,
+  });
+
+  /** The kind of code the sender on this screen asks for. */
+  readonly codeType = '2';
+
+  private closing?: TimerHandle;
+
+  override onUnload() {
+    // Left by the back arrow before the delay ran out: the screen below must stay.
+    if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
+  }
+
+  /** The button "确定". */
+  async forgetpswdFunc() {
+    const { mobile, code, password } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [mobile, 'require', '请输入手机号'],
+      [mobile, 'phone', '请输入正确的手机号'],
+      [code, 'require', '请输入验证码'],
+      [code, 'captcha', '请输入正确的验证码'],
+      [password, 'require', '请输入密码'],
+      [password, 'password', '密码格式错误'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    if (this.state.postType) return;
+
+    this.state.postType = true;
+    const res = await this.app.request.post('post5caeeba9866aa', {
+      password,
+      account: mobile,
+      code,
+      account_type: 'mobile',
+    });
+    if (!res) {
+      // No answer: let the customer try again rather than leave the button dead.
+      this.state.postType = false;
+      return;
+    }
+    if (!isSuccess(res)) {
+      this.state.postType = false;
+      this.app.toast.info(res.msg);
+      return;
+    }
+    // The customer signs in with the new password on the screen below; postType stays set until then.
+    this.closing = this.app.timers.setTimeout(() => {
+      this.closing = undefined;
+      void this.app.nav.navigateBack(1);
+    }, CLOSE_DELAY_MS);
+  }
+}

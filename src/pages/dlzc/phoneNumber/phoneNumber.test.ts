@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { composeRoute } from '../../../core/query';
+import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import type Login from '../../tabBar/login/login';
+import type PhoneNumber from './phoneNumber';
+
+const BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+const HOME = '/pages/tabBar/index/index';
+const IDENTITY = '{"unionid":"u-1","openId":"o-1"}';
+
+function fill(s: PhoneNumber, mobile = '13700000000', code = '5678', password = 'pass1234') {
+  Object.assign(s.state, { mobile, code, password });
+}
+
+const openBinding = (
+  h: Harness,
+  query: Record<string, string> = { third_type: 'wx_app', extend_info: IDENTITY },
+) => h.open<PhoneNumber>(composeRoute(BINDING, query));
+
+describe('phone binding', () => {
+  it.each([
+    ['', '', '', '请输入手机号'],
+    ['1370000000', '5678', 'pass1234', '请输入正确的手机号'],
+    ['13700000000', '', 'pass1234', '请输入验证码'],
+    ['13700000000', '56', 'pass1234', '请输入正确的验证码'],
+    ['13700000000', '5678', '', '请输入密码'],
+    ['13700000000', '5678', 'pass', '密码格式错误'],
+  ])('mobile "%s", code "%s", password "%s": "%s" and nothing sent', async (mobile, code, password, text) => {
+    const h = await startHarness();
+    const s = await openBinding(h);
+    fill(s, mobile, code, password);
+    await s.bangdmobileFunc();
+    expect(h.ui.toasts).toEqual([text]);
+    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(0);
+  });
+
+  it('binds the identity from the password login and signs in; home 500 ms later', async () => {
+    const h = await startHarness();
+    h.server.on('post656ec8b795c48', ok({ openid: 'o-1', unionid: 'u-1' }));
+    h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
+    h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
+    const login = await h.open<Login>('/pages/tabBar/login/login');
+    await login.wxGo();
+    await h.flush();
+    const s = h.screen<PhoneNumber>();
+    fill(s);
+    await s.bangdmobileFunc();
+    expect(h.server.last('post5d7757d28d076')!.fields).toEqual({
+      account: '13700000000',
+      code: '5678',
+      code_type: '5',
+      password: 'pass1234',
+      invite_code: '',
+      account_type: 'mobile',
+      third_type: 'wx_app',
+      extend_info: IDENTITY,
+    });
+    expect(h.app.store.token).toBe('bound-1');
+    expect(s.state.dataUserInfo.userinfo.mobile).toBe('13700000000');
+    await h.advance(499);
+    expect(h.route).toBe(BINDING);
+    await h.advance(1);
+    expect(h.stack).toEqual([HOME]);
+    h.assertNoErrors();
+  });
+
+  it.each([
+    [{ openId: 'o-9', unionid: 'u-9' }, 'wx_app', '{"unionid":"u-9","openId":"o-9"}'],
+    [{}, '', ''],
+  ])('opened with %j sends third_type "%s" and extend_info %j', async (query, thirdType, extendInfo) => {
+    const h = await startHarness();
+    h.server.on('post5d7757d28d076', refuse('验证码错误'));
+    const s = await openBinding(h, query);
+    fill(s);
+    await s.bangdmobileFunc();
+    expect(h.server.last('post5d7757d28d076')!.fields).toMatchObject({
+      third_type: thirdType,
+      extend_info: extendInfo,
+    });
+  });
+
+  it('sends once while the request is in flight; a refusal keeps the entries and allows a retry', async () => {
+    const h = await startHarness();
+    const s = await openBinding(h);
+    fill(s);
+    void s.bangdmobileFunc();
+    await h.flush();
+    await s.bangdmobileFunc();
+    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(1);
+    h.server.answer(refuse('验证码已过期'), 'post5d7757d28d076');
+    await h.flush();
+    expect(h.ui.toasts).toEqual(['验证码已过期']);
+    expect(s.state).toMatchObject({
+      mobile: '13700000000',
+      code: '5678',
+      password: 'pass1234',
+      postType: false,
+    });
+    expect(h.app.store.token).toBe('');
+    void s.bangdmobileFunc();
+    await h.flush();
+    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(2);
+  });
+});

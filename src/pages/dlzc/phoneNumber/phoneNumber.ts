@@ -1,0 +1,92 @@
+import { isSuccess } from '../../../core/apiResponse';
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isPresent } from '../../../core/values';
+import { firstFailedCheck } from '../formChecks';
+import { completeSignIn, emptySignInAnswer, toSignInAnswer, type SignInAnswer } from '../signIn';
+import { wechatExtendInfo } from '../wechat';
+
+export interface PhoneNumberState {
+  mobile: string;
+  code: string;
+  password: string;
+  /** The screen has no entry for an invitation: it is always sent empty. */
+  invite_code: string;
+  /** The kind of external identity, "wx_app" for WeChat. */
+  third_type: string;
+  /** The external identity as JSON text, passed on unchanged. */
+  extend_info: string;
+  /** A binding request is in flight (or has succeeded and the screen is about to close). */
+  postType: boolean;
+  dataUserInfo: SignInAnswer;
+}
+
+/** The kind of code that the sender on this screen asks for, and that the binding names. */
+const BINDING_CODE_TYPE = '5';
+
+/** Binds a mobile number to a WeChat identity that has none yet, and signs in with it. */
+export default class PhoneNumber extends Screen<PhoneNumberState> {
+  readonly state = this.reactive<PhoneNumberState>({
+    mobile: '',
+    code: '',
+    password: '',
+    invite_code: '',
+    third_type: '',
+    extend_info: '',
+    postType: false,
+    dataUserInfo: emptySignInAnswer(),
+  });
+
+  readonly codeType = BINDING_CODE_TYPE;
+
+  override onLoad(query: Query) {
+    if (isPresent(query.third_type)) this.state.third_type = query.third_type;
+    if (isPresent(query.extend_info)) {
+      this.state.extend_info = query.extend_info;
+    } else if (isPresent(query.openId)) {
+      // The SMS-code login hands over the WeChat identity itself; the binding takes it in the same form as
+      // the password login's.
+      this.state.extend_info = wechatExtendInfo(query.unionid ?? '', query.openId);
+      if (!isPresent(query.third_type)) this.state.third_type = 'wx_app';
+    }
+  }
+
+  /** The button "确定". */
+  async bangdmobileFunc() {
+    const { mobile, code, password } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [mobile, 'require', '请输入手机号'],
+      [mobile, 'phone', '请输入正确的手机号'],
+      [code, 'require', '请输入验证码'],
+      [code, 'captcha', '请输入正确的验证码'],
+      [password, 'require', '请输入密码'],
+      [password, 'password', '密码格式错误'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    // A repeated tap would spend the same code twice and report the second, refused, attempt.
+    if (this.state.postType) return;
+
+    this.state.postType = true;
+    const res = await this.app.request.post('post5d7757d28d076', {
+      account: mobile,
+      code,
+      code_type: BINDING_CODE_TYPE,
+      password,
+      invite_code: this.state.invite_code,
+      account_type: 'mobile',
+      third_type: this.state.third_type,
+      extend_info: this.state.extend_info,
+    });
+    if (!res) {
+      this.state.postType = false;
+      return;
+    }
+    if (!isSuccess(res)) {
+      this.state.postType = false;
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.dataUserInfo = toSignInAnswer(res.data);
+    completeSignIn(this.app, this.state.dataUserInfo);
+  }
+}

@@ -1,0 +1,88 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { accountLinks } from '../accountLinks';
+import { firstFailedCheck } from '../formChecks';
+import { completeSignIn, emptySignInAnswer, toSignInAnswer, type SignInAnswer } from '../signIn';
+
+export interface RegisterState {
+  mobile: string;
+  code: string;
+  password: string;
+  /** Optional; the server decides on it. */
+  invite_code: string;
+  /** The agreement box is ticked. */
+  is_tk: boolean;
+  /** The registration is in flight (or has succeeded and the screen is about to close). */
+  postType: boolean;
+  dataList: SignInAnswer;
+}
+
+const REGISTER_ANSWER_FIELDS = [
+  'user_token',
+  'id',
+  'avatar',
+  'real_name',
+  'nickname',
+  'email',
+  'gender',
+  'mobile',
+  'birthday',
+];
+
+/** Creates an account from a mobile number, a code and a password, and signs the new customer in. */
+export default class Register extends Screen<RegisterState> {
+  readonly state = this.reactive<RegisterState>({
+    mobile: '',
+    code: '',
+    password: '',
+    invite_code: '',
+    is_tk: false,
+    postType: false,
+    dataList: emptySignInAnswer(REGISTER_ANSWER_FIELDS),
+  });
+
+  readonly links = accountLinks;
+
+  /** The kind of code the sender on this screen asks for. */
+  readonly codeType = '1';
+
+  /** The button "注册". */
+  async registerFunc() {
+    const { mobile, code, password, invite_code } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [mobile, 'require', '请输入手机号'],
+      [mobile, 'phone', '请输入正确的手机号'],
+      [code, 'require', '请输入验证码'],
+      [code, 'captcha', '请输入正确的验证码'],
+      [password, 'require', '请输入密码'],
+      [password, 'password', '密码格式错误'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    if (!this.state.is_tk) return this.app.toast.info('请勾选协议');
+    if (this.state.postType) return;
+
+    this.state.postType = true;
+    const res = await this.app.request.post('post5cad9f63e4f94', { mobile, code, password, invite_code });
+    if (!res) {
+      // No answer: let the customer try again rather than leave the button dead.
+      this.state.postType = false;
+      return;
+    }
+    if (!isSuccess(res)) {
+      this.state.postType = false;
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.dataList = toSignInAnswer(res.data);
+    completeSignIn(this.app, this.state.dataList);
+  }
+
+  /** A tap anywhere on the agreement line; the two titles open their pages instead. */
+  toggleAgreement() {
+    this.state.is_tk = !this.state.is_tk;
+  }
+
+  handleJumpDiy(kind: string, target: string) {
+    return this.app.nav.handleJumpDiy(kind, target);
+  }
+}

@@ -1,0 +1,54 @@
+import type { AppServices } from '../../core/services';
+import { asRecord, asText } from '../../core/values';
+
+/** The home tab, where every sign-in and sign-up ends. */
+export const HOME_TAB = '/pages/tabBar/index/index';
+
+/** Delay between a password, code or registration sign-in and the switch to the home tab. */
+export const SIGN_IN_DELAY_MS = 500;
+
+/** The user fields of a sign-in answer, as the screens' records start out. */
+export const USER_INFO_FIELDS = [
+  'user_token',
+  'id',
+  'avatar',
+  'real_name',
+  'nickname',
+  'email',
+  'gender',
+  'mobile',
+  'birthday',
+  'client_id',
+  'phone',
+] as const;
+
+/** The `data` of a sign-in or sign-up answer: the user record with its token. */
+export interface SignInAnswer {
+  userinfo: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/** A sign-in answer with every user field empty, for a screen's state before any answer. */
+export function emptySignInAnswer(fields: readonly string[] = USER_INFO_FIELDS): SignInAnswer {
+  return { userinfo: Object.fromEntries(fields.map((f) => [f, ''])) };
+}
+
+/** Reads the `data` of a sign-in answer; anything that is not a record becomes an empty one. */
+export function toSignInAnswer(data: unknown): SignInAnswer {
+  const rec = asRecord(data);
+  return { ...rec, userinfo: { ...asRecord(rec.userinfo) } };
+}
+
+/** Stores the sign-in (it survives a restart) and shows the home tab after the usual short delay. */
+export function completeSignIn(app: AppServices, answer: SignInAnswer): void {
+  app.store.saveToken(answer.userinfo.user_token);
+  app.store.updateUserInfo(answer.userinfo);
+  app.timers.setTimeout(() => void app.nav.switchTab(HOME_TAB), SIGN_IN_DELAY_MS);
+}
+
+/** A WeChat sign-in: the user record first, then the running app's token, then the home tab at once. */
+export function completeWechatSignIn(app: AppServices, answer: SignInAnswer): void {
+  app.store.updateUserInfo(answer.userinfo);
+  app.store.setToken(asText(answer.userinfo.user_token));
+  void app.nav.switchTab(HOME_TAB);
+}

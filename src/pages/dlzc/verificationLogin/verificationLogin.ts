@@ -1,0 +1,144 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asRecord, sameValue } from '../../../core/values';
+import type { WechatAuthResult } from '../../../platform/types';
+import { accountLinks } from '../accountLinks';
+import { firstFailedCheck } from '../formChecks';
+import {
+  completeSignIn,
+  completeWechatSignIn,
+  emptySignInAnswer,
+  toSignInAnswer,
+  type SignInAnswer,
+} from '../signIn';
+import {
+  WECHAT_MISSING,
+  WECHAT_REFUSED,
+  offersWechatSignIn,
+  quickLoginShown,
+  wechatInstalled,
+} from '../wechat';
+
+export interface VerificationLoginState {
+  mobile: string;
+  /** The text-message code typed by the customer. */
+  code: string;
+  /** The agreement box is ticked. */
+  id_tk: boolean;
+  /** A code sign-in is in flight (or has succeeded and the screen is about to close). */
+  postType: boolean;
+  /** The quick-login section (WeChat) is shown. */
+  shanType: boolean;
+  dataList: SignInAnswer;
+}
+
+/** The social sign-in answer when the WeChat identity has no account yet. */
+const WECHAT_NO_ACCOUNT = -999;
+
+const PHONE_BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+
+/** Signs in with a mobile number and a text-message code, or by WeChat. */
+export default class VerificationLogin extends Screen<VerificationLoginState> {
+  readonly state = this.reactive<VerificationLoginState>({
+    mobile: '',
+    code: '',
+    id_tk: false,
+    postType: false,
+    shanType: false,
+    dataList: emptySignInAnswer(),
+  });
+
+  readonly links = accountLinks;
+
+  /** The kind of code the sender on this screen asks for. */
+  readonly codeType = '3';
+
+  override onShow() {
+    void this.shenhe();
+  }
+
+  /** Asks the server whether the quick-login section is offered. */
+  async shenhe() {
+    const res = await this.app.request.post('post662c4ffe91549', {
+      account: '',
+      account_type: 'mobile',
+      password: '',
+    });
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.shanType = quickLoginShown(asRecord(res.data).user_version);
+  }
+
+  /** Code sign-in, the button "登录". */
+  async codelogonFunc() {
+    const { mobile, code } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [mobile, 'require', '请输入手机号'],
+      [mobile, 'phone', '请输入正确的手机号'],
+      [code, 'require', '请输入验证码'],
+      [code, 'captcha', '请输入正确的验证码'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
+    if (this.state.postType) return;
+
+    this.state.postType = true;
+    const res = await this.app.request.post('post5c78dca45ebc1', { mobile, code });
+    if (!res) {
+      // No answer: let the customer try again rather than leave the button dead.
+      this.state.postType = false;
+      return;
+    }
+    if (!isSuccess(res)) {
+      this.state.postType = false;
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.dataList = toSignInAnswer(res.data);
+    completeSignIn(this.app, this.state.dataList);
+  }
+
+  /** The WeChat icon of the quick-login section. */
+  async wxGo() {
+    const { wechat } = this.app.platform;
+    if (!(await wechatInstalled(wechat))) return this.app.toast.info(WECHAT_MISSING);
+    if (await offersWechatSignIn(wechat)) await this.wx_login_fn();
+  }
+
+  /** Signs in through the runtime's WeChat login and the social sign-in of the server. */
+  async wx_login_fn() {
+    const { wechat } = this.app.platform;
+    let identity: WechatAuthResult;
+    try {
+      identity = await wechat.login();
+      await wechat.userProfile();
+    } catch {
+      return;
+    }
+    const openid = String(identity.openid ?? '');
+    const unionid = String(identity.unionid ?? '');
+    // The server keys the social sign-in by the openid, although the field is named after the unionid.
+    const res = await this.app.request.post('postUserSocialLogin', { type: 1, wx_unionid: openid });
+    if (!res) return;
+    if (isSuccess(res)) {
+      completeWechatSignIn(this.app, toSignInAnswer(res.data));
+    } else if (sameValue(res.code, WECHAT_NO_ACCOUNT)) {
+      await this.app.nav.navigateTo(composeRoute(PHONE_BINDING, { openId: openid, unionid }));
+    } else {
+      this.app.toast.info(WECHAT_REFUSED);
+    }
+  }
+
+  /** A tap anywhere on the agreement line; the two titles open their pages instead. */
+  toggleAgreement() {
+    this.state.id_tk = !this.state.id_tk;
+  }
+
+  handleJumpDiy(kind: string, target: string) {
+    return this.app.nav.handleJumpDiy(kind, target);
+  }
+}

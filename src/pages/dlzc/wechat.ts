@@ -1,0 +1,40 @@
+import type { WechatPlatform } from '../../platform/types';
+import { sameValue } from '../../core/values';
+
+/** How the platform recognises an installed WeChat: the Android package and the iOS URL scheme. */
+export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' } as const;
+
+export const WECHAT_MISSING = '请安装微信后再使用此功能';
+export const WECHAT_REFUSED = '授权失败，请使用其他方式登录';
+
+/** The version answer of the quick-login check that hides the WeChat sign-in. */
+const WECHAT_HIDDEN_VERSION = '1.0.0';
+
+/** Whether the quick-login section shows for the `user_version` of the quick-login check. */
+export function quickLoginShown(userVersion: unknown): boolean {
+  return !sameValue(userVersion, WECHAT_HIDDEN_VERSION);
+}
+
+/** A query that cannot be answered counts as "not installed", so the customer is told what to do. */
+export async function wechatInstalled(wechat: WechatPlatform): Promise<boolean> {
+  try {
+    return (await wechat.isAppInstalled({ ...WECHAT_APP })) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the runtime signs in through WeChat; a failed query counts as no. */
+export async function offersWechatSignIn(wechat: WechatPlatform): Promise<boolean> {
+  try {
+    const providers = await wechat.providers();
+    return Array.isArray(providers) && providers.includes('weixin');
+  } catch {
+    return false;
+  }
+}
+
+/** The WeChat identity as the server reads it: `{"unionid":"…","openId":"…"}`, these two members only. */
+export function wechatExtendInfo(unionid: string, openId: string): string {
+  return JSON.stringify({ unionid, openId });
+}

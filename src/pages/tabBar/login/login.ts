@@ -1,0 +1,149 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText, sameValue } from '../../../core/values';
+import { accountLinks } from '../../dlzc/accountLinks';
+import { firstFailedCheck } from '../../dlzc/formChecks';
+import {
+  completeSignIn,
+  completeWechatSignIn,
+  emptySignInAnswer,
+  toSignInAnswer,
+  type SignInAnswer,
+} from '../../dlzc/signIn';
+import {
+  WECHAT_MISSING,
+  WECHAT_REFUSED,
+  offersWechatSignIn,
+  quickLoginShown,
+  wechatExtendInfo,
+  wechatInstalled,
+} from '../../dlzc/wechat';
+
+export interface LoginState {
+  account: string;
+  password: string;
+  /** The agreement box is ticked. */
+  id_tk: boolean;
+  /** A password sign-in is in flight (or has succeeded and the screen is about to close). */
+  postType: boolean;
+  /** The quick-login section (WeChat) is shown. */
+  shanType: boolean;
+  dataList: SignInAnswer;
+}
+
+/** The WeChat sign-in answer when no mobile number is bound to the WeChat identity yet. */
+const WECHAT_NOT_BOUND = -888;
+
+const PHONE_BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+
+/** The app's login page: mobile number and password, or WeChat. */
+export default class Login extends Screen<LoginState> {
+  readonly state = this.reactive<LoginState>({
+    account: '',
+    password: '',
+    id_tk: false,
+    postType: false,
+    shanType: false,
+    dataList: emptySignInAnswer(),
+  });
+
+  readonly links = accountLinks;
+
+  override onShow() {
+    void this.shenhe();
+  }
+
+  /** Asks the server whether the quick-login section is offered. */
+  async shenhe() {
+    // The check needs no password: what the customer is typing stays on the phone until "登录".
+    const res = await this.app.request.post('post662c4ffe91549', {
+      account: this.state.account,
+      account_type: 'mobile',
+      password: '',
+    });
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.shanType = quickLoginShown(asRecord(res.data).user_version);
+  }
+
+  /** Password sign-in, the button "登录". */
+  async onlogonFunc() {
+    const { account, password } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [account, 'require', '请输入手机号'],
+      [account, 'phone', '请输入正确的手机号'],
+      [password, 'require', '请输入密码'],
+      [password, 'password', '请输入正确的密码'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
+    if (this.state.postType) return;
+
+    this.state.postType = true;
+    const res = await this.app.request.post('post5c78dbfd977cf', {
+      account,
+      account_type: 'mobile',
+      password,
+    });
+    if (!res) {
+      // No answer: let the customer try again rather than leave the button dead.
+      this.state.postType = false;
+      return;
+    }
+    if (!isSuccess(res)) {
+      this.state.postType = false;
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.dataList = toSignInAnswer(res.data);
+    completeSignIn(this.app, this.state.dataList);
+  }
+
+  /** The WeChat icon of the quick-login section. */
+  async wxGo() {
+    const { wechat } = this.app.platform;
+    if (!(await wechatInstalled(wechat))) return this.app.toast.info(WECHAT_MISSING);
+    if (await offersWechatSignIn(wechat)) await this.wx_login_fn();
+  }
+
+  /** Authorises with WeChat and trades the one-time code for the WeChat identity. */
+  async wx_login_fn() {
+    let code: string;
+    try {
+      code = await this.app.platform.wechat.authorize();
+    } catch {
+      return;
+    }
+    const res = await this.app.request.post('post656ec8b795c48', { code, user_type: 1 });
+    if (!res || !isSuccess(res)) return;
+    const data = asRecord(res.data);
+    await this.weixinTo(asText(data.openid), asText(data.unionid));
+  }
+
+  /** Signs in with the WeChat identity, or sends the customer to bind a mobile number to it. */
+  async weixinTo(openid: string, unionid: string) {
+    const extend_info = wechatExtendInfo(unionid, openid);
+    const res = await this.app.request.post('post5d7660a421e69', { third_type: 'wx_app', extend_info });
+    if (!res) return;
+    if (isSuccess(res)) {
+      completeWechatSignIn(this.app, toSignInAnswer(res.data));
+    } else if (sameValue(res.code, WECHAT_NOT_BOUND)) {
+      await this.app.nav.navigateTo(composeRoute(PHONE_BINDING, { third_type: 'wx_app', extend_info }));
+    } else {
+      this.app.toast.info(WECHAT_REFUSED);
+    }
+  }
+
+  /** A tap anywhere on the agreement line; the two titles open their pages instead. */
+  toggleAgreement() {
+    this.state.id_tk = !this.state.id_tk;
+  }
+
+  handleJumpDiy(kind: string, target: string) {
+    return this.app.nav.handleJumpDiy(kind, target);
+  }
+}
