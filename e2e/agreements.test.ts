@@ -48,9 +48,14 @@ describe('agreement pages in the browser', () => {
   it('the back control returns to the screen below', async () => {
     const { page } = await world.phone();
     await page.goto(`${world.baseUrl}/#/pages/dlzc/agreements/agreements?aid=18`);
-    await page.locator('section[data-route="/pages/dlzc/agreements/agreements"]').getByRole('button', { name: '返回' }).click();
+    await page
+      .locator('section[data-route="/pages/dlzc/agreements/agreements"]')
+      .getByRole('button', { name: '返回' })
+      .click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/pages/tabBar/index/index');
-    await expect.poll(() => page.locator('section[data-route="/pages/dlzc/agreements/agreements"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('section[data-route="/pages/dlzc/agreements/agreements"]').count())
+      .toBe(0);
     await expect.poll(() => page.getByRole('button', { name: '首页' }).count()).toBe(1);
   });
 
@@ -59,7 +64,9 @@ describe('agreement pages in the browser', () => {
     await page.goto(`${world.baseUrl}/#/pages/dlzc/agreements/agreements?aid=19`);
     await expect.poll(() => page.locator('.title-bar h1').last().textContent()).toBe('隐私政策');
     await page.goBack();
-    await expect.poll(() => page.locator('section[data-route="/pages/dlzc/agreements/agreements"]').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('section[data-route="/pages/dlzc/agreements/agreements"]').count())
+      .toBe(0);
   });
 });
 

@@ -47,7 +47,12 @@ export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true 
 export const needProductUrl: readonly string[] = [];
 
 /** Network time-outs in milliseconds. */
-export const TIMEOUTS = { request: 60000, uploadFile: 600000, downloadFile: 60000, connectSocket: 60000 } as const;
+export const TIMEOUTS = {
+  request: 60000,
+  uploadFile: 600000,
+  downloadFile: 60000,
+  connectSocket: 60000,
+} as const;
 
 /** Package settings of the installed app. */
 export const APP_PACKAGE = {
@@ -156,7 +161,12 @@ export function createConfig(options: { isDev?: number; hosts?: Hosts; platformN
     SHAREURL: `${host}/h5/#/`,
     WEBSOCKET: `${hosts.dev_host.replace(/^http/, 'ws')}/socket/`,
     ACCEPT_PLATFORM,
-    SYSTEM_CONFIG: { logo: '/static/logo.png', appName: 'Ostrel', appVersion: '1.0.0', platform: ACCEPT_PLATFORM },
+    SYSTEM_CONFIG: {
+      logo: '/static/logo.png',
+      appName: 'Ostrel',
+      appVersion: '1.0.0',
+      platform: ACCEPT_PLATFORM,
+    },
     apiUrls,
     needLoginPages,
   };

@@ -12,7 +12,12 @@ export class Dialogs {
   /** Shows a dialog with cancel and confirm buttons; `success` gets the result when the user closes it. */
   async showModal(options: ModalOptions & { success?: (res: ModalResult) => void }): Promise<ModalResult> {
     const { success, ...modal } = options;
-    const res = await this.ui.showModal({ showCancel: true, confirmText: '确定', cancelText: '取消', ...modal });
+    const res = await this.ui.showModal({
+      showCancel: true,
+      confirmText: '确定',
+      cancelText: '取消',
+      ...modal,
+    });
     success?.(res);
     return res;
   }

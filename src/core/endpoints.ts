@@ -123,6 +123,8 @@ export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze({
 export function endpointKeyOf(path: string): EndpointKey | undefined {
   const named = (Object.keys(NAMED) as (keyof typeof NAMED)[]).find((k) => NAMED[k] === path && path !== '');
   if (named && named !== 'publicUpdateAPP') return named;
-  const ruleKey = (Object.keys(apiUrls) as EndpointKey[]).find((k) => k.startsWith('post') && apiUrls[k] === path);
+  const ruleKey = (Object.keys(apiUrls) as EndpointKey[]).find(
+    (k) => k.startsWith('post') && apiUrls[k] === path,
+  );
   return ruleKey ?? named;
 }

@@ -50,7 +50,11 @@ export function guarded<A extends unknown[], R>(
  */
 export function guardMethods(instance: object, base: object, errors: ErrorLog, label: string): void {
   const seen = new Set<string>();
-  for (let proto = Object.getPrototypeOf(instance); proto && proto !== base; proto = Object.getPrototypeOf(proto)) {
+  for (
+    let proto = Object.getPrototypeOf(instance);
+    proto && proto !== base;
+    proto = Object.getPrototypeOf(proto)
+  ) {
     for (const name of Object.getOwnPropertyNames(proto)) {
       if (name === 'constructor' || seen.has(name)) continue;
       const desc = Object.getOwnPropertyDescriptor(proto, name);

@@ -85,7 +85,13 @@ describe('navigator', () => {
 
   it('navigateBack(3) closes three screens at once', async () => {
     const h = await start({ token: 't' });
-    for (const r of ['/pages/tabBar/my/my', '/pages/xtsz/xtsz/xtsz', '/pages/xtsz/xgmm/xgmm', '/pages/xtsz/jmm/jmm', '/pages/xtsz/xmm/xmm'])
+    for (const r of [
+      '/pages/tabBar/my/my',
+      '/pages/xtsz/xtsz/xtsz',
+      '/pages/xtsz/xgmm/xgmm',
+      '/pages/xtsz/jmm/jmm',
+      '/pages/xtsz/xmm/xmm',
+    ])
       await h.open(r);
     await h.app.nav.navigateBack(3);
     await h.flush();

@@ -30,7 +30,9 @@ export class PageHelpers {
   }
 
   multiImagePreview(index: number, urls: unknown): void {
-    const list = Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+    const list = Array.isArray(urls)
+      ? urls.filter((u): u is string => typeof u === 'string' && u !== '')
+      : [];
     if (!list.length) return;
     const current = Math.min(Math.max(0, Math.floor(Number(index) || 0)), list.length - 1);
     this.platform.image.preview(list, current);

@@ -6,7 +6,11 @@ describe('request client', () => {
   it('sends the five headers, the empty token when signed out, and the caller cannot override them', async () => {
     const h = await startHarness();
     h.server.on('post641568f1b6f87', ok({}));
-    await h.app.request.get('post641568f1b6f87', { column_id: 18 }, { 'user-token': 'forged', 'X-Own': 'yes' });
+    await h.app.request.get(
+      'post641568f1b6f87',
+      { column_id: 18 },
+      { 'user-token': 'forged', 'X-Own': 'yes' },
+    );
     const req = h.server.last('post641568f1b6f87')!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/api/m4233/641568f1b6f87');
@@ -55,7 +59,9 @@ describe('request client', () => {
 
   it('resolves undefined when there is no answer, and a body that is no envelope as a refusal', async () => {
     const h = await startHarness();
-    h.server.once('post5c78c4772da97', 'no-answer').once('post5c78c4772da97', { status: 502, body: '<html>' });
+    h.server
+      .once('post5c78c4772da97', 'no-answer')
+      .once('post5c78c4772da97', { status: 502, body: '<html>' });
     expect(await h.app.request.post('post5c78c4772da97')).toBeUndefined();
     const res = await h.app.request.post('post5c78c4772da97');
     expect(isSuccess(res)).toBe(false);

@@ -25,7 +25,11 @@ export class RequestClient {
     return this.send('GET', key, fields, headers);
   }
 
-  post(key: EndpointKey, fields?: Fields, headers?: Record<string, string>): Promise<ApiResponse | undefined> {
+  post(
+    key: EndpointKey,
+    fields?: Fields,
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse | undefined> {
     return this.send('POST', key, fields, headers);
   }
 

@@ -12,7 +12,9 @@ function withoutControlCharacters(text: string): string {
  * Builds the rich-text formatter of a window: pictures are made to fit the screen width, then the HTML
  * is sanitised (no scripts, event handlers or script URLs survive) as the very last step.
  */
-export function createRichTextFormatter(win: WindowLike & { DOMParser: typeof DOMParser }): (html: string) => string {
+export function createRichTextFormatter(
+  win: WindowLike & { DOMParser: typeof DOMParser },
+): (html: string) => string {
   const purify = DOMPurify(win);
   purify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRIBUTES) {
@@ -34,10 +36,24 @@ export function createRichTextFormatter(win: WindowLike & { DOMParser: typeof DO
     for (const img of Array.from(doc.querySelectorAll('img'))) {
       img.removeAttribute('width');
       img.removeAttribute('height');
-      img.setAttribute('style', `${img.getAttribute('style') ?? ''};max-width:100%;height:auto;display:block;`);
+      img.setAttribute(
+        'style',
+        `${img.getAttribute('style') ?? ''};max-width:100%;height:auto;display:block;`,
+      );
     }
     return purify.sanitize(doc.body.innerHTML, {
-      FORBID_TAGS: ['style', 'script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select'],
+      FORBID_TAGS: [
+        'style',
+        'script',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+      ],
       FORBID_ATTR: ['srcset'],
     });
   };

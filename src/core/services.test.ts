@@ -12,11 +12,20 @@ describe('paged list', () => {
       .once('post636d04052bb00', ok({ data: rows(16, 5), total: 20 }));
     await list.pagingListToggle();
     expect(h.server.last()!.fields).toEqual({ type: 1, page: 1, list_rows: 15 });
-    expect(list.state).toMatchObject({ listDataLength: 15, isLoadInit: true, pagingListLoadedAll: false, loadState: 'more' });
+    expect(list.state).toMatchObject({
+      listDataLength: 15,
+      isLoadInit: true,
+      pagingListLoadedAll: false,
+      loadState: 'more',
+    });
     await list.nextPage();
     expect(h.server.last()!.fields).toMatchObject({ page: 2 });
     expect(list.state.listData.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id));
-    expect(list.state).toMatchObject({ pagingListLoadedAll: true, loadState: 'noMore', pagingListNoListData: false });
+    expect(list.state).toMatchObject({
+      pagingListLoadedAll: true,
+      loadState: 'noMore',
+      pagingListNoListData: false,
+    });
     await list.nextPage();
     expect(h.server.requestsTo('post636d04052bb00')).toHaveLength(2);
   });
@@ -27,7 +36,11 @@ describe('paged list', () => {
     h.server.on('post636d04052bb00', ok({ data: [], total: 0 }));
     await list.pagingListToggle();
     expect(h.server.last()!.method).toBe('POST');
-    expect(list.state).toMatchObject({ pagingListNoListData: true, pagingListLoadedAll: true, listDataLength: 0 });
+    expect(list.state).toMatchObject({
+      pagingListNoListData: true,
+      pagingListLoadedAll: true,
+      listDataLength: 0,
+    });
     await list.pagingListToggle();
     expect(h.server.last()!.fields).toMatchObject({ page: 1 });
   });
@@ -35,7 +48,9 @@ describe('paged list', () => {
   it('keeps the loaded rows after a refused page, shows the message and may retry', async () => {
     const h = await startHarness();
     const list = h.app.pagedList({ api: 'post636d04052bb00' });
-    h.server.once('post636d04052bb00', ok({ data: rows(1, 15), total: 40 })).once('post636d04052bb00', refuse('繁忙'));
+    h.server
+      .once('post636d04052bb00', ok({ data: rows(1, 15), total: 40 }))
+      .once('post636d04052bb00', refuse('繁忙'));
     await list.pagingListToggle();
     await list.nextPage();
     expect(h.ui.lastToast).toBe('繁忙');

@@ -36,7 +36,14 @@ export interface AppServices {
   helpers: PageHelpers;
   lang: Language;
   errors: ErrorLog;
-  debounce<A extends unknown[]>(action: (...args: A) => unknown, wait: number, immediate?: boolean): (...args: A) => void;
-  uploadImages(files: (PickedFile | string)[], onDone?: (results: UploadedImage[]) => void): Promise<UploadedImage[]>;
+  debounce<A extends unknown[]>(
+    action: (...args: A) => unknown,
+    wait: number,
+    immediate?: boolean,
+  ): (...args: A) => void;
+  uploadImages(
+    files: (PickedFile | string)[],
+    onDone?: (results: UploadedImage[]) => void,
+  ): Promise<UploadedImage[]>;
   pagedList(options: PagedListOptions): PagedList;
 }

@@ -102,7 +102,10 @@ describe('start-up and sign-in state', () => {
     h.platform.appState.cacheBytes = 3 * 1024 * 1024;
     h.app.store.getAppVersion();
     await h.app.store.getAppCache();
-    expect([h.app.store.state.appVersion, h.app.store.state.appRubbishCacheSize]).toEqual(['1.0.2', '3.00MB']);
+    expect([h.app.store.state.appVersion, h.app.store.state.appRubbishCacheSize]).toEqual([
+      '1.0.2',
+      '3.00MB',
+    ]);
     await h.app.store.appClearCache();
     expect(h.app.store.state.appRubbishCacheSize).toBe('0B');
   });

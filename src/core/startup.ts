@@ -45,7 +45,11 @@ export interface RunningApp {
 export function startApp(options: StartOptions): RunningApp {
   const { platform } = options;
   const errors = new ErrorLog(options.logError);
-  const config = createConfig({ isDev: options.isDev, hosts: options.hosts, platformName: platform.device.platformName() });
+  const config = createConfig({
+    isDev: options.isDev,
+    hosts: options.hosts,
+    platformName: platform.device.platformName(),
+  });
   const lang = new Language('zh', options.languageTables);
   const store = new Store(platform.storage, platform.app, platform.device.platformName());
   const nav = new Navigator({
@@ -56,7 +60,12 @@ export function startApp(options: StartOptions): RunningApp {
     allowPlaceholders: options.allowPlaceholders ?? false,
     log: options.log,
   });
-  const request = new RequestClient({ config, http: platform.http, token: () => store.token, language: () => lang.current });
+  const request = new RequestClient({
+    config,
+    http: platform.http,
+    token: () => store.token,
+    language: () => lang.current,
+  });
   const toast = new Toast(platform.ui);
   const services: AppServices = {
     platform,
@@ -78,7 +87,8 @@ export function startApp(options: StartOptions): RunningApp {
     lang,
     errors,
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
-    uploadImages: (files, onDone) => uploadImages({ config, http: platform.http, request, toast }, files, onDone),
+    uploadImages: (files, onDone) =>
+      uploadImages({ config, http: platform.http, request, toast }, files, onDone),
     pagedList: (opts) => new PagedList({ request, toast }, opts),
   };
   nav.attach(services);
@@ -94,7 +104,9 @@ export function startApp(options: StartOptions): RunningApp {
   platform.device.lockPortrait();
   if (options.launchUpdateCheck) {
     try {
-      void Promise.resolve(options.launchUpdateCheck(services)).catch((e: unknown) => errors.report('update', e));
+      void Promise.resolve(options.launchUpdateCheck(services)).catch((e: unknown) =>
+        errors.report('update', e),
+      );
     } catch (e) {
       errors.report('update', e);
     }

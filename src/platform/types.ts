@@ -164,7 +164,13 @@ export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline';
 
 export interface SharePlatform {
   /** Shares a link to WeChat; resolves true on success. */
-  shareLink(share: { scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }): Promise<boolean>;
+  shareLink(share: {
+    scene: ShareScene;
+    title: string;
+    summary: string;
+    href: string;
+    imageUrl: string;
+  }): Promise<boolean>;
   /** Saves an image to the photo album (or downloads it); resolves true on success. */
   saveImage(url: string): Promise<boolean>;
 }

@@ -3,7 +3,10 @@ import 'vant/es/image-preview/style';
 import type { ContactPlatform, ImagePlatform, PickedFile, SharePlatform } from '../types';
 
 /** Picks pictures through a file input; resolves [] when the customer closes the chooser. */
-function chooseImages(options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]> {
+function chooseImages(options: {
+  count: number;
+  sourceType?: ('camera' | 'album')[];
+}): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

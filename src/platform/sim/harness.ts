@@ -124,18 +124,30 @@ export class Harness {
     const errors = [...this.app.errors.errors, ...this.clock.callbackErrors];
     if (errors.length) {
       const first = errors[0];
-      throw new Error(`${errors.length} handler error(s); first: ${first instanceof Error ? first.stack : String(first)}`);
+      throw new Error(
+        `${errors.length} handler error(s); first: ${first instanceof Error ? first.stack : String(first)}`,
+      );
     }
   }
 
   /** Starts the app again on the same device: the same storage and server, a fresh runtime. */
   restart(options: Partial<HarnessOptions> = {}): Promise<Harness> {
-    return startHarness({ ...this.options, token: undefined, ...options, storage: this.storage, server: this.server });
+    return startHarness({
+      ...this.options,
+      token: undefined,
+      ...options,
+      storage: this.storage,
+      server: this.server,
+    });
   }
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const platform = new SimPlatform(options.server ?? new SimServer(), options.storage ?? new SimStorage(), options);
+  const platform = new SimPlatform(
+    options.server ?? new SimServer(),
+    options.storage ?? new SimStorage(),
+    options,
+  );
   platform.deviceState.launchArguments = options.launchArguments ?? '';
   const running = startApp({
     platform,

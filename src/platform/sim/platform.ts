@@ -179,7 +179,11 @@ export class SimPlatform implements Platform {
 
   readonly locationState = {
     /** The device location, or null when it is refused. */
-    current: { latitude: 30.657, longitude: 104.066, address: { poiName: '天府广场', district: '青羊区', street: '人民南路' } } as LocationResult | null,
+    current: {
+      latitude: 30.657,
+      longitude: 104.066,
+      address: { poiName: '天府广场', district: '青羊区', street: '人民南路' },
+    } as LocationResult | null,
     /** Answers of the next map-point choices (null = closed without a choice). */
     choices: [] as (ChosenPlace | null)[],
     chooseCalls: [] as (GeoPoint | undefined)[],
@@ -249,7 +253,9 @@ export class SimPlatform implements Platform {
     },
     install: (filePath: string, force: boolean): Promise<boolean> => {
       this.appState.installs.push({ filePath, force });
-      return Promise.resolve(this.appState.installResults.length ? this.appState.installResults.shift()! : true);
+      return Promise.resolve(
+        this.appState.installResults.length ? this.appState.installResults.shift()! : true,
+      );
     },
     restart: (): void => {
       this.appState.restarts++;
@@ -282,7 +288,9 @@ export class SimPlatform implements Platform {
   readonly location = {
     getLocation: (): Promise<LocationResult> => {
       const current = this.locationState.current;
-      return current ? Promise.resolve(structuredClone(current)) : Promise.reject(new Error('getLocation:fail auth deny'));
+      return current
+        ? Promise.resolve(structuredClone(current))
+        : Promise.reject(new Error('getLocation:fail auth deny'));
     },
     chooseLocation: (start?: GeoPoint): Promise<ChosenPlace | null> => {
       this.locationState.chooseCalls.push(start);
@@ -309,7 +317,13 @@ export class SimPlatform implements Platform {
   };
 
   readonly share = {
-    shareLink: (share: { scene: ShareScene; title: string; summary: string; href: string; imageUrl: string }) => {
+    shareLink: (share: {
+      scene: ShareScene;
+      title: string;
+      summary: string;
+      href: string;
+      imageUrl: string;
+    }) => {
       this.shareState.shares.push(share);
       return Promise.resolve(this.shareState.result);
     },
@@ -320,7 +334,10 @@ export class SimPlatform implements Platform {
   };
 
   readonly image = {
-    chooseImages: (options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]> => {
+    chooseImages: (options: {
+      count: number;
+      sourceType?: ('camera' | 'album')[];
+    }): Promise<PickedFile[]> => {
       this.imageState.pickCalls.push(options);
       const next = this.imageState.picks.shift() ?? [];
       return Promise.resolve(next.slice(0, Math.max(0, options.count)));
@@ -330,7 +347,9 @@ export class SimPlatform implements Platform {
     },
   };
 
-  readonly richText = { format: createRichTextFormatter(new JSDOM('').window as unknown as Window & typeof globalThis) };
+  readonly richText = {
+    format: createRichTextFormatter(new JSDOM('').window as unknown as Window & typeof globalThis),
+  };
 
   readonly contact = {
     call: (phone: string): void => {

@@ -144,4 +144,3 @@ function toHttp(value: ReplyValue): HttpResponse {
   }
   return { status: 200, body: structuredClone(value) };
 }
-

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type Agreements from './agreements';
 
-const column = (aid: number, content = '<p>正文</p>') => ok({ aid, name: `栏目${aid}`, thumb_img: '', content, introduce: '' });
+const column = (aid: number, content = '<p>正文</p>') =>
+  ok({ aid, name: `栏目${aid}`, thumb_img: '', content, introduce: '' });
 
 describe('agreement screen', () => {
   it.each([
@@ -33,7 +34,10 @@ describe('agreement screen', () => {
 
   it('shows the column sanitised, and survives an answer of the wrong shape', async () => {
     const h = await startHarness();
-    h.server.once('post641568f1b6f87', column(18, '<p>条款</p><img src=x onerror="alert(1)"><script>alert(2)</script>'));
+    h.server.once(
+      'post641568f1b6f87',
+      column(18, '<p>条款</p><img src=x onerror="alert(1)"><script>alert(2)</script>'),
+    );
     const s = await h.open<Agreements>('/pages/dlzc/agreements/agreements?aid=18');
     expect(s.html).toContain('<p>条款</p>');
     expect(s.html).not.toMatch(/onerror|script/);

@@ -11,7 +11,13 @@ export interface ColumnRecord {
   introduce: string;
 }
 
-export const emptyColumn = (): ColumnRecord => ({ aid: '', name: '', thumb_img: '', content: '', introduce: '' });
+export const emptyColumn = (): ColumnRecord => ({
+  aid: '',
+  name: '',
+  thumb_img: '',
+  content: '',
+  introduce: '',
+});
 
 /** A column record from an answer; every field a text, whatever the server sent. */
 export function toColumn(data: unknown): ColumnRecord {

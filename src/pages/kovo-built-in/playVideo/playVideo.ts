@@ -12,7 +12,8 @@ export default class PlayVideo extends Screen<{ src: string; playerShown: boolea
   override onLoad(query: Query) {
     const src = typeof query.src === 'string' ? query.src.trim() : '';
     // Outside content opens only from web addresses or the app's own files.
-    this.state.src = isWebAddress(src) || src.startsWith('/') ? src : '';
+    const ownFile = /^\/(?!\/)/.test(src);
+    this.state.src = ownFile || isWebAddress(src) ? src : '';
     this.state.playerShown = true;
   }
 }
