@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { ContactPlatform, ImagePlatform, PickedFile, SharePlatform } from '../types';
 
 /** Picks pictures through a file input; resolves [] when the customer closes the chooser. */
@@ -38,7 +36,7 @@ export function createBrowserImage(): ImagePlatform {
   return {
     chooseImages,
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      void import('./imagePreview').then((m) => m.preview(urls, current));
     },
   };
 }

@@ -1,68 +1,32 @@
-import { createApp, h, reactive, ref } from 'vue';
-import {
-  ActionSheet,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+import { reactive } from 'vue';
 import type { ModalOptions, UiPlatform } from '../types';
 
 /** Whether the pull-down indicator is showing; the shell binds its pull-refresh control to it. */
 export const pullDownIndicator = reactive({ refreshing: false });
 
-/** Shows an action sheet once and answers the chosen index, or -1 when it is closed without a choice. */
-function actionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let answered = false;
-    const finish = (index: number) => {
-      if (answered) return;
-      answered = true;
-      show.value = false;
-      resolve(index);
-      // Let the closing animation play before the sheet is removed.
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
-          },
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_action: unknown, index: number) => finish(index),
-          onCancel: () => finish(-1),
-        }),
-    });
-    app.mount(host);
-  });
-}
+// Vant's dialogs and toasts are fetched on first use, so the first screen does not wait for them.
+let vantUi: Promise<typeof import('./vantUi')> | undefined;
+const vant = () => (vantUi ??= import('./vantUi'));
 
 export function createBrowserUi(): UiPlatform {
-  let loading: ToastWrapperInstance | null = null;
+  // Each loading indicator gets a number; hiding it before Vant has arrived keeps it from appearing.
+  let loadingShown = 0;
+  let loadingOpen = false;
   const closeLoading = () => {
-    loading?.close();
-    loading = null;
+    loadingShown++;
+    if (loadingOpen) {
+      loadingOpen = false;
+      void vant().then((v) => v.closeToast());
+    }
   };
   return {
     toast(text) {
-      closeLoading();
-      showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
+      loadingShown++;
+      loadingOpen = false;
+      void vant().then((v) => v.showToast({ message: text, duration: 2000, wordBreak: 'break-word' }));
     },
     async showModal(options: ModalOptions) {
+      const v = await vant();
       const base = {
         title: options.title,
         message: options.content,
@@ -71,17 +35,23 @@ export function createBrowserUi(): UiPlatform {
         confirmButtonColor: '#ED702D',
       };
       try {
-        if (options.showCancel === false) await showDialog(base);
-        else await showConfirmDialog(base);
+        if (options.showCancel === false) await v.showDialog(base);
+        else await v.showConfirmDialog(base);
         return { confirm: true, cancel: false };
       } catch {
         return { confirm: false, cancel: true };
       }
     },
-    showActionSheet: actionSheet,
+    async showActionSheet(items) {
+      return (await vant()).actionSheet(items);
+    },
     showLoading({ title, mask }) {
-      closeLoading();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+      const mine = ++loadingShown;
+      void vant().then((v) => {
+        if (mine !== loadingShown) return;
+        loadingOpen = true;
+        v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+      });
     },
     hideLoading: closeLoading,
     stopPullDownRefresh() {
