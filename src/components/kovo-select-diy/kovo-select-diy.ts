@@ -1,0 +1,117 @@
+/**
+ * A single-choice list whose rows the screen draws. The screen calls `tapHandle(index)` from the row of
+ * an option; the list keeps the choice: it marks the chosen option with `isSelected`, and reports the
+ * marked list, the chosen value and label (all three bound) and then `change`.
+ */
+import { reactive } from 'vue';
+import { asText, isPresent, sameValue } from '../../core/values';
+
+export type SelectOption = Record<string, unknown> & { isSelected?: boolean };
+export type SelectValue = string | number;
+
+export interface SelectDiyProps {
+  items: SelectOption[];
+  /** The chosen option's value field; empty when none is chosen. */
+  value: SelectValue;
+  /** The chosen option's label field. */
+  label: string;
+  /** Name of the value field of an option ("value" or "aid"). */
+  defaultType: string;
+  /** Name of the label field of an option ("name" or "money"). */
+  defaultLabel: string;
+  type: 'radio';
+  /** A tap on the chosen option clears the choice. */
+  allowCancel: boolean;
+  disabled: boolean;
+  className: string;
+}
+
+export interface SelectChange {
+  value: SelectValue;
+  label: string;
+  /** The chosen option, or null when the choice was cleared. */
+  item: SelectOption | null;
+  index: number;
+}
+
+export interface SelectDiyEvents {
+  onUpdateItems?(items: SelectOption[]): void;
+  onUpdateValue?(value: SelectValue): void;
+  onUpdateLabel?(label: string): void;
+  onChange?(change: SelectChange): void;
+}
+
+export const SELECT_DEFAULTS: SelectDiyProps = {
+  items: [],
+  value: '',
+  label: '',
+  defaultType: 'value',
+  defaultLabel: 'name',
+  type: 'radio',
+  allowCancel: false,
+  disabled: false,
+  className: '',
+};
+
+export class KovoSelectDiy {
+  readonly props: SelectDiyProps;
+
+  constructor(
+    props: Partial<SelectDiyProps> = {},
+    private readonly events: SelectDiyEvents = {},
+  ) {
+    this.props = reactive({ ...SELECT_DEFAULTS, ...props, items: [] }) as SelectDiyProps;
+    this.props.items = this.marked(props.items ?? [], this.props.value);
+  }
+
+  /**
+   * Takes what the screen passes now. A value set from outside picks the option whose value field equals
+   * it (compared by value); a value that no option has leaves none chosen. Nothing is reported back.
+   */
+  setProps(next: Partial<SelectDiyProps>): void {
+    const { items, ...rest } = next;
+    Object.assign(this.props, rest);
+    if (items !== undefined || 'value' in next || 'defaultType' in next) {
+      this.props.items = this.marked(items ?? this.props.items, this.props.value);
+    }
+  }
+
+  /** The index of the chosen option, or -1. */
+  get selectedIndex(): number {
+    return this.props.items.findIndex((o) => o.isSelected === true);
+  }
+
+  isSelected(index: number): boolean {
+    return this.props.items[index]?.isSelected === true;
+  }
+
+  /** A tap on the row of the option at `index`. */
+  tapHandle(index: number): void {
+    const option = this.props.items[index];
+    if (this.props.disabled || !option) return;
+    const clear = this.props.allowCancel && option.isSelected === true;
+    const chosen = clear ? -1 : index;
+    const items = this.props.items.map((o, i) => ({ ...o, isSelected: i === chosen }));
+    const value: SelectValue = clear ? '' : this.valueOf(option);
+    const label = clear ? '' : asText(option[this.props.defaultLabel]);
+    Object.assign(this.props, { items, value, label });
+    this.events.onUpdateItems?.(items);
+    this.events.onUpdateValue?.(value);
+    this.events.onUpdateLabel?.(label);
+    this.events.onChange?.({ value, label, item: clear ? null : items[index], index: chosen });
+  }
+
+  private valueOf(option: SelectOption): SelectValue {
+    const v = option[this.props.defaultType];
+    return typeof v === 'number' ? v : asText(v);
+  }
+
+  private marked(items: SelectOption[], value: SelectValue): SelectOption[] {
+    const wanted = isPresent(value)
+      ? items.findIndex((o) => sameValue(o[this.props.defaultType], value))
+      : -1;
+    return items.map((o, i) => ({ ...o, isSelected: i === wanted }));
+  }
+}
+
+export default KovoSelectDiy;
