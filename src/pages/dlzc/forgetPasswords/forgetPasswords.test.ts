@@ -86,4 +86,16 @@ describe('password reset', () => {
     expect(h.stack).toEqual([HOME, LOGIN]);
     h.assertNoErrors();
   });
+
+  it('the code sender asks for a reset code (type "2"); its countdown ends when the screen closes', async () => {
+    const h = await startHarness();
+    h.server.on('GetVerifyCode', ok());
+    const s = await openFromLogin(h);
+    s.state.mobile = '13500000000';
+    await s.codeSender.send();
+    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13500000000', type: '2' });
+    expect(s.codeSender.counting).toBe(true);
+    await h.app.nav.navigateBack(1);
+    expect(s.codeSender.counting).toBe(false);
+  });
 });

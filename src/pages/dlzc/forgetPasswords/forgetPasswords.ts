@@ -1,3 +1,4 @@
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import type { TimerHandle } from '../../../platform/types';
@@ -24,12 +25,18 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
     postType: false,
   });
 
-  /** The kind of code the sender on this screen asks for. */
-  readonly codeType = '2';
+  /** The code sender beside the code entry; it sends to the number typed above it. */
+  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
+    phone: this.state.mobile,
+    type: '2',
+    beforeText: '获取验证码',
+    afterText: '后重新获取',
+  }));
 
   private closing?: TimerHandle;
 
   override onUnload() {
+    this.codeSender.dispose();
     // Left by the back arrow before the delay ran out: the screen below must stay.
     if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
   }

@@ -101,4 +101,13 @@ describe('phone binding', () => {
     await h.flush();
     expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(2);
   });
+
+  it('the code sender asks for a binding code (type "5") for the typed number', async () => {
+    const h = await startHarness();
+    h.server.on('GetVerifyCode', ok());
+    const s = await openBinding(h);
+    s.state.mobile = '13700000000';
+    await s.codeSender.send();
+    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13700000000', type: '5' });
+  });
 });

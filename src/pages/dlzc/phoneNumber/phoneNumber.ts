@@ -1,3 +1,4 @@
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -37,7 +38,17 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
     dataUserInfo: emptySignInAnswer(),
   });
 
-  readonly codeType = BINDING_CODE_TYPE;
+  /** The code sender beside the code entry; it sends to the number typed above it. */
+  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
+    phone: this.state.mobile,
+    type: BINDING_CODE_TYPE,
+    beforeText: '获取验证码',
+    afterText: '后重新获取',
+  }));
+
+  override onUnload() {
+    this.codeSender.dispose();
+  }
 
   override onLoad(query: Query) {
     if (isPresent(query.third_type)) this.state.third_type = query.third_type;

@@ -97,4 +97,13 @@ describe('registration', () => {
     expect(h.app.nav.current!.url).toBe('/pages/dlzc/agreements/agreements?aid=19');
     expect(s.state.is_tk).toBe(true);
   });
+
+  it('the code sender asks for a registration code (type "1") for the typed number', async () => {
+    const h = await startHarness();
+    h.server.on('GetVerifyCode', ok());
+    const s = await h.open<Register>(REGISTER);
+    s.state.mobile = '13600000000';
+    await s.codeSender.send();
+    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13600000000', type: '1' });
+  });
 });

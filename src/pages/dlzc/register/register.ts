@@ -1,3 +1,4 @@
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { accountLinks } from '../accountLinks';
@@ -43,8 +44,17 @@ export default class Register extends Screen<RegisterState> {
 
   readonly links = accountLinks;
 
-  /** The kind of code the sender on this screen asks for. */
-  readonly codeType = '1';
+  /** The code sender beside the code entry; it sends to the number typed above it. */
+  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
+    phone: this.state.mobile,
+    type: '1',
+    beforeText: '获取验证码',
+    afterText: '后重新获取',
+  }));
+
+  override onUnload() {
+    this.codeSender.dispose();
+  }
 
   /** The button "注册". */
   async registerFunc() {

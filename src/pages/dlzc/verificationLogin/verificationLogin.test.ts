@@ -148,4 +148,14 @@ describe('SMS-code login: links', () => {
     await h.flush();
     expect(h.stack).toEqual([HOME, '/pages/tabBar/login/login']);
   });
+
+  it('the code sender asks for a sign-in code (type "3") for the typed number', async () => {
+    const h = await startHarness();
+    h.server.on('GetVerifyCode', ok());
+    const s = await openScreen(h);
+    s.state.mobile = '13900000000';
+    await s.codeSender.send();
+    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13900000000', type: '3' });
+    expect(s.codeSender.text).toBe('60s后重新获取');
+  });
 });

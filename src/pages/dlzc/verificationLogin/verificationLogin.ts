@@ -1,3 +1,4 @@
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -51,8 +52,17 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
 
   readonly links = accountLinks;
 
-  /** The kind of code the sender on this screen asks for. */
-  readonly codeType = '3';
+  /** The code sender beside the code entry; it sends to the number typed above it. */
+  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
+    phone: this.state.mobile,
+    type: '3',
+    beforeText: '获取验证码',
+    afterText: '后重新获取',
+  }));
+
+  override onUnload() {
+    this.codeSender.dispose();
+  }
 
   override onShow() {
     void this.shenhe();
