@@ -34,6 +34,10 @@ export interface World {
   server: FastifyInstance & { db?: unknown };
   browser: Browser;
   sms: SmsMessage[];
+  /** Moves the server's clock forward (code limits and expiry), without waiting. */
+  advanceServerClock(ms: number): void;
+  /** The last code sent to a number. */
+  lastCode(mobile: string): string | undefined;
   /** A fresh phone: a new browser context at 375 × 812. */
   phone(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
@@ -44,7 +48,14 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('build the web app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'maravo-e2e-'));
   const sms: SmsMessage[] = [];
-  const server = buildServer({ dataDir, webRoot, onSms: (m) => sms.push(m), settings }) as World['server'];
+  let offset = 0;
+  const server = buildServer({
+    dataDir,
+    webRoot,
+    onSms: (m) => sms.push(m),
+    settings,
+    now: () => Date.now() + offset,
+  }) as World['server'];
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -65,6 +76,12 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     server,
     browser,
     sms,
+    advanceServerClock(ms) {
+      offset += ms;
+    },
+    lastCode(mobile) {
+      return [...sms].reverse().find((m) => m.mobile === mobile)?.code;
+    },
     async phone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },

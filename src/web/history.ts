@@ -8,9 +8,12 @@ import { routeInfo } from '../core/routes';
  * `navigateBack(1)`. The hash always shows the top route (`#/pages/...?...`). While a screen stands above
  * the bottom one, one extra history entry is kept armed: a back press lands on the entry below, which the
  * app answers by closing the top screen. On a bottom screen (the tabs) back leaves the app, as on a phone.
+ * An address typed or followed by hand opens its route on top.
  */
 export function syncHistory(nav: Navigator): void {
   let armed = false;
+  // The address of the entry under the armed one: arriving there is a back press.
+  let baseHash = '';
   // Set while the app itself steps back off the armed entry; that popstate is no back press.
   let ownStepBack = false;
   const hashOf = () => `#${nav.current?.url ?? ''}`;
@@ -21,6 +24,7 @@ export function syncHistory(nav: Navigator): void {
       ownStepBack = true;
       window.history.back();
     } else if (nav.stack.length > 1 && !armed) {
+      baseHash = window.location.hash;
       window.history.pushState({ maravo: 'top' }, '', hashOf());
       armed = true;
     } else {
@@ -34,8 +38,22 @@ export function syncHistory(nav: Navigator): void {
       window.history.replaceState(null, '', hashOf());
       return;
     }
-    armed = false;
-    if (nav.stack.length > 1) void nav.navigateBack(1);
+    if (armed && window.location.hash === baseHash) {
+      armed = false;
+      if (nav.stack.length > 1) void nav.navigateBack(1);
+      else update();
+      return;
+    }
+    const typed = routeFromHash(window.location.hash);
+    // A new address: the hashchange that follows opens it.
+    if (typed && typed !== nav.current?.url) return;
+    update();
+  });
+
+  // Our own history writes fire no hashchange, so this is always the customer's doing.
+  window.addEventListener('hashchange', () => {
+    const target = routeFromHash(window.location.hash);
+    if (target && target !== nav.current?.url) void nav.navigateTo(target);
     else update();
   });
 

@@ -134,7 +134,7 @@ describe('password login: quick-login check', () => {
     expect(s.state.shanType).toBe(shown);
   });
 
-  it('checks again on every show, sends no password, and keeps the section on a refusal', async () => {
+  it('checks again on every show with the current entries, and keeps the section on a refusal', async () => {
     const h = await startHarness();
     const s = await openLogin(h, '1.0.1');
     expect(s.state.shanType).toBe(true);
@@ -150,7 +150,7 @@ describe('password login: quick-login check', () => {
     expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
       account: '13800000000',
       account_type: 'mobile',
-      password: '',
+      password: 'secret1',
     });
     expect(h.ui.toasts).toEqual(['系统繁忙']);
     expect(s.state.shanType).toBe(true);

@@ -56,11 +56,10 @@ export default class Login extends Screen<LoginState> {
 
   /** Asks the server whether the quick-login section is offered. */
   async shenhe() {
-    // The check needs no password: what the customer is typing stays on the phone until "登录".
     const res = await this.app.request.post('post662c4ffe91549', {
       account: this.state.account,
       account_type: 'mobile',
-      password: '',
+      password: this.state.password,
     });
     if (!res) return;
     if (!isSuccess(res)) {
