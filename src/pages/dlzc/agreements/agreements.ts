@@ -1,5 +1,6 @@
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
+import type { AppServices } from '../../../core/services';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, isPresent, sameValue } from '../../../core/values';
 
@@ -31,6 +32,23 @@ export function toColumn(data: unknown): ColumnRecord {
   };
 }
 
+/**
+ * Loads a server-held column: the record on success; on a refusal the server's message is shown and
+ * nothing comes back, as when there is no answer at all.
+ */
+export async function loadColumn(
+  app: AppServices,
+  columnId: string | number,
+): Promise<ColumnRecord | undefined> {
+  const res = await app.request.get('post641568f1b6f87', { column_id: columnId });
+  if (!res) return undefined;
+  if (!isSuccess(res)) {
+    app.toast.info(res.msg);
+    return undefined;
+  }
+  return toColumn(res.data);
+}
+
 /** Header titles of the columns that the app links to this screen. */
 const TITLES: [number, string][] = [
   [18, '注册协议'],
@@ -51,13 +69,8 @@ export default class Agreements extends Screen<{ aid: string; title: string; dat
       this.state.aid = query.aid;
       this.state.title = agreementTitle(query.aid);
     }
-    const res = await this.app.request.get('post641568f1b6f87', { column_id: this.state.aid });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.dataMessage = toColumn(res.data);
+    const column = await loadColumn(this.app, this.state.aid);
+    if (column) this.state.dataMessage = column;
   }
 
   /** The column's content, ready for the rich-text view. */

@@ -1,5 +1,5 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import type { TimerHandle } from '../../../platform/types';
 import { firstFailedCheck } from '../formChecks';
@@ -53,25 +53,15 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
       [password, 'password', '密码格式错误'],
     ]);
     if (failed) return this.app.toast.info(failed);
-    if (this.state.postType) return;
-
-    this.state.postType = true;
-    const res = await this.app.request.post('post5caeeba9866aa', {
-      password,
-      account: mobile,
-      code,
-      account_type: 'mobile',
-    });
-    if (!res) {
-      // No answer: let the customer try again rather than leave the button dead.
-      this.state.postType = false;
-      return;
-    }
-    if (!isSuccess(res)) {
-      this.state.postType = false;
-      this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5caeeba9866aa', {
+        password,
+        account: mobile,
+        code,
+        account_type: 'mobile',
+      }),
+    );
+    if (!res) return;
     // The customer signs in with the new password on the screen below; postType stays set until then.
     this.closing = this.app.timers.setTimeout(() => {
       this.closing = undefined;

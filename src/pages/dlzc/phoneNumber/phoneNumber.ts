@@ -1,5 +1,5 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
@@ -75,28 +75,19 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     // A repeated tap would spend the same code twice and report the second, refused, attempt.
-    if (this.state.postType) return;
-
-    this.state.postType = true;
-    const res = await this.app.request.post('post5d7757d28d076', {
-      account: mobile,
-      code,
-      code_type: BINDING_CODE_TYPE,
-      password,
-      invite_code: this.state.invite_code,
-      account_type: 'mobile',
-      third_type: this.state.third_type,
-      extend_info: this.state.extend_info,
-    });
-    if (!res) {
-      this.state.postType = false;
-      return;
-    }
-    if (!isSuccess(res)) {
-      this.state.postType = false;
-      this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5d7757d28d076', {
+        account: mobile,
+        code,
+        code_type: BINDING_CODE_TYPE,
+        password,
+        invite_code: this.state.invite_code,
+        account_type: 'mobile',
+        third_type: this.state.third_type,
+        extend_info: this.state.extend_info,
+      }),
+    );
+    if (!res) return;
     this.state.dataUserInfo = toSignInAnswer(res.data);
     completeSignIn(this.app, this.state.dataUserInfo);
   }

@@ -1,6 +1,5 @@
-import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
-import { emptyColumn, toColumn, type ColumnRecord } from '../agreements/agreements';
+import { emptyColumn, loadColumn, type ColumnRecord } from '../agreements/agreements';
 
 /** The privacy policy column, shown under its own name; it is fed from the column endpoint. */
 export const PRIVACY_COLUMN = 19;
@@ -9,13 +8,8 @@ export default class PrivacyPolicy extends Screen<{ dataMessage: ColumnRecord }>
   readonly state = this.reactive({ dataMessage: emptyColumn() });
 
   override async onLoad() {
-    const res = await this.app.request.get('post641568f1b6f87', { column_id: PRIVACY_COLUMN });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.dataMessage = toColumn(res.data);
+    const column = await loadColumn(this.app, PRIVACY_COLUMN);
+    if (column) this.state.dataMessage = column;
   }
 
   get html(): string {

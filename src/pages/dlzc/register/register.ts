@@ -1,5 +1,5 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { accountLinks } from '../accountLinks';
 import { firstFailedCheck } from '../formChecks';
@@ -69,20 +69,10 @@ export default class Register extends Screen<RegisterState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     if (!this.state.is_tk) return this.app.toast.info('请勾选协议');
-    if (this.state.postType) return;
-
-    this.state.postType = true;
-    const res = await this.app.request.post('post5cad9f63e4f94', { mobile, code, password, invite_code });
-    if (!res) {
-      // No answer: let the customer try again rather than leave the button dead.
-      this.state.postType = false;
-      return;
-    }
-    if (!isSuccess(res)) {
-      this.state.postType = false;
-      this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5cad9f63e4f94', { mobile, code, password, invite_code }),
+    );
+    if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
     completeSignIn(this.app, this.state.dataList);
   }

@@ -1,3 +1,4 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
@@ -94,20 +95,10 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
-    if (this.state.postType) return;
-
-    this.state.postType = true;
-    const res = await this.app.request.post('post5c78dca45ebc1', { mobile, code });
-    if (!res) {
-      // No answer: let the customer try again rather than leave the button dead.
-      this.state.postType = false;
-      return;
-    }
-    if (!isSuccess(res)) {
-      this.state.postType = false;
-      this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5c78dca45ebc1', { mobile, code }),
+    );
+    if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
     completeSignIn(this.app, this.state.dataList);
   }

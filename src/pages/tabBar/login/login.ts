@@ -1,3 +1,4 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -80,24 +81,14 @@ export default class Login extends Screen<LoginState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
-    if (this.state.postType) return;
-
-    this.state.postType = true;
-    const res = await this.app.request.post('post5c78dbfd977cf', {
-      account,
-      account_type: 'mobile',
-      password,
-    });
-    if (!res) {
-      // No answer: let the customer try again rather than leave the button dead.
-      this.state.postType = false;
-      return;
-    }
-    if (!isSuccess(res)) {
-      this.state.postType = false;
-      this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5c78dbfd977cf', {
+        account,
+        account_type: 'mobile',
+        password,
+      }),
+    );
+    if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
     completeSignIn(this.app, this.state.dataList);
   }
