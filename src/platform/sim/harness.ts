@@ -18,6 +18,8 @@
  * h.assertNoErrors();                                   // no handler threw
  * ```
  *
+ * - A screen lives at `src/pages/<route>.ts` (default export, a `Screen` subclass) and is found by its file;
+ *   its test sits beside it. A route whose screen is not built opens as an empty placeholder.
  * - `startHarness({ token, isDev, platformName, storage, server })` — `token` starts signed in; pass
  *   `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
  * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
