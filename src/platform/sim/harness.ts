@@ -25,7 +25,8 @@
  * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
  *   `new SimServer()` passed as `server`, since the check asks before `startHarness` returns.
  * - Requests to an endpoint without a script stay pending: `h.server.pending`, `h.server.answer(reply, key)`,
- *   `pending[i].drop()` for no answer. `h.server.on(key, 'no-answer')` fails every call at once.
+ *   `pending[i].drop()` for no answer. `h.server.on(key, 'no-answer')` fails every call at once;
+ *   `h.server.onAny(reply)` answers every endpoint that has no script of its own.
  * - `h.ui.answerModals(false)` makes the next dialog cancel (dialogs confirm by default);
  *   `h.ui.answerActionSheets(1)` chooses the second item of the next action sheet.
  * - The platform's other outcomes sit on `h.platform`: `appState` (downloads, installs, restarts),

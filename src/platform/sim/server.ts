@@ -45,6 +45,13 @@ export class SimServer {
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
   private readonly scripts = new Map<string, Script[]>();
+  private fallback?: Reply;
+
+  /** Answers every request that has no script of its own this way (instead of leaving it pending). */
+  onAny(reply: Reply): this {
+    this.fallback = reply;
+    return this;
+  }
 
   /** Answers every request to `key` this way until told otherwise. */
   on(key: EndpointKey | string, reply: Reply): this {
@@ -107,7 +114,8 @@ export class SimServer {
   private handle(request: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const list = this.scripts.get(request.key);
-    const script = list?.[0];
+    const script =
+      list?.[0] ?? (this.fallback !== undefined ? { reply: this.fallback, once: false } : undefined);
     if (script?.once) list!.shift();
     return new Promise<HttpResponse>((resolve, reject) => {
       const settle = (value: ReplyValue | 'no-answer' | 'never') => {
