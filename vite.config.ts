@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
 
@@ -15,9 +18,27 @@ const rpxUnits: PostcssPlugin = {
   },
 };
 
+/** Writes a gzip copy beside every text asset, which the server sends to browsers that accept it. */
+const gzipAssets = (): Plugin => ({
+  name: 'gzip-assets',
+  apply: 'build',
+  closeBundle() {
+    const walk = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(path).size > 512) {
+          writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
+        }
+      }
+    };
+    walk('dist/web');
+  },
+});
+
 export default defineConfig({
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), gzipAssets()],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',

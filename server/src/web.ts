@@ -34,7 +34,14 @@ export function registerWeb(app: FastifyInstance, options: { webRoot: string; up
 
   const built = existsSync(join(options.webRoot, 'index.html'));
   if (built) {
-    app.register(fastifyStatic, { root: options.webRoot, prefix: '/', index: 'index.html', wildcard: false });
+    app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: false,
+      // The build writes a gzip copy of each text asset; browsers that accept gzip get that one.
+      preCompressed: true,
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
