@@ -50,23 +50,23 @@ function readRaw(input: Record<string, unknown>, names: string[]): Raw {
 
 export function checkFields<F extends FieldSpecs>(specs: F, input: Record<string, unknown>): FieldCheck<F> {
   const values: Record<string, string | number | undefined> = {};
-  for (const [name, spec] of Object.entries(specs)) {
-    const raw = readRaw(input, [name, ...(spec.aliases ?? [])]);
-    const label = spec.label ?? name;
+  for (const [name, field] of Object.entries(specs)) {
+    const raw = readRaw(input, [name, ...(field.aliases ?? [])]);
+    const label = field.label ?? name;
     const paramError = `参数错误：${name}`;
     if ('invalid' in raw) return { ok: false, msg: paramError };
-    const text = raw.present ? (spec.type === 'password' ? raw.text : raw.text.trim()) : '';
+    const text = raw.present ? (field.type === 'password' ? raw.text : raw.text.trim()) : '';
     if (text === '') {
-      if (spec.required) return { ok: false, msg: `请输入${label}` };
-      values[name] = spec.type === 'int' ? undefined : '';
+      if (field.required) return { ok: false, msg: `请输入${label}` };
+      values[name] = field.type === 'int' ? undefined : '';
       continue;
     }
-    switch (spec.type) {
+    switch (field.type) {
       case 'int': {
         if (!INTEGER.test(text)) return { ok: false, msg: paramError };
         const number = Number(text);
-        if (spec.min !== undefined && number < spec.min) return { ok: false, msg: paramError };
-        if (spec.max !== undefined && number > spec.max) return { ok: false, msg: paramError };
+        if (field.min !== undefined && number < field.min) return { ok: false, msg: paramError };
+        if (field.max !== undefined && number > field.max) return { ok: false, msg: paramError };
         values[name] = number;
         break;
       }
@@ -83,7 +83,7 @@ export function checkFields<F extends FieldSpecs>(specs: F, input: Record<string
         values[name] = text;
         break;
       case 'text':
-        if ([...text].length > (spec.max ?? DEFAULT_TEXT_MAX)) return { ok: false, msg: paramError };
+        if ([...text].length > (field.max ?? DEFAULT_TEXT_MAX)) return { ok: false, msg: paramError };
         values[name] = text;
         break;
     }
