@@ -1,5 +1,7 @@
+import { isSuccess } from '../../core/apiResponse';
+import type { AppServices } from '../../core/services';
+import { asRecord, sameValue } from '../../core/values';
 import type { WechatPlatform } from '../../platform/types';
-import { sameValue } from '../../core/values';
 
 /** How the platform recognises an installed WeChat: the Android package and the iOS URL scheme. */
 export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' } as const;
@@ -13,6 +15,24 @@ const WECHAT_HIDDEN_VERSION = '1.0.0';
 /** Whether the quick-login section shows for the `user_version` of the quick-login check. */
 export function quickLoginShown(userVersion: unknown): boolean {
   return !sameValue(userVersion, WECHAT_HIDDEN_VERSION);
+}
+
+/**
+ * The quick-login check of the sign-in screens: whether the WeChat section shows. A refusal shows the
+ * server's message and, like no answer, leaves the section as it was (undefined).
+ */
+export async function checkQuickLogin(
+  app: Pick<AppServices, 'request' | 'toast'>,
+  account: string,
+  password: string,
+): Promise<boolean | undefined> {
+  const res = await app.request.post('post662c4ffe91549', { account, account_type: 'mobile', password });
+  if (!res) return undefined;
+  if (!isSuccess(res)) {
+    app.toast.info(res.msg);
+    return undefined;
+  }
+  return quickLoginShown(asRecord(res.data).user_version);
 }
 
 /** A query that cannot be answered counts as "not installed", so the customer is told what to do. */

@@ -3,7 +3,7 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { asRecord, sameValue } from '../../../core/values';
+import { sameValue } from '../../../core/values';
 import type { WechatAuthResult } from '../../../platform/types';
 import { accountLinks } from '../accountLinks';
 import { firstFailedCheck } from '../formChecks';
@@ -18,7 +18,7 @@ import {
   WECHAT_MISSING,
   WECHAT_REFUSED,
   offersWechatSignIn,
-  quickLoginShown,
+  checkQuickLogin,
   wechatInstalled,
 } from '../wechat';
 
@@ -71,17 +71,8 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
 
   /** Asks the server whether the quick-login section is offered. */
   async shenhe() {
-    const res = await this.app.request.post('post662c4ffe91549', {
-      account: '',
-      account_type: 'mobile',
-      password: '',
-    });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.shanType = quickLoginShown(asRecord(res.data).user_version);
+    const shown = await checkQuickLogin(this.app, '', '');
+    if (shown !== undefined) this.state.shanType = shown;
   }
 
   /** Code sign-in, the button "登录". */

@@ -16,7 +16,7 @@ import {
   WECHAT_MISSING,
   WECHAT_REFUSED,
   offersWechatSignIn,
-  quickLoginShown,
+  checkQuickLogin,
   wechatExtendInfo,
   wechatInstalled,
 } from '../../dlzc/wechat';
@@ -57,17 +57,8 @@ export default class Login extends Screen<LoginState> {
 
   /** Asks the server whether the quick-login section is offered. */
   async shenhe() {
-    const res = await this.app.request.post('post662c4ffe91549', {
-      account: this.state.account,
-      account_type: 'mobile',
-      password: this.state.password,
-    });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.shanType = quickLoginShown(asRecord(res.data).user_version);
+    const shown = await checkQuickLogin(this.app, this.state.account, this.state.password);
+    if (shown !== undefined) this.state.shanType = shown;
   }
 
   /** Password sign-in, the button "登录". */
