@@ -1,6 +1,9 @@
 import type { JumpKind } from '../../core/navigator';
 
 /** A link of the account screens: the navigation kind and the target that the link handler gets. */
+/** Where a WeChat sign-in without a bound mobile number goes to bind one. */
+export const PHONE_BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+
 export interface AccountLink {
   kind: JumpKind;
   target: string;

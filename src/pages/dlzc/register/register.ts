@@ -3,7 +3,13 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import { Screen } from '../../../core/screen';
 import { accountLinks } from '../accountLinks';
 import { firstFailedCheck } from '../formChecks';
-import { completeSignIn, emptySignInAnswer, toSignInAnswer, type SignInAnswer } from '../signIn';
+import {
+  completeSignIn,
+  emptySignInAnswer,
+  toSignInAnswer,
+  USER_INFO_FIELDS,
+  type SignInAnswer,
+} from '../signIn';
 
 export interface RegisterState {
   mobile: string;
@@ -18,17 +24,8 @@ export interface RegisterState {
   dataList: SignInAnswer;
 }
 
-const REGISTER_ANSWER_FIELDS = [
-  'user_token',
-  'id',
-  'avatar',
-  'real_name',
-  'nickname',
-  'email',
-  'gender',
-  'mobile',
-  'birthday',
-];
+/** The registration answer's record starts with the user fields up to `birthday`. */
+const REGISTER_ANSWER_FIELDS = USER_INFO_FIELDS.filter((f) => f !== 'client_id' && f !== 'phone');
 
 /** Creates an account from a mobile number, a code and a password, and signs the new customer in. */
 export default class Register extends Screen<RegisterState> {

@@ -5,7 +5,7 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import type { WechatAuthResult } from '../../../platform/types';
-import { accountLinks } from '../accountLinks';
+import { accountLinks, PHONE_BINDING } from '../accountLinks';
 import { firstFailedCheck } from '../formChecks';
 import {
   completeSignIn,
@@ -37,8 +37,6 @@ export interface VerificationLoginState {
 
 /** The social sign-in answer when the WeChat identity has no account yet. */
 const WECHAT_NO_ACCOUNT = -999;
-
-const PHONE_BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
 
 /** Signs in with a mobile number and a text-message code, or by WeChat. */
 export default class VerificationLogin extends Screen<VerificationLoginState> {

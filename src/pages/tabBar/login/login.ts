@@ -3,7 +3,7 @@ import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
-import { accountLinks } from '../../dlzc/accountLinks';
+import { accountLinks, PHONE_BINDING } from '../../dlzc/accountLinks';
 import { firstFailedCheck } from '../../dlzc/formChecks';
 import {
   completeSignIn,
@@ -35,8 +35,6 @@ export interface LoginState {
 
 /** The WeChat sign-in answer when no mobile number is bound to the WeChat identity yet. */
 const WECHAT_NOT_BOUND = -888;
-
-const PHONE_BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
 
 /** The app's login page: mobile number and password, or WeChat. */
 export default class Login extends Screen<LoginState> {
