@@ -88,4 +88,35 @@ export const MIGRATIONS: Migration[] = [
       );
     `);
   },
+  // 4: the wallet (balance in fen, never negative, and its ledger), the payment password, identity state,
+  // and the order messages that order status changes produce.
+  (db) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN money_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0);
+      ALTER TABLE users ADD COLUMN pay_password_hash TEXT;
+      ALTER TABLE users ADD COLUMN cert_status INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE balance_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        change_fen INTEGER NOT NULL,
+        balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+        remark TEXT NOT NULL,
+        order_sn TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX balance_log_user ON balance_log(user_id, created_at);
+      CREATE TABLE order_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        sender TEXT NOT NULL DEFAULT '',
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_messages_user ON order_messages(user_id, id);
+    `);
+  },
 ];
