@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { registerEndpoints } from './dispatch';
 import { ALL_ENDPOINTS } from './endpoints';
+import { ALL_JOBS, runDueJobs, type Job } from './jobs';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
@@ -17,6 +18,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for tests and operator tools running in the same process. */
     db: Db;
+    /** Runs the work that is due by `now` (default: the server's clock): simulated drivers, expiries. */
+    tick(now?: number): void;
   }
 }
 
@@ -33,6 +36,10 @@ export interface ServerOptions {
   onSms?: (message: SmsMessage) => void;
   /** WeChat's code exchange; replaceable so that tests need no network. */
   wechatExchange?: WechatExchange;
+  /** Runs due work on this interval; without it only `app.tick()` does (tests drive it by hand). */
+  tickIntervalMs?: number;
+  /** The clock-driven work; default every job of the server. */
+  jobs?: readonly Job[];
 }
 
 function printSms(message: SmsMessage): void {
@@ -81,6 +88,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   };
 
   app.decorate('db', db);
+  const jobs = options.jobs ?? ALL_JOBS;
+  const jobContext = {
+    db,
+    settings,
+    log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+  };
+  app.decorate('tick', (at?: number) => runDueJobs(jobs, jobContext, at ?? now()));
+  if (options.tickIntervalMs && options.tickIntervalMs > 0) {
+    const timer = setInterval(() => app.tick(), options.tickIntervalMs);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 

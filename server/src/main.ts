@@ -13,7 +13,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({ dataDir, webRoot, log: env.LOG === '1', settings: settingsFromEnv(env) });
+const app = buildServer({
+  dataDir,
+  webRoot,
+  log: env.LOG === '1',
+  settings: settingsFromEnv(env),
+  // Simulated drivers and expiries move on once a second.
+  tickIntervalMs: 1000,
+});
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

@@ -15,6 +15,7 @@ export interface CallOptions {
 export interface TestServer {
   app: FastifyInstance;
   sms: SmsMessage[];
+  /** Moves the clock on and runs the work that became due, as the server's interval does. */
   advance(ms: number): void;
   call<T = unknown>(
     id: string,
@@ -46,6 +47,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
     sms,
     advance(ms) {
       time += ms;
+      app.tick();
     },
     async call<T>(id: string, fields: Record<string, string | number> = {}, callOptions: CallOptions = {}) {
       const method = callOptions.method ?? 'POST';

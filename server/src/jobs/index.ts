@@ -1,0 +1,36 @@
+import type { Db } from '../db';
+import type { Settings } from '../settings';
+
+/** What a piece of clock-driven work can reach. */
+export interface JobContext {
+  db: Db;
+  settings: Settings;
+  log: (message: string, error?: unknown) => void;
+}
+
+/**
+ * Work that becomes due as time passes (the simulated drivers, expiries). `run` is called with the
+ * current time on every tick and must do only what is due by then, so that a late or repeated tick is
+ * harmless.
+ */
+export interface Job {
+  name: string;
+  run(ctx: JobContext, now: number): void;
+}
+
+/** Every job of the server, in the order they run on a tick. Areas append their own. */
+export const ALL_JOBS: Job[] = [];
+
+/**
+ * Runs every job once for `now`. A failing job is logged and does not stop the others, so one bad row
+ * cannot freeze the whole simulation.
+ */
+export function runDueJobs(jobs: readonly Job[], ctx: JobContext, now: number): void {
+  for (const job of jobs) {
+    try {
+      job.run(ctx, now);
+    } catch (error) {
+      ctx.log(`job ${job.name} failed`, error);
+    }
+  }
+}
