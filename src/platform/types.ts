@@ -79,8 +79,12 @@ export interface AppPackagePlatform {
   install(filePath: string, force: boolean): Promise<boolean>;
   restart(): void;
   openURL(url: string): void;
-  /** Size in bytes of the app's local cache, and emptying it. */
-  cacheSize(): Promise<number>;
+  /**
+   * Size in bytes of the app's local cache, not counting the stored records under `kept` (the app writes
+   * those back after a clear, so clearing frees nothing of them).
+   */
+  cacheSize(kept?: readonly string[]): Promise<number>;
+  /** Empties the app's local cache; the app restores the records it keeps. */
   clearCache(): Promise<void>;
 }
 
