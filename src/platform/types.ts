@@ -111,6 +111,14 @@ export interface DevicePlatform {
   platformName(): string;
   systemInfo(): Promise<SystemInfo>;
   lockPortrait(): void;
+  /**
+   * Shows `element` (the whole app when absent) in full screen, and leaves full screen again. Where the
+   * platform refuses, the app simply stays as it is: neither ever fails.
+   */
+  enterFullscreen(element?: HTMLElement): Promise<void>;
+  exitFullscreen(): void;
+  /** Turns the screen to landscape, as the video player wants; refused quietly where not allowed. */
+  lockLandscape(): Promise<void>;
   /** The launch arguments handed over by a link or another app; empty text when none. */
   launchArguments(): string;
   clearLaunchArguments(): void;
