@@ -6,6 +6,9 @@ import type { AppPackagePlatform, StoragePlatform } from '../platform/types';
 /** Storage key of the persisted sign-in state. */
 export const LOGIN_STATE_KEY = 'kovo_login_state';
 
+/** Stored records that survive clearing the cache. */
+const KEPT_ON_CLEAR: readonly string[] = [LOGIN_STATE_KEY];
+
 export type SystemIdentification = 'IOS' | 'Android' | 'Web' | 'Wechat';
 
 export interface StoreState {
@@ -98,16 +101,24 @@ export class Store {
 
   async getAppCache(): Promise<void> {
     try {
-      this.state.appRubbishCacheSize = formatCacheSize(await this.app.cacheSize());
+      this.state.appRubbishCacheSize = formatCacheSize(await this.app.cacheSize(KEPT_ON_CLEAR));
     } catch {
       this.state.appRubbishCacheSize = '0B';
     }
   }
 
+  /**
+   * Empties the app's local cache. The sign-in is no cache: whatever the platform removes, the stored
+   * sign-in record is read first and written back afterwards, even when the clearing fails halfway.
+   */
   async appClearCache(): Promise<void> {
+    const kept = KEPT_ON_CLEAR.map((key) => [key, this.storage.get(key)] as const);
     try {
       await this.app.clearCache();
     } finally {
+      for (const [key, value] of kept) {
+        if (value !== undefined) this.storage.set(key, value);
+      }
       await this.getAppCache();
     }
   }

@@ -79,8 +79,12 @@ export interface AppPackagePlatform {
   install(filePath: string, force: boolean): Promise<boolean>;
   restart(): void;
   openURL(url: string): void;
-  /** Size in bytes of the app's local cache, and emptying it. */
-  cacheSize(): Promise<number>;
+  /**
+   * Size in bytes of the app's local cache, not counting the stored records under `kept` (the app writes
+   * those back after a clear, so clearing frees nothing of them).
+   */
+  cacheSize(kept?: readonly string[]): Promise<number>;
+  /** Empties the app's local cache; the app restores the records it keeps. */
   clearCache(): Promise<void>;
 }
 
@@ -107,6 +111,14 @@ export interface DevicePlatform {
   platformName(): string;
   systemInfo(): Promise<SystemInfo>;
   lockPortrait(): void;
+  /**
+   * Shows `element` (the whole app when absent) in full screen, and leaves full screen again. Where the
+   * platform refuses, the app simply stays as it is: neither ever fails.
+   */
+  enterFullscreen(element?: HTMLElement): Promise<void>;
+  exitFullscreen(): void;
+  /** Turns the screen to landscape, as the video player wants; refused quietly where not allowed. */
+  lockLandscape(): Promise<void>;
   /** The launch arguments handed over by a link or another app; empty text when none. */
   launchArguments(): string;
   clearLaunchArguments(): void;

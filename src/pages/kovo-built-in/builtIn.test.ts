@@ -35,6 +35,28 @@ describe('video player', () => {
     expect(s.state).toEqual({ src, playerShown: true });
   });
 
+  it('turns to full screen in landscape once its player is on the page, and back to portrait when closed', async () => {
+    const h = await startHarness();
+    const s = await h.open<PlayVideo>(composeRoute(VIDEO, { src: 'https://v.example.cn/v.mp4' }));
+    const device = h.platform.deviceState;
+    await s.playerMounted();
+    expect([device.fullscreen, device.landscapeLocked, device.portraitLocked]).toEqual([true, true, false]);
+    await h.app.nav.navigateBack(1);
+    await h.flush();
+    expect([device.fullscreen, device.landscapeLocked, device.portraitLocked]).toEqual([false, false, true]);
+    h.assertNoErrors();
+  });
+
+  it('stays in portrait without an address to play', async () => {
+    const h = await startHarness();
+    const s = await h.open<PlayVideo>(VIDEO);
+    await s.playerMounted();
+    expect([h.platform.deviceState.fullscreen, h.platform.deviceState.landscapeLocked]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('has no address and plays nothing without src or with a script address', async () => {
     const h = await startHarness();
     expect((await h.open<PlayVideo>(VIDEO)).state.src).toBe('');

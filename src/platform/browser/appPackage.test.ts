@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_STATE_KEY } from '../../core/store';
+import { LOGIN_STATE_KEY, Store } from '../../core/store';
 import { DOWNLOAD_ABORT_MESSAGE, type DownloadProgress } from '../types';
 import { createBrowserAppPackage } from './appPackage';
+import { createBrowserStorage } from './storage';
 
 /** A fetch that answers `status` with the body in two chunks, or hangs until aborted when `hang` is set. */
 function fakeFetch(status = 200, hang = false) {
@@ -73,14 +74,18 @@ describe('browser app package', () => {
     await expect(slow.result).rejects.toThrow('downloadFile:fail timeout');
   });
 
-  it('counts and clears the local cache but keeps the sign-in', async () => {
-    localStorage.setItem(LOGIN_STATE_KEY, JSON.stringify({ token: 't' }));
+  it('counts the local cache without the kept records and clears all of it, and the store keeps the sign-in', async () => {
+    localStorage.setItem(LOGIN_STATE_KEY, JSON.stringify({ token: 't', userInfo: {} }));
     localStorage.setItem('itemPage', '1');
     const pkg = createBrowserAppPackage();
-    expect(await pkg.cacheSize()).toBe(('itemPage'.length + 1) * 2);
-    await pkg.clearCache();
-    expect(await pkg.cacheSize()).toBe(0);
-    expect(localStorage.getItem(LOGIN_STATE_KEY)).toBe('{"token":"t"}');
+    expect(await pkg.cacheSize([LOGIN_STATE_KEY])).toBe(('itemPage'.length + 1) * 2);
+
+    const store = new Store(createBrowserStorage(), pkg, 'web');
+    store.initApp();
+    await store.appClearCache();
+    expect(localStorage.getItem('itemPage')).toBeNull();
+    expect(localStorage.getItem(LOGIN_STATE_KEY)).toBe('{"token":"t","userInfo":{}}');
+    expect(store.state.appRubbishCacheSize).toBe('0B');
   });
 
   it('opens only web addresses', () => {

@@ -4,7 +4,6 @@
  * so its install reports failure and the update paths end as they do after a failed install.
  */
 import { APP_PACKAGE } from '../../core/config';
-import { LOGIN_STATE_KEY } from '../../core/store';
 import {
   DOWNLOAD_ABORT_MESSAGE,
   type AppPackagePlatform,
@@ -63,14 +62,14 @@ function setSessionValue(key: string, value: string): void {
   }
 }
 
-/** Local-storage entries other than the sign-in state, as [key, bytes]. */
-function localEntries(): [string, number][] {
+/** Local-storage entries other than `kept`, as [key, bytes]. */
+function localEntries(kept: readonly string[] = []): [string, number][] {
   const entries: [string, number][] = [];
   try {
     const store = window.localStorage;
     for (let i = 0; i < store.length; i++) {
       const key = store.key(i);
-      if (key === null || key === LOGIN_STATE_KEY) continue;
+      if (key === null || kept.includes(key)) continue;
       // Browsers keep texts as UTF-16: two bytes per code unit.
       entries.push([key, (key.length + (store.getItem(key) ?? '').length) * 2]);
     }
@@ -159,8 +158,8 @@ export function createBrowserAppPackage(): AppPackagePlatform {
       if (/^https?:\/\//i.test(url.trim())) window.open(url.trim(), '_blank', 'noopener');
     },
 
-    async cacheSize() {
-      let bytes = localEntries().reduce((sum, [, size]) => sum + size, 0);
+    async cacheSize(kept: readonly string[] = []) {
+      let bytes = localEntries(kept).reduce((sum, [, size]) => sum + size, 0);
       try {
         bytes += await cacheStorageBytes();
       } catch {

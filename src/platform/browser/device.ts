@@ -26,6 +26,12 @@ export function frameWidth(): number {
 
 const LAUNCH_PARAM = 'launch';
 
+/** The orientation lock, where the browser has one; it rejects outside full screen. */
+function lockOrientation(orientation: string): Promise<void> {
+  const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  return o?.lock ? o.lock(orientation) : Promise.resolve();
+}
+
 export function createBrowserDevice(): DevicePlatform {
   const name = platformNameOf(navigator.userAgent);
   let launchArgs = new URLSearchParams(window.location.search).get(LAUNCH_PARAM) ?? '';
@@ -42,9 +48,26 @@ export function createBrowserDevice(): DevicePlatform {
       });
     },
     lockPortrait() {
-      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // Browsers allow the lock only in full screen; elsewhere the layout simply stays portrait.
-      orientation?.lock?.('portrait-primary').catch(() => undefined);
+      lockOrientation('portrait-primary').catch(() => undefined);
+    },
+    async enterFullscreen(element?: HTMLElement) {
+      const target = element ?? document.documentElement;
+      try {
+        await target.requestFullscreen?.();
+      } catch {
+        // Full screen needs a gesture in most browsers; the page still fills the frame.
+      }
+    },
+    exitFullscreen() {
+      if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+    },
+    async lockLandscape() {
+      try {
+        await lockOrientation('landscape');
+      } catch {
+        // allowed only in full screen
+      }
     },
     launchArguments: () => launchArgs,
     clearLaunchArguments() {

@@ -162,6 +162,9 @@ export class SimPlatform implements Platform {
     } as SystemInfo,
     launchArguments: '',
     portraitLocked: false,
+    landscapeLocked: false,
+    /** Whether the app, or one element of it, is in full screen. */
+    fullscreen: false,
     foregroundHandlers: [] as (() => void)[],
   };
 
@@ -275,6 +278,19 @@ export class SimPlatform implements Platform {
     systemInfo: () => Promise.resolve({ ...this.deviceState.systemInfo }),
     lockPortrait: (): void => {
       this.deviceState.portraitLocked = true;
+      this.deviceState.landscapeLocked = false;
+    },
+    enterFullscreen: (): Promise<void> => {
+      this.deviceState.fullscreen = true;
+      return Promise.resolve();
+    },
+    exitFullscreen: (): void => {
+      this.deviceState.fullscreen = false;
+    },
+    lockLandscape: (): Promise<void> => {
+      this.deviceState.landscapeLocked = true;
+      this.deviceState.portraitLocked = false;
+      return Promise.resolve();
     },
     launchArguments: () => this.deviceState.launchArguments,
     clearLaunchArguments: (): void => {

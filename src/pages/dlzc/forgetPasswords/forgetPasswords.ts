@@ -2,7 +2,7 @@ import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
 import type { TimerHandle } from '../../../platform/types';
-import { firstFailedCheck } from '../formChecks';
+import { firstFailedCheck } from '../../../features/account/formChecks';
 
 export interface ForgetPasswordsState {
   mobile: string;

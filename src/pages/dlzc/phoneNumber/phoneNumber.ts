@@ -3,9 +3,14 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
-import { firstFailedCheck } from '../formChecks';
-import { completeSignIn, emptySignInAnswer, toSignInAnswer, type SignInAnswer } from '../signIn';
-import { wechatExtendInfo } from '../wechat';
+import { firstFailedCheck } from '../../../features/account/formChecks';
+import {
+  completeSignIn,
+  emptySignInAnswer,
+  toSignInAnswer,
+  type SignInAnswer,
+} from '../../../features/account/signIn';
+import { wechatExtendInfo } from '../../../features/account/wechat';
 
 export interface PhoneNumberState {
   mobile: string;

@@ -1,15 +1,15 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
-import { accountLinks } from '../accountLinks';
-import { firstFailedCheck } from '../formChecks';
+import { accountLinks } from '../../../features/account/accountLinks';
+import { firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   emptySignInAnswer,
   toSignInAnswer,
   USER_INFO_FIELDS,
   type SignInAnswer,
-} from '../signIn';
+} from '../../../features/account/signIn';
 
 export interface RegisterState {
   mobile: string;

@@ -5,22 +5,22 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import type { WechatAuthResult } from '../../../platform/types';
-import { accountLinks, PHONE_BINDING } from '../accountLinks';
-import { firstFailedCheck } from '../formChecks';
+import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
+import { firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   completeWechatSignIn,
   emptySignInAnswer,
   toSignInAnswer,
   type SignInAnswer,
-} from '../signIn';
+} from '../../../features/account/signIn';
 import {
   WECHAT_MISSING,
   WECHAT_REFUSED,
   offersWechatSignIn,
   checkQuickLogin,
   wechatInstalled,
-} from '../wechat';
+} from '../../../features/account/wechat';
 
 export interface VerificationLoginState {
   mobile: string;

@@ -16,4 +16,19 @@ export default class PlayVideo extends Screen<{ src: string; playerShown: boolea
     this.state.src = ownFile || isWebAddress(src) ? src : '';
     this.state.playerShown = true;
   }
+
+  /** The view's player is on the page: it goes full screen and turns to landscape. */
+  async playerMounted(element?: HTMLElement): Promise<void> {
+    if (!this.state.src) return;
+    const { device } = this.app.platform;
+    await device.enterFullscreen(element);
+    await device.lockLandscape();
+  }
+
+  /** Leaving the player returns the app to its portrait layout. */
+  override onUnload() {
+    const { device } = this.app.platform;
+    device.exitFullscreen();
+    device.lockPortrait();
+  }
 }

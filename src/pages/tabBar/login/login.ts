@@ -3,15 +3,15 @@ import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
-import { accountLinks, PHONE_BINDING } from '../../dlzc/accountLinks';
-import { firstFailedCheck } from '../../dlzc/formChecks';
+import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
+import { firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   completeWechatSignIn,
   emptySignInAnswer,
   toSignInAnswer,
   type SignInAnswer,
-} from '../../dlzc/signIn';
+} from '../../../features/account/signIn';
 import {
   WECHAT_MISSING,
   WECHAT_REFUSED,
@@ -19,7 +19,7 @@ import {
   checkQuickLogin,
   wechatExtendInfo,
   wechatInstalled,
-} from '../../dlzc/wechat';
+} from '../../../features/account/wechat';
 
 export interface LoginState {
   account: string;
