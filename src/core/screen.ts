@@ -17,7 +17,7 @@ export abstract class Screen<S extends object = object> {
   abstract readonly state: S;
   query: Query = {};
   /** The shared list loader of screens that page through one. */
-  pagedList?: PagedList;
+  pagedList?: PagedList<unknown>;
 
   constructor(
     readonly app: AppServices,
