@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Screen, type ScreenClass } from './screen';
 import { composeRoute } from './query';
 import type { Query } from './query';
-import { startHarness, type HarnessOptions } from '../platform/sim/harness';
+import { startHarness, type Harness, type HarnessOptions } from '../platform/sim/harness';
 
 /** Every screen of these tests records its lifecycle into one shared log. */
 const log: string[] = [];
@@ -31,6 +31,24 @@ class Recorder extends Screen<{ loaded: Query | null; refreshed: number }> {
   async brokenLater(): Promise<void> {
     await Promise.resolve();
     throw new Error('later');
+  }
+}
+
+/** A widget that counts its disposals. */
+class Widget {
+  disposed = 0;
+  dispose() {
+    this.disposed++;
+  }
+}
+
+/** A screen that owns two widgets and whose own unload handler fails. */
+class Owner extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+  readonly sender = this.own(new Widget());
+  readonly dialog = this.own(new Widget());
+  override onUnload() {
+    throw new Error('unload failed');
   }
 }
 
@@ -170,5 +188,34 @@ describe('navigator', () => {
     const below = await h.open<Recorder>('/pages/tabBar/login/login');
     await h.open('/pages/dlzc/register/register');
     expect(h.app.nav.previousScreen()).toBe(below);
+  });
+
+  it.each([
+    ['closed by back', (h: Harness) => h.app.nav.navigateBack(1)],
+    ['replaced by redirectTo', (h: Harness) => h.app.nav.redirectTo(LOGIN)],
+    ['closed by reLaunch', (h: Harness) => h.app.nav.reLaunch(LOGIN)],
+    ['closed by switchTab', (h: Harness) => h.app.nav.switchTab('/pages/tabBar/my/my')],
+  ])(
+    'disposes the widgets a screen owns once when it is %s, though its onUnload throws',
+    async (_, close) => {
+      const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
+      const first = await h.open<Owner>('/pages/grzx/lxwm/lxwm');
+      await close(h);
+      await h.app.nav.reLaunch('/pages/tabBar/index/index');
+      for (const w of [first.sender, first.dialog]) expect(w.disposed).toBe(1);
+      // The throwing onUnload is counted like any handler failure; the close went on.
+      expect(h.app.errors.errors.map((e) => (e as Error).message)).toContain('unload failed');
+      expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    },
+  );
+
+  it('disposes the widgets of a tab kept out of sight when a relaunch closes it', async () => {
+    const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
+    const home = h.screen<Owner>();
+    await h.app.nav.switchTab('/pages/tabBar/order/order');
+    expect(home.sender.disposed).toBe(0);
+    await h.app.nav.reLaunch(LOGIN);
+    await h.app.nav.reLaunch(LOGIN);
+    expect(home.sender.disposed).toBe(1);
   });
 });

@@ -196,7 +196,7 @@ export class Navigator {
     if (top) this.hide(top);
     while (this.stack.length) this.unload(this.stack.pop()!);
     // A relaunch closes the tabs too, those on the stack and those kept alive out of sight.
-    for (const tab of this.tabs.values()) this.call(tab, 'onUnload');
+    for (const tab of this.tabs.values()) this.close(tab);
     this.tabs.clear();
   }
 
@@ -229,7 +229,23 @@ export class Navigator {
 
   private unload(entry: ScreenEntry): void {
     if (this.tabs.has(entry.path) && this.tabs.get(entry.path) === entry) return;
-    this.call(entry, 'onUnload');
+    this.close(entry);
+  }
+
+  /** Unloads a screen and disposes the widgets it owns, each once, whatever `onUnload` does. */
+  private close(entry: ScreenEntry): void {
+    try {
+      this.call(entry, 'onUnload');
+    } catch (e) {
+      this.options.errors.report(`${entry.path}.onUnload`, e);
+    }
+    for (const widget of entry.screen.releaseOwned()) {
+      try {
+        widget.dispose();
+      } catch (e) {
+        this.options.errors.report(`${entry.path}.dispose`, e);
+      }
+    }
   }
 
   private call(entry: ScreenEntry, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', arg?: Query): void {
