@@ -3,6 +3,9 @@ import { Screen, type ScreenClass } from './screen';
 import { composeRoute } from './query';
 import type { Query } from './query';
 import { startHarness, type Harness, type HarnessOptions } from '../platform/sim/harness';
+import { SimPlatform, SimStorage } from '../platform/sim/platform';
+import { SimServer } from '../platform/sim/server';
+import { startApp } from './startup';
 
 /** Every screen of these tests records its lifecycle into one shared log. */
 const log: string[] = [];
@@ -217,5 +220,40 @@ describe('navigator', () => {
     await h.app.nav.reLaunch(LOGIN);
     await h.app.nav.reLaunch(LOGIN);
     expect(home.sender.disposed).toBe(1);
+  });
+
+  it('keeps secret query values in the screen but out of its url and of every log line', async () => {
+    log.length = 0;
+    const lines: string[] = [];
+    const BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+    const running = startApp({
+      platform: new SimPlatform(new SimServer(), new SimStorage(), {}),
+      loadScreen: async (path) => {
+        if (path === BINDING) throw new Error('screen module failed to load');
+        return Recorder as unknown as ScreenClass;
+      },
+      allowPlaceholders: true,
+      log: (m) => lines.push(m),
+      logError: (m, e) => lines.push(m, String(e)),
+    });
+    await running.ready;
+    const nav = running.services.nav;
+    await nav.navigateTo(
+      composeRoute('/pages/grzx/lxwm/lxwm', { oldPayPwd: '135790', newPwd: '246801', type: 2 }),
+    );
+    const s = nav.current!.screen as Recorder;
+    expect(s.state.loaded).toEqual({ oldPayPwd: '135790', newPwd: '246801', type: '2' });
+    expect(s.query).toEqual(s.state.loaded);
+    expect(nav.current!.url).toBe('/pages/grzx/lxwm/lxwm?type=2');
+    s.broken();
+    const identity = { openId: 'o-secret', unionid: 'u-secret', wx_handle: 'h-secret', third_type: 'wx_app' };
+    await nav.navigateTo(composeRoute(BINDING, { ...identity, extend_info: '{"openId":"o-secret"}' }));
+    await nav.navigateTo(composeRoute('/pages/nowhere/x', identity));
+    const shown = lines.join('\n');
+    expect(shown).toContain(`navigator ${BINDING}?third_type=wx_app`);
+    expect(shown).not.toMatch(/135790|246801|secret/);
+    // Opening the shown url again, as a reload does, finds the secret values missing.
+    await nav.navigateTo(nav.current!.url);
+    expect((nav.current!.screen as Recorder).state.loaded).toEqual({ type: '2' });
   });
 });
