@@ -50,7 +50,10 @@ export interface PagedListOptions<T = Record<string, unknown>> {
   pageSize?: number;
   /** Extra request fields, read again for every page. */
   pagingListPostData?: () => Fields;
-  /** Turns one raw row of the answer into a row of the list; rows read as undefined are skipped. */
+  /**
+   * Turns one raw row of the answer into a row of the list; rows read as undefined are skipped. Left out,
+   * the rows are the answer's records as they stand (anything but a record is skipped).
+   */
   readRow?: (raw: unknown) => T | undefined;
   /** Milliseconds between asking for the next page and requesting it. */
   nextPageDelay?: number;
