@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Screen, type ScreenClass } from './screen';
 import { composeRoute } from './query';
 import type { Query } from './query';
-import { startHarness, type HarnessOptions } from '../platform/sim/harness';
+import { startHarness, type Harness, type HarnessOptions } from '../platform/sim/harness';
+import { SimPlatform, SimStorage } from '../platform/sim/platform';
+import { SimServer } from '../platform/sim/server';
+import { startApp } from './startup';
 
 /** Every screen of these tests records its lifecycle into one shared log. */
 const log: string[] = [];
@@ -31,6 +34,24 @@ class Recorder extends Screen<{ loaded: Query | null; refreshed: number }> {
   async brokenLater(): Promise<void> {
     await Promise.resolve();
     throw new Error('later');
+  }
+}
+
+/** A widget that counts its disposals. */
+class Widget {
+  disposed = 0;
+  dispose() {
+    this.disposed++;
+  }
+}
+
+/** A screen that owns two widgets and whose own unload handler fails. */
+class Owner extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+  readonly sender = this.own(new Widget());
+  readonly dialog = this.own(new Widget());
+  override onUnload() {
+    throw new Error('unload failed');
   }
 }
 
@@ -170,5 +191,69 @@ describe('navigator', () => {
     const below = await h.open<Recorder>('/pages/tabBar/login/login');
     await h.open('/pages/dlzc/register/register');
     expect(h.app.nav.previousScreen()).toBe(below);
+  });
+
+  it.each([
+    ['closed by back', (h: Harness) => h.app.nav.navigateBack(1)],
+    ['replaced by redirectTo', (h: Harness) => h.app.nav.redirectTo(LOGIN)],
+    ['closed by reLaunch', (h: Harness) => h.app.nav.reLaunch(LOGIN)],
+    ['closed by switchTab', (h: Harness) => h.app.nav.switchTab('/pages/tabBar/my/my')],
+  ])(
+    'disposes the widgets a screen owns once when it is %s, though its onUnload throws',
+    async (_, close) => {
+      const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
+      const first = await h.open<Owner>('/pages/grzx/lxwm/lxwm');
+      await close(h);
+      await h.app.nav.reLaunch('/pages/tabBar/index/index');
+      for (const w of [first.sender, first.dialog]) expect(w.disposed).toBe(1);
+      // The throwing onUnload is counted like any handler failure; the close went on.
+      expect(h.app.errors.errors.map((e) => (e as Error).message)).toContain('unload failed');
+      expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    },
+  );
+
+  it('disposes the widgets of a tab kept out of sight when a relaunch closes it', async () => {
+    const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
+    const home = h.screen<Owner>();
+    await h.app.nav.switchTab('/pages/tabBar/order/order');
+    expect(home.sender.disposed).toBe(0);
+    await h.app.nav.reLaunch(LOGIN);
+    await h.app.nav.reLaunch(LOGIN);
+    expect(home.sender.disposed).toBe(1);
+  });
+
+  it('keeps secret query values in the screen but out of its url and of every log line', async () => {
+    log.length = 0;
+    const lines: string[] = [];
+    const BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
+    const running = startApp({
+      platform: new SimPlatform(new SimServer(), new SimStorage(), {}),
+      loadScreen: async (path) => {
+        if (path === BINDING) throw new Error('screen module failed to load');
+        return Recorder as unknown as ScreenClass;
+      },
+      allowPlaceholders: true,
+      log: (m) => lines.push(m),
+      logError: (m, e) => lines.push(m, String(e)),
+    });
+    await running.ready;
+    const nav = running.services.nav;
+    await nav.navigateTo(
+      composeRoute('/pages/grzx/lxwm/lxwm', { oldPayPwd: '135790', newPwd: '246801', type: 2 }),
+    );
+    const s = nav.current!.screen as Recorder;
+    expect(s.state.loaded).toEqual({ oldPayPwd: '135790', newPwd: '246801', type: '2' });
+    expect(s.query).toEqual(s.state.loaded);
+    expect(nav.current!.url).toBe('/pages/grzx/lxwm/lxwm?type=2');
+    s.broken();
+    const identity = { openId: 'o-secret', unionid: 'u-secret', wx_handle: 'h-secret', third_type: 'wx_app' };
+    await nav.navigateTo(composeRoute(BINDING, { ...identity, extend_info: '{"openId":"o-secret"}' }));
+    await nav.navigateTo(composeRoute('/pages/nowhere/x', identity));
+    const shown = lines.join('\n');
+    expect(shown).toContain(`navigator ${BINDING}?third_type=wx_app`);
+    expect(shown).not.toMatch(/135790|246801|secret/);
+    // Opening the shown url again, as a reload does, finds the secret values missing.
+    await nav.navigateTo(nav.current!.url);
+    expect((nav.current!.screen as Recorder).state.loaded).toEqual({ type: '2' });
   });
 });

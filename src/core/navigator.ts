@@ -1,17 +1,43 @@
 import { shallowReactive } from 'vue';
 import { LOGIN_PAGE_URL } from './config';
 import { guardMethods, type ErrorLog } from './errors';
-import { parseRoute, type Query } from './query';
+import { composeRoute, parseRoute, type Query } from './query';
 import { routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
 import type { AppServices } from './services';
+
+/**
+ * Query keys whose values are secrets: the payment passwords that the payment-password screens hand on to
+ * each other, and the WeChat identity handed to the phone-binding screen. Their values reach the opened
+ * screen's query but stay in the navigator's memory: the entry's `url` (which the address bar and the
+ * browser history show) and every log line carry the route without them. Opening that url again (a reload)
+ * therefore finds them missing, and the screen treats them as not given.
+ */
+export const SECRET_QUERY_KEYS: readonly string[] = [
+  'oldPayPwd',
+  'newPwd',
+  'oldPwd',
+  'openId',
+  'extend_info',
+  'unionid',
+  'wx_handle',
+];
+
+/** The route with its query, less the secret values: what may be shown, stored or logged. */
+export function publicUrl(url: string): string {
+  const { path, query } = parseRoute(url);
+  if (!Object.keys(query).some((k) => SECRET_QUERY_KEYS.includes(k))) return url;
+  const shown = Object.fromEntries(Object.entries(query).filter(([k]) => !SECRET_QUERY_KEYS.includes(k)));
+  return composeRoute(path, shown);
+}
 
 /** One open screen. */
 export interface ScreenEntry {
   id: number;
   path: string;
+  /** The query as opened, secret values included; only the screen reads it. */
   query: Query;
-  /** The route as opened, with its query. */
+  /** The route as opened, with its query less the secret values (see `SECRET_QUERY_KEYS`). */
   url: string;
   info: RouteInfo;
   screen: Screen;
@@ -70,19 +96,19 @@ export class Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.enqueue(() => this.open(url, 'navigateTo'));
+    return this.enqueue(() => this.open(url, 'navigateTo'), url);
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.enqueue(() => this.open(url, 'redirectTo'));
+    return this.enqueue(() => this.open(url, 'redirectTo'), url);
   }
 
   switchTab(url: string): Promise<void> {
-    return this.enqueue(() => this.open(url, 'switchTab'));
+    return this.enqueue(() => this.open(url, 'switchTab'), url);
   }
 
   reLaunch(url: string): Promise<void> {
-    return this.enqueue(() => this.open(url, 'reLaunch'));
+    return this.enqueue(() => this.open(url, 'reLaunch'), url);
   }
 
   navigateBack(n: number = 1): Promise<void> {
@@ -137,8 +163,10 @@ export class Navigator {
     if (this.current) this.show(this.current);
   }
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op).catch((e: unknown) => this.options.errors.report('navigator', e));
+  /** Runs `op` after the navigations asked for before it; a failure is reported with the public target. */
+  private enqueue(op: () => Promise<void>, target?: string): Promise<void> {
+    const where = target === undefined ? 'navigator' : `navigator ${publicUrl(String(target))}`;
+    const run = this.queue.then(op).catch((e: unknown) => this.options.errors.report(where, e));
     this.queue = run;
     return run;
   }
@@ -196,7 +224,7 @@ export class Navigator {
     if (top) this.hide(top);
     while (this.stack.length) this.unload(this.stack.pop()!);
     // A relaunch closes the tabs too, those on the stack and those kept alive out of sight.
-    for (const tab of this.tabs.values()) this.call(tab, 'onUnload');
+    for (const tab of this.tabs.values()) this.close(tab);
     this.tabs.clear();
   }
 
@@ -211,7 +239,15 @@ export class Navigator {
     const screen = new (Klass ?? PlaceholderScreen)(services, info.path);
     screen.query = query;
     guardMethods(screen, Screen.prototype, this.options.errors, info.path);
-    return { id: this.nextId++, path: info.path, query, url, info, screen, placeholder: !Klass };
+    return {
+      id: this.nextId++,
+      path: info.path,
+      query,
+      url: publicUrl(url),
+      info,
+      screen,
+      placeholder: !Klass,
+    };
   }
 
   private start(entry: ScreenEntry): void {
@@ -229,7 +265,23 @@ export class Navigator {
 
   private unload(entry: ScreenEntry): void {
     if (this.tabs.has(entry.path) && this.tabs.get(entry.path) === entry) return;
-    this.call(entry, 'onUnload');
+    this.close(entry);
+  }
+
+  /** Unloads a screen and disposes the widgets it owns, each once, whatever `onUnload` does. */
+  private close(entry: ScreenEntry): void {
+    try {
+      this.call(entry, 'onUnload');
+    } catch (e) {
+      this.options.errors.report(`${entry.path}.onUnload`, e);
+    }
+    for (const widget of entry.screen.releaseOwned()) {
+      try {
+        widget.dispose();
+      } catch (e) {
+        this.options.errors.report(`${entry.path}.dispose`, e);
+      }
+    }
   }
 
   private call(entry: ScreenEntry, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', arg?: Query): void {

@@ -5,49 +5,120 @@ import type { EndpointKey } from './endpoints';
 import type { RequestClient } from './request';
 import type { Toast } from './toast';
 import { asList, asNumber, asRecord } from './values';
-import type { Fields } from '../platform/types';
+import type { Fields, TimerHandle, TimerPlatform } from '../platform/types';
 
 /** Load state of a list footer: more to load, a page is loading, or everything is loaded. */
 export type LoadState = 'more' | 'loading' | 'noMore';
 
-export interface PagedListState {
+/**
+ * Where the list stands: nothing asked yet (`idle`), a page scheduled or in flight (`loading`), pages
+ * loaded with more to come (`ready`), a first page without rows (`empty`), the last page loaded (`done`),
+ * or the last page request failed (`error`).
+ */
+export type PagedListStatus = 'idle' | 'loading' | 'ready' | 'empty' | 'done' | 'error';
+
+/**
+ * After a failed page: `retry` lets the footer ask for the same page again; `hold` leaves the footer at
+ * "loading" and loads nothing more until the list is reset (the order tab's behaviour).
+ */
+export type PageFailurePolicy = 'retry' | 'hold';
+
+/** The list ends when the rows held reach `total`, or also when a page brings fewer rows than asked. */
+export type PageEndRule = 'total' | 'totalOrShortPage';
+
+export interface PagedListState<T> {
   minixPagingListsApi: EndpointKey | '';
   pageingListApiMethod: 'get' | 'post';
   allowOnloadGetList: boolean;
-  listData: Record<string, unknown>[];
+  listData: T[];
   pagingListLoadedAll: boolean;
   pagingListNoListData: boolean;
   listDataLength: number;
   isLoadInit: boolean;
-  /** The footer's state, derived from the flags above and the request in flight. */
+  status: PagedListStatus;
+  /** The footer's state, derived from `status`. */
   loadState: LoadState;
+  /** True while the first page after a reset is loading, on lists that show it apart from the footer. */
+  loading: boolean;
+  /** The number of pages loaded. */
   page: number;
 }
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = Record<string, unknown>> {
   api: EndpointKey;
   method?: 'get' | 'post';
   pageSize?: number;
   /** Extra request fields, read again for every page. */
   pagingListPostData?: () => Fields;
+  /**
+   * Turns one raw row of the answer into a row of the list; rows read as undefined are skipped. Left out,
+   * the rows are the answer's records as they stand (anything but a record is skipped).
+   */
+  readRow?: (raw: unknown) => T | undefined;
+  /** Milliseconds between asking for the next page and requesting it. */
+  nextPageDelay?: number;
+  onFailure?: PageFailurePolicy;
+  endRule?: PageEndRule;
+  /**
+   * Show the first page's loading through `state.loading` instead of the footer: the footer then stays at
+   * "more" while the first page loads, and the screen shows its own loading indicator.
+   */
+  firstPageFlag?: boolean;
+  /**
+   * Milliseconds after a pull-down refresh at which the pull-down indicator stops, whether or not the first
+   * page has arrived. Left out, the indicator stops when the first page has been answered.
+   */
+  pullDownStopAfter?: number;
+}
+
+export interface PagedListDeps {
+  request: RequestClient;
+  toast: Toast;
+  timers: TimerPlatform;
+  stopPullDownRefresh: () => void;
+}
+
+/** Records only: what a list of the server's records can show. */
+export function readRecord(raw: unknown): Record<string, unknown> | undefined {
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw)
+    ? (raw as Record<string, unknown>)
+    : undefined;
 }
 
 /**
- * The shared paged-list loader. Each page request carries `page` (from 1) and `list_rows`; the answer's
- * `data.data` holds the rows and `data.total` the number of rows in all. A failed page keeps what was
- * loaded, shows the server's message and may be asked for again.
+ * The shared paged-list loader. Each page request carries `page` (from 1) and `list_rows`, with the extra
+ * fields read again for every page; the answer's `data.data` holds the rows and `data.total` the number of
+ * rows in all. A refused page shows the server's message through the toast and keeps what was loaded.
+ *
+ * Defaults, chosen for the wallet, balance, order-message and feedback-history lists, which ask for
+ * nothing special: pages of `PAGE_SIZE` (15) rows, the configured page size; the next page is requested at
+ * once, since nothing asks for a pause; a failed page may be asked for again (`retry`), so a passing
+ * network fault never leaves a list stuck; the list ends at `total` or at a short page
+ * (`totalOrShortPage`), so that an answer without a usable total still ends; the footer shows the first
+ * page's loading; the pull-down indicator stops when the first page has been answered.
+ *
+ * Whatever the end rule, a page without rows and an answer without a usable total end the list, so the
+ * footer never invites an endless series of empty requests.
+ *
+ * A reset (`pagingListToggle`, `reset`, `pullDownRefresh`) drops a page scheduled but not yet requested
+ * and makes the answer of a page in flight stale: the list only ever receives the page that it asked for
+ * last, for the fields of its latest reset.
  */
-export class PagedList {
-  readonly state: PagedListState;
+export class PagedList<T = Record<string, unknown>> {
+  readonly state: PagedListState<T>;
   private readonly pageSize: number;
+  private readonly readRow: (raw: unknown) => T | undefined;
   private generation = 0;
-  private loading = false;
+  private scheduled?: { timer: TimerHandle; settle: () => void };
+  private pullDownTimer?: TimerHandle;
+  private pullDownWaiting = false;
 
   constructor(
-    private readonly deps: { request: RequestClient; toast: Toast },
-    private readonly options: PagedListOptions,
+    private readonly deps: PagedListDeps,
+    private readonly options: PagedListOptions<T>,
   ) {
     this.pageSize = options.pageSize ?? PAGE_SIZE;
+    this.readRow = options.readRow ?? (readRecord as (raw: unknown) => T | undefined);
     this.state = reactive({
       minixPagingListsApi: options.api,
       pageingListApiMethod: options.method ?? 'get',
@@ -57,57 +128,150 @@ export class PagedList {
       pagingListNoListData: false,
       listDataLength: 0,
       isLoadInit: false,
+      status: 'idle',
       loadState: 'more',
+      loading: false,
       page: 0,
-    });
+    }) as PagedListState<T>;
+  }
+
+  /** Whether reaching the bottom would ask for a page now. */
+  get canLoadMore(): boolean {
+    const { status, page } = this.state;
+    if (status === 'idle' || status === 'ready') return true;
+    // A failed first page is always asked for again; a failed later one only under `retry`.
+    return status === 'error' && (page === 0 || this.options.onFailure !== 'hold');
+  }
+
+  /** Empties the list and forgets any page scheduled or in flight; `empty` shows it as a list without rows. */
+  reset(to: 'idle' | 'empty' = 'idle'): void {
+    this.generation++;
+    if (this.scheduled) {
+      // The dropped page is never requested; whoever waits for it is let go.
+      this.deps.timers.clearTimeout(this.scheduled.timer);
+      this.scheduled.settle();
+      this.scheduled = undefined;
+    }
+    const s = this.state;
+    s.listData = [];
+    s.listDataLength = 0;
+    s.isLoadInit = to === 'empty';
+    s.page = 0;
+    this.setStatus(to);
   }
 
   /** Starts over from the first page. */
   pagingListToggle(): Promise<void> {
-    this.generation++;
-    this.loading = false;
-    Object.assign(this.state, {
-      listData: [],
-      pagingListLoadedAll: false,
-      pagingListNoListData: false,
-      listDataLength: 0,
-      isLoadInit: false,
-      loadState: 'more',
-      page: 0,
-    });
-    return this.nextPage();
+    this.reset();
+    return this.load(this.generation);
   }
 
-  /** Loads the next page unless one is loading or everything is loaded. */
-  async nextPage(): Promise<void> {
+  /**
+   * The customer pulled the list down: starts over from the first page and stops the pull-down indicator
+   * after the configured time, or when the first page has been answered.
+   */
+  pullDownRefresh(): Promise<void> {
+    const stopAfter = this.options.pullDownStopAfter;
+    if (this.pullDownTimer !== undefined) this.deps.timers.clearTimeout(this.pullDownTimer);
+    this.pullDownTimer = undefined;
+    this.pullDownWaiting = stopAfter === undefined;
+    if (stopAfter !== undefined) {
+      this.pullDownTimer = this.deps.timers.setTimeout(() => {
+        this.pullDownTimer = undefined;
+        this.deps.stopPullDownRefresh();
+      }, stopAfter);
+    }
+    return this.pagingListToggle();
+  }
+
+  /**
+   * Loads the next page unless one is scheduled or loading, or the list has ended. With a delay, the
+   * footer shows "loading" at once and the page is requested when the delay has passed.
+   */
+  nextPage(): Promise<void> {
     const s = this.state;
-    if (this.loading || s.pagingListLoadedAll || !s.minixPagingListsApi) return;
+    if (!s.minixPagingListsApi || !this.canLoadMore) return Promise.resolve();
     const generation = this.generation;
+    const delay = this.options.nextPageDelay ?? 0;
+    if (delay <= 0) return this.load(generation);
+    this.setStatus('loading');
+    return new Promise<void>((resolve) => {
+      const timer = this.deps.timers.setTimeout(() => {
+        this.scheduled = undefined;
+        void this.load(generation).then(resolve);
+      }, delay);
+      this.scheduled = { timer, settle: resolve };
+    });
+  }
+
+  private async load(generation: number): Promise<void> {
+    const s = this.state;
+    if (generation !== this.generation) return;
+    if (!s.minixPagingListsApi) {
+      this.firstPageAnswered();
+      return;
+    }
     const page = s.page + 1;
-    this.loading = true;
-    s.loadState = 'loading';
-    const fields: Fields = { ...(this.options.pagingListPostData?.() ?? {}), page, list_rows: this.pageSize };
+    this.setStatus('loading');
+    const fields: Fields = {
+      ...(this.options.pagingListPostData?.() ?? {}),
+      page,
+      list_rows: this.pageSize,
+    };
     const res =
       s.pageingListApiMethod === 'post'
         ? await this.deps.request.post(s.minixPagingListsApi, fields)
         : await this.deps.request.get(s.minixPagingListsApi, fields);
-    // A restart while this page was in flight makes its answer stale.
+    // A reset while this page was in flight makes its answer stale.
     if (generation !== this.generation) return;
-    this.loading = false;
+    if (page === 1) this.firstPageAnswered();
     if (!res || !isSuccess(res)) {
       if (res) this.deps.toast.info(res.msg);
-      s.loadState = s.pagingListLoadedAll ? 'noMore' : 'more';
+      this.setStatus('error');
       return;
     }
     const data = asRecord(res.data);
-    const rows = asList(data.data).filter((r) => r !== null && typeof r === 'object');
-    const total = asNumber(data.total, -1);
+    const raw = asList(data.data);
+    const rows = raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined);
+    const total = asNumber(data.total, Number.NaN);
     s.page = page;
     s.listData.push(...rows);
     s.listDataLength = s.listData.length;
     s.isLoadInit = true;
-    s.pagingListNoListData = page === 1 && rows.length === 0;
-    s.pagingListLoadedAll = rows.length < this.pageSize || (total >= 0 && s.listData.length >= total);
-    s.loadState = s.pagingListLoadedAll ? 'noMore' : 'more';
+    const shortPage = this.options.endRule !== 'total' && raw.length < this.pageSize;
+    // "Below the total" is false for a missing total, which ends the list.
+    const ended = shortPage || raw.length === 0 || !(s.listData.length < total);
+    this.setStatus(page === 1 && s.listData.length === 0 ? 'empty' : ended ? 'done' : 'ready');
+  }
+
+  private firstPageAnswered(): void {
+    if (!this.pullDownWaiting) return;
+    this.pullDownWaiting = false;
+    this.deps.stopPullDownRefresh();
+  }
+
+  /** The one place where the status and everything derived from it change. */
+  private setStatus(status: PagedListStatus): void {
+    const s = this.state;
+    s.status = status;
+    const firstPage = s.page === 0;
+    s.loading = status === 'loading' && firstPage && this.options.firstPageFlag === true;
+    s.pagingListLoadedAll = status === 'done' || status === 'empty';
+    s.pagingListNoListData = status === 'empty';
+    s.loadState = loadStateOf(status, this.canLoadMore, s.loading);
+  }
+}
+
+function loadStateOf(status: PagedListStatus, canLoadMore: boolean, firstPageFlagged: boolean): LoadState {
+  switch (status) {
+    case 'loading':
+      return firstPageFlagged ? 'more' : 'loading';
+    case 'empty':
+    case 'done':
+      return 'noMore';
+    case 'error':
+      return canLoadMore ? 'more' : 'loading';
+    default:
+      return 'more';
   }
 }

@@ -12,12 +12,18 @@ import type { PagedList } from './pagedList';
  *
  * Every method of a subclass is wrapped by the navigator after construction, so an exception in a handler
  * is logged and counted, never thrown at the caller.
+ *
+ * Widgets that live as long as the screen (code sender, update dialog, …) are registered with `own()`:
+ *   readonly codeSender = this.own(new KovoSendVerificationCode(this.app, () => ({ ... })));
+ * The navigator disposes them once when the screen closes, after `onUnload` and even when it throws, so
+ * no screen disposes them itself.
  */
 export abstract class Screen<S extends object = object> {
   abstract readonly state: S;
   query: Query = {};
   /** The shared list loader of screens that page through one. */
-  pagedList?: PagedList;
+  pagedList?: PagedList<unknown>;
+  private owned: Disposable[] = [];
 
   constructor(
     readonly app: AppServices,
@@ -29,6 +35,19 @@ export abstract class Screen<S extends object = object> {
     return reactive(initial) as T;
   }
 
+  /** Registers a widget that the navigator disposes when this screen closes; hands the widget back. */
+  protected own<W extends Disposable>(widget: W): W {
+    this.owned.push(widget);
+    return widget;
+  }
+
+  /** Hands the owned widgets over for disposal, once: a second call finds none. */
+  releaseOwned(): Disposable[] {
+    const owned = this.owned;
+    this.owned = [];
+    return owned;
+  }
+
   onLoad?(query: Query): unknown;
   onShow?(): unknown;
   onHide?(): unknown;
@@ -37,6 +56,11 @@ export abstract class Screen<S extends object = object> {
   onReachBottom?(): unknown;
   /** Receives a result from the screen above, just before it closes. */
   getValue?(value: Record<string, unknown>): unknown;
+}
+
+/** Anything that holds timers or listeners until it is disposed. */
+export interface Disposable {
+  dispose(): void;
 }
 
 export type ScreenClass = new (app: AppServices, route: string) => Screen;

@@ -45,5 +45,5 @@ export interface AppServices {
     files: (PickedFile | string)[],
     onDone?: (results: UploadedImage[]) => void,
   ): Promise<UploadedImage[]>;
-  pagedList(options: PagedListOptions): PagedList;
+  pagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T>;
 }

@@ -89,7 +89,16 @@ export function startApp(options: StartOptions): RunningApp {
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
     uploadImages: (files, onDone) =>
       uploadImages({ config, http: platform.http, request, toast }, files, onDone),
-    pagedList: (opts) => new PagedList({ request, toast }, opts),
+    pagedList: (opts) =>
+      new PagedList(
+        {
+          request,
+          toast,
+          timers: platform.timers,
+          stopPullDownRefresh: () => platform.ui.stopPullDownRefresh(),
+        },
+        opts,
+      ),
   };
   nav.attach(services);
 

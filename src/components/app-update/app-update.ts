@@ -1,9 +1,9 @@
 /**
  * The interactive update check of the settings screen and its update dialog.
  *
- * The host screen creates one per screen and disposes it when it closes:
- *   readonly appUpdate = new AppUpdate(this.app);
- *   onUnload() { this.appUpdate.dispose(); }
+ * The host screen creates one per screen and owns it, so that the navigator disposes it when the screen
+ * closes:
+ *   readonly appUpdate = this.own(new AppUpdate(this.app));
  * and draws `<AppUpdateDialog :updater="screen.appUpdate" />`.
  */
 import { reactive } from 'vue';

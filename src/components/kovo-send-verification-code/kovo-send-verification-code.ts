@@ -3,12 +3,11 @@
  * server to send a code and then counts 60 seconds down before it can be used again. It hands nothing
  * back; the host sends the code that the customer types with its own request.
  *
- * The host screen creates one per screen, with its properties read at the moment of each tap, and
- * disposes it when it closes:
- *   readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
+ * The host screen creates one per screen, with its properties read at the moment of each tap, and owns
+ * it, so that the navigator disposes it when the screen closes:
+ *   readonly codeSender = this.own(new KovoSendVerificationCode(this.app, () => ({
  *     phone: this.state.mobile, type: 3, beforeText: '获取验证码', afterText: '后重新获取',
- *   }));
- *   onUnload() { this.codeSender.dispose(); }
+ *   })));
  * and draws `<SendVerificationCode :sender="screen.codeSender" />`.
  */
 import { reactive } from 'vue';

@@ -26,17 +26,18 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
   });
 
   /** The code sender beside the code entry; it sends to the number typed above it. */
-  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
-    phone: this.state.mobile,
-    type: '2',
-    beforeText: '获取验证码',
-    afterText: '后重新获取',
-  }));
+  readonly codeSender = this.own(
+    new KovoSendVerificationCode(this.app, () => ({
+      phone: this.state.mobile,
+      type: '2',
+      beforeText: '获取验证码',
+      afterText: '后重新获取',
+    })),
+  );
 
   private closing?: TimerHandle;
 
   override onUnload() {
-    this.codeSender.dispose();
     // Left by the back arrow before the delay ran out: the screen below must stay.
     if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
   }

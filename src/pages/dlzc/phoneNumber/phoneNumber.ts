@@ -44,16 +44,14 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
   });
 
   /** The code sender beside the code entry; it sends to the number typed above it. */
-  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
-    phone: this.state.mobile,
-    type: BINDING_CODE_TYPE,
-    beforeText: '获取验证码',
-    afterText: '后重新获取',
-  }));
-
-  override onUnload() {
-    this.codeSender.dispose();
-  }
+  readonly codeSender = this.own(
+    new KovoSendVerificationCode(this.app, () => ({
+      phone: this.state.mobile,
+      type: BINDING_CODE_TYPE,
+      beforeText: '获取验证码',
+      afterText: '后重新获取',
+    })),
+  );
 
   override onLoad(query: Query) {
     if (isPresent(query.third_type)) this.state.third_type = query.third_type;

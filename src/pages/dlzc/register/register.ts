@@ -42,16 +42,14 @@ export default class Register extends Screen<RegisterState> {
   readonly links = accountLinks;
 
   /** The code sender beside the code entry; it sends to the number typed above it. */
-  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
-    phone: this.state.mobile,
-    type: '1',
-    beforeText: '获取验证码',
-    afterText: '后重新获取',
-  }));
-
-  override onUnload() {
-    this.codeSender.dispose();
-  }
+  readonly codeSender = this.own(
+    new KovoSendVerificationCode(this.app, () => ({
+      phone: this.state.mobile,
+      type: '1',
+      beforeText: '获取验证码',
+      afterText: '后重新获取',
+    })),
+  );
 
   /** The button "注册". */
   async registerFunc() {

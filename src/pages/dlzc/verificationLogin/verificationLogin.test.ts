@@ -104,7 +104,9 @@ describe('SMS-code login: WeChat', () => {
     await s.wxGo();
     await h.flush();
     expect(h.route).toBe(BINDING);
-    expect(h.app.nav.current!.url).toBe(`${BINDING}?openId=o-9&unionid=u-9`);
+    // The identity reaches the binding screen's query but not its public url.
+    expect(h.app.nav.current!.query).toEqual({ openId: 'o-9', unionid: 'u-9' });
+    expect(h.app.nav.current!.url).toBe(BINDING);
     expect(h.ui.toasts).toEqual([]);
   });
 

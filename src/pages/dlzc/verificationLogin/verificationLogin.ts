@@ -52,16 +52,14 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
   readonly links = accountLinks;
 
   /** The code sender beside the code entry; it sends to the number typed above it. */
-  readonly codeSender = new KovoSendVerificationCode(this.app, () => ({
-    phone: this.state.mobile,
-    type: '3',
-    beforeText: '获取验证码',
-    afterText: '后重新获取',
-  }));
-
-  override onUnload() {
-    this.codeSender.dispose();
-  }
+  readonly codeSender = this.own(
+    new KovoSendVerificationCode(this.app, () => ({
+      phone: this.state.mobile,
+      type: '3',
+      beforeText: '获取验证码',
+      afterText: '后重新获取',
+    })),
+  );
 
   override onShow() {
     void this.shenhe();
