@@ -37,13 +37,23 @@ import { startApp, type StartOptions } from '../../core/startup';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { launchUpdateCheck } from '../../core/update';
+import { onTestFinished } from 'vitest';
 import { loadScreen } from '../../pages/loader';
 import { flushMicrotasks } from './clock';
 import { SimPlatform, SimStorage, type SimDeviceOptions } from './platform';
+import type { RealServer, RealServerOptions } from './realServer';
 import { SimServer } from './server';
 
 export { ok, refuse, SimServer } from './server';
 export type { RecordedRequest, Reply, ReplyValue } from './server';
+export type { RealServerOptions } from './realServer';
+
+/** A code the local server "sent" by SMS. */
+export interface SentSms {
+  mobile: string;
+  type: number;
+  code: string;
+}
 
 export interface HarnessOptions extends SimDeviceOptions {
   /** Start signed in with this token. */
@@ -51,6 +61,11 @@ export interface HarnessOptions extends SimDeviceOptions {
   isDev?: number;
   storage?: SimStorage;
   server?: SimServer;
+  /**
+   * Answer through the local server in process (a fresh in-memory database) instead of scripts only;
+   * `true` or the server's settings and WeChat code exchange. Scripts on `h.server` still win.
+   */
+  realServer?: boolean | RealServerOptions;
   launchArguments?: string;
   /** Run the app's own launch update check (off by default, so that other tests see no update request). */
   updateCheck?: boolean;
@@ -62,8 +77,14 @@ export interface HarnessOptions extends SimDeviceOptions {
   loadScreen?: StartOptions['loadScreen'];
 }
 
+/** The local servers behind simulated servers, so that a restart keeps talking to the same one. */
+const realServers = new WeakMap<SimServer, RealServer>();
+/** Simulated servers whose end-of-test check is registered already. */
+const checkedServers = new WeakSet<SimServer>();
+
 export class Harness {
   readonly server: SimServer;
+  private reportedFaults = 0;
 
   constructor(
     readonly platform: SimPlatform,
@@ -71,6 +92,21 @@ export class Harness {
     private readonly options: HarnessOptions,
   ) {
     this.server = platform.server;
+    this.reportedFaults = this.server.violations.length;
+  }
+
+  /** The codes the local server sent, oldest first (real-server mode only). */
+  get sms(): SentSms[] {
+    const real = realServers.get(this.server);
+    if (!real) throw new Error('no SMS is sent by a scripted server; start the harness with realServer');
+    return real.sms;
+  }
+
+  /** The last code sent to `mobile` (real-server mode only). */
+  smsCode(mobile: string): string {
+    const sent = this.sms.filter((m) => m.mobile === mobile);
+    if (!sent.length) throw new Error(`no SMS code was sent to ${mobile}`);
+    return sent[sent.length - 1].code;
   }
 
   get ui() {
@@ -120,6 +156,17 @@ export class Harness {
       await flushMicrotasks();
       await this.app.nav.idle();
     }
+    this.throwNewFaults();
+  }
+
+  /** Fails the test's current step as soon as the server saw a request that nothing answers. */
+  private throwNewFaults(): void {
+    const faults = this.server.violations;
+    if (faults.length > this.reportedFaults) {
+      const fresh = faults.slice(this.reportedFaults);
+      this.reportedFaults = faults.length;
+      throw new Error(fresh.join('; '));
+    }
   }
 
   /** Fails when a handler, a timer callback or a navigation threw. */
@@ -145,12 +192,48 @@ export class Harness {
   }
 }
 
+/**
+ * Fails the running test when it ends with a fault on `server`: a request nothing answered, or one still
+ * pending. Closes the local server behind it. Registered once per server, so restarts share it.
+ */
+function checkAtTestEnd(server: SimServer): void {
+  if (checkedServers.has(server)) return;
+  checkedServers.add(server);
+  onTestFinished(async () => {
+    checkedServers.delete(server);
+    const real = realServers.get(server);
+    if (real) {
+      realServers.delete(server);
+      await real.close();
+    }
+    const faults = server.endOfTestFaults();
+    if (faults.length) throw new Error(`the simulated server saw faults:\n- ${faults.join('\n- ')}`);
+  });
+}
+
+async function attachRealServer(
+  server: SimServer,
+  options: true | RealServerOptions,
+  platform: SimPlatform,
+): Promise<void> {
+  let real = realServers.get(server);
+  if (!real) {
+    if (server.hasBackend) throw new Error('this simulated server answers through another backend');
+    const { createRealServer } = await import('./realServer');
+    real = createRealServer(options === true ? {} : options);
+    realServers.set(server, real);
+    server.useBackend(real.backend);
+  }
+  real.bindClock(platform.clock);
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const platform = new SimPlatform(
-    options.server ?? new SimServer(),
-    options.storage ?? new SimStorage(),
-    options,
-  );
+  const server = options.server ?? new SimServer();
+  checkAtTestEnd(server);
+  const platform = new SimPlatform(server, options.storage ?? new SimStorage(), options);
+  if (options.realServer || realServers.has(server)) {
+    await attachRealServer(server, options.realServer || true, platform);
+  }
   platform.deviceState.launchArguments = options.launchArguments ?? '';
   const running = startApp({
     platform,

@@ -58,6 +58,7 @@ describe('password reset', () => {
 
   it('ignores a second tap in flight; a refusal shows msg, keeps the entries and allows a retry', async () => {
     const h = await startHarness();
+    h.server.hold('post5caeeba9866aa');
     const s = await openFromLogin(h);
     fill(s);
     void s.forgetpswdFunc();
@@ -73,6 +74,7 @@ describe('password reset', () => {
     void s.forgetpswdFunc();
     await h.flush();
     expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(2);
+    h.server.answer(refuse('验证码错误'), 'post5caeeba9866aa');
   });
 
   it('leaves the login screen open when the customer goes back before the delay ends', async () => {

@@ -36,6 +36,7 @@ describe('phone binding', () => {
 
   it('binds the identity from the password login and signs in; home 500 ms later', async () => {
     const h = await startHarness();
+    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
     h.server.on('post656ec8b795c48', ok({ openid: 'o-1', unionid: 'u-1' }));
     h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
     h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
@@ -81,6 +82,7 @@ describe('phone binding', () => {
 
   it('sends once while the request is in flight; a refusal keeps the entries and allows a retry', async () => {
     const h = await startHarness();
+    h.server.hold('post5d7757d28d076');
     const s = await openBinding(h);
     fill(s);
     void s.bangdmobileFunc();
@@ -100,6 +102,7 @@ describe('phone binding', () => {
     void s.bangdmobileFunc();
     await h.flush();
     expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(2);
+    h.server.answer(refuse('验证码已过期'), 'post5d7757d28d076');
   });
 
   it('the code sender asks for a binding code (type "5") for the typed number', async () => {

@@ -36,6 +36,7 @@ describe('registration: checks', () => {
 describe('registration', () => {
   it('sends an empty invitation code, registers once, and signs in: home 500 ms later', async () => {
     const h = await startHarness();
+    h.server.hold('post5cad9f63e4f94');
     const s = await h.open<Register>(REGISTER);
     fill(s);
     void s.registerFunc();
@@ -81,6 +82,8 @@ describe('registration', () => {
 
   it.each([LOGIN, SMS_LOGIN])('"登录" returns to %s, the screen that opened registration', async (opener) => {
     const h = await startHarness();
+    // The sign-in screen's quick-login check does not matter here.
+    h.server.on('post662c4ffe91549', 'never');
     await h.open(opener);
     const s = await h.open<Register>(REGISTER);
     await s.handleJumpDiy(s.links.back.kind, s.links.back.target);
@@ -90,6 +93,7 @@ describe('registration', () => {
 
   it('the agreement titles open their pages and leave the box as it was', async () => {
     const h = await startHarness();
+    h.server.on('post641568f1b6f87', 'never');
     const s = await h.open<Register>(REGISTER);
     s.toggleAgreement();
     await s.handleJumpDiy(s.links.privacyPolicy.kind, s.links.privacyPolicy.target);

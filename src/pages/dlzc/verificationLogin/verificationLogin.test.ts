@@ -37,6 +37,7 @@ describe('SMS-code login: checks', () => {
 describe('SMS-code login: sign-in', () => {
   it('signs in once however often tapped, and opens the home tab 500 ms later', async () => {
     const h = await startHarness();
+    h.server.hold('post5c78dca45ebc1');
     const s = await openScreen(h);
     fill(s);
     void s.codelogonFunc();

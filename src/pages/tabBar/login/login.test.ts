@@ -71,6 +71,7 @@ describe('password login: sign-in', () => {
 
   it('ignores a second tap while the request is in flight', async () => {
     const h = await startHarness();
+    h.server.hold('post5c78dbfd977cf');
     const s = await openLogin(h);
     fill(s);
     void s.onlogonFunc();
@@ -112,6 +113,7 @@ describe('password login: sign-in', () => {
 describe('password login: quick-login check', () => {
   it('is hidden until the first check answers, and shown or hidden by user_version', async () => {
     const h = await startHarness();
+    h.server.hold('post662c4ffe91549');
     const s = await openLogin(h, null);
     expect(s.state.shanType).toBe(false);
     expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
