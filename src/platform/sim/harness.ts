@@ -153,6 +153,7 @@ export class Harness {
   /** Lets answers already given and navigations already asked for run to their end. */
   async flush(): Promise<void> {
     for (let i = 0; i < 3; i++) {
+      await this.server.backendIdle();
       await flushMicrotasks();
       await this.app.nav.idle();
     }
@@ -204,6 +205,7 @@ function checkAtTestEnd(server: SimServer): void {
     const real = realServers.get(server);
     if (real) {
       realServers.delete(server);
+      await server.backendIdle();
       await real.close();
     }
     const faults = server.endOfTestFaults();
@@ -223,6 +225,7 @@ async function attachRealServer(
     real = createRealServer(options === true ? {} : options);
     realServers.set(server, real);
     server.useBackend(real.backend);
+    await real.app.ready();
   }
   real.bindClock(platform.clock);
 }

@@ -17,6 +17,14 @@ export type RealServerOptions = Pick<ServerOptions, 'settings' | 'wechatExchange
 /** The server's time when the simulated clock reads 0: a Monday morning, so dates read naturally. */
 export const REAL_SERVER_START = Date.UTC(2025, 0, 6, 9, 0, 0);
 
+/** A simulated pick has no bytes of its own: a one-pixel PNG is sent in its place. */
+const ONE_PIXEL_PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);
+
 export interface RealServer {
   app: FastifyInstance;
   sms: SmsMessage[];
@@ -40,7 +48,6 @@ function headerRecord(headers: Record<string, string>): Record<string, string> {
 async function multipart(req: UploadRequest): Promise<{ body: Buffer; contentType: string }> {
   const data = new FormData();
   for (const [k, v] of Object.entries(req.fields ?? {})) data.append(k, String(v));
-  // A simulated pick has no bytes of its own: send a one-pixel PNG in its place.
   const blob = req.file.file ?? new Blob([ONE_PIXEL_PNG], { type: req.file.type ?? 'image/png' });
   data.append(req.name, blob, req.file.name ?? 'image.png');
   const encoded = new Response(data);
@@ -113,10 +120,3 @@ export function createRealServer(options: RealServerOptions = {}): RealServer {
     close: () => app.close(),
   };
 }
-
-const ONE_PIXEL_PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);

@@ -62,6 +62,7 @@ export class SimServer {
   private readonly scripts = new Map<string, Script[]>();
   private fallback?: Reply;
   private backend?: Backend;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   /** Answers every request that has no script of its own this way. */
   onAny(reply: Reply): this {
@@ -100,6 +101,11 @@ export class SimServer {
 
   get hasBackend(): boolean {
     return this.backend !== undefined;
+  }
+
+  /** Waits until the backend has answered every request sent to it so far. */
+  async backendIdle(): Promise<void> {
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
   }
 
   /** Requests to `key` (all, when no key is given). */
@@ -175,7 +181,16 @@ export class SimServer {
   private handle(request: RecordedRequest, original: OriginalRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const script = this.scriptFor(request.key);
-    if (!script && this.backend) return this.backend(original, request);
+    if (!script && this.backend) {
+      const answer = this.backend(original, request);
+      const tracked = answer.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.inFlight.add(tracked);
+      void tracked.then(() => this.inFlight.delete(tracked));
+      return answer;
+    }
     return new Promise<HttpResponse>((resolve, reject) => {
       const settle = (value: ReplyValue | 'no-answer' | 'never') => {
         if (value === 'never') return;

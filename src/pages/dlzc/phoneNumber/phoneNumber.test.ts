@@ -114,3 +114,33 @@ describe('phone binding', () => {
     expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13700000000', type: '5' });
   });
 });
+
+describe('phone binding against the local server', () => {
+  it('binds a number to the WeChat identity after the password login finds none, and signs in', async () => {
+    const h = await startHarness({
+      realServer: {
+        settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret' },
+        wechatExchange: (code) => Promise.resolve({ openid: `openid-${code}`, unionid: `unionid-${code}` }),
+      },
+    });
+    const login = await h.open<Login>('/pages/tabBar/login/login');
+    await login.wxGo();
+    await h.flush();
+    expect(h.route).toBe(BINDING);
+    const s = h.screen<PhoneNumber>();
+    fill(s, '13700000000', '');
+    await s.codeSender.send();
+    s.state.code = h.smsCode('13700000000');
+    await s.bangdmobileFunc();
+    expect(h.app.store.token).not.toBe('');
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    // The identity now signs in by itself.
+    const again = await h.app.request.post('post5d7660a421e69', {
+      third_type: 'wx_app',
+      extend_info: h.server.last('post5d7757d28d076')!.fields.extend_info,
+    });
+    expect(again?.code).toBe(1);
+    h.assertNoErrors();
+  });
+});

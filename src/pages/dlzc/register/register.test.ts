@@ -111,3 +111,26 @@ describe('registration', () => {
     expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13600000000', type: '1' });
   });
 });
+
+describe('registration against the local server', () => {
+  it('registers with the code the server sent and signs in; the password works for the next sign-in', async () => {
+    const h = await startHarness({ realServer: true });
+    const s = await h.open<Register>(REGISTER);
+    fill(s, '13600000000', '');
+    await s.codeSender.send();
+    expect(h.sms).toEqual([{ mobile: '13600000000', type: 1, code: expect.any(String) }]);
+    s.state.code = h.smsCode('13600000000');
+    await s.registerFunc();
+    expect(h.app.store.token).not.toBe('');
+    expect(s.state.dataList.userinfo).toMatchObject({ mobile: '13600000000' });
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+      account: '13600000000',
+      account_type: 'mobile',
+      password: 'newpass1',
+    });
+    expect(signIn?.code).toBe(1);
+    h.assertNoErrors();
+  });
+});

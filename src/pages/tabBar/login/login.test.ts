@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Login from './login';
 
 const LOGIN = '/pages/tabBar/login/login';
@@ -268,6 +269,27 @@ describe('password login: agreement line and links', () => {
     await s.handleJumpDiy(s.links[link].kind, s.links[link].target);
     await h.flush();
     expect(h.stack).toEqual(stack);
+    h.assertNoErrors();
+  });
+});
+
+describe('password login against the local server', () => {
+  it('signs in an account registered on the server, and a wrong password is refused', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13800000000', 'abc123');
+    const s = await h.open<Login>(LOGIN);
+    expect(s.state.shanType).toBe(false);
+    fill(s, '13800000000', 'abc999');
+    await s.onlogonFunc();
+    expect(h.ui.lastToast).toBe('账号或密码错误');
+    expect(h.app.store.token).toBe('');
+    fill(s);
+    await s.onlogonFunc();
+    expect(h.app.store.token).not.toBe('');
+    expect(h.app.store.state.userInfo).toMatchObject({ mobile: '13800000000' });
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(2);
     h.assertNoErrors();
   });
 });
