@@ -20,18 +20,46 @@
  *
  * - A screen lives at `src/pages/<route>.ts` (default export, a `Screen` subclass) and is found by its file;
  *   its test sits beside it. A route whose screen is not built opens as an empty placeholder.
- * - `startHarness({ token, isDev, platformName, storage, server })` — `token` starts signed in; pass
- *   `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
+ * - `startHarness({ token, isDev, platformName, storage, server, realServer })` — `token` starts signed in;
+ *   pass `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
  * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
  *   `new SimServer()` passed as `server`, since the check asks before `startHarness` returns.
- * - Requests to an endpoint without a script stay pending: `h.server.pending`, `h.server.answer(reply, key)`,
- *   `pending[i].drop()` for no answer. `h.server.on(key, 'no-answer')` fails every call at once;
- *   `h.server.onAny(reply)` answers every endpoint that has no script of its own.
  * - `h.ui.answerModals(false)` makes the next dialog cancel (dialogs confirm by default);
  *   `h.ui.answerActionSheets(1)` chooses the second item of the next action sheet.
  * - The platform's other outcomes sit on `h.platform`: `appState` (downloads, installs, restarts),
  *   `locationState`, `paymentState`, `wechatState`, `imageState`, `shareState`, `contactState`.
  * - `await h.flush()` lets pending answers and navigations finish without moving the clock.
+ *
+ * ## Two modes
+ *
+ * **Scripted** (the default): every answer comes from the test. Use it for exact fields, refusals and odd
+ * answers (`{ status: 502, body: '<html>' }`, garbage rows), timing (requests in flight, double taps) and
+ * anything the local server cannot be made to say.
+ *
+ * **Real server** (`startHarness({ realServer: true })`, or `{ realServer: { settings, wechatExchange } }`
+ * for WeChat or other settings): each request goes through the local server in process (`buildServer`
+ * on a fresh in-memory database, through Fastify's `inject`, form-encoded as the browser sends it). Use it
+ * for one main path of a screen end to end against the real protocol: what the server checks, stores and
+ * answers. Its clock is the simulated clock (`h.advance` moves the server's time too, and a restart goes
+ * on from where the clock stood); the codes it "sends" are in `h.sms` and `h.smsCode(mobile)`;
+ * `registerOnServer(h, mobile, password)` (`./serverAccounts`) makes an account. Requests are recorded
+ * as in the scripted mode, and a script on `h.server` still wins over the server for its key.
+ *
+ * ## Scripts, holding, and the end-of-test checks
+ *
+ * - Scripts name endpoint keys (`EndpointKey`): `on(key, reply)` for every request, `once(key, reply)` for
+ *   the next; `onAny(reply)` answers every key without a script of its own. A reply is an answer body, a
+ *   function of the request, `'no-answer'` (fails at once, as a lost connection) or `'never'` (a server
+ *   that never answers; nothing to settle).
+ * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
+ *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws
+ *   "unscripted request <key>", and the test fails when it ends even if no step noticed.
+ * - `h.server.hold(key)` keeps requests to `key` waiting in `h.server.pending`, for tests of what happens
+ *   while one is in flight; settle each with `h.server.answer(reply, key)` or `pending[i].drop()` (no
+ *   answer). A held request still pending when the test ends fails the test.
+ * - The end-of-test checks are registered by `startHarness` itself (vitest's `onTestFinished`), so
+ *   `startHarness` must be called inside a test. A test that provokes an unscripted request on purpose
+ *   takes it with `h.server.takeViolations()`.
  */
 import { startApp, type StartOptions } from '../../core/startup';
 import type { Screen } from '../../core/screen';
