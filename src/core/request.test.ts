@@ -70,6 +70,7 @@ describe('request client', () => {
 
   it('dbPost drops a repeat of the same path and fields while the first is in flight', async () => {
     const h = await startHarness();
+    h.server.hold('post6414724b96f3f');
     const first = h.app.request.dbPost('post6414724b96f3f', { content: 'a' });
     const repeat = await h.app.request.dbPost('post6414724b96f3f', { content: 'a' });
     const other = h.app.request.dbPost('post6414724b96f3f', { content: 'b' });

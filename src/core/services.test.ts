@@ -62,6 +62,7 @@ describe('paged list', () => {
 
   it('ignores the answer of a page that a restart has made stale, and garbage rows', async () => {
     const h = await startHarness();
+    h.server.hold('post636d04052bb00');
     const list = h.app.pagedList({ api: 'post636d04052bb00' });
     const stale = list.pagingListToggle();
     const fresh = list.pagingListToggle();
@@ -152,6 +153,8 @@ describe('debounce and page helpers', () => {
 
   it('toHomeDiy shows the home tab and toLoginDiy leaves only the login screen', async () => {
     const h = await startHarness();
+    // The login screen's quick-login check does not matter here.
+    h.server.on('post662c4ffe91549', 'never');
     await h.open('/pages/grzx/lxwm/lxwm');
     await h.app.helpers.toHomeDiy();
     expect(h.stack).toEqual(['/pages/tabBar/index/index']);

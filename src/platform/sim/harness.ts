@@ -20,30 +20,68 @@
  *
  * - A screen lives at `src/pages/<route>.ts` (default export, a `Screen` subclass) and is found by its file;
  *   its test sits beside it. A route whose screen is not built opens as an empty placeholder.
- * - `startHarness({ token, isDev, platformName, storage, server })` — `token` starts signed in; pass
- *   `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
+ * - `startHarness({ token, isDev, platformName, storage, server, realServer })` — `token` starts signed in;
+ *   pass `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
  * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
  *   `new SimServer()` passed as `server`, since the check asks before `startHarness` returns.
- * - Requests to an endpoint without a script stay pending: `h.server.pending`, `h.server.answer(reply, key)`,
- *   `pending[i].drop()` for no answer. `h.server.on(key, 'no-answer')` fails every call at once;
- *   `h.server.onAny(reply)` answers every endpoint that has no script of its own.
  * - `h.ui.answerModals(false)` makes the next dialog cancel (dialogs confirm by default);
  *   `h.ui.answerActionSheets(1)` chooses the second item of the next action sheet.
  * - The platform's other outcomes sit on `h.platform`: `appState` (downloads, installs, restarts),
  *   `locationState`, `paymentState`, `wechatState`, `imageState`, `shareState`, `contactState`.
  * - `await h.flush()` lets pending answers and navigations finish without moving the clock.
+ *
+ * ## Two modes
+ *
+ * **Scripted** (the default): every answer comes from the test. Use it for exact fields, refusals and odd
+ * answers (`{ status: 502, body: '<html>' }`, garbage rows), timing (requests in flight, double taps) and
+ * anything the local server cannot be made to say.
+ *
+ * **Real server** (`startHarness({ realServer: true })`, or `{ realServer: { settings, wechatExchange } }`
+ * for WeChat or other settings): each request goes through the local server in process (`buildServer`
+ * on a fresh in-memory database, through Fastify's `inject`, form-encoded as the browser sends it). Use it
+ * for one main path of a screen end to end against the real protocol: what the server checks, stores and
+ * answers. Its clock is the simulated clock (`h.advance` moves the server's time too, and a restart goes
+ * on from where the clock stood); the codes it "sends" are in `h.sms` and `h.smsCode(mobile)`;
+ * `registerOnServer(h, mobile, password)` (`./serverAccounts`) makes an account. Requests are recorded
+ * as in the scripted mode, and a script on `h.server` still wins over the server for its key.
+ *
+ * ## Scripts, holding, and the end-of-test checks
+ *
+ * - Scripts name endpoint keys (`EndpointKey`): `on(key, reply)` for every request, `once(key, reply)` for
+ *   the next; `onAny(reply)` answers every key without a script of its own. A reply is an answer body, a
+ *   function of the request, `'no-answer'` (fails at once, as a lost connection) or `'never'` (a server
+ *   that never answers; nothing to settle).
+ * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
+ *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws
+ *   "unscripted request <key>", and the test fails when it ends even if no step noticed.
+ * - `h.server.hold(key)` keeps requests to `key` waiting in `h.server.pending`, for tests of what happens
+ *   while one is in flight; settle each with `h.server.answer(reply, key)` or `pending[i].drop()` (no
+ *   answer). A held request still pending when the test ends fails the test.
+ * - The end-of-test checks are registered by `startHarness` itself (vitest's `onTestFinished`), so
+ *   `startHarness` must be called inside a test. A test that provokes an unscripted request on purpose
+ *   takes it with `h.server.takeViolations()`.
  */
 import { startApp, type StartOptions } from '../../core/startup';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { launchUpdateCheck } from '../../core/update';
+import { onTestFinished } from 'vitest';
 import { loadScreen } from '../../pages/loader';
 import { flushMicrotasks } from './clock';
 import { SimPlatform, SimStorage, type SimDeviceOptions } from './platform';
+import type { RealServer, RealServerOptions } from './realServer';
 import { SimServer } from './server';
 
 export { ok, refuse, SimServer } from './server';
 export type { RecordedRequest, Reply, ReplyValue } from './server';
+export type { RealServerOptions } from './realServer';
+
+/** A code the local server "sent" by SMS. */
+export interface SentSms {
+  mobile: string;
+  type: number;
+  code: string;
+}
 
 export interface HarnessOptions extends SimDeviceOptions {
   /** Start signed in with this token. */
@@ -51,6 +89,11 @@ export interface HarnessOptions extends SimDeviceOptions {
   isDev?: number;
   storage?: SimStorage;
   server?: SimServer;
+  /**
+   * Answer through the local server in process (a fresh in-memory database) instead of scripts only;
+   * `true` or the server's settings and WeChat code exchange. Scripts on `h.server` still win.
+   */
+  realServer?: boolean | RealServerOptions;
   launchArguments?: string;
   /** Run the app's own launch update check (off by default, so that other tests see no update request). */
   updateCheck?: boolean;
@@ -62,8 +105,14 @@ export interface HarnessOptions extends SimDeviceOptions {
   loadScreen?: StartOptions['loadScreen'];
 }
 
+/** The local servers behind simulated servers, so that a restart keeps talking to the same one. */
+const realServers = new WeakMap<SimServer, RealServer>();
+/** Simulated servers whose end-of-test check is registered already. */
+const checkedServers = new WeakSet<SimServer>();
+
 export class Harness {
   readonly server: SimServer;
+  private reportedFaults = 0;
 
   constructor(
     readonly platform: SimPlatform,
@@ -71,6 +120,21 @@ export class Harness {
     private readonly options: HarnessOptions,
   ) {
     this.server = platform.server;
+    this.reportedFaults = this.server.violations.length;
+  }
+
+  /** The codes the local server sent, oldest first (real-server mode only). */
+  get sms(): SentSms[] {
+    const real = realServers.get(this.server);
+    if (!real) throw new Error('no SMS is sent by a scripted server; start the harness with realServer');
+    return real.sms;
+  }
+
+  /** The last code sent to `mobile` (real-server mode only). */
+  smsCode(mobile: string): string {
+    const sent = this.sms.filter((m) => m.mobile === mobile);
+    if (!sent.length) throw new Error(`no SMS code was sent to ${mobile}`);
+    return sent[sent.length - 1].code;
   }
 
   get ui() {
@@ -117,8 +181,20 @@ export class Harness {
   /** Lets answers already given and navigations already asked for run to their end. */
   async flush(): Promise<void> {
     for (let i = 0; i < 3; i++) {
+      await this.server.backendIdle();
       await flushMicrotasks();
       await this.app.nav.idle();
+    }
+    this.throwNewFaults();
+  }
+
+  /** Fails the test's current step as soon as the server saw a request that nothing answers. */
+  private throwNewFaults(): void {
+    const faults = this.server.violations;
+    if (faults.length > this.reportedFaults) {
+      const fresh = faults.slice(this.reportedFaults);
+      this.reportedFaults = faults.length;
+      throw new Error(fresh.join('; '));
     }
   }
 
@@ -145,12 +221,50 @@ export class Harness {
   }
 }
 
+/**
+ * Fails the running test when it ends with a fault on `server`: a request nothing answered, or one still
+ * pending. Closes the local server behind it. Registered once per server, so restarts share it.
+ */
+function checkAtTestEnd(server: SimServer): void {
+  if (checkedServers.has(server)) return;
+  checkedServers.add(server);
+  onTestFinished(async () => {
+    checkedServers.delete(server);
+    const real = realServers.get(server);
+    if (real) {
+      realServers.delete(server);
+      await server.backendIdle();
+      await real.close();
+    }
+    const faults = server.endOfTestFaults();
+    if (faults.length) throw new Error(`the simulated server saw faults:\n- ${faults.join('\n- ')}`);
+  });
+}
+
+async function attachRealServer(
+  server: SimServer,
+  options: true | RealServerOptions,
+  platform: SimPlatform,
+): Promise<void> {
+  let real = realServers.get(server);
+  if (!real) {
+    if (server.hasBackend) throw new Error('this simulated server answers through another backend');
+    const { createRealServer } = await import('./realServer');
+    real = createRealServer(options === true ? {} : options);
+    realServers.set(server, real);
+    server.useBackend(real.backend);
+    await real.app.ready();
+  }
+  real.bindClock(platform.clock);
+}
+
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const platform = new SimPlatform(
-    options.server ?? new SimServer(),
-    options.storage ?? new SimStorage(),
-    options,
-  );
+  const server = options.server ?? new SimServer();
+  checkAtTestEnd(server);
+  const platform = new SimPlatform(server, options.storage ?? new SimStorage(), options);
+  if (options.realServer || realServers.has(server)) {
+    await attachRealServer(server, options.realServer || true, platform);
+  }
   platform.deviceState.launchArguments = options.launchArguments ?? '';
   const running = startApp({
     platform,

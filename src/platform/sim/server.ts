@@ -14,11 +14,15 @@ export interface RecordedRequest {
 
 /** An answer body (usually `{code, msg, data}`), or a full HTTP answer with `status`. */
 export type ReplyValue = Record<string, unknown> | { status: number; body: unknown };
-/** What the server does with a request. */
+/**
+ * What the server does with a request: answer it, fail it at once ('no-answer'), keep it waiting for the
+ * test to answer or drop it ('hold'), or never answer it at all ('never').
+ */
 export type Reply =
   | ReplyValue
   | ((req: RecordedRequest) => ReplyValue | 'no-answer' | 'never' | Promise<ReplyValue>)
   | 'no-answer'
+  | 'hold'
   | 'never';
 
 export interface PendingRequest {
@@ -27,6 +31,12 @@ export interface PendingRequest {
   /** Ends the request without an answer, as a lost connection does. */
   drop(): void;
 }
+
+/** The request as the platform handed it over, for a backend that answers through a real server. */
+export type OriginalRequest = { kind: 'request'; req: HttpRequest } | { kind: 'upload'; req: UploadRequest };
+
+/** Answers requests that no script answers, e.g. by passing them to the local server. */
+export type Backend = (original: OriginalRequest, recorded: RecordedRequest) => Promise<HttpResponse>;
 
 interface Script {
   reply: Reply;
@@ -38,29 +48,36 @@ export const ok = (data: unknown = null, msg = 'ok'): ReplyValue => ({ code: 1, 
 export const refuse = (msg: string, code: number | string = 0): ReplyValue => ({ code, msg, data: null });
 
 /**
- * A scripted server that records every request. A request whose endpoint has no script stays pending
- * until the test answers or drops it; 'no-answer' fails it at once; 'never' leaves it pending for good.
+ * A scripted server that records every request. Each request is answered by the script of its endpoint,
+ * else by the fallback (`onAny`), else by the backend (the local server, when the harness runs on it).
+ * A request that none of them answers is a fault of the test: it fails at once ("request:fail" for the
+ * screen) and is kept in `violations`, which the harness reports when the test ends, together with every
+ * request still held pending.
  */
 export class SimServer {
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
+  /** Faults found while serving: unscripted requests. */
+  readonly violations: string[] = [];
   private readonly scripts = new Map<string, Script[]>();
   private fallback?: Reply;
+  private backend?: Backend;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
-  /** Answers every request that has no script of its own this way (instead of leaving it pending). */
+  /** Answers every request that has no script of its own this way. */
   onAny(reply: Reply): this {
     this.fallback = reply;
     return this;
   }
 
   /** Answers every request to `key` this way until told otherwise. */
-  on(key: EndpointKey | string, reply: Reply): this {
+  on(key: EndpointKey, reply: Reply): this {
     this.scripts.set(key, [{ reply, once: false }]);
     return this;
   }
 
   /** Answers the next request to `key` this way, then falls back to what was scripted before. */
-  once(key: EndpointKey | string, reply: Reply): this {
+  once(key: EndpointKey, reply: Reply): this {
     const list = this.scripts.get(key) ?? [];
     const firstPersistent = list.findIndex((s) => !s.once);
     list.splice(firstPersistent < 0 ? list.length : firstPersistent, 0, { reply, once: true });
@@ -68,41 +85,83 @@ export class SimServer {
     return this;
   }
 
+  /**
+   * Keeps every request to `key` waiting in `pending` until the test answers (`answer`) or drops it.
+   * Each must be settled before the test ends.
+   */
+  hold(key: EndpointKey): this {
+    return this.on(key, 'hold');
+  }
+
+  /** Lets requests without a script go to `backend` instead of failing. */
+  useBackend(backend: Backend): this {
+    this.backend = backend;
+    return this;
+  }
+
+  get hasBackend(): boolean {
+    return this.backend !== undefined;
+  }
+
+  /** Waits until the backend has answered every request sent to it so far. */
+  async backendIdle(): Promise<void> {
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
+  }
+
   /** Requests to `key` (all, when no key is given). */
-  requestsTo(key?: EndpointKey | string): RecordedRequest[] {
+  requestsTo(key?: EndpointKey): RecordedRequest[] {
     return key === undefined ? this.requests : this.requests.filter((r) => r.key === key);
   }
 
-  last(key?: EndpointKey | string): RecordedRequest | undefined {
+  last(key?: EndpointKey): RecordedRequest | undefined {
     const list = this.requestsTo(key);
     return list[list.length - 1];
   }
 
   /** Answers the oldest pending request (to `key`, when given). */
-  answer(reply: ReplyValue, key?: EndpointKey | string): void {
+  answer(reply: ReplyValue, key?: EndpointKey): void {
     const index = this.pending.findIndex((p) => key === undefined || p.request.key === key);
     if (index < 0) throw new Error(`no pending request${key ? ` to ${key}` : ''}`);
     this.pending[index].answer(reply);
   }
 
+  /** What is wrong at the end of a test: unscripted requests and requests still pending. */
+  endOfTestFaults(): string[] {
+    return [
+      ...this.violations,
+      ...this.pending.map((p) => `request ${p.request.key} still pending at the end of the test`),
+    ];
+  }
+
+  /** Hands the unscripted-request faults to a test that provokes them on purpose, and forgets them. */
+  takeViolations(): string[] {
+    return this.violations.splice(0);
+  }
+
   handleRequest(req: HttpRequest): Promise<HttpResponse> {
-    return this.handle({
-      method: req.method,
-      ...this.locate(req.url),
-      url: req.url,
-      fields: { ...req.fields },
-      headers: { ...req.headers },
-    });
+    return this.handle(
+      {
+        method: req.method,
+        ...this.locate(req.url),
+        url: req.url,
+        fields: { ...req.fields },
+        headers: { ...req.headers },
+      },
+      { kind: 'request', req },
+    );
   }
 
   handleUpload(req: UploadRequest): Promise<HttpResponse> {
-    return this.handle({
-      method: 'UPLOAD',
-      ...this.locate(req.url),
-      url: req.url,
-      fields: { ...(req.fields ?? {}), [req.name]: req.file.path },
-      headers: { ...req.headers },
-    });
+    return this.handle(
+      {
+        method: 'UPLOAD',
+        ...this.locate(req.url),
+        url: req.url,
+        fields: { ...(req.fields ?? {}), [req.name]: req.file.path },
+        headers: { ...req.headers },
+      },
+      { kind: 'upload', req },
+    );
   }
 
   private locate(url: string): { key: string; path: string } {
@@ -111,12 +170,27 @@ export class SimServer {
     return { key: endpointKeyOf(path) ?? path, path };
   }
 
-  private handle(request: RecordedRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const list = this.scripts.get(request.key);
-    const script =
-      list?.[0] ?? (this.fallback !== undefined ? { reply: this.fallback, once: false } : undefined);
+  private scriptFor(key: string): Script | undefined {
+    const list = this.scripts.get(key);
+    const script = list?.[0];
     if (script?.once) list!.shift();
+    if (script) return script;
+    return this.fallback !== undefined ? { reply: this.fallback, once: false } : undefined;
+  }
+
+  private handle(request: RecordedRequest, original: OriginalRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const script = this.scriptFor(request.key);
+    if (!script && this.backend) {
+      const answer = this.backend(original, request);
+      const tracked = answer.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.inFlight.add(tracked);
+      void tracked.then(() => this.inFlight.delete(tracked));
+      return answer;
+    }
     return new Promise<HttpResponse>((resolve, reject) => {
       const settle = (value: ReplyValue | 'no-answer' | 'never') => {
         if (value === 'never') return;
@@ -124,11 +198,18 @@ export class SimServer {
         else resolve(toHttp(value));
       };
       if (!script) {
+        const fault = `unscripted request ${request.key}`;
+        this.violations.push(fault);
+        reject(new Error(`request:fail (${fault})`));
+        return;
+      }
+      const reply = script.reply;
+      if (reply === 'hold') {
         const entry: PendingRequest = {
           request,
-          answer: (reply) => {
+          answer: (value) => {
             this.pending.splice(this.pending.indexOf(entry), 1);
-            resolve(toHttp(reply));
+            resolve(toHttp(value));
           },
           drop: () => {
             this.pending.splice(this.pending.indexOf(entry), 1);
@@ -136,12 +217,9 @@ export class SimServer {
           },
         };
         this.pending.push(entry);
-        return;
-      }
-      const reply = script.reply;
-      if (typeof reply === 'function') {
+      } else if (typeof reply === 'function') {
         Promise.resolve(reply(request)).then(settle, reject);
-      } else settle(reply as ReplyValue | 'no-answer' | 'never');
+      } else settle(reply);
     });
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type ForgetPasswords from './forgetPasswords';
 
 const RESET = '/pages/dlzc/forgetPasswords/forgetPasswords';
@@ -58,6 +59,7 @@ describe('password reset', () => {
 
   it('ignores a second tap in flight; a refusal shows msg, keeps the entries and allows a retry', async () => {
     const h = await startHarness();
+    h.server.hold('post5caeeba9866aa');
     const s = await openFromLogin(h);
     fill(s);
     void s.forgetpswdFunc();
@@ -73,6 +75,7 @@ describe('password reset', () => {
     void s.forgetpswdFunc();
     await h.flush();
     expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(2);
+    h.server.answer(refuse('验证码错误'), 'post5caeeba9866aa');
   });
 
   it('leaves the login screen open when the customer goes back before the delay ends', async () => {
@@ -97,5 +100,26 @@ describe('password reset', () => {
     expect(s.codeSender.counting).toBe(true);
     await h.app.nav.navigateBack(1);
     expect(s.codeSender.counting).toBe(false);
+  });
+});
+
+describe('password reset against the local server', () => {
+  it('sets the new password with the code the server sent, and returns to the login screen', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13500000000', 'old1234');
+    await h.open(LOGIN);
+    const s = await h.open<ForgetPasswords>(RESET);
+    fill(s, '13500000000', '');
+    await s.codeSender.send();
+    expect(h.sms[h.sms.length - 1]).toMatchObject({ mobile: '13500000000', type: 2 });
+    s.state.code = h.smsCode('13500000000');
+    await s.forgetpswdFunc();
+    await h.advance(1000);
+    expect(h.stack).toEqual([HOME, LOGIN]);
+    const signIn = (password: string) =>
+      h.app.request.post('post5c78dbfd977cf', { account: '13500000000', account_type: 'mobile', password });
+    expect((await signIn('old1234'))?.code).not.toBe(1);
+    expect((await signIn('reset123'))?.code).toBe(1);
+    h.assertNoErrors();
   });
 });

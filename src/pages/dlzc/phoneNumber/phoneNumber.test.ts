@@ -36,6 +36,7 @@ describe('phone binding', () => {
 
   it('binds the identity from the password login and signs in; home 500 ms later', async () => {
     const h = await startHarness();
+    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
     h.server.on('post656ec8b795c48', ok({ openid: 'o-1', unionid: 'u-1' }));
     h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
     h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
@@ -81,6 +82,7 @@ describe('phone binding', () => {
 
   it('sends once while the request is in flight; a refusal keeps the entries and allows a retry', async () => {
     const h = await startHarness();
+    h.server.hold('post5d7757d28d076');
     const s = await openBinding(h);
     fill(s);
     void s.bangdmobileFunc();
@@ -100,6 +102,7 @@ describe('phone binding', () => {
     void s.bangdmobileFunc();
     await h.flush();
     expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(2);
+    h.server.answer(refuse('验证码已过期'), 'post5d7757d28d076');
   });
 
   it('the code sender asks for a binding code (type "5") for the typed number', async () => {
@@ -109,5 +112,35 @@ describe('phone binding', () => {
     s.state.mobile = '13700000000';
     await s.codeSender.send();
     expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13700000000', type: '5' });
+  });
+});
+
+describe('phone binding against the local server', () => {
+  it('binds a number to the WeChat identity after the password login finds none, and signs in', async () => {
+    const h = await startHarness({
+      realServer: {
+        settings: { wechatAppId: 'wx-app', wechatAppSecret: 'wx-secret' },
+        wechatExchange: (code) => Promise.resolve({ openid: `openid-${code}`, unionid: `unionid-${code}` }),
+      },
+    });
+    const login = await h.open<Login>('/pages/tabBar/login/login');
+    await login.wxGo();
+    await h.flush();
+    expect(h.route).toBe(BINDING);
+    const s = h.screen<PhoneNumber>();
+    fill(s, '13700000000', '');
+    await s.codeSender.send();
+    s.state.code = h.smsCode('13700000000');
+    await s.bangdmobileFunc();
+    expect(h.app.store.token).not.toBe('');
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    // The identity now signs in by itself.
+    const again = await h.app.request.post('post5d7660a421e69', {
+      third_type: 'wx_app',
+      extend_info: h.server.last('post5d7757d28d076')!.fields.extend_info,
+    });
+    expect(again?.code).toBe(1);
+    h.assertNoErrors();
   });
 });

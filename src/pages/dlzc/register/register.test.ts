@@ -36,6 +36,7 @@ describe('registration: checks', () => {
 describe('registration', () => {
   it('sends an empty invitation code, registers once, and signs in: home 500 ms later', async () => {
     const h = await startHarness();
+    h.server.hold('post5cad9f63e4f94');
     const s = await h.open<Register>(REGISTER);
     fill(s);
     void s.registerFunc();
@@ -81,6 +82,8 @@ describe('registration', () => {
 
   it.each([LOGIN, SMS_LOGIN])('"登录" returns to %s, the screen that opened registration', async (opener) => {
     const h = await startHarness();
+    // The sign-in screen's quick-login check does not matter here.
+    h.server.on('post662c4ffe91549', 'never');
     await h.open(opener);
     const s = await h.open<Register>(REGISTER);
     await s.handleJumpDiy(s.links.back.kind, s.links.back.target);
@@ -90,6 +93,7 @@ describe('registration', () => {
 
   it('the agreement titles open their pages and leave the box as it was', async () => {
     const h = await startHarness();
+    h.server.on('post641568f1b6f87', 'never');
     const s = await h.open<Register>(REGISTER);
     s.toggleAgreement();
     await s.handleJumpDiy(s.links.privacyPolicy.kind, s.links.privacyPolicy.target);
@@ -105,5 +109,28 @@ describe('registration', () => {
     s.state.mobile = '13600000000';
     await s.codeSender.send();
     expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13600000000', type: '1' });
+  });
+});
+
+describe('registration against the local server', () => {
+  it('registers with the code the server sent and signs in; the password works for the next sign-in', async () => {
+    const h = await startHarness({ realServer: true });
+    const s = await h.open<Register>(REGISTER);
+    fill(s, '13600000000', '');
+    await s.codeSender.send();
+    expect(h.sms).toEqual([{ mobile: '13600000000', type: 1, code: expect.any(String) }]);
+    s.state.code = h.smsCode('13600000000');
+    await s.registerFunc();
+    expect(h.app.store.token).not.toBe('');
+    expect(s.state.dataList.userinfo).toMatchObject({ mobile: '13600000000' });
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+      account: '13600000000',
+      account_type: 'mobile',
+      password: 'newpass1',
+    });
+    expect(signIn?.code).toBe(1);
+    h.assertNoErrors();
   });
 });

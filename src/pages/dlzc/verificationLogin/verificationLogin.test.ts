@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type VerificationLogin from './verificationLogin';
 
 const SMS_LOGIN = '/pages/dlzc/verificationLogin/verificationLogin';
@@ -37,6 +38,7 @@ describe('SMS-code login: checks', () => {
 describe('SMS-code login: sign-in', () => {
   it('signs in once however often tapped, and opens the home tab 500 ms later', async () => {
     const h = await startHarness();
+    h.server.hold('post5c78dca45ebc1');
     const s = await openScreen(h);
     fill(s);
     void s.codelogonFunc();
@@ -159,5 +161,26 @@ describe('SMS-code login: links', () => {
     await s.codeSender.send();
     expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13900000000', type: '3' });
     expect(s.codeSender.text).toBe('60s后重新获取');
+  });
+});
+
+describe('SMS-code login against the local server', () => {
+  it('signs in with the code the server sent, once; the used code is refused after', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13900000000');
+    const s = await h.open<VerificationLogin>(SMS_LOGIN);
+    fill(s, '13900000000', '');
+    await s.codeSender.send();
+    const code = h.smsCode('13900000000');
+    expect(h.sms[h.sms.length - 1]).toMatchObject({ mobile: '13900000000', type: 3 });
+    s.state.code = code;
+    await s.codelogonFunc();
+    expect(h.app.store.token).not.toBe('');
+    expect(h.app.store.state.userInfo).toMatchObject({ mobile: '13900000000' });
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    const again = await h.app.request.post('post5c78dca45ebc1', { mobile: '13900000000', code });
+    expect(again?.code).not.toBe(1);
+    h.assertNoErrors();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Login from './login';
 
 const LOGIN = '/pages/tabBar/login/login';
@@ -71,6 +72,7 @@ describe('password login: sign-in', () => {
 
   it('ignores a second tap while the request is in flight', async () => {
     const h = await startHarness();
+    h.server.hold('post5c78dbfd977cf');
     const s = await openLogin(h);
     fill(s);
     void s.onlogonFunc();
@@ -112,6 +114,7 @@ describe('password login: sign-in', () => {
 describe('password login: quick-login check', () => {
   it('is hidden until the first check answers, and shown or hidden by user_version', async () => {
     const h = await startHarness();
+    h.server.hold('post662c4ffe91549');
     const s = await openLogin(h, null);
     expect(s.state.shanType).toBe(false);
     expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
@@ -266,6 +269,27 @@ describe('password login: agreement line and links', () => {
     await s.handleJumpDiy(s.links[link].kind, s.links[link].target);
     await h.flush();
     expect(h.stack).toEqual(stack);
+    h.assertNoErrors();
+  });
+});
+
+describe('password login against the local server', () => {
+  it('signs in an account registered on the server, and a wrong password is refused', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13800000000', 'abc123');
+    const s = await h.open<Login>(LOGIN);
+    expect(s.state.shanType).toBe(false);
+    fill(s, '13800000000', 'abc999');
+    await s.onlogonFunc();
+    expect(h.ui.lastToast).toBe('账号或密码错误');
+    expect(h.app.store.token).toBe('');
+    fill(s);
+    await s.onlogonFunc();
+    expect(h.app.store.token).not.toBe('');
+    expect(h.app.store.state.userInfo).toMatchObject({ mobile: '13800000000' });
+    await h.advance(500);
+    expect(h.stack).toEqual([HOME]);
+    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(2);
     h.assertNoErrors();
   });
 });

@@ -1,0 +1,19 @@
+import type { Harness } from './harness';
+
+/**
+ * Registers an account on the local server (real-server mode) through the app's own request client, as
+ * the registration screen does, and lets the code resend interval pass so that the test can ask for
+ * another code for the same number.
+ */
+export async function registerOnServer(h: Harness, mobile: string, password = 'abc123'): Promise<void> {
+  const sent = await h.app.request.post('GetVerifyCode', { mobile, type: '1', is_test: 0 });
+  if (sent?.code !== 1) throw new Error(`code request refused: ${sent?.msg ?? 'no answer'}`);
+  const answer = await h.app.request.post('post5cad9f63e4f94', {
+    mobile,
+    code: h.smsCode(mobile),
+    password,
+    invite_code: '',
+  });
+  if (answer?.code !== 1) throw new Error(`registration refused: ${answer?.msg ?? 'no answer'}`);
+  await h.advance(61_000);
+}
