@@ -127,7 +127,7 @@ describe('paged list options', () => {
 
   it('ignores the answer of a page in flight when the list was reset meanwhile', async () => {
     const { h, list, filter } = await orderList();
-    h.server.once(API, ok({ data: rows(1, 10), total: 30 }));
+    h.server.hold(API).once(API, ok({ data: rows(1, 10), total: 30 }));
     await list.pagingListToggle();
     const late = list.nextPage();
     filter.order_status = '3';
@@ -149,6 +149,7 @@ describe('paged list options', () => {
 
   it('shows the first page apart from the footer with the first-page flag', async () => {
     const { h, list } = await orderList({ firstPageFlag: true });
+    h.server.hold(API);
     const first = list.pagingListToggle();
     expect(list.state).toMatchObject({ loading: true, loadState: 'more' });
     h.server.answer(ok({ data: rows(1, 10), total: 20 }), API);
@@ -164,6 +165,7 @@ describe('paged list options', () => {
     ['when the first page has been answered', undefined],
   ])('stops the pull-down indicator %s', async (_, pullDownStopAfter) => {
     const { h, list } = await orderList({ pullDownStopAfter });
+    h.server.hold(API);
     const refreshed = list.pullDownRefresh();
     await h.advance(999);
     expect(h.ui.pullDownStops).toBe(0);
