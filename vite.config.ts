@@ -18,6 +18,20 @@ const rpxUnits: PostcssPlugin = {
   },
 };
 
+/**
+ * Vant's icon styles declare its icon font (inline data and a CDN address), which the server's
+ * Content-Security-Policy refuses. The app draws its own icons (`public/static`) and uses no Vant icon,
+ * so the font is dropped from those styles and never loaded; the rest of them (icon images) stays.
+ */
+const withoutVantIconFont = (): Plugin => ({
+  name: 'without-vant-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+    return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
+  },
+});
+
 /** Writes a gzip copy beside every text asset, which the server sends to browsers that accept it. */
 const gzipAssets = (): Plugin => ({
   name: 'gzip-assets',
@@ -38,7 +52,7 @@ const gzipAssets = (): Plugin => ({
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), gzipAssets()],
+  plugins: [withoutVantIconFont(), vue(), gzipAssets()],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',

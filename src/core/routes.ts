@@ -124,10 +124,20 @@ export const tabBar = {
   ] as readonly TabItem[],
 } as const;
 
+export interface WindowStyle {
+  /** Text of the system title bar: black or white. */
+  navigationBarTextStyle: 'black' | 'white';
+  navigationBarBackgroundColor: string;
+  /** The page background of a screen that draws none of its own. */
+  backgroundColor: string;
+  /** Whether a page bounces when it is scrolled past its ends. */
+  bounce: boolean;
+}
+
 /** Window defaults for every route. */
-export const windowStyle = {
+export const windowStyle: Readonly<WindowStyle> = {
   navigationBarTextStyle: 'black',
   navigationBarBackgroundColor: '#FFFFFF',
   backgroundColor: '#FFFFFF',
   bounce: false,
-} as const;
+};

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '../platform/browser';
 import { loadScreen } from '../pages/loader';
 import App from './App.vue';
 import { APP_KEY } from './context';
+import { syncDocumentTitle } from './documentTitle';
 import { routeFromHash, syncHistory } from './history';
 import './styles.css';
 
@@ -28,6 +29,7 @@ async function boot(): Promise<void> {
   app.provide(APP_KEY, services);
   app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);
   app.mount(mount);
+  syncDocumentTitle(services.nav);
 
   // An address with a route opens it on top of the home tab (a tab route simply shows that tab).
   const initial = routeFromHash(window.location.hash);

@@ -43,6 +43,13 @@ describe('flex tabs', () => {
     expect(seen.changes).toEqual([4, '5']);
   });
 
+  it('reports change when the key goes from empty to its first value', () => {
+    const { tabs, seen } = setUp('');
+    tabs.setProps({ value: 0 });
+    expect(seen.changes).toEqual([0]);
+    expect(seen.info).toMatchObject({ lineleft: 0, lineWidth: 80 });
+  });
+
   it('does not report change for the same key by value, and reports the key of a tap', () => {
     const { tabs, seen } = setUp(2);
     tabs.setProps({ value: '2' });

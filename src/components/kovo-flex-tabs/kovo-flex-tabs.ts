@@ -7,7 +7,7 @@
  * Measuring is the view's job: it passes a function that answers the box of an element by its name.
  */
 import { reactive } from 'vue';
-import { asText, isPresent, sameValue } from '../../core/values';
+import { asText, sameValue } from '../../core/values';
 
 export type TabKey = string | number;
 
@@ -102,8 +102,8 @@ export class KovoFlexTabs {
   }
 
   /**
-   * Takes what the screen passes now. A new key places the underline and reports `change`; the first key
-   * and a key equal by value to the current one only place it.
+   * Takes what the screen passes now. A new key places the underline and reports `change`, the first key
+   * after an empty one included; a key equal by value to the current one only places it.
    */
   setProps(next: Partial<FlexTabsProps>): void {
     const { value, tabsInfo, ...rest } = next;
@@ -145,8 +145,8 @@ export class KovoFlexTabs {
     this.props.value = key;
     if (report && changed) this.events.onUpdateValue?.(key);
     this.place();
-    // The bound key changing from outside counts as a change as well, except the very first key.
-    if (changed && (report || isPresent(previous))) this.events.onChange?.(key);
+    // Every new key is reported, from a tap or from the screen: the screen reloads its list on it.
+    if (changed) this.events.onChange?.(key);
   }
 }
 

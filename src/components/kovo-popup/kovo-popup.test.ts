@@ -6,6 +6,8 @@ describe('pop-ups', () => {
   it.each([
     ['a closing mask', { mask: true, maskCloseAble: true }, [false]],
     ['a mask that does not close', { mask: true, maskCloseAble: false }, []],
+    ['a mask and no closing flag', { mask: true }, []],
+    ['no properties at all', {}, []],
   ])('with %s a tap on the mask reports %j', (_label, props: Partial<PopupProps>, reports) => {
     const seen: boolean[] = [];
     const popup = new KovoPopup({ ...props, open: true }, { onUpdateOpen: (o) => seen.push(o) });

@@ -21,7 +21,8 @@ export interface PopupEvents {
   onUpdateOpen?(open: boolean): void;
 }
 
-export const POPUP_DEFAULTS: PopupProps = { open: false, mask: true, maskCloseAble: true, mode: 'center' };
+/** Without `maskCloseAble` a tap on the mask does nothing: the content decides when the pop-up closes. */
+export const POPUP_DEFAULTS: PopupProps = { open: false, mask: true, maskCloseAble: false, mode: 'center' };
 
 export class KovoPopup {
   readonly props: PopupProps;

@@ -16,9 +16,9 @@ describe('verification-code sender', () => {
     ['no number at all', undefined, '请输入账号'],
     ['"12345"', '12345', '请正确账号'],
     ['a number too long', '138000000001', '请正确账号'],
-  ])('with %s says "%s" and sends nothing', async (_label, phone, text) => {
+  ])('with %s says "%s", sends nothing and answers bad-account', async (_label, phone, text) => {
     const { h, sender } = await setUp({ phone });
-    await sender.send();
+    expect(await sender.send()).toBe('bad-account');
     expect(h.ui.toasts).toEqual([text]);
     expect(h.server.requestsTo('GetVerifyCode')).toEqual([]);
     expect(sender.state.busy).toBe(false);
@@ -65,7 +65,7 @@ describe('verification-code sender', () => {
       afterText: '后重新获取',
     });
     expect(sender.text).toBe('获取验证码');
-    await sender.send();
+    expect(await sender.send()).toBe('sent');
     expect(h.ui.loading).toBeNull();
     expect(h.ui.toasts).toEqual(['验证码发送成功']);
     expect(sender.text).toBe('60s后重新获取');
@@ -91,7 +91,7 @@ describe('verification-code sender', () => {
     ['no answer', 'no-answer' as const, []],
   ])('after %s hides the indicator and is usable at once', async (_label, reply, toasts) => {
     const { h, sender } = await setUp({ phone: '13800000000' }, { reply });
-    await sender.send();
+    expect(await sender.send()).toBe('not-sent');
     expect(h.ui.loading).toBeNull();
     expect(h.ui.toasts).toEqual(toasts);
     expect(sender.state).toMatchObject({ busy: false, timer: null });

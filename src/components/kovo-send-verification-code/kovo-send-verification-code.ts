@@ -37,6 +37,12 @@ export interface SendVerificationCodeState {
   timer: TimerHandle | null;
 }
 
+/**
+ * How a tap ended: the code was sent; the account typed is missing or no account (the view points the
+ * customer at the account's entry); or nothing was sent for another reason (busy, refused, no answer).
+ */
+export type SendOutcome = 'sent' | 'bad-account' | 'not-sent';
+
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
 
@@ -67,37 +73,38 @@ export class KovoSendVerificationCode {
   }
 
   /** A tap: checks the account, sends the request and starts the countdown on success. */
-  async send(): Promise<void> {
+  async send(): Promise<SendOutcome> {
     const { phone = '', type = 1 } = this.props();
     if (!isPresent(phone)) {
       this.app.toast.info('请输入账号');
-      return;
+      return 'bad-account';
     }
     if (!this.app.validate(phone, 'phone') && !this.app.validate(phone, 'email')) {
       this.app.toast.info('请正确账号');
-      return;
+      return 'bad-account';
     }
-    if (this.state.busy || this.disposed) return;
+    if (this.state.busy || this.disposed) return 'not-sent';
 
     this.state.busy = true;
     this.app.dialogs.showLoading('发送中...', true);
     const fields: Fields = { is_test: this.app.config.IS_DEV !== 0 ? 1 : 0, mobile: phone, type };
     const res = await this.app.request.post('GetVerifyCode', fields);
     this.app.dialogs.hideLoading();
-    if (this.disposed) return;
+    if (this.disposed) return 'not-sent';
     if (!res) {
       this.state.busy = false;
-      return;
+      return 'not-sent';
     }
     if (!isSuccess(res)) {
       this.app.toast.info(res.msg);
       this.state.busy = false;
-      return;
+      return 'not-sent';
     }
     this.stopTimer();
     this.state.seconds = COUNTDOWN_SECONDS;
     this.state.timer = this.app.timers.setInterval(() => this.tick(), TICK_MS);
     this.app.toast.info('验证码发送成功');
+    return 'sent';
   }
 
   /** The host screen closes: the countdown ends with it. */

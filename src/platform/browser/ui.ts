@@ -50,7 +50,13 @@ export function createBrowserUi(): UiPlatform {
       void vant().then((v) => {
         if (mine !== loadingShown) return;
         loadingOpen = true;
-        v.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+        v.showLoadingToast({
+          message: title,
+          forbidClick: mask,
+          duration: 0,
+          loadingType: 'spinner',
+          className: v.LOADING_BOX_CLASS,
+        });
       });
     },
     hideLoading: closeLoading,

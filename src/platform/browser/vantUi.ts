@@ -4,6 +4,10 @@ import { ActionSheet, showConfirmDialog, showDialog, showLoadingToast, showToast
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import './vantUi.css';
+
+/** The style class of the loading box. */
+export const LOADING_BOX_CLASS = 'app-loading-box';
 
 export { showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast };
 
