@@ -6,12 +6,15 @@ import { ok } from './envelope';
 import type { Services } from './services/context';
 import { SESSION_LIFETIME_MS } from './services/sessions';
 import { DEFAULT_SETTINGS } from './settings';
-import { createTestServer, ID } from './testing/harness';
+import { createTestServer, ID, urlOf } from './testing/harness';
 
 describe('dispatcher', () => {
   it('refuses unknown endpoints and unknown API paths without crashing', async () => {
     const server = createTestServer();
-    expect(await server.call('0000000000000')).toEqual({ code: 0, msg: '接口不存在', data: null });
+    for (const url of ['/api/m4233/0000000000000', '/api/m4233/', '/api/v1/6454d9663e508']) {
+      const unknown = await server.app.inject({ method: 'POST', url, payload: { a: 1 } });
+      expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    }
     const other = await server.app.inject({ method: 'GET', url: '/api/nothing/here' });
     expect(other.statusCode).toBe(200);
     expect(other.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
@@ -28,7 +31,7 @@ describe('dispatcher', () => {
     const viaForm = await server.call(ID.column, { column_id: 18, ismock: 0 });
     const viaJson = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       payload: { column_id: 18, ismock: 0 },
     });
     expect(viaGet.code).toBe(1);
@@ -43,7 +46,7 @@ describe('dispatcher', () => {
     const server = createTestServer();
     const response = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       headers: { 'content-type': contentType },
       payload,
     });
@@ -52,12 +55,12 @@ describe('dispatcher', () => {
   });
 
   it.each([
-    ['letters for a number', `/api/m4233/${ID.column}?column_id=abc`, '参数错误：column_id'],
-    ['a repeated field', `/api/m4233/${ID.sendCode}?mobile=13800000000&type=1&type=2`, '参数错误：type'],
-    ['a number out of range', `/api/m4233/${ID.sendCode}?mobile=13800000000&type=9`, '参数错误：type'],
-    ['a missing required field', `/api/m4233/${ID.sendCode}?type=1`, '请输入手机号'],
-    ['a malformed mobile number', `/api/m4233/${ID.sendCode}?mobile=23800000000&type=1`, '手机号格式错误'],
-    ['an over-long text', `/api/m4233/${ID.update}?app_ident=${'x'.repeat(33)}`, '参数错误：app_ident'],
+    ['letters for a number', `${urlOf(ID.column)}?column_id=abc`, '参数错误：column_id'],
+    ['a repeated field', `${urlOf(ID.sendCode)}?mobile=13800000000&type=1&type=2`, '参数错误：type'],
+    ['a number out of range', `${urlOf(ID.sendCode)}?mobile=13800000000&type=9`, '参数错误：type'],
+    ['a missing required field', `${urlOf(ID.sendCode)}?type=1`, '请输入手机号'],
+    ['a malformed mobile number', `${urlOf(ID.sendCode)}?mobile=23800000000&type=1`, '手机号格式错误'],
+    ['an over-long text', `${urlOf(ID.update)}?app_ident=${'x'.repeat(33)}`, '参数错误：app_ident'],
   ])('refuses %s with a clear message', async (_name, url, msg) => {
     const server = createTestServer();
     const response = await server.app.inject({ method: 'GET', url });
@@ -68,7 +71,7 @@ describe('dispatcher', () => {
     const server = createTestServer();
     const response = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       payload: { column_id: { $gt: 0 } },
     });
     expect(response.json()).toEqual({ code: 0, msg: '参数错误：column_id', data: null });
@@ -100,20 +103,18 @@ describe('dispatcher', () => {
     };
     let calls = 0;
     const flaky = defineEndpoint({
-      id: 'aaaaaaaaaaaaa',
-      auth: false,
-      fields: {},
+      key: ID.quickLogin,
       handle() {
         calls += 1;
         if (calls === 1) throw new Error('boom');
-        return ok('fine');
+        return ok({ user_version: 'fine' });
       },
     });
     registerEndpoints(app, [flaky], services);
-    const first = await app.inject({ method: 'GET', url: '/api/m4233/aaaaaaaaaaaaa' });
-    const second = await app.inject({ method: 'GET', url: '/api/m4233/aaaaaaaaaaaaa' });
+    const first = await app.inject({ method: 'GET', url: urlOf(ID.quickLogin) });
+    const second = await app.inject({ method: 'GET', url: urlOf(ID.quickLogin) });
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(second.json()).toEqual({ code: 1, msg: '操作成功', data: 'fine' });
+    expect(second.json()).toEqual({ code: 1, msg: '操作成功', data: { user_version: 'fine' } });
   });
 });
