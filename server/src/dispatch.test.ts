@@ -1,17 +1,29 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { defineEndpoint, registerEndpoints } from './dispatch';
-import { ok } from './envelope';
+import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { SESSION_LIFETIME_MS } from './services/sessions';
 import { DEFAULT_SETTINGS } from './settings';
 import { createTestServer, ID, urlOf } from './testing/harness';
 
+function bareServices(app: FastifyInstance): Services {
+  return {
+    db: openDatabase(':memory:', Date.now),
+    now: Date.now,
+    settings: DEFAULT_SETTINGS,
+    uploadDir: '/nonexistent',
+    sendSms: () => undefined,
+    wechatExchange: async () => ({ openid: '', unionid: '' }),
+    log: app.log,
+  };
+}
+
 describe('dispatcher', () => {
   it('refuses unknown endpoints and unknown API paths without crashing', async () => {
     const server = createTestServer();
-    for (const url of ['/api/m4233/0000000000000', '/api/m4233/', '/api/v1/6454d9663e508']) {
+    for (const url of ['/api/m4233/0000000000000', '/api/m4233/', urlOf('queryAutograph')]) {
       const unknown = await server.app.inject({ method: 'POST', url, payload: { a: 1 } });
       expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
     }
@@ -92,15 +104,7 @@ describe('dispatcher', () => {
 
   it('turns a failing handler into a refusal and keeps serving', async () => {
     const app = Fastify();
-    const services: Services = {
-      db: openDatabase(':memory:', Date.now),
-      now: Date.now,
-      settings: DEFAULT_SETTINGS,
-      uploadDir: '/nonexistent',
-      sendSms: () => undefined,
-      wechatExchange: async () => ({ openid: '', unionid: '' }),
-      log: app.log,
-    };
+    const services = bareServices(app);
     let calls = 0;
     const flaky = defineEndpoint({
       key: ID.quickLogin,
@@ -116,5 +120,36 @@ describe('dispatcher', () => {
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
     expect(second.json()).toEqual({ code: 1, msg: '操作成功', data: { user_version: 'fine' } });
+  });
+
+  it('serves a path of the table outside the usual version prefix, and each path once', async () => {
+    const app = Fastify();
+    const services = bareServices(app);
+    const autograph = defineEndpoint({ key: 'queryAutograph', handle: () => ok('signed') });
+    registerEndpoints(app, [autograph], services);
+    const served = await app.inject({ method: 'POST', url: urlOf('queryAutograph') });
+    // The table marks endpoints without a declared sign-in rule as needing one.
+    expect(served.json()).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect(
+      (await app.inject({ method: 'POST', url: urlOf('queryAutograph').replace('/v1/', '/m4233/') }))
+        .statusCode,
+    ).toBe(404);
+    expect(() =>
+      registerEndpoints(
+        Fastify(),
+        [
+          defineEndpoint({ key: 'post6423fb49bc82c', handle: () => refuse('x') }),
+          defineEndpoint({ key: 'publicUpdateAPP', handle: () => refuse('x') }),
+        ],
+        services,
+      ),
+    ).toThrow('served twice');
+    expect(() =>
+      registerEndpoints(
+        Fastify(),
+        [defineEndpoint({ key: 'numberOfShoppingCart', handle: () => ok(null) })],
+        services,
+      ),
+    ).toThrow('no path');
   });
 });

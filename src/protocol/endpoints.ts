@@ -22,7 +22,10 @@ import type { FieldSpecs } from './fields';
 
 export const API_VERSION = 'm4233';
 
-/** How screens call an endpoint: a form request by get or post, or a multipart upload of one file. */
+/**
+ * How screens call an endpoint: a form request by get or post, or a multipart upload of one file. The server
+ * answers get and post alike; where screens differ, the table says post.
+ */
 export type Method = 'get' | 'post' | 'upload';
 
 declare const ANSWER: unique symbol;
@@ -53,6 +56,7 @@ function rulePath(id: string): string {
 }
 
 const post = { method: 'post' } as const;
+const get = { method: 'get' } as const;
 
 const mobile = { kind: 'mobile', required: true, label: '手机号' } as const;
 const code = { kind: 'code', required: true, label: '验证码' } as const;
@@ -193,7 +197,7 @@ const DECLARED = {
   post656d92c0cfec5: post,
 
   // payment
-  post5c78c4772da97: post,
+  post5c78c4772da97: post, // some screens call it with get
   post5f69e0271835d: post,
   post62e335233b477: post,
   post62e342a23919c: post,
@@ -206,26 +210,26 @@ const DECLARED = {
   post5cb54af125f1c: post,
   post6509134b9d0e4: post,
   post65091376876ed: post,
-  post636d04052bb00: post,
-  post650bf3459badf: post,
-  post641576c24de11: post,
-  post6421a00e4fa4e: post,
+  post636d04052bb00: get,
+  post650bf3459badf: get,
+  post641576c24de11: get,
+  post6421a00e4fa4e: post, // some screens call it with get
   post6424235abdc3c: post,
-  post6424280846288: post,
+  post6424280846288: get,
   post6414719bdc956: post,
   post6414724b96f3f: post,
-  post641472eb35317: post,
-  post6525078540bc9: post,
+  post641472eb35317: get,
+  post6525078540bc9: get,
   post650c2434b3dcf: post,
-  post64219c5dc8d0d: post,
+  post64219c5dc8d0d: get,
   post64534cbb2c352: post,
 
   // settings and account security
-  post637c4deb97aa9: post,
+  post637c4deb97aa9: post, // some screens call it with get
   post5f69dfd20a8c5: post,
   post5f6db4db8abcf: post,
   post5f6c915d69d1f: post,
-  post637c458b131e3: post,
+  post637c458b131e3: get,
   post637c4d70d3aa8: post,
 
   // called by no screen
