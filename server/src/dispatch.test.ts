@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { openDatabase } from './db';
-import { defineEndpoint, registerEndpoints } from './dispatch';
+import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispatch';
 import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { SESSION_LIFETIME_MS } from './services/sessions';
@@ -151,5 +151,11 @@ describe('dispatcher', () => {
         services,
       ),
     ).toThrow('no path');
+  });
+
+  it('gives handlers of sign-in endpoints a user, and the others a user or null', () => {
+    expectTypeOf<EndpointContext<'UPLOAD_IMAGE_URL'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'post650161472a2a0'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'GetVerifyCode'>['userId']>().toEqualTypeOf<number | null>();
   });
 });

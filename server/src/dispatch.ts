@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { protocol, type AnswerData, type EndpointFields, type EndpointKey } from '../../src/protocol';
+import {
+  protocol,
+  type AnswerData,
+  type EndpointAuth,
+  type EndpointFields,
+  type EndpointKey,
+} from '../../src/protocol';
 import { MSG, refuse, type ApiResponse } from './envelope';
 import { checkFields, type FieldValues } from './fields';
 import type { Services } from './services/context';
@@ -8,13 +14,10 @@ import { userIdForToken } from './services/sessions';
 /** The client calls every path of the protocol table under this prefix (its API_BASE_URL). */
 export const API_ROOT = '/api';
 
-/** Whether the table says the endpoint is served only to a signed-in user. */
-type AuthOf<K extends EndpointKey> = (typeof protocol)[K]['auth'] extends true ? true : boolean;
-
 export interface EndpointContext<K extends EndpointKey> {
   fields: FieldValues<EndpointFields<K>>;
   /** The signed-in user; always set on endpoints that require sign-in. */
-  userId: AuthOf<K> extends true ? number : number | null;
+  userId: EndpointAuth<K> extends true ? number : number | null;
   request: FastifyRequest;
   services: Services;
 }

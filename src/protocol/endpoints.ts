@@ -263,6 +263,9 @@ export type EndpointFields<K extends EndpointKey> = Declared[K] extends { fields
   ? F
   : Record<never, never>;
 
+/** Whether the server serves the endpoint only to a signed-in user (true unless declared false). */
+export type EndpointAuth<K extends EndpointKey> = Declared[K] extends { auth: false } ? false : true;
+
 /** The type of a successful answer's `data` (unknown for endpoints not specified yet). */
 export type AnswerData<K extends EndpointKey> = Declared[K] extends { answer: Answer<infer T> } ? T : unknown;
 
@@ -271,31 +274,43 @@ export interface Endpoint<K extends EndpointKey = EndpointKey> {
   /** Under API_BASE_URL ("/api"); '' for a key that nothing can call. */
   path: string;
   method: Method;
-  auth: boolean;
+  auth: EndpointAuth<K>;
   fields: EndpointFields<K>;
   answer: Answer<AnswerData<K>>;
 }
 
-function complete(key: string, declaration: Declaration): Endpoint {
+/** A completed entry before the table gives it its key's precise type. */
+interface Completed {
+  key: string;
+  path: string;
+  method: Method;
+  auth: boolean;
+  fields: FieldSpecs;
+  answer: Answer<unknown>;
+}
+
+function complete(key: string, declaration: Declaration): Completed {
   const rule = RULE_KEY.exec(key);
   const path = declaration.path ?? (rule ? rulePath(rule[1]) : undefined);
   if (path === undefined) throw new Error(`endpoint ${key} has no path`);
   if (rule && path !== rulePath(rule[1])) throw new Error(`endpoint ${key} breaks the path rule`);
   return {
-    key: key as EndpointKey,
+    key,
     path,
     method: declaration.method,
     auth: declaration.auth ?? true,
-    fields: (declaration.fields ?? {}) as EndpointFields<EndpointKey>,
+    fields: declaration.fields ?? {},
     answer: declaration.answer ?? {},
   };
 }
 
-export const protocol: { readonly [K in EndpointKey]: Endpoint<K> } = Object.freeze(
+type Table = { readonly [K in EndpointKey]: Endpoint<K> };
+
+export const protocol: Table = Object.freeze(
   Object.fromEntries(
     Object.entries(DECLARED).map(([key, declaration]) => [key, Object.freeze(complete(key, declaration))]),
   ),
-) as { readonly [K in EndpointKey]: Endpoint<K> };
+) as unknown as Table;
 
 export const endpointKeys: readonly EndpointKey[] = Object.freeze(Object.keys(protocol) as EndpointKey[]);
 
