@@ -23,7 +23,7 @@ function bareServices(app: FastifyInstance): Services {
 describe('dispatcher', () => {
   it('refuses unknown endpoints and unknown API paths without crashing', async () => {
     const server = createTestServer();
-    for (const url of ['/api/m4233/0000000000000', '/api/m4233/', urlOf('queryAutograph')]) {
+    for (const url of ['/api/m4233/unknown', '/api/m4233/', urlOf('queryAutograph')]) {
       const unknown = await server.app.inject({ method: 'POST', url, payload: { a: 1 } });
       expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
     }
