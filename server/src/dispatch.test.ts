@@ -1,17 +1,32 @@
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { openDatabase } from './db';
-import { defineEndpoint, registerEndpoints } from './dispatch';
-import { ok } from './envelope';
+import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispatch';
+import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { SESSION_LIFETIME_MS } from './services/sessions';
 import { DEFAULT_SETTINGS } from './settings';
-import { createTestServer, ID } from './testing/harness';
+import { createTestServer, ID, urlOf } from './testing/harness';
+
+function bareServices(app: FastifyInstance): Services {
+  return {
+    db: openDatabase(':memory:', Date.now),
+    now: Date.now,
+    settings: DEFAULT_SETTINGS,
+    uploadDir: '/nonexistent',
+    sendSms: () => undefined,
+    wechatExchange: async () => ({ openid: '', unionid: '' }),
+    log: app.log,
+  };
+}
 
 describe('dispatcher', () => {
   it('refuses unknown endpoints and unknown API paths without crashing', async () => {
     const server = createTestServer();
-    expect(await server.call('0000000000000')).toEqual({ code: 0, msg: '接口不存在', data: null });
+    for (const url of ['/api/m4233/unknown', '/api/m4233/', urlOf('queryAutograph')]) {
+      const unknown = await server.app.inject({ method: 'POST', url, payload: { a: 1 } });
+      expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
+    }
     const other = await server.app.inject({ method: 'GET', url: '/api/nothing/here' });
     expect(other.statusCode).toBe(200);
     expect(other.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
@@ -28,7 +43,7 @@ describe('dispatcher', () => {
     const viaForm = await server.call(ID.column, { column_id: 18, ismock: 0 });
     const viaJson = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       payload: { column_id: 18, ismock: 0 },
     });
     expect(viaGet.code).toBe(1);
@@ -43,7 +58,7 @@ describe('dispatcher', () => {
     const server = createTestServer();
     const response = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       headers: { 'content-type': contentType },
       payload,
     });
@@ -52,12 +67,12 @@ describe('dispatcher', () => {
   });
 
   it.each([
-    ['letters for a number', `/api/m4233/${ID.column}?column_id=abc`, '参数错误：column_id'],
-    ['a repeated field', `/api/m4233/${ID.sendCode}?mobile=13800000000&type=1&type=2`, '参数错误：type'],
-    ['a number out of range', `/api/m4233/${ID.sendCode}?mobile=13800000000&type=9`, '参数错误：type'],
-    ['a missing required field', `/api/m4233/${ID.sendCode}?type=1`, '请输入手机号'],
-    ['a malformed mobile number', `/api/m4233/${ID.sendCode}?mobile=23800000000&type=1`, '手机号格式错误'],
-    ['an over-long text', `/api/m4233/${ID.update}?app_ident=${'x'.repeat(33)}`, '参数错误：app_ident'],
+    ['letters for a number', `${urlOf(ID.column)}?column_id=abc`, '参数错误：column_id'],
+    ['a repeated field', `${urlOf(ID.sendCode)}?mobile=13800000000&type=1&type=2`, '参数错误：type'],
+    ['a number out of range', `${urlOf(ID.sendCode)}?mobile=13800000000&type=9`, '参数错误：type'],
+    ['a missing required field', `${urlOf(ID.sendCode)}?type=1`, '请输入手机号'],
+    ['a malformed mobile number', `${urlOf(ID.sendCode)}?mobile=23800000000&type=1`, '手机号格式错误'],
+    ['an over-long text', `${urlOf(ID.update)}?app_ident=${'x'.repeat(33)}`, '参数错误：app_ident'],
   ])('refuses %s with a clear message', async (_name, url, msg) => {
     const server = createTestServer();
     const response = await server.app.inject({ method: 'GET', url });
@@ -68,7 +83,7 @@ describe('dispatcher', () => {
     const server = createTestServer();
     const response = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.column}`,
+      url: urlOf(ID.column),
       payload: { column_id: { $gt: 0 } },
     });
     expect(response.json()).toEqual({ code: 0, msg: '参数错误：column_id', data: null });
@@ -89,31 +104,58 @@ describe('dispatcher', () => {
 
   it('turns a failing handler into a refusal and keeps serving', async () => {
     const app = Fastify();
-    const services: Services = {
-      db: openDatabase(':memory:', Date.now),
-      now: Date.now,
-      settings: DEFAULT_SETTINGS,
-      uploadDir: '/nonexistent',
-      sendSms: () => undefined,
-      wechatExchange: async () => ({ openid: '', unionid: '' }),
-      log: app.log,
-    };
+    const services = bareServices(app);
     let calls = 0;
     const flaky = defineEndpoint({
-      id: 'aaaaaaaaaaaaa',
-      auth: false,
-      fields: {},
+      key: ID.quickLogin,
       handle() {
         calls += 1;
         if (calls === 1) throw new Error('boom');
-        return ok('fine');
+        return ok({ user_version: 'fine' });
       },
     });
     registerEndpoints(app, [flaky], services);
-    const first = await app.inject({ method: 'GET', url: '/api/m4233/aaaaaaaaaaaaa' });
-    const second = await app.inject({ method: 'GET', url: '/api/m4233/aaaaaaaaaaaaa' });
+    const first = await app.inject({ method: 'GET', url: urlOf(ID.quickLogin) });
+    const second = await app.inject({ method: 'GET', url: urlOf(ID.quickLogin) });
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null });
-    expect(second.json()).toEqual({ code: 1, msg: '操作成功', data: 'fine' });
+    expect(second.json()).toEqual({ code: 1, msg: '操作成功', data: { user_version: 'fine' } });
+  });
+
+  it('serves a path of the table outside the usual version prefix, and each path once', async () => {
+    const app = Fastify();
+    const services = bareServices(app);
+    const autograph = defineEndpoint({ key: 'queryAutograph', handle: () => ok('signed') });
+    registerEndpoints(app, [autograph], services);
+    const served = await app.inject({ method: 'POST', url: urlOf('queryAutograph') });
+    // The table marks endpoints without a declared sign-in rule as needing one.
+    expect(served.json()).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect(
+      (await app.inject({ method: 'POST', url: urlOf('queryAutograph').replace('/v1/', '/m4233/') }))
+        .statusCode,
+    ).toBe(404);
+    expect(() =>
+      registerEndpoints(
+        Fastify(),
+        [
+          defineEndpoint({ key: 'post6423fb49bc82c', handle: () => refuse('x') }),
+          defineEndpoint({ key: 'publicUpdateAPP', handle: () => refuse('x') }),
+        ],
+        services,
+      ),
+    ).toThrow('served twice');
+    expect(() =>
+      registerEndpoints(
+        Fastify(),
+        [defineEndpoint({ key: 'numberOfShoppingCart', handle: () => ok(null) })],
+        services,
+      ),
+    ).toThrow('no path');
+  });
+
+  it('gives handlers of sign-in endpoints a user, and the others a user or null', () => {
+    expectTypeOf<EndpointContext<'UPLOAD_IMAGE_URL'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'post650161472a2a0'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'GetVerifyCode'>['userId']>().toEqualTypeOf<number | null>();
   });
 });

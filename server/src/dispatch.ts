@@ -1,30 +1,38 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  protocol,
+  type AnswerData,
+  type EndpointAuth,
+  type EndpointFields,
+  type EndpointKey,
+} from '../../src/protocol';
 import { MSG, refuse, type ApiResponse } from './envelope';
-import { checkFields, type FieldSpecs, type FieldValues } from './fields';
+import { checkFields, type FieldValues } from './fields';
 import type { Services } from './services/context';
 import { userIdForToken } from './services/sessions';
 
-export const API_PREFIX = '/api/m4233/';
+/** The client calls every path of the protocol table under this prefix (its API_BASE_URL). */
+export const API_ROOT = '/api';
 
-export interface EndpointContext<F extends FieldSpecs, Auth extends boolean> {
-  fields: FieldValues<F>;
+export interface EndpointContext<K extends EndpointKey> {
+  fields: FieldValues<EndpointFields<K>>;
   /** The signed-in user; always set on endpoints that require sign-in. */
-  userId: Auth extends true ? number : number | null;
+  userId: EndpointAuth<K> extends true ? number : number | null;
   request: FastifyRequest;
   services: Services;
 }
 
-export interface EndpointDefinition<F extends FieldSpecs, Auth extends boolean> {
-  /** The 13-hex-digit identifier after /api/m4233/. */
-  id: string;
-  auth: Auth;
-  fields: F;
-  handle(ctx: EndpointContext<F, Auth>): ApiResponse | Promise<ApiResponse>;
+export interface EndpointDefinition<K extends EndpointKey> {
+  /** The endpoint's key in the protocol table, which gives its path, sign-in rule and fields. */
+  key: K;
+  handle(ctx: EndpointContext<K>): ApiResponse<AnswerData<K>> | Promise<ApiResponse<AnswerData<K>>>;
 }
 
 /** An endpoint with its field types erased, so that endpoints of every shape sit in one table. */
 export interface Endpoint {
-  id: string;
+  key: EndpointKey;
+  /** The path under API_ROOT, from the protocol table. */
+  path: string;
   auth: boolean;
   run(
     input: Record<string, unknown>,
@@ -34,18 +42,18 @@ export interface Endpoint {
   ): ApiResponse | Promise<ApiResponse>;
 }
 
-export function defineEndpoint<F extends FieldSpecs, Auth extends boolean>(
-  definition: EndpointDefinition<F, Auth>,
-): Endpoint {
+export function defineEndpoint<K extends EndpointKey>(definition: EndpointDefinition<K>): Endpoint {
+  const { path, auth, fields } = protocol[definition.key];
   return {
-    id: definition.id,
-    auth: definition.auth,
+    key: definition.key,
+    path,
+    auth,
     run(input, userId, request, services) {
-      const checked = checkFields(definition.fields, input);
+      const checked = checkFields(fields, input);
       if (!checked.ok) return refuse(checked.msg);
       return definition.handle({
         fields: checked.values,
-        userId: userId as EndpointContext<F, Auth>['userId'],
+        userId: userId as EndpointContext<K>['userId'],
         request,
         services,
       });
@@ -64,35 +72,34 @@ function headerText(value: string | string[] | undefined): string {
 }
 
 /**
- * Serves every endpoint at /api/m4233/<id>, by GET or POST alike: fields come from the query merged with the
- * body, are checked against the endpoint's declaration, the sign-in is checked when the endpoint needs one,
- * and any failure inside a handler becomes a refusal instead of a crash.
+ * Serves every endpoint at API_ROOT + its path in the protocol table, by GET or POST alike: fields come from
+ * the query merged with the body, are checked against the table's declaration, the sign-in is checked when
+ * the endpoint needs one, and any failure inside a handler becomes a refusal instead of a crash. Paths that
+ * no endpoint serves fall through to the not-found answer ("接口不存在").
  */
 export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], services: Services): void {
-  const table = new Map<string, Endpoint>();
+  const served = new Map<string, Endpoint>();
   for (const endpoint of endpoints) {
-    if (table.has(endpoint.id)) throw new Error(`endpoint ${endpoint.id} declared twice`);
-    table.set(endpoint.id, endpoint);
+    if (endpoint.path === '') throw new Error(`endpoint ${endpoint.key} has no path to serve`);
+    const other = served.get(endpoint.path);
+    if (other) throw new Error(`path ${endpoint.path} served twice (${other.key}, ${endpoint.key})`);
+    served.set(endpoint.path, endpoint);
   }
 
-  const handler = async (
-    request: FastifyRequest<{ Params: { id: string } }>,
-    reply: FastifyReply,
-  ): Promise<ApiResponse> => {
-    reply.header('cache-control', 'no-store');
-    const endpoint = table.get(request.params.id);
-    if (!endpoint) return refuse(MSG.unknownEndpoint);
-    const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
-    const token = headerText(request.headers['user-token']);
-    const userId = token === '' ? null : userIdForToken(services.db, token, services.now());
-    if (endpoint.auth && userId === null) return refuse(MSG.notSignedIn);
-    try {
-      return await endpoint.run(input, userId, request, services);
-    } catch (error) {
-      request.log.error({ err: error, endpoint: endpoint.id }, 'endpoint failed');
-      return refuse(MSG.busy);
-    }
-  };
-
-  app.route({ method: ['GET', 'POST'], url: `${API_PREFIX}:id`, handler });
+  for (const endpoint of served.values()) {
+    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiResponse> => {
+      reply.header('cache-control', 'no-store');
+      const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
+      const token = headerText(request.headers['user-token']);
+      const userId = token === '' ? null : userIdForToken(services.db, token, services.now());
+      if (endpoint.auth && userId === null) return refuse(MSG.notSignedIn);
+      try {
+        return await endpoint.run(input, userId, request, services);
+      } catch (error) {
+        request.log.error({ err: error, endpoint: endpoint.key }, 'endpoint failed');
+        return refuse(MSG.busy);
+      }
+    };
+    app.route({ method: ['GET', 'POST'], url: `${API_ROOT}${endpoint.path}`, handler });
+  }
 }

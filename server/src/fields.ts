@@ -1,28 +1,17 @@
 /**
- * Declared request fields and their checks. Every endpoint lists the fields it reads; the dispatcher runs
- * these checks before the handler and refuses the call with the first failing field's message.
+ * The checker of declared request fields. Every endpoint's fields are declared in the protocol table; the
+ * dispatcher runs these checks before the handler and refuses the call with the first failing field's
+ * message. Each kind turns the raw request value into what the handler receives.
  */
-export type FieldType = 'text' | 'int' | 'mobile' | 'code' | 'password';
+import {
+  FIELD_DEFAULTS,
+  type FieldKind,
+  type FieldSpec,
+  type FieldSpecs,
+  type FieldValues,
+} from '../../src/protocol';
 
-export interface FieldSpec {
-  type: FieldType;
-  required?: boolean;
-  /** text: most characters; int: largest value. */
-  max?: number;
-  /** int: smallest value. */
-  min?: number;
-  /** Name shown to the user in "请输入…". */
-  label?: string;
-  /** Other request names that carry the same field (the first present one wins). */
-  aliases?: string[];
-}
-
-export type FieldSpecs = Record<string, FieldSpec>;
-
-type ValueOf<S extends FieldSpec> = S['type'] extends 'int' ? number | undefined : string;
-
-/** The checked values a handler receives: texts ('' when absent) and whole numbers (undefined when absent). */
-export type FieldValues<F extends FieldSpecs> = { [K in keyof F]: ValueOf<F[K]> };
+export type { FieldSpec, FieldSpecs, FieldValues } from '../../src/protocol';
 
 export type FieldCheck<F extends FieldSpecs> =
   { ok: true; values: FieldValues<F> } | { ok: false; msg: string };
@@ -31,62 +20,167 @@ const MOBILE = /^1\d{10}$/;
 const CODE = /^\d{4,6}$/;
 const PASSWORD = /^[A-Za-z0-9]{6,12}$/;
 const INTEGER = /^-?\d{1,15}$/;
-const DEFAULT_TEXT_MAX = 255;
+/** Yuan with at most two decimals; twelve whole digits keep every amount in fen a safe integer. */
+const MONEY = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+const DEGREES = /^-?\d{1,3}(?:\.\d{1,15})?$/;
+const ID = /^\d{1,15}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATETIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** A raw value as the query parser or a body parser hands it over. */
-type Raw = { present: false } | { present: true; text: string } | { present: true; invalid: true };
+type Raw =
+  | { present: false }
+  | { present: true; text: string }
+  | { present: true; structured: unknown }
+  | { present: true; invalid: true };
 
-function readRaw(input: Record<string, unknown>, names: string[]): Raw {
+function readRaw(input: Record<string, unknown>, names: readonly string[]): Raw {
   for (const name of names) {
     const value = input[name];
     if (value === undefined || value === null) continue;
     if (typeof value === 'string') return value === '' ? { present: false } : { present: true, text: value };
     if (typeof value === 'number' && Number.isFinite(value)) return { present: true, text: String(value) };
     if (typeof value === 'boolean') return { present: true, text: value ? '1' : '0' };
+    // Objects and lists come only from JSON bodies; only a json field takes them as they are.
+    if (typeof value === 'object' && !Buffer.isBuffer(value)) return { present: true, structured: value };
     return { present: true, invalid: true };
   }
   return { present: false };
 }
 
+/** What a kind's check makes of a non-empty text: the handler's value, or why it is refused. */
+type Outcome = { value: unknown } | { refusal: 'format' | 'param' | string };
+
+type Checker<S extends FieldSpec> = (text: string, spec: S) => Outcome;
+type Checkers = { [K in FieldKind]: Checker<Extract<FieldSpec, { kind: K }>> };
+
+function isCalendarDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
+}
+
+const CHECKERS: Checkers = {
+  text(text, spec) {
+    return [...text].length > (spec.max ?? FIELD_DEFAULTS.textMax) ? { refusal: 'param' } : { value: text };
+  },
+  int(text, spec) {
+    if (!INTEGER.test(text)) return { refusal: 'param' };
+    const number = Number(text);
+    if (spec.min !== undefined && number < spec.min) return { refusal: 'param' };
+    if (spec.max !== undefined && number > spec.max) return { refusal: 'param' };
+    return { value: number };
+  },
+  mobile(text) {
+    return MOBILE.test(text) ? { value: text } : { refusal: '手机号格式错误' };
+  },
+  code(text) {
+    return CODE.test(text) ? { value: text } : { refusal: '验证码格式错误' };
+  },
+  password(text) {
+    return text.length > FIELD_DEFAULTS.passwordMax ? { refusal: 'param' } : { value: text };
+  },
+  money(text, spec) {
+    const match = MONEY.exec(text);
+    if (!match) return { refusal: 'format' };
+    // Whole fen from the digits themselves: no floating-point rounding on the way.
+    const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+    if (spec.max !== undefined && fen > Math.round(spec.max * 100)) return { refusal: 'format' };
+    return { value: fen };
+  },
+  coordinate(text, spec) {
+    if (!DEGREES.test(text)) return { refusal: 'format' };
+    const degrees = Number(text);
+    const limit = spec.axis === 'latitude' ? 90 : 180;
+    return Math.abs(degrees) <= limit ? { value: degrees } : { refusal: 'format' };
+  },
+  enum(text, spec) {
+    return spec.values.includes(text) ? { value: text } : { refusal: 'format' };
+  },
+  ids(text, spec) {
+    const parts = text.split(',').map((part) => part.trim());
+    if (!parts.every((part) => ID.test(part))) return { refusal: 'format' };
+    const ids = parts.map(Number);
+    if (ids.some((id) => id < 1)) return { refusal: 'format' };
+    if (spec.max !== undefined && ids.length > spec.max) return { refusal: 'format' };
+    return { value: ids };
+  },
+  date(text) {
+    return isCalendarDate(text) ? { value: text } : { refusal: 'format' };
+  },
+  datetime(text) {
+    const match = DATETIME.exec(text);
+    if (!match || !isCalendarDate(match[1])) return { refusal: 'format' };
+    const [hours, minutes, seconds] = [Number(match[2]), Number(match[3]), Number(match[4] ?? 0)];
+    return hours < 24 && minutes < 60 && seconds < 60 ? { value: text } : { refusal: 'format' };
+  },
+  json(text, spec) {
+    if (Buffer.byteLength(text) > (spec.maxBytes ?? FIELD_DEFAULTS.jsonMaxBytes))
+      return { refusal: 'format' };
+    try {
+      return { value: JSON.parse(text) as unknown };
+    } catch {
+      return { refusal: 'format' };
+    }
+  },
+};
+
+/** The value of an absent optional field. */
+function absentValue(kind: FieldKind): unknown {
+  switch (kind) {
+    case 'int':
+    case 'money':
+    case 'coordinate':
+    case 'json':
+      return undefined;
+    case 'ids':
+      return [];
+    default:
+      return '';
+  }
+}
+
+function checkOne(spec: FieldSpec, text: string): Outcome {
+  return (CHECKERS[spec.kind] as Checker<FieldSpec>)(text, spec);
+}
+
 export function checkFields<F extends FieldSpecs>(specs: F, input: Record<string, unknown>): FieldCheck<F> {
-  const values: Record<string, string | number | undefined> = {};
+  const values: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(specs)) {
     const raw = readRaw(input, [name, ...(field.aliases ?? [])]);
-    const label = field.label ?? name;
     const paramError = `参数错误：${name}`;
+    const formatError = field.label ? `${field.label}格式错误` : paramError;
     if ('invalid' in raw) return { ok: false, msg: paramError };
-    const text = raw.present ? (field.type === 'password' ? raw.text : raw.text.trim()) : '';
-    if (text === '') {
-      if (field.required) return { ok: false, msg: `请输入${label}` };
-      values[name] = field.type === 'int' ? undefined : '';
+    if ('structured' in raw) {
+      if (field.kind !== 'json') return { ok: false, msg: paramError };
+      // The value arrived parsed (a JSON body): only its size is left to check.
+      const size = Buffer.byteLength(JSON.stringify(raw.structured));
+      if (size > (field.maxBytes ?? FIELD_DEFAULTS.jsonMaxBytes)) return { ok: false, msg: formatError };
+      values[name] = raw.structured;
       continue;
     }
-    switch (field.type) {
-      case 'int': {
-        if (!INTEGER.test(text)) return { ok: false, msg: paramError };
-        const number = Number(text);
-        if (field.min !== undefined && number < field.min) return { ok: false, msg: paramError };
-        if (field.max !== undefined && number > field.max) return { ok: false, msg: paramError };
-        values[name] = number;
-        break;
-      }
-      case 'mobile':
-        if (!MOBILE.test(text)) return { ok: false, msg: '手机号格式错误' };
-        values[name] = text;
-        break;
-      case 'code':
-        if (!CODE.test(text)) return { ok: false, msg: '验证码格式错误' };
-        values[name] = text;
-        break;
-      case 'password':
-        if (text.length > 64) return { ok: false, msg: paramError };
-        values[name] = text;
-        break;
-      case 'text':
-        if ([...text].length > (field.max ?? DEFAULT_TEXT_MAX)) return { ok: false, msg: paramError };
-        values[name] = text;
-        break;
+    const text = raw.present ? (field.kind === 'password' ? raw.text : raw.text.trim()) : '';
+    if (text === '') {
+      if (field.required) return { ok: false, msg: `请输入${field.label ?? name}` };
+      values[name] = absentValue(field.kind);
+      continue;
     }
+    const outcome = checkOne(field, text);
+    if ('refusal' in outcome) {
+      const { refusal } = outcome;
+      return {
+        ok: false,
+        msg: refusal === 'param' ? paramError : refusal === 'format' ? formatError : refusal,
+      };
+    }
+    values[name] = outcome.value;
   }
   return { ok: true, values: values as FieldValues<F> };
 }

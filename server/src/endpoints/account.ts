@@ -13,21 +13,13 @@ const BAD_PASSWORD_FORMAT = '密码格式错误';
 const NOT_REGISTERED = '该手机号未注册';
 const ALREADY_REGISTERED = '该手机号已注册';
 
-const mobileField = { type: 'mobile', required: true, label: '手机号' } as const;
-const codeField = { type: 'code', required: true, label: '验证码' } as const;
-const passwordField = { type: 'password', required: true, label: '密码' } as const;
-const accountTypeField = { type: 'text', max: 20 } as const;
-const inviteField = { type: 'text', max: 32 } as const;
-
 function unsupportedAccountType(accountType: string): boolean {
   return accountType !== '' && accountType !== 'mobile';
 }
 
 /** Password sign-in. Unknown numbers get the same answer as wrong passwords, after the same work. */
 export const passwordSignIn = defineEndpoint({
-  id: '5c78dbfd977cf',
-  auth: false,
-  fields: { account: mobileField, account_type: accountTypeField, password: passwordField },
+  key: 'post5c78dbfd977cf',
   async handle({ fields, services: { db, now } }) {
     if (unsupportedAccountType(fields.account_type)) return refuse('参数错误：account_type');
     if (isLocked(db, fields.account, now())) return refuse(LOCKED_MSG);
@@ -45,9 +37,7 @@ export const passwordSignIn = defineEndpoint({
 
 /** Sign-in with a code of purpose 3. */
 export const codeSignIn = defineEndpoint({
-  id: '5c78dca45ebc1',
-  auth: false,
-  fields: { mobile: { ...mobileField, aliases: ['account'] }, code: codeField },
+  key: 'post5c78dca45ebc1',
   handle({ fields, services: { db, now } }) {
     return db.transaction(() => {
       const user = findUserByMobile(db, fields.mobile);
@@ -61,9 +51,7 @@ export const codeSignIn = defineEndpoint({
 
 /** Creates an account from a number proven by a code of purpose 1, and signs it in. */
 export const register = defineEndpoint({
-  id: '5cad9f63e4f94',
-  auth: false,
-  fields: { mobile: mobileField, code: codeField, password: passwordField, invite_code: inviteField },
+  key: 'post5cad9f63e4f94',
   async handle({ fields, services: { db, now } }) {
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);
     if (findUserByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
@@ -88,14 +76,7 @@ export const register = defineEndpoint({
 
 /** Sets a new password after a code of purpose 2; every open session of the account ends. */
 export const resetPassword = defineEndpoint({
-  id: '5caeeba9866aa',
-  auth: false,
-  fields: {
-    account: { ...mobileField, aliases: ['mobile'] },
-    account_type: accountTypeField,
-    code: codeField,
-    password: passwordField,
-  },
+  key: 'post5caeeba9866aa',
   async handle({ fields, services: { db, now } }) {
     if (unsupportedAccountType(fields.account_type)) return refuse('参数错误：account_type');
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);

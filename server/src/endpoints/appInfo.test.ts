@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer, ID } from '../testing/harness';
+import { createTestServer, ID, urlOf } from '../testing/harness';
 
 describe('update check', () => {
   it('offers nothing by default, and no headers are needed', async () => {
     const server = createTestServer();
     const response = await server.app.inject({
       method: 'POST',
-      url: `/api/m4233/${ID.update}`,
+      url: urlOf(ID.update),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'app_ident=user&client=3',
     });

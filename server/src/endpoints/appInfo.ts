@@ -4,12 +4,7 @@ import { SHIPPED_VERSION_CODE } from '../settings';
 
 /** The newest version of the app. Called without the usual headers, before any sign-in. */
 export const checkUpdate = defineEndpoint({
-  id: '6423fb49bc82c',
-  auth: false,
-  fields: {
-    app_ident: { type: 'text', max: 32 },
-    client: { type: 'int', min: 0, max: 99 },
-  },
+  key: 'post6423fb49bc82c',
   handle({ services: { settings } }) {
     return ok({
       version: settings.latestVersionCode,
@@ -29,9 +24,7 @@ export const SHOW_QUICK_LOGIN_VERSION = '1.0.2';
 
 /** Whether the sign-in screens offer the WeChat quick sign-in. The account fields it carries are not used. */
 export const quickLoginCheck = defineEndpoint({
-  id: '662c4ffe91549',
-  auth: false,
-  fields: {},
+  key: 'post662c4ffe91549',
   handle({ services: { settings } }) {
     return ok({
       user_version: settings.showWechatLogin ? SHOW_QUICK_LOGIN_VERSION : HIDE_QUICK_LOGIN_VERSION,

@@ -11,9 +11,7 @@ interface ColumnRow {
 
 /** One agreement or notice text by column number. */
 export const getColumn = defineEndpoint({
-  id: '641568f1b6f87',
-  auth: false,
-  fields: { column_id: { type: 'int', min: 1, max: 2_000_000_000 } },
+  key: 'post641568f1b6f87',
   handle({ fields, services }) {
     if (fields.column_id === undefined) return refuse('栏目不存在');
     const row = services.db

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServer, ID, type TestServer } from '../testing/harness';
+import { createTestServer, ID, urlOf, type TestServer } from '../testing/harness';
 
 // A complete 1x1 transparent PNG.
 const TINY_PNG = Buffer.from(
@@ -19,7 +19,7 @@ function multipart(fieldName: string, fileName: string, content: Buffer, type = 
 async function upload(server: TestServer, token: string, body: ReturnType<typeof multipart>) {
   const response = await server.app.inject({
     method: 'POST',
-    url: `/api/m4233/${ID.upload}`,
+    url: urlOf(ID.upload),
     headers: { 'user-token': token, 'content-type': body.contentType, host: 'phone.test:8080' },
     payload: body.payload,
   });

@@ -21,9 +21,7 @@ function sizeText(bytes: number): string {
 
 /** Stores one picture (multipart field `file`) for the signed-in user. */
 export const uploadImage = defineEndpoint({
-  id: '5d5fa8984f0c2',
-  auth: true,
-  fields: {},
+  key: 'UPLOAD_IMAGE_URL',
   async handle({ request, userId, services }) {
     const { settings, uploadDir, db, now } = services;
     if (!request.isMultipart()) return refuse('请选择要上传的图片');

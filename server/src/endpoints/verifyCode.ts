@@ -29,13 +29,7 @@ function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean)
 }
 
 export const sendVerifyCode = defineEndpoint({
-  id: '5b5bdc44796e8',
-  auth: false,
-  fields: {
-    mobile: { type: 'mobile', required: true, label: '手机号' },
-    type: { type: 'int', required: true, min: 1, max: 5, label: '验证码类型' },
-    is_test: { type: 'int', min: 0, max: 1 },
-  },
+  key: 'GetVerifyCode',
   handle({ fields, userId, services }) {
     const { db, now, settings } = services;
     const purpose = fields.type as CodePurpose;

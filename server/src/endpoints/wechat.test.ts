@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EndpointKey } from '../../../src/protocol';
 import { VERIFIED_IDENTITY_MS, type WechatExchange } from '../services/wechat';
 import type { UserInfo } from '../services/users';
 import { createTestServer, ID, type TestServer } from '../testing/harness';
@@ -49,7 +50,7 @@ async function bind(server: TestServer, name: string, fields: Record<string, str
 describe('WeChat sign-in', () => {
   it('refuses every WeChat endpoint while the app id or secret is not set', async () => {
     const server = createTestServer({ settings: { wechatAppId: 'wx-test-app' }, wechatExchange: fakeWechat });
-    const calls: [string, Record<string, string>][] = [
+    const calls: [EndpointKey, Record<string, string>][] = [
       [ID.wechatExchange, { code: 'auth-a', user_type: '1' }],
       [ID.wechatSignIn, { third_type: 'wx_app', extend_info: extendInfo('a') }],
       [ID.socialSignIn, { type: '1', wx_unionid: 'openid-a' }],

@@ -23,18 +23,13 @@ export const NEEDS_BINDING_CODE = -888;
 export const SOCIAL_NEEDS_BINDING_CODE = -999;
 const NEEDS_BINDING_MSG = '请先绑定手机号';
 
-function notConfigured(services: Services): ApiResponse | null {
+function notConfigured(services: Services): ApiResponse<never> | null {
   return wechatConfigured(services.settings) ? null : refuse(NOT_CONFIGURED);
 }
 
 /** Exchanges a one-time WeChat authorization code for the user's openid and unionid. */
 export const wechatCodeExchange = defineEndpoint({
-  id: '656ec8b795c48',
-  auth: false,
-  fields: {
-    code: { type: 'text', required: true, max: 128, label: '授权码' },
-    user_type: { type: 'int', min: 0, max: 9 },
-  },
+  key: 'post656ec8b795c48',
   async handle({ fields, request, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -56,12 +51,7 @@ export const wechatCodeExchange = defineEndpoint({
 
 /** Sign-in with a WeChat identity from the exchange; -888 when no number is bound to it yet. */
 export const wechatSignIn = defineEndpoint({
-  id: '5d7660a421e69',
-  auth: false,
-  fields: {
-    third_type: { type: 'text', max: 20 },
-    extend_info: { type: 'text', required: true, max: 512, label: '授权信息' },
-  },
+  key: 'post5d7660a421e69',
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -78,12 +68,7 @@ export const wechatSignIn = defineEndpoint({
 
 /** The SMS-login screen's WeChat sign-in; `wx_unionid` carries the openid. -999 when no account has it. */
 export const socialSignIn = defineEndpoint({
-  id: '6601a2b3c4d5e',
-  auth: false,
-  fields: {
-    type: { type: 'int', min: 1, max: 1 },
-    wx_unionid: { type: 'text', required: true, max: 128, label: '授权信息' },
-  },
+  key: 'postUserSocialLogin',
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -100,18 +85,7 @@ export const socialSignIn = defineEndpoint({
  * creates the account with the given password; a registered one must give its own password.
  */
 export const bindPhone = defineEndpoint({
-  id: '5d7757d28d076',
-  auth: false,
-  fields: {
-    account: { type: 'mobile', required: true, label: '手机号', aliases: ['mobile'] },
-    account_type: { type: 'text', max: 20 },
-    code: { type: 'code', required: true, label: '验证码' },
-    code_type: { type: 'int', min: CodePurpose.newNumber, max: CodePurpose.newNumber },
-    password: { type: 'password', required: true, label: '密码' },
-    invite_code: { type: 'text', max: 32 },
-    third_type: { type: 'text', max: 20 },
-    extend_info: { type: 'text', required: true, max: 512, label: '授权信息' },
-  },
+  key: 'post5d7757d28d076',
   async handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;

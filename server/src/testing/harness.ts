@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
+import { protocol, type EndpointKey } from '../../../src/protocol';
 import { buildServer, type ServerOptions } from '../app';
+import { API_ROOT } from '../dispatch';
 import type { ApiResponse } from '../envelope';
 import type { SmsMessage } from '../services/context';
 import type { UserInfo } from '../services/users';
@@ -18,7 +20,7 @@ export interface TestServer {
   /** Moves the clock on and runs the work that became due, as the server's interval does. */
   advance(ms: number): void;
   call<T = unknown>(
-    id: string,
+    key: EndpointKey,
     fields?: Record<string, string | number>,
     options?: CallOptions,
   ): Promise<ApiResponse<T>>;
@@ -49,14 +51,18 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
       time += ms;
       app.tick();
     },
-    async call<T>(id: string, fields: Record<string, string | number> = {}, callOptions: CallOptions = {}) {
+    async call<T>(
+      key: EndpointKey,
+      fields: Record<string, string | number> = {},
+      callOptions: CallOptions = {},
+    ) {
       const method = callOptions.method ?? 'POST';
       const form = new URLSearchParams(
         Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
       ).toString();
       const response = await app.inject({
         method,
-        url: `/api/m4233/${id}${method === 'GET' && form ? `?${form}` : ''}`,
+        url: `${urlOf(key)}${method === 'GET' && form ? `?${form}` : ''}`,
         headers: {
           'user-token': callOptions.token ?? '',
           'user-type': '1',
@@ -71,13 +77,13 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
       return response.json() as ApiResponse<T>;
     },
     async requestCode(mobile, type, token) {
-      const answer = await server.call('5b5bdc44796e8', { mobile, type, is_test: 1 }, { token });
+      const answer = await server.call(ID.sendCode, { mobile, type, is_test: 1 }, { token });
       if (answer.code !== 1) throw new Error(`code request refused: ${answer.msg}`);
       return sms[sms.length - 1].code;
     },
     async register(mobile, password = 'abc123') {
       const code = await server.requestCode(mobile, 1);
-      const answer = await server.call<{ userinfo: UserInfo }>('5cad9f63e4f94', {
+      const answer = await server.call<{ userinfo: UserInfo }>(ID.register, {
         mobile,
         code,
         password,
@@ -95,19 +101,24 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
   return server;
 }
 
-/** Endpoint ids used across the tests. */
+/** The address under which the server serves an endpoint. */
+export function urlOf(key: EndpointKey): string {
+  return `${API_ROOT}${protocol[key].path}`;
+}
+
+/** Endpoint keys used across the tests. */
 export const ID = {
-  column: '641568f1b6f87',
-  upload: '5d5fa8984f0c2',
-  sendCode: '5b5bdc44796e8',
-  update: '6423fb49bc82c',
-  quickLogin: '662c4ffe91549',
-  passwordSignIn: '5c78dbfd977cf',
-  codeSignIn: '5c78dca45ebc1',
-  register: '5cad9f63e4f94',
-  reset: '5caeeba9866aa',
-  bindPhone: '5d7757d28d076',
-  wechatExchange: '656ec8b795c48',
-  wechatSignIn: '5d7660a421e69',
-  socialSignIn: '6601a2b3c4d5e',
-} as const;
+  column: 'post641568f1b6f87',
+  upload: 'UPLOAD_IMAGE_URL',
+  sendCode: 'GetVerifyCode',
+  update: 'post6423fb49bc82c',
+  quickLogin: 'post662c4ffe91549',
+  passwordSignIn: 'post5c78dbfd977cf',
+  codeSignIn: 'post5c78dca45ebc1',
+  register: 'post5cad9f63e4f94',
+  reset: 'post5caeeba9866aa',
+  bindPhone: 'post5d7757d28d076',
+  wechatExchange: 'post656ec8b795c48',
+  wechatSignIn: 'post5d7660a421e69',
+  socialSignIn: 'postUserSocialLogin',
+} as const satisfies Record<string, EndpointKey>;

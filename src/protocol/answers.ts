@@ -1,0 +1,64 @@
+/**
+ * The `data` of successful answers, as the server sends them. Clients still read answers defensively
+ * (an older server may leave fields out); these types say what a current server promises.
+ */
+
+/** A signed-in account as every sign-in and sign-up returns it. */
+export interface UserInfoData {
+  id: string;
+  avatar: string;
+  real_name: string;
+  nickname: string;
+  email: string;
+  gender: string;
+  mobile: string;
+  birthday: string;
+  client_id: string;
+  phone: string;
+  user_token: string;
+}
+
+export interface SignInData {
+  userinfo: UserInfoData;
+}
+
+/** The newest version of the app; `is_take` 1 when it is newer than the shipped one. */
+export interface UpdateData {
+  version: number;
+  version_name: string;
+  url: string;
+  version_apk_url: string;
+  is_take: number;
+  type: number;
+  readme: string;
+}
+
+/** "1.0.0" hides the WeChat quick sign-in, any other version shows it. */
+export interface QuickLoginData {
+  user_version: string;
+}
+
+/** An agreement or notice text; `content` is HTML. */
+export interface ColumnData {
+  aid: string;
+  name: string;
+  thumb_img: string;
+  content: string;
+  introduce: string;
+}
+
+/** The code itself, only when the server echoes codes for tests; otherwise `data` is null. */
+export interface VerifyCodeData {
+  code: string;
+}
+
+export interface WechatIdentityData {
+  openid: string;
+  unionid: string;
+}
+
+/** A stored picture and the address under which it is shown. */
+export interface UploadedImageData {
+  id: number;
+  path: string;
+}

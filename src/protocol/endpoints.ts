@@ -1,0 +1,339 @@
+/**
+ * The protocol table: every endpoint once, read by the client (keys → paths, what a screen calls) and by the
+ * local server (which path it serves, whether it needs sign-in, which fields it checks, what it answers).
+ *
+ * Keys of the form `post` + thirteen hexadecimal digits follow one rule: their path is
+ * "/" + API_VERSION + "/" + digits, and the table derives it. The few keys that break the rule give their
+ * path. The key prefix says nothing about the method: a screen may call a `post…` path with get.
+ *
+ * Adding an endpoint is one line (`post650161472a2a0: post,`); the issue that serves it adds `auth`,
+ * `fields` and `answer` to that line.
+ */
+import type {
+  ColumnData,
+  QuickLoginData,
+  SignInData,
+  UpdateData,
+  UploadedImageData,
+  VerifyCodeData,
+  WechatIdentityData,
+} from './answers';
+import type { FieldSpecs } from './fields';
+
+export const API_VERSION = 'm4233';
+
+/**
+ * How screens call an endpoint: a form request by get or post, or a multipart upload of one file. The server
+ * answers get and post alike; where screens differ, the table says post.
+ */
+export type Method = 'get' | 'post' | 'upload';
+
+declare const ANSWER: unique symbol;
+/** Carries the type of an answer's `data` at compile time only. */
+export interface Answer<T> {
+  readonly [ANSWER]?: T;
+}
+
+/** The answer type of an endpoint: `answer: type<SignInData>()`. */
+export function type<T>(): Answer<T> {
+  return {};
+}
+
+interface Declaration {
+  /** Only for keys that do not follow the rule. */
+  readonly path?: string;
+  readonly method: Method;
+  /** Whether the server serves the endpoint only to a signed-in user; true when left out. */
+  readonly auth?: boolean;
+  readonly fields?: FieldSpecs;
+  readonly answer?: Answer<unknown>;
+}
+
+const RULE_KEY = /^post([0-9a-f]{13})$/;
+
+function rulePath(id: string): string {
+  return `/${API_VERSION}/${id}`;
+}
+
+const post = { method: 'post' } as const;
+const get = { method: 'get' } as const;
+
+const mobile = { kind: 'mobile', required: true, label: '手机号' } as const;
+const code = { kind: 'code', required: true, label: '验证码' } as const;
+const password = { kind: 'password', required: true, label: '密码' } as const;
+const accountType = { kind: 'text', max: 20 } as const;
+const inviteCode = { kind: 'text', max: 32 } as const;
+const thirdType = { kind: 'text', max: 20 } as const;
+const extendInfo = { kind: 'text', required: true, max: 512, label: '授权信息' } as const;
+
+const update = {
+  method: 'post',
+  auth: false,
+  fields: { app_ident: { kind: 'text', max: 32 }, client: { kind: 'int', min: 0, max: 99 } },
+  answer: type<UpdateData>(),
+} as const;
+
+const DECLARED = {
+  // app update
+  post6423fb49bc82c: update,
+  publicUpdateAPP: { ...update, path: rulePath('6423fb49bc82c') },
+
+  // verification codes and pictures
+  GetVerifyCode: {
+    path: rulePath('5b5bdc44796e8'),
+    method: 'post',
+    auth: false,
+    fields: {
+      mobile,
+      type: { kind: 'int', required: true, min: 1, max: 5, label: '验证码类型' },
+      is_test: { kind: 'int', min: 0, max: 1 },
+    },
+    answer: type<VerifyCodeData | null>(),
+  },
+  UPLOAD_IMAGE_URL: {
+    path: rulePath('5d5fa8984f0c2'),
+    method: 'upload',
+    auth: true,
+    fields: {},
+    answer: type<UploadedImageData>(),
+  },
+
+  // account access
+  post5c78dbfd977cf: {
+    method: 'post',
+    auth: false,
+    fields: { account: mobile, account_type: accountType, password },
+    answer: type<SignInData>(),
+  },
+  post5d7660a421e69: {
+    method: 'post',
+    auth: false,
+    fields: { third_type: thirdType, extend_info: extendInfo },
+    answer: type<SignInData>(),
+  },
+  post656ec8b795c48: {
+    method: 'post',
+    auth: false,
+    fields: {
+      code: { kind: 'text', required: true, max: 128, label: '授权码' },
+      user_type: { kind: 'int', min: 0, max: 9 },
+    },
+    answer: type<WechatIdentityData>(),
+  },
+  post662c4ffe91549: { method: 'post', auth: false, fields: {}, answer: type<QuickLoginData>() },
+  post5c78dca45ebc1: {
+    method: 'post',
+    auth: false,
+    fields: { mobile: { ...mobile, aliases: ['account'] }, code },
+    answer: type<SignInData>(),
+  },
+  // The SMS screen's social sign-in has no identifier of its own; it is served under this path, which
+  // follows the same pattern.
+  postUserSocialLogin: {
+    path: rulePath('6601a2b3c4d5e'),
+    method: 'post',
+    auth: false,
+    fields: {
+      type: { kind: 'int', min: 1, max: 1 },
+      wx_unionid: { kind: 'text', required: true, max: 128, label: '授权信息' },
+    },
+    answer: type<SignInData>(),
+  },
+  post5d7757d28d076: {
+    method: 'post',
+    auth: false,
+    fields: {
+      account: { ...mobile, aliases: ['mobile'] },
+      account_type: accountType,
+      code,
+      // Only purpose 5 (a number to bind) is accepted.
+      code_type: { kind: 'int', min: 5, max: 5 },
+      password,
+      invite_code: inviteCode,
+      third_type: thirdType,
+      extend_info: extendInfo,
+    },
+    answer: type<SignInData>(),
+  },
+  post5cad9f63e4f94: {
+    method: 'post',
+    auth: false,
+    fields: { mobile, code, password, invite_code: inviteCode },
+    answer: type<SignInData>(),
+  },
+  post5caeeba9866aa: {
+    method: 'post',
+    auth: false,
+    fields: { account: { ...mobile, aliases: ['mobile'] }, account_type: accountType, code, password },
+    answer: type<null>(),
+  },
+  post641568f1b6f87: {
+    method: 'get',
+    auth: false,
+    fields: { column_id: { kind: 'int', min: 1, max: 2_000_000_000 } },
+    answer: type<ColumnData>(),
+  },
+
+  // ordering
+  post650161472a2a0: post,
+  post6501659180012: post,
+  post650192a630898: post,
+  post6502c1f9a4460: post,
+  post65080dc7095de: post,
+  post653c7c1a41d9b: post,
+
+  // order management
+  post6507bbdac8e20: post,
+  post65081c37f3b1c: post,
+  post65094d96cf0c5: post,
+  post650957c9cf82a: post,
+  post650959ab47741: post,
+  post6505662d7fa55: post,
+  post6507fb587d22b: post,
+  post65095c9cef2f7: post,
+  post65095fd1c6bc7: post,
+  post65096a3b83ab0: post,
+  post656d92910cfa6: post,
+  post656d92c0cfec5: post,
+
+  // payment
+  post5c78c4772da97: post, // some screens call it with get
+  post5f69e0271835d: post,
+  post62e335233b477: post,
+  post62e342a23919c: post,
+  post63feb2ce76ac6: post,
+  post65a76acf08663: post,
+  post65a777d271de6: post,
+
+  // personal centre
+  post64241ca6cf066: post,
+  post5cb54af125f1c: post,
+  post6509134b9d0e4: post,
+  post65091376876ed: post,
+  post636d04052bb00: get,
+  post650bf3459badf: get,
+  post641576c24de11: get,
+  post6421a00e4fa4e: post, // some screens call it with get
+  post6424235abdc3c: post,
+  post6424280846288: get,
+  post6414719bdc956: post,
+  post6414724b96f3f: post,
+  post641472eb35317: get,
+  post6525078540bc9: get,
+  post650c2434b3dcf: post,
+  post64219c5dc8d0d: get,
+  post64534cbb2c352: post,
+
+  // settings and account security
+  post637c4deb97aa9: post, // some screens call it with get
+  post5f69dfd20a8c5: post,
+  post5f6db4db8abcf: post,
+  post5f6c915d69d1f: post,
+  post637c458b131e3: get,
+  post637c4d70d3aa8: post,
+
+  // called by no screen
+  post5f64a4d364b44: post,
+  post62c92b9d5ada3: post,
+  post636dfee37deef: post,
+  post6415509c196eb: post,
+  post6415752f56d0f: post,
+  post641aecd93aa49: post,
+  post641ea9f00a6ae: post,
+  post641ee42b715ef: post,
+  post64215178a23ec: post,
+  post64424fe115688: post,
+  post64897f6fd5486: post,
+  post649a96d7625ae: post,
+  post649aa4a3eba00: post,
+  post641e624160dd0: post,
+  post650193bfbee12: post,
+  queryAutograph: { ...post, path: '/v1/6454d9663e508' },
+  postRecommentGoods: { ...post, path: rulePath('5fd9a32379116') },
+  // Listed with an empty path: nothing can call it.
+  numberOfShoppingCart: { ...post, path: '' },
+} as const satisfies Record<string, Declaration>;
+
+type Declared = typeof DECLARED;
+
+export type EndpointKey = keyof Declared;
+
+/** The declared request fields of an endpoint (none for endpoints not specified yet). */
+export type EndpointFields<K extends EndpointKey> = Declared[K] extends { fields: infer F extends FieldSpecs }
+  ? F
+  : Record<never, never>;
+
+/** Whether the server serves the endpoint only to a signed-in user (true unless declared false). */
+export type EndpointAuth<K extends EndpointKey> = Declared[K] extends { auth: false } ? false : true;
+
+/** The type of a successful answer's `data` (unknown for endpoints not specified yet). */
+export type AnswerData<K extends EndpointKey> = Declared[K] extends { answer: Answer<infer T> } ? T : unknown;
+
+export interface Endpoint<K extends EndpointKey = EndpointKey> {
+  key: K;
+  /** Under API_BASE_URL ("/api"); '' for a key that nothing can call. */
+  path: string;
+  method: Method;
+  auth: EndpointAuth<K>;
+  fields: EndpointFields<K>;
+  answer: Answer<AnswerData<K>>;
+}
+
+/** A completed entry before the table gives it its key's precise type. */
+interface Completed {
+  key: string;
+  path: string;
+  method: Method;
+  auth: boolean;
+  fields: FieldSpecs;
+  answer: Answer<unknown>;
+}
+
+function complete(key: string, declaration: Declaration): Completed {
+  const rule = RULE_KEY.exec(key);
+  const path = declaration.path ?? (rule ? rulePath(rule[1]) : undefined);
+  if (path === undefined) throw new Error(`endpoint ${key} has no path`);
+  if (rule && path !== rulePath(rule[1])) throw new Error(`endpoint ${key} breaks the path rule`);
+  return {
+    key,
+    path,
+    method: declaration.method,
+    auth: declaration.auth ?? true,
+    fields: declaration.fields ?? {},
+    answer: declaration.answer ?? {},
+  };
+}
+
+type Table = { readonly [K in EndpointKey]: Endpoint<K> };
+
+export const protocol: Table = Object.freeze(
+  Object.fromEntries(
+    Object.entries(DECLARED).map(([key, declaration]) => [key, Object.freeze(complete(key, declaration))]),
+  ),
+) as unknown as Table;
+
+export const endpointKeys: readonly EndpointKey[] = Object.freeze(Object.keys(protocol) as EndpointKey[]);
+
+/** Whether a key follows the `post` + thirteen hexadecimal digits rule. */
+export function isRuleKey(key: string): boolean {
+  return RULE_KEY.test(key);
+}
+
+/** Every endpoint key with its path. */
+export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze(
+  Object.fromEntries(endpointKeys.map((key) => [key, protocol[key].path])) as Record<EndpointKey, string>,
+);
+
+/**
+ * The endpoint key of a path, for logs and the simulated server: a named key when one owns the path
+ * (except `publicUpdateAPP`, which shares the update check's path), otherwise the rule key.
+ */
+export function endpointKeyOf(path: string): EndpointKey | undefined {
+  if (path === '') return undefined;
+  const owners = endpointKeys.filter((key) => protocol[key].path === path);
+  return (
+    owners.find((key) => !isRuleKey(key) && key !== 'publicUpdateAPP') ??
+    owners.find((key) => isRuleKey(key)) ??
+    owners[0]
+  );
+}
