@@ -16,6 +16,8 @@ export interface TestServer {
   app: FastifyInstance;
   sms: SmsMessage[];
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   call<T = unknown>(
     id: string,
     fields?: Record<string, string | number>,
@@ -47,6 +49,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
     advance(ms) {
       time += ms;
     },
+    now: () => time,
     async call<T>(id: string, fields: Record<string, string | number> = {}, callOptions: CallOptions = {}) {
       const method = callOptions.method ?? 'POST';
       const form = new URLSearchParams(
