@@ -140,6 +140,7 @@ export const MIGRATIONS: Migration[] = [
         summary TEXT NOT NULL DEFAULT '',
         content TEXT NOT NULL,
         thumb TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
       CREATE INDEX articles_category ON articles(category_id, created_at);
@@ -206,10 +207,10 @@ export const MIGRATIONS: Migration[] = [
     );
     for (const c of SEED_CATEGORIES) category.run(c.id, c.parentId, c.name, c.sort);
     const article = db.prepare(
-      'INSERT INTO articles (id, category_id, title, summary, content, thumb, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO articles (id, category_id, title, summary, content, thumb, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const a of SEED_ARTICLES)
-      article.run(a.id, a.categoryId, a.title, a.summary, a.content, '', now() - a.ageMs);
+      article.run(a.id, a.categoryId, a.title, a.summary, a.content, '', a.sort ?? 0, now() - a.ageMs);
     const type = db.prepare('INSERT INTO feedback_types (id, title, sort) VALUES (?, ?, ?)');
     SEED_FEEDBACK_TYPES.forEach((t, i) => type.run(t.id, t.title, i));
     const reason = db.prepare('INSERT INTO cancel_reasons (id, name, sort) VALUES (?, ?, ?)');

@@ -17,6 +17,8 @@ export interface SeedArticle {
   summary: string;
   /** HTML shown in the detail. */
   content: string;
+  /** Position within the category (help questions read in a fixed order); equal positions go newest first. */
+  sort?: number;
   /** How long before the seeding the article appeared, so that lists have a stable newest-first order. */
   ageMs: number;
 }
@@ -37,6 +39,7 @@ const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${te
 export const SEED_ARTICLES: SeedArticle[] = [
   {
     id: 1,
+    sort: 1,
     categoryId: 191,
     title: '如何预约吊车？',
     summary: '在首页选择吊车停放位置、车型与吨位后提交订单。',
@@ -48,6 +51,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 2,
+    sort: 2,
     categoryId: 191,
     title: '订单提交后多久有司机接单？',
     summary: '平台会尽快为您派单，接单后订单状态会更新。',
@@ -59,6 +63,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 3,
+    sort: 3,
     categoryId: 191,
     title: '如何取消订单？',
     summary: '在订单详情中点击取消订单并选择原因。',
@@ -69,6 +74,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 4,
+    sort: 4,
     categoryId: 192,
     title: '支持哪些支付方式？',
     summary: '支持微信支付、支付宝和钱包余额支付。',
@@ -77,6 +83,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 5,
+    sort: 5,
     categoryId: 192,
     title: '忘记支付密码怎么办？',
     summary: '在系统设置中通过手机号验证修改支付密码。',
@@ -87,6 +94,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 6,
+    sort: 6,
     categoryId: 193,
     title: '如何更换绑定手机号？',
     summary: '在系统设置中验证原手机号后绑定新手机号。',
@@ -97,6 +105,7 @@ export const SEED_ARTICLES: SeedArticle[] = [
   },
   {
     id: 7,
+    sort: 7,
     categoryId: 193,
     title: '如何注销账号？',
     summary: '在系统设置中提交注销申请，审核通过后账号注销。',

@@ -40,7 +40,8 @@ interface ArticleRow {
 
 /**
  * A category's articles, newest first, as a list of categories: the category's sub-categories when it has
- * any (the help centre groups its questions), else the category itself (the announcements).
+ * any (the help centre groups its questions), else the category itself (the announcements). Articles go by
+ * their position, then newest first.
  */
 export function articleCategories(db: Db, categoryId: number): ServiceResult<ArticleCategory[]> {
   const own = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(categoryId) as
@@ -51,7 +52,7 @@ export function articleCategories(db: Db, categoryId: number): ServiceResult<Art
     .all(categoryId) as { id: number; name: string }[];
   const listed = children.length > 0 ? children : [own];
   const articles = db.prepare(
-    'SELECT id, title, summary, thumb, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC',
+    'SELECT id, title, summary, thumb, created_at FROM articles WHERE category_id = ? ORDER BY sort, created_at DESC, id DESC',
   );
   return success(
     listed.map((category) => ({
