@@ -92,6 +92,8 @@ describe('account cancellation', () => {
     db.prepare(
       "UPDATE users SET nickname = '张三', avatar = ?, birthday = '1990-01-01', gender = 1 WHERE id = ?",
     ).run(front, me.id);
+    db.prepare("INSERT INTO wechat_verified (openid, unionid, verified_at) VALUES ('o-me', 'u-me', 0)").run();
+    db.prepare("UPDATE users SET wechat_openid = 'o-me', wechat_unionid = 'u-me' WHERE id = ?").run(me.id);
     submitFeedback(
       db,
       me.id,
@@ -127,6 +129,7 @@ describe('account cancellation', () => {
       expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.id)).toEqual({ n: 0 });
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM images WHERE user_id = ?').get(me.id)).toEqual({ n: 0 });
+    expect(server.count('wechat_verified')).toBe(0);
     expect([existsSync(fileOf(front)), existsSync(fileOf(back)), existsSync(fileOf(keep))]).toEqual([
       false,
       false,

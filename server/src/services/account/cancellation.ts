@@ -188,6 +188,12 @@ export function approveCancellation(
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
     }
     db.prepare('DELETE FROM images WHERE user_id = ?').run(userId);
+    const wechat = db.prepare('SELECT wechat_openid FROM users WHERE id = ?').get(userId) as {
+      wechat_openid: string | null;
+    };
+    if (wechat.wechat_openid !== null) {
+      db.prepare('DELETE FROM wechat_verified WHERE openid = ?').run(wechat.wechat_openid);
+    }
     db.prepare('DELETE FROM verify_codes WHERE mobile = ?').run(user.mobile);
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(user.mobile);
     db.prepare('UPDATE cancellation_applications SET cancel_reason = ? WHERE user_id = ?').run('', userId);
