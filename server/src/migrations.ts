@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
 import { SEED_COLUMNS } from './seed/columns';
+import { SEED_CANCEL_REASONS, SEED_FEEDBACK_TYPES } from './seed/lists';
 
 type Migration = (db: Database.Database, now: () => number) => void;
 
@@ -118,5 +120,100 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX order_messages_user ON order_messages(user_id, id);
     `);
+  },
+  // 5: the personal centre and account security: articles (help and announcements) with their read state,
+  // identity pictures, feedback, single-use grants of a checked code, payment-password failures, and
+  // account cancellation.
+  (db, now) => {
+    db.exec(`
+      ALTER TABLE users ADD COLUMN cancelled_at INTEGER;
+      CREATE TABLE article_categories (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES article_categories(id),
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        category_id INTEGER NOT NULL REFERENCES article_categories(id),
+        title TEXT NOT NULL,
+        summary TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '',
+        sort INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX articles_category ON articles(category_id, created_at);
+      CREATE TABLE article_reads (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, article_id)
+      );
+      CREATE TABLE identity_cards (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        idcard_portrait TEXT NOT NULL,
+        idcard_emblem TEXT NOT NULL,
+        submitted_at INTEGER NOT NULL
+      );
+      CREATE TABLE feedback_types (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type_id INTEGER NOT NULL REFERENCES feedback_types(id),
+        body TEXT NOT NULL,
+        thumb TEXT NOT NULL DEFAULT '[]',
+        reply TEXT NOT NULL DEFAULT '',
+        reply_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, id);
+      CREATE TABLE code_grants (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, purpose)
+      );
+      CREATE TABLE pay_password_failures (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        failures INTEGER NOT NULL,
+        first_failure_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE cancel_reasons (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE cancellation_applications (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        cancel_type INTEGER NOT NULL REFERENCES cancel_reasons(id),
+        cancel_reason TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        reviewed_at INTEGER,
+        review_remark TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX cancellation_user ON cancellation_applications(user_id, id);
+      CREATE UNIQUE INDEX cancellation_one_open ON cancellation_applications(user_id) WHERE status = 1;
+    `);
+    const category = db.prepare(
+      'INSERT INTO article_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)',
+    );
+    for (const c of SEED_CATEGORIES) category.run(c.id, c.parentId, c.name, c.sort);
+    const article = db.prepare(
+      'INSERT INTO articles (id, category_id, title, summary, content, thumb, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const a of SEED_ARTICLES)
+      article.run(a.id, a.categoryId, a.title, a.summary, a.content, '', a.sort ?? 0, now() - a.ageMs);
+    const type = db.prepare('INSERT INTO feedback_types (id, title, sort) VALUES (?, ?, ?)');
+    SEED_FEEDBACK_TYPES.forEach((t, i) => type.run(t.id, t.title, i));
+    const reason = db.prepare('INSERT INTO cancel_reasons (id, name, sort) VALUES (?, ?, ?)');
+    SEED_CANCEL_REASONS.forEach((r, i) => reason.run(r.id, r.name, i));
   },
 ];

@@ -28,4 +28,10 @@ describe('settings from the environment', () => {
     expect(wechatConfigured(settings)).toBe(true);
     expect(wechatConfigured({ ...settings, wechatAppSecret: '' })).toBe(false);
   });
+
+  it('reads the personal-centre texts and never lets the feedback reply delay go negative', () => {
+    expect(
+      settingsFromEnv({ CONTACT_TEL: ' 400-123-4567 ', SITE_COPYRIGHT: '', FEEDBACK_REPLY_MINUTES: '-5' }),
+    ).toMatchObject({ contactTel: '400-123-4567', siteCopyright: '', feedbackReplyMinutes: 0 });
+  });
 });

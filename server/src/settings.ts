@@ -15,6 +15,15 @@ export interface Settings {
   latestReadme: string;
   /** 2 = full package installed through the dialog; any other value = resource update. */
   latestUpdateType: number;
+  /** Customer-service number and working hours of the contact screen; empty hours let the app show its own. */
+  contactTel: string;
+  contactTime: string;
+  /** The notice line of the about screen (configuration key `web_site_copyright`). */
+  siteCopyright: string;
+  /** Where the app is downloaded; shares and the invitation QR code carry it. Empty = this server's web app. */
+  appDownloadUrl: string;
+  /** How long after a feedback arrives the platform's reply appears on it. */
+  feedbackReplyMinutes: number;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -32,6 +41,11 @@ export const DEFAULT_SETTINGS: Settings = {
   latestApkUrl: '',
   latestReadme: '',
   latestUpdateType: 1,
+  contactTel: '400-000-0000',
+  contactTime: '',
+  siteCopyright: 'Copyright © 2025 Maravo 吊车租赁 版权所有',
+  appDownloadUrl: '',
+  feedbackReplyMinutes: 10,
 };
 
 type Env = Record<string, string | undefined>;
@@ -65,6 +79,11 @@ export function settingsFromEnv(env: Env): Settings {
     latestApkUrl: text(env.LATEST_APK_URL, d.latestApkUrl),
     latestReadme: text(env.LATEST_README, d.latestReadme),
     latestUpdateType: integer(env.LATEST_UPDATE_TYPE, d.latestUpdateType),
+    contactTel: text(env.CONTACT_TEL, d.contactTel),
+    contactTime: text(env.CONTACT_TIME, d.contactTime),
+    siteCopyright: text(env.SITE_COPYRIGHT, d.siteCopyright),
+    appDownloadUrl: text(env.APP_DOWNLOAD_URL, d.appDownloadUrl),
+    feedbackReplyMinutes: Math.max(0, integer(env.FEEDBACK_REPLY_MINUTES, d.feedbackReplyMinutes)),
   };
 }
 

@@ -19,6 +19,8 @@ export interface TestServer {
   sms: SmsMessage[];
   /** Moves the clock on and runs the work that became due, as the server's interval does. */
   advance(ms: number): void;
+  /** The server's clock. */
+  now(): number;
   call<T = unknown>(
     key: EndpointKey,
     fields?: Record<string, string | number>,
@@ -51,6 +53,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
       time += ms;
       app.tick();
     },
+    now: () => time,
     async call<T>(
       key: EndpointKey,
       fields: Record<string, string | number> = {},
