@@ -62,3 +62,27 @@ export interface UploadedImageData {
   id: number;
   path: string;
 }
+
+/** The signed-in customer's record; amounts are yuan with two decimals. */
+export interface UserInfoRecordData {
+  id: string;
+  avatar: string;
+  nickname: string;
+  real_name: string;
+  email: string;
+  /** 1 verified, 0 not verified. */
+  user_cert_status: number;
+  /** "0" not disclosed, "1" male, "2" female. */
+  gender: string;
+  birthday: string;
+  /** The bound number as shown: 138****0000. */
+  mobile: string;
+  /** The bound number as sent back. */
+  _mobile: string;
+  account: string;
+  /** 1 a payment password is set, 0 none. */
+  is_pay_password: number;
+  user_money: string;
+  invite_code: string;
+  create_time: string;
+}

@@ -15,6 +15,7 @@ import type {
   SignInData,
   UpdateData,
   UploadedImageData,
+  UserInfoRecordData,
   VerifyCodeData,
   WechatIdentityData,
 } from './answers';
@@ -197,7 +198,8 @@ const DECLARED = {
   post656d92c0cfec5: post,
 
   // payment
-  post5c78c4772da97: post, // some screens call it with get
+  // Some screens call it with get.
+  post5c78c4772da97: { method: 'post', answer: type<UserInfoRecordData>() },
   post5f69e0271835d: post,
   post62e335233b477: post,
   post62e342a23919c: post,

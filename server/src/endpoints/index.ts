@@ -3,6 +3,7 @@ import { accountEndpoints } from './account';
 import { appInfoEndpoints } from './appInfo';
 import { columnEndpoints } from './columns';
 import { uploadEndpoints } from './upload';
+import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
 import { wechatEndpoints } from './wechat';
 
@@ -13,4 +14,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...accountEndpoints,
   ...wechatEndpoints,
   ...uploadEndpoints,
+  ...userEndpoints,
 ];

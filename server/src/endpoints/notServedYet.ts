@@ -26,7 +26,6 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post656d92910cfa6',
   'post656d92c0cfec5',
   // payment
-  'post5c78c4772da97',
   'post5f69e0271835d',
   'post62e335233b477',
   'post62e342a23919c',
