@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** Settings of the local server. Everything comes from the environment; nothing secret has a default. */
 export interface Settings {
   /** Largest accepted upload, in bytes. */
@@ -15,6 +17,22 @@ export interface Settings {
   latestReadme: string;
   /** 2 = full package installed through the dialog; any other value = resource update. */
   latestUpdateType: number;
+  /** The down payment, as a percentage of the order's price; 0 sends new orders straight to dispatch. */
+  orderDepositPercent: number;
+  /** How many start days the order form offers: today's remaining hours and the following days. */
+  orderStartDays: number;
+  /** Seconds between the simulated driver's steps (accept, set out, arrive, start work, ready to confirm). */
+  driverStepSeconds: number;
+  /** Chance, in percent, that an order awaiting dispatch gets one bargain offer from the driver. */
+  bargainChancePercent: number;
+  /** Key that signs the WeChat Pay and Alipay sandbox parameters; a random one per start when unset. */
+  paySandboxKey: string;
+  /** Starting wallet balance of a new customer, in fen. */
+  welcomeBalanceFen: number;
+  /** Value of the welcome coupon of a new customer, in fen; 0 issues none. */
+  welcomeCouponFen: number;
+  /** Days the welcome coupon stays valid. */
+  welcomeCouponDays: number;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -32,6 +50,14 @@ export const DEFAULT_SETTINGS: Settings = {
   latestApkUrl: '',
   latestReadme: '',
   latestUpdateType: 1,
+  orderDepositPercent: 30,
+  orderStartDays: 7,
+  driverStepSeconds: 5,
+  bargainChancePercent: 0,
+  paySandboxKey: randomBytes(32).toString('hex'),
+  welcomeBalanceFen: 100000,
+  welcomeCouponFen: 2000,
+  welcomeCouponDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -51,6 +77,10 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
 }
 
+function bounded(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
 export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
@@ -65,6 +95,14 @@ export function settingsFromEnv(env: Env): Settings {
     latestApkUrl: text(env.LATEST_APK_URL, d.latestApkUrl),
     latestReadme: text(env.LATEST_README, d.latestReadme),
     latestUpdateType: integer(env.LATEST_UPDATE_TYPE, d.latestUpdateType),
+    orderDepositPercent: bounded(integer(env.ORDER_DEPOSIT_PERCENT, d.orderDepositPercent), 0, 100),
+    orderStartDays: bounded(integer(env.ORDER_START_DAYS, d.orderStartDays), 1, 30),
+    driverStepSeconds: bounded(integer(env.DRIVER_STEP_SECONDS, d.driverStepSeconds), 1, 86400),
+    bargainChancePercent: bounded(integer(env.BARGAIN_CHANCE_PERCENT, d.bargainChancePercent), 0, 100),
+    paySandboxKey: text(env.PAY_SANDBOX_KEY, '') || d.paySandboxKey,
+    welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),
+    welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),
+    welcomeCouponDays: bounded(integer(env.WELCOME_COUPON_DAYS, d.welcomeCouponDays), 1, 3650),
   };
 }
 

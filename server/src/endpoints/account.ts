@@ -64,7 +64,7 @@ export const register = defineEndpoint({
   id: '5cad9f63e4f94',
   auth: false,
   fields: { mobile: mobileField, code: codeField, password: passwordField, invite_code: inviteField },
-  async handle({ fields, services: { db, now } }) {
+  async handle({ fields, services: { db, now, settings } }) {
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);
     if (findUserByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
     const passwordHash = await hashPassword(fields.password);
@@ -80,6 +80,7 @@ export const register = defineEndpoint({
         db,
         { mobile: fields.mobile, passwordHash, invitedBy: inviter?.id ?? null },
         now(),
+        settings,
       );
       return ok(signInAnswer(db, user, now()), '注册成功');
     })();

@@ -1,0 +1,27 @@
+/** The answer of a business operation: the `data` the screen reads, or the text shown to the customer. */
+export type Result<T> = { ok: true; data: T; msg?: string } | { ok: false; msg: string };
+
+export function success<T>(data: T, msg?: string): Result<T> {
+  return msg === undefined ? { ok: true, data } : { ok: true, data, msg };
+}
+
+export function failure(msg: string): { ok: false; msg: string } {
+  return { ok: false, msg };
+}
+
+/** Thrown inside a transaction to roll it back and answer the customer with `msg`. */
+export class Refusal extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+  }
+}
+
+/** Runs `work`; a `Refusal` thrown inside becomes a refusal result (after the caller's transaction rolled back). */
+export function refusing<T>(work: () => Result<T>): Result<T> {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Refusal) return failure(error.msg);
+    throw error;
+  }
+}
