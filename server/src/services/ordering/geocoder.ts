@@ -48,11 +48,11 @@ export function searchPlaces(db: Db, input: { keyword: string; city?: string }):
   const rows = db
     .prepare(
       `SELECT * FROM places
-       WHERE (name LIKE ?1 ESCAPE '\\' OR district LIKE ?1 ESCAPE '\\' OR street LIKE ?1 ESCAPE '\\')
-         AND (?2 = '' OR city = ?2)
-       ORDER BY id LIMIT ?3`,
+       WHERE (name LIKE @pattern ESCAPE '\\' OR district LIKE @pattern ESCAPE '\\' OR street LIKE @pattern ESCAPE '\\')
+         AND (@city = '' OR city = @city)
+       ORDER BY id LIMIT @limit`,
     )
-    .all(pattern, city, MAX_RESULTS) as PlaceRow[];
+    .all({ pattern, city, limit: MAX_RESULTS }) as PlaceRow[];
   return success(rows.map(toPlace));
 }
 

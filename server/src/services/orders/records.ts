@@ -81,11 +81,11 @@ export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
 export function newSerial(db: Db, prefix: string, now: number): string {
   const stamp = chinaDateTime(now).replace(/\D/g, '');
   const taken = db.prepare(
-    'SELECT 1 FROM orders WHERE order_sn = ?1 OR deposit_order_sn = ?1 UNION SELECT 1 FROM payments WHERE payment_sn = ?1',
+    'SELECT 1 FROM orders WHERE order_sn = @s OR deposit_order_sn = @s UNION SELECT 1 FROM payments WHERE payment_sn = @s',
   );
   for (;;) {
     const serial = `${prefix}${stamp}${randomDigits(6)}`;
-    if (!taken.get(serial)) return serial;
+    if (!taken.get({ s: serial })) return serial;
   }
 }
 
