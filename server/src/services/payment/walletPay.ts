@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
-import { refusing, success, type Result } from '../result';
+import { failure, refusing, success, type Result } from '../result';
 import { checkPayPassword } from './payPassword';
 import { payablePayment, PayMethod, settlePayment } from './settle';
 
@@ -24,7 +24,9 @@ export async function payWithWallet(
   now: number,
   settings: Settings,
 ): Promise<Result<{ pay_money: string } | null>> {
-  if (input.pay_password === '') return { ok: false, msg: '请输入支付密码' };
+  if (input.pay_password === '') return failure('请输入支付密码');
+  if (input.order_config_id !== 13 && input.order_config_id !== 14)
+    return failure('参数错误：order_config_id');
   const early = refusing(() => (payablePayment(db, userId, input.order_sn), success(null)));
   if (!early.ok) return early;
   const password = await checkPayPassword(db, userId, input.pay_password, now);
