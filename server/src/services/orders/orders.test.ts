@@ -155,6 +155,23 @@ describe('order actions', () => {
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
   });
 
+  it('completes at once and refunds the rest when a lower bargain leaves the down payment above the price', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    const offered = offerBargain(db, order.id, 50000, T0);
+    const bargainId = Number(offered.ok && offered.data.bargain_id);
+    answerBargain(db, userId, { order_id: order.id, type: 1, bargain_id: bargainId }, T0, TEST_SETTINGS);
+    for (let i = 0; i < 5; i += 1) advanceOrder(db, order.id, T0, TEST_SETTINGS);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
+    expect(findOrder(db, order.id)).toMatchObject({
+      status: 7,
+      base_price_fen: 100000,
+      payable_money_fen: 0,
+    });
+    expect(balanceOf(db, userId)).toBe(108000 - 100000);
+  });
+
   it('takes a bargain answer: accepting changes the price, then dispatch goes on', async () => {
     const { db, userId } = await setup();
     const order = placeOrder(db, userId);

@@ -118,7 +118,7 @@ export function deleteOrder(db: Db, userId: number, input: { order_id: number })
 /**
  * The customer confirms that the work is done. The final amount is the price less the down payment
  * (coupons on the down payment are the customer's gain, not the driver's loss); when nothing is left to
- * pay the order completes at once.
+ * pay the order completes at once, and a down payment above the price is refunded to the wallet.
  */
 export function confirmCompletion(
   db: Db,
@@ -132,9 +132,18 @@ export function confirmCompletion(
       if (order.status !== OrderStatus.working || order.confirm_status !== 1)
         return failure('当前订单不可确认完成');
       const depositPaid = db
-        .prepare('SELECT amount_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL')
-        .get(order.id) as { amount_fen: number } | undefined;
-      const finalFen = Math.max(0, order.base_price_fen - (depositPaid?.amount_fen ?? 0));
+        .prepare(
+          'SELECT amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL',
+        )
+        .get(order.id) as { amount_fen: number; paid_fen: number } | undefined;
+      const depositFen = depositPaid?.amount_fen ?? 0;
+      const finalFen = Math.max(0, order.base_price_fen - depositFen);
+      // A bargain below the first price can leave the down payment above the price: the rest goes back.
+      const excessFen = Math.min(depositPaid?.paid_fen ?? 0, Math.max(0, depositFen - order.base_price_fen));
+      if (excessFen > 0) {
+        const refund = changeBalance(db, userId, excessFen, '定金超出订单金额退款', order.order_sn, now);
+        if (!refund.ok) throw new Error(`refund failed: ${refund.reason}`);
+      }
       if (finalFen === 0) {
         moveOrder(db, order, OrderStatus.completed, now, { confirm_status: 0, payable_money_fen: 0 });
         return success(null, '完成成功');
