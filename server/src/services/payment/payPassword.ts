@@ -32,7 +32,7 @@ export async function setPayPassword(
 
 /**
  * Reserves one attempt before the (slow) hash check, so that requests in flight at the same time cannot
- * together exceed the limit. Null when the account is locked or every attempt is taken.
+ * together exceed the limit. False when the account is locked or every attempt is taken.
  */
 function reserveAttempt(db: Db, userId: number, now: number): boolean {
   return db.transaction(() => {
