@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
+import { seedCatalog } from './seed/catalog';
 import { SEED_COLUMNS } from './seed/columns';
 import { SEED_CANCEL_REASONS, SEED_FEEDBACK_TYPES } from './seed/lists';
+import { seedPlaces } from './seed/places';
 
 type Migration = (db: Database.Database, now: () => number) => void;
 
@@ -215,5 +217,177 @@ export const MIGRATIONS: Migration[] = [
     SEED_FEEDBACK_TYPES.forEach((t, i) => type.run(t.id, t.title, i));
     const reason = db.prepare('INSERT INTO cancel_reasons (id, name, sort) VALUES (?, ?, ?)');
     SEED_CANCEL_REASONS.forEach((r, i) => reason.run(r.id, r.name, i));
+  },
+  // 6: ordering (vehicle classes, tonnages, durations, places), orders with their log, the simulated drivers,
+  // bargain offers, payments and their sandbox preparations, coupons, evaluations, invoices, and the
+  // payment-password failure count (shared with the change screens, created in step 5).
+  (db) => {
+    db.exec(`
+      CREATE TABLE vehicle_classes (
+        id INTEGER PRIMARY KEY,
+        car_name TEXT NOT NULL,
+        car_img TEXT NOT NULL,
+        daily_price_fen INTEGER NOT NULL CHECK (daily_price_fen >= 0),
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE tonnages (id INTEGER PRIMARY KEY, weight TEXT NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE durations (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        days INTEGER NOT NULL CHECK (days > 0),
+        sort INTEGER NOT NULL
+      );
+      CREATE TABLE order_cancel_reasons (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE evaluate_labels (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE places (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        street TEXT NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL
+      );
+      CREATE TABLE drivers (
+        id INTEGER PRIMARY KEY,
+        nickname TEXT NOT NULL,
+        avatar TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        score TEXT NOT NULL,
+        order_num INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_sn TEXT NOT NULL UNIQUE,
+        deposit_order_sn TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status INTEGER NOT NULL,
+        cars_id INTEGER NOT NULL,
+        car_name TEXT NOT NULL,
+        cartype_id INTEGER NOT NULL,
+        car_type TEXT NOT NULL,
+        serviceduration_id INTEGER NOT NULL,
+        duration TEXT NOT NULL,
+        duration_days INTEGER NOT NULL,
+        link_man TEXT NOT NULL,
+        link_tel TEXT NOT NULL,
+        radius TEXT NOT NULL DEFAULT '',
+        weight TEXT NOT NULL DEFAULT '',
+        is_urgent INTEGER NOT NULL DEFAULT 0,
+        is_remote INTEGER NOT NULL DEFAULT 0,
+        is_ban INTEGER NOT NULL DEFAULT 0,
+        is_invoice INTEGER NOT NULL DEFAULT 0,
+        is_deposit INTEGER NOT NULL DEFAULT 0,
+        is_back_deposit INTEGER NOT NULL DEFAULT 0,
+        deposit_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (deposit_money_fen >= 0),
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        addr TEXT NOT NULL,
+        addr_detail TEXT NOT NULL DEFAULT '',
+        begin_time TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        goods_imgs TEXT NOT NULL DEFAULT '[]',
+        reach_imgs TEXT NOT NULL DEFAULT '[]',
+        duration_imgs TEXT NOT NULL DEFAULT '[]',
+        daily_price_fen INTEGER NOT NULL,
+        base_price_fen INTEGER NOT NULL CHECK (base_price_fen >= 0),
+        deposit_percent INTEGER NOT NULL,
+        payable_deposit_fen INTEGER NOT NULL DEFAULT 0,
+        payable_money_fen INTEGER NOT NULL DEFAULT 0,
+        is_dispatch INTEGER NOT NULL DEFAULT 0,
+        master_id INTEGER REFERENCES drivers(id),
+        is_bargain INTEGER NOT NULL DEFAULT 0,
+        bargain_id INTEGER,
+        bargain_checked INTEGER NOT NULL DEFAULT 0,
+        confirm_status INTEGER NOT NULL DEFAULT 0,
+        is_evaluate INTEGER NOT NULL DEFAULT 0,
+        invoice_status TEXT NOT NULL DEFAULT '-1',
+        invoice_reason TEXT NOT NULL DEFAULT '',
+        cancelreason_id INTEGER,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        next_step_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_user ON orders(user_id, deleted, status, id);
+      CREATE INDEX orders_due ON orders(next_step_at);
+      CREATE TABLE order_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        log_name TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_log_order ON order_log(order_id, id);
+      CREATE TABLE bargains (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        daily_price_fen INTEGER NOT NULL CHECK (daily_price_fen > 0),
+        answer INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        coupon_name TEXT NOT NULL,
+        content TEXT NOT NULL DEFAULT '',
+        money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+        min_order_fen INTEGER NOT NULL DEFAULT 0,
+        end_at INTEGER NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        used_payment_sn TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX coupons_user ON coupons(user_id, id);
+      CREATE TABLE payments (
+        payment_sn TEXT PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+        paid_at INTEGER,
+        paid_fen INTEGER,
+        coupon_id INTEGER,
+        method INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE pay_preparations (
+        prepay_id TEXT PRIMARY KEY,
+        payment_sn TEXT NOT NULL REFERENCES payments(payment_sn) ON DELETE CASCADE,
+        method INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL,
+        coupon_id INTEGER,
+        nonce TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        confirmed_at INTEGER
+      );
+      CREATE TABLE evaluations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+        content TEXT NOT NULL,
+        labels TEXT NOT NULL,
+        anonymous INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        header_type INTEGER NOT NULL,
+        invoice_header TEXT NOT NULL,
+        tax_number TEXT NOT NULL DEFAULT '',
+        credit_code TEXT NOT NULL DEFAULT '',
+        bank_name TEXT NOT NULL DEFAULT '',
+        account TEXT NOT NULL DEFAULT '',
+        company_tax TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        money_fen INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX invoices_user ON invoices(user_id, id);
+    `);
+    seedCatalog(db);
+    seedPlaces(db);
   },
 ];

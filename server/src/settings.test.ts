@@ -34,4 +34,20 @@ describe('settings from the environment', () => {
       settingsFromEnv({ CONTACT_TEL: ' 400-123-4567 ', SITE_COPYRIGHT: '', FEEDBACK_REPLY_MINUTES: '-5' }),
     ).toMatchObject({ contactTel: '400-123-4567', siteCopyright: '', feedbackReplyMinutes: 0 });
   });
+
+  it('bounds the order and payment settings and keeps a sandbox key when none is given', () => {
+    const settings = settingsFromEnv({
+      ORDER_DEPOSIT_PERCENT: '150',
+      DRIVER_STEP_SECONDS: '0',
+      WELCOME_BALANCE_FEN: '-5',
+      PAY_SANDBOX_KEY: ' k3y ',
+    });
+    expect(settings).toMatchObject({
+      orderDepositPercent: 100,
+      driverStepSeconds: 1,
+      welcomeBalanceFen: 0,
+      paySandboxKey: 'k3y',
+    });
+    expect(settingsFromEnv({}).paySandboxKey).toMatch(/^[0-9a-f]{64}$/);
+  });
 });

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** Settings of the local server. Everything comes from the environment; nothing secret has a default. */
 export interface Settings {
   /** Largest accepted upload, in bytes. */
@@ -24,6 +26,22 @@ export interface Settings {
   appDownloadUrl: string;
   /** How long after a feedback arrives the platform's reply appears on it. */
   feedbackReplyMinutes: number;
+  /** The down payment, as a percentage of the order's price; 0 sends new orders straight to dispatch. */
+  orderDepositPercent: number;
+  /** How many start days the order form offers: today's remaining hours and the following days. */
+  orderStartDays: number;
+  /** Seconds between the simulated driver's steps (accept, set out, arrive, start work, ready to confirm). */
+  driverStepSeconds: number;
+  /** Chance, in percent, that an order awaiting dispatch gets one bargain offer from the driver. */
+  bargainChancePercent: number;
+  /** Key that signs the WeChat Pay and Alipay sandbox parameters; a random one per start when unset. */
+  paySandboxKey: string;
+  /** Starting wallet balance of a new customer, in fen. */
+  welcomeBalanceFen: number;
+  /** Value of the welcome coupon of a new customer, in fen; 0 issues none. */
+  welcomeCouponFen: number;
+  /** Days the welcome coupon stays valid. */
+  welcomeCouponDays: number;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -46,6 +64,14 @@ export const DEFAULT_SETTINGS: Settings = {
   siteCopyright: 'Copyright © 2025 Maravo 吊车租赁 版权所有',
   appDownloadUrl: '',
   feedbackReplyMinutes: 10,
+  orderDepositPercent: 30,
+  orderStartDays: 7,
+  driverStepSeconds: 5,
+  bargainChancePercent: 0,
+  paySandboxKey: randomBytes(32).toString('hex'),
+  welcomeBalanceFen: 100000,
+  welcomeCouponFen: 2000,
+  welcomeCouponDays: 30,
 };
 
 type Env = Record<string, string | undefined>;
@@ -63,6 +89,10 @@ function integer(value: string | undefined, fallback: number): number {
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
+}
+
+function bounded(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
 }
 
 export function settingsFromEnv(env: Env): Settings {
@@ -84,6 +114,14 @@ export function settingsFromEnv(env: Env): Settings {
     siteCopyright: text(env.SITE_COPYRIGHT, d.siteCopyright),
     appDownloadUrl: text(env.APP_DOWNLOAD_URL, d.appDownloadUrl),
     feedbackReplyMinutes: Math.max(0, integer(env.FEEDBACK_REPLY_MINUTES, d.feedbackReplyMinutes)),
+    orderDepositPercent: bounded(integer(env.ORDER_DEPOSIT_PERCENT, d.orderDepositPercent), 0, 100),
+    orderStartDays: bounded(integer(env.ORDER_START_DAYS, d.orderStartDays), 1, 30),
+    driverStepSeconds: bounded(integer(env.DRIVER_STEP_SECONDS, d.driverStepSeconds), 1, 86400),
+    bargainChancePercent: bounded(integer(env.BARGAIN_CHANCE_PERCENT, d.bargainChancePercent), 0, 100),
+    paySandboxKey: text(env.PAY_SANDBOX_KEY, '') || d.paySandboxKey,
+    welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),
+    welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),
+    welcomeCouponDays: bounded(integer(env.WELCOME_COUPON_DAYS, d.welcomeCouponDays), 1, 3650),
   };
 }
 

@@ -63,26 +63,20 @@ export interface UploadedImageData {
   path: string;
 }
 
-/** The signed-in customer's record; amounts are yuan with two decimals. */
+/**
+ * The signed-in customer's record, every field a text; amounts are yuan with two decimals. `mobile` is
+ * the bound number as shown (138****0000), `_mobile` as sent back; `user_cert_status` and
+ * `is_pay_password` are "1" or "0".
+ */
 export interface UserInfoRecordData {
-  id: string;
   avatar: string;
   nickname: string;
-  real_name: string;
-  email: string;
-  /** 1 verified, 0 not verified. */
-  user_cert_status: number;
-  /** "0" not disclosed, "1" male, "2" female. */
+  user_cert_status: string;
   gender: string;
   birthday: string;
-  /** The bound number as shown: 138****0000. */
   mobile: string;
-  /** The bound number as sent back. */
   _mobile: string;
-  account: string;
-  /** 1 a payment password is set, 0 none. */
-  is_pay_password: number;
+  is_pay_password: string;
   user_money: string;
-  invite_code: string;
-  create_time: string;
+  [field: string]: string;
 }

@@ -52,7 +52,7 @@ export const codeSignIn = defineEndpoint({
 /** Creates an account from a number proven by a code of purpose 1, and signs it in. */
 export const register = defineEndpoint({
   key: 'post5cad9f63e4f94',
-  async handle({ fields, services: { db, now } }) {
+  async handle({ fields, services: { db, now, settings } }) {
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);
     if (findUserByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
     const passwordHash = await hashPassword(fields.password);
@@ -68,6 +68,7 @@ export const register = defineEndpoint({
         db,
         { mobile: fields.mobile, passwordHash, invitedBy: inviter?.id ?? null },
         now(),
+        settings,
       );
       return ok(signInAnswer(db, user, now()), '注册成功');
     })();

@@ -4,7 +4,7 @@ import { createTestServer } from '../testing/harness';
 
 describe('user information', () => {
   it('answers the whole record of the signed-in customer, amounts with two decimals', async () => {
-    const server = createTestServer();
+    const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
     const me = await server.register('13812345678');
     changeBalance(server.app.db, Number(me.id), 12050, '充值', '', server.now());
     const answer = await server.call('post5c78c4772da97', {}, { token: me.user_token, method: 'GET' });
@@ -12,14 +12,14 @@ describe('user information', () => {
     expect(answer.data).toMatchObject({
       mobile: '138****5678',
       _mobile: '13812345678',
-      is_pay_password: 0,
-      user_cert_status: 0,
+      is_pay_password: '0',
+      user_cert_status: '0',
       user_money: '120.50',
     });
   });
 
   it('refuses a caller that is not signed in', async () => {
-    const server = createTestServer();
+    const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
     expect(await server.call('post5c78c4772da97')).toMatchObject({ code: 0, msg: '请先登录' });
   });
 });

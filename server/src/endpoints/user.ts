@@ -1,14 +1,11 @@
 import { defineEndpoint } from '../dispatch';
-import { ok, refuse } from '../envelope';
-import { userInfoRecord } from '../services/userInfo';
+import { toAnswer } from '../services/result';
+import { userInfoRecord } from '../services/payment/userInfo';
 
 /** The signed-in customer's record. */
 export const getUserInfo = defineEndpoint({
   key: 'post5c78c4772da97',
-  handle({ userId, services }) {
-    const record = userInfoRecord(services.db, userId);
-    return record ? ok(record) : refuse('请先登录');
-  },
+  handle: ({ userId, services }) => toAnswer(userInfoRecord(services.db, userId, services.now())),
 });
 
 export const userEndpoints = [getUserInfo];

@@ -131,6 +131,7 @@ export const bindPhone = defineEndpoint({
           db,
           { mobile: fields.account, passwordHash, invitedBy: inviter?.id ?? null, wechat: identity },
           now(),
+          services.settings,
         );
       }
       return ok(signInAnswer(db, user, now()), '绑定成功');

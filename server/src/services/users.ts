@@ -1,5 +1,7 @@
 import type { Db } from '../db';
 import { randomInviteCode } from '../security/tokens';
+import { DEFAULT_SETTINGS, type Settings } from '../settings';
+import { welcomeNewCustomer } from './payment/welcome';
 
 export interface UserRow {
   id: number;
@@ -63,7 +65,16 @@ export function createUser(
     wechat?: { openid: string; unionid: string };
   },
   now: number,
+  settings: Settings = DEFAULT_SETTINGS,
 ): UserRow {
+  return db.transaction(() => {
+    const user = insertUser(db, input, now);
+    welcomeNewCustomer(db, user.id, now, settings);
+    return user;
+  })();
+}
+
+function insertUser(db: Db, input: Parameters<typeof createUser>[1], now: number): UserRow {
   const result = db
     .prepare(
       `INSERT INTO users (mobile, password_hash, nickname, invite_code, invited_by, wechat_openid, wechat_unionid, created_at)

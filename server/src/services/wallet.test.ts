@@ -11,7 +11,7 @@ describe('wallet', () => {
   ])('%i fen is %s yuan', (fen, text) => expect(fenToYuan(fen)).toBe(text));
 
   it('credits and debits with a ledger row each, and never goes below zero', async () => {
-    const server = createTestServer();
+    const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
     const user = await server.register('13800000001');
     const id = Number(user.id);
     const db = server.app.db;

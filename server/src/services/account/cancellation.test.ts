@@ -20,7 +20,7 @@ import {
 } from './cancellation';
 
 async function setup() {
-  const server = createTestServer();
+  const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
   const me = await customer(server, '13800000001');
   return { server, db: server.app.db, me };
 }

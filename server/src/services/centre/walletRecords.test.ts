@@ -10,7 +10,7 @@ const HOUR = 60 * 60 * 1000;
 const day = (text: string) => dayStart(text) as number;
 
 async function ledger() {
-  const server = createTestServer();
+  const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
   const me = await customer(server, '13800000001');
   const other = await customer(server, '13800000002');
   const db = server.app.db;

@@ -1,0 +1,177 @@
+import type { Db } from '../../db';
+import type { Settings } from '../../settings';
+import { addOrderMessage } from '../orderMessages';
+import { failure, refusing, success, type Result } from '../result';
+import { fenToYuan } from '../wallet';
+import { findOrder, moveOrder, type OrderRow } from './records';
+import { OrderStatus } from './status';
+
+/** The simulated driver's proof pictures, packaged with the web app. */
+export const REACH_PICTURES = ['/static/images/48.svg'];
+export const WORK_PICTURES = ['/static/images/49.svg'];
+
+const paceMs = (settings: Settings): number => settings.driverStepSeconds * 1000;
+
+function pickDriver(db: Db, order: OrderRow): number {
+  const drivers = db.prepare('SELECT id FROM drivers ORDER BY id').all() as { id: number }[];
+  if (drivers.length === 0) throw new Error('no drivers seeded');
+  return drivers[order.id % drivers.length].id;
+}
+
+/** Records a bargain offer on an order awaiting dispatch; dispatch waits for the customer's answer. */
+function makeOffer(db: Db, order: OrderRow, dailyPriceFen: number, now: number): number {
+  const bargainId = Number(
+    db
+      .prepare('INSERT INTO bargains (order_id, daily_price_fen, created_at) VALUES (?, ?, ?)')
+      .run(order.id, dailyPriceFen, now).lastInsertRowid,
+  );
+  db.prepare(
+    'UPDATE orders SET is_bargain = 1, bargain_id = ?, bargain_checked = 1, next_step_at = NULL WHERE id = ?',
+  ).run(bargainId, order.id);
+  addOrderMessage(
+    db,
+    {
+      userId: order.user_id,
+      orderId: order.id,
+      title: '议价申请',
+      content: `您的订单${order.order_sn}收到师傅的议价：￥${fenToYuan(dailyPriceFen)}/天，请在订单详情中答复`,
+    },
+    now,
+  );
+  return bargainId;
+}
+
+/** One step of the driver's progress; `mayBargain` lets an order awaiting dispatch draw a bargain offer. */
+function step(db: Db, order: OrderRow, now: number, settings: Settings, mayBargain: boolean): void {
+  const next = now + paceMs(settings);
+  switch (order.status) {
+    case OrderStatus.awaitingDispatch:
+      if (order.is_bargain === 1) throw new Error('awaiting the bargain answer');
+      if (mayBargain) {
+        // About ten per cent above the daily price, in whole yuan.
+        makeOffer(db, order, Math.ceil((order.daily_price_fen * 1.1) / 100) * 100, now);
+        return;
+      }
+      moveOrder(db, order, OrderStatus.accepted, now, {
+        master_id: pickDriver(db, order),
+        is_dispatch: 1,
+        next_step_at: next,
+      });
+      db.prepare(
+        'UPDATE drivers SET order_num = order_num + 1 WHERE id = (SELECT master_id FROM orders WHERE id = ?)',
+      ).run(order.id);
+      return;
+    case OrderStatus.accepted:
+      moveOrder(db, order, OrderStatus.setOut, now, { next_step_at: next });
+      return;
+    case OrderStatus.setOut:
+      moveOrder(db, order, OrderStatus.arrived, now, {
+        reach_imgs: JSON.stringify(REACH_PICTURES),
+        next_step_at: next,
+      });
+      return;
+    case OrderStatus.arrived:
+      moveOrder(db, order, OrderStatus.working, now, {
+        duration_imgs: JSON.stringify(WORK_PICTURES),
+        next_step_at: next,
+      });
+      return;
+    case OrderStatus.working:
+      if (order.confirm_status === 1) throw new Error('already waiting for the confirmation');
+      db.prepare('UPDATE orders SET confirm_status = 1, next_step_at = NULL WHERE id = ?').run(order.id);
+      addOrderMessage(
+        db,
+        {
+          userId: order.user_id,
+          orderId: order.id,
+          title: '施工已完成',
+          content: `您的订单${order.order_sn}已施工完成，请确认完成`,
+        },
+        now,
+      );
+      return;
+    default:
+      throw new Error(`no driver step from status ${order.status}`);
+  }
+}
+
+/**
+ * Runs the drivers' due work: every order whose next step is due moves one step. An order awaiting
+ * dispatch draws, once, a bargain offer with `settings.bargainChancePercent`. Returns how many orders moved.
+ */
+export function tickOrders(
+  db: Db,
+  now: number,
+  settings: Settings,
+  random: () => number = Math.random,
+): number {
+  const due = db
+    .prepare(
+      'SELECT id FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? AND status BETWEEN 1 AND 5 ORDER BY next_step_at, id',
+    )
+    .all(now) as { id: number }[];
+  let moved = 0;
+  for (const { id } of due) {
+    db.transaction(() => {
+      const order = findOrder(db, id);
+      if (!order || order.next_step_at === null || order.next_step_at > now) return;
+      const mayBargain =
+        order.status === OrderStatus.awaitingDispatch &&
+        order.bargain_checked === 0 &&
+        random() * 100 < settings.bargainChancePercent;
+      if (order.status === OrderStatus.awaitingDispatch && !mayBargain) {
+        db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(id);
+        order.bargain_checked = 1;
+      }
+      step(db, order, now, settings, mayBargain);
+      moved += 1;
+    })();
+  }
+  return moved;
+}
+
+const STEP_REFUSALS: Record<number, string> = {
+  [OrderStatus.awaitingDeposit]: '订单待支付定金',
+  [OrderStatus.awaitingFinal]: '订单待支付尾款',
+  [OrderStatus.completed]: '订单已完成',
+  [OrderStatus.cancelled]: '订单已取消',
+};
+
+/** Operator: moves one order on by one driver step now, whatever its pace. */
+export function advanceOrder(
+  db: Db,
+  orderId: number,
+  now: number,
+  settings: Settings,
+): Result<{ order_status: string }> {
+  return refusing(() =>
+    db.transaction((): Result<{ order_status: string }> => {
+      const order = findOrder(db, orderId);
+      if (!order) return failure('订单不存在');
+      if (order.status in STEP_REFUSALS) return failure(STEP_REFUSALS[order.status]);
+      if (order.is_bargain === 1) return failure('议价待客户答复');
+      if (order.status === OrderStatus.working && order.confirm_status === 1)
+        return failure('等待客户确认完成');
+      step(db, { ...order, bargain_checked: 1 }, now, settings, false);
+      db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(order.id);
+      return success({ order_status: String(findOrder(db, orderId)?.status ?? order.status) });
+    })(),
+  );
+}
+
+/** Operator: the driver offers a daily price (fen) on an order awaiting dispatch. */
+export function offerBargain(
+  db: Db,
+  orderId: number,
+  dailyPriceFen: number,
+  now: number,
+): Result<{ bargain_id: string }> {
+  return db.transaction((): Result<{ bargain_id: string }> => {
+    const order = findOrder(db, orderId);
+    if (!order) return failure('订单不存在');
+    if (order.status !== OrderStatus.awaitingDispatch) return failure('只有待派单的订单可以议价');
+    if (order.is_bargain === 1) return failure('已有待答复的议价');
+    if (!Number.isSafeInteger(dailyPriceFen) || dailyPriceFen <= 0) return failure('议价金额错误');
+    return success({ bargain_id: String(makeOffer(db, order, dailyPriceFen, now)) });
+  })();
+}

@@ -1,0 +1,159 @@
+import type { Db } from '../../db';
+import { addOrderMessage } from '../orderMessages';
+import { failure, refusing, success, type Result } from '../result';
+import { fenToYuan } from '../wallet';
+import { findOrder, ownOrder } from './records';
+import { OrderStatus } from './status';
+
+export interface InvoiceDetails {
+  header_type: string;
+  invoice_header: string;
+  email: string;
+  mobile: string;
+  tax_number: string;
+  credit_code: string;
+  bank_name: string;
+  account: string;
+  company_tax: string;
+}
+
+const EMPTY: InvoiceDetails = {
+  header_type: '1',
+  invoice_header: '',
+  email: '',
+  mobile: '',
+  tax_number: '',
+  credit_code: '',
+  bank_name: '',
+  account: '',
+  company_tax: '',
+};
+
+/** The form's prefill: the details of the customer's last invoice application, or an empty personal form. */
+export function invoicePrefill(db: Db, userId: number, input: { order_id: number }): Result<InvoiceDetails> {
+  return refusing(() => {
+    ownOrder(db, userId, input.order_id);
+    const last = db
+      .prepare(
+        `SELECT header_type, invoice_header, email, mobile, tax_number, credit_code, bank_name, account, company_tax
+         FROM invoices WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(userId) as (Omit<InvoiceDetails, 'header_type'> & { header_type: number }) | undefined;
+    return success(last ? { ...last, header_type: String(last.header_type) } : EMPTY);
+  });
+}
+
+export interface InvoiceInput {
+  order_id: number;
+  header_type: string;
+  invoice_type: string;
+  invoice_header: string;
+  email: string;
+  mobile: string;
+  tax_number: string;
+  credit_code: string;
+  bank_name: string;
+  account: string;
+  company_tax: string;
+}
+
+const MAX_FIELD = 100;
+const MOBILE = /^1[3-9]\d{9}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Applies for an electronic invoice of a completed order that has none in progress or issued. The amount
+ * is the order's, whatever the form sent.
+ */
+export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: number): Result<null> {
+  return refusing(() =>
+    db.transaction((): Result<null> => {
+      const order = ownOrder(db, userId, input.order_id);
+      if (order.status !== OrderStatus.completed) return failure('订单未完成，不能申请开票');
+      if (order.invoice_status !== '-1' && order.invoice_status !== '2') return failure('该订单已申请开票');
+      if (input.header_type !== '1' && input.header_type !== '2') return failure('请选择抬头类型');
+      if (input.invoice_type !== '' && input.invoice_type !== '1') return failure('发票类型错误');
+      const t = (s: string): string => s.trim();
+      const company = input.header_type === '2';
+      const fields = {
+        invoice_header: t(input.invoice_header),
+        tax_number: company ? t(input.tax_number) : '',
+        credit_code: company ? t(input.credit_code) : '',
+        bank_name: company ? t(input.bank_name) : '',
+        account: company ? t(input.account) : '',
+        company_tax: company ? t(input.company_tax) : '',
+        mobile: t(input.mobile),
+        email: t(input.email),
+      };
+      if (fields.invoice_header === '') return failure('请填写发票抬头');
+      if (company) {
+        const required: [keyof typeof fields, string][] = [
+          ['tax_number', '请填写税务登记号'],
+          ['credit_code', '请填写统一社会信用代码'],
+          ['bank_name', '请填写开户行'],
+          ['account', '请填写开户帐号'],
+          ['company_tax', '请填写公司税号'],
+        ];
+        for (const [key, msg] of required) if (fields[key] === '') return failure(msg);
+      }
+      if (Object.values(fields).some((v) => [...v].length > MAX_FIELD)) return failure('填写内容过长');
+      if (fields.mobile === '' && fields.email === '') return failure('请填写手机号或邮箱');
+      if (fields.mobile !== '' && !MOBILE.test(fields.mobile)) return failure('手机号格式错误');
+      if (fields.email !== '' && !EMAIL.test(fields.email)) return failure('邮箱格式错误');
+      db.prepare(
+        `INSERT INTO invoices (order_id, user_id, header_type, invoice_header, tax_number, credit_code, bank_name,
+           account, company_tax, mobile, email, money_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        order.id,
+        userId,
+        Number(input.header_type),
+        fields.invoice_header,
+        fields.tax_number,
+        fields.credit_code,
+        fields.bank_name,
+        fields.account,
+        fields.company_tax,
+        fields.mobile,
+        fields.email,
+        order.payable_money_fen,
+        now,
+      );
+      db.prepare("UPDATE orders SET invoice_status = '0', invoice_reason = '' WHERE id = ?").run(order.id);
+      return success(null, '申请成功，请等待开票');
+    })(),
+  );
+}
+
+/** Operator: settles an invoice in progress, issued (1) or rejected (2) with a reason for the customer. */
+export function settleInvoice(
+  db: Db,
+  orderId: number,
+  outcome: { issued: true } | { issued: false; reason: string },
+  now: number,
+): Result<null> {
+  return db.transaction((): Result<null> => {
+    const order = findOrder(db, orderId);
+    if (!order) return failure('订单不存在');
+    if (order.invoice_status !== '0') return failure('该订单没有开票中的申请');
+    const reason = outcome.issued ? '' : outcome.reason.trim();
+    if (!outcome.issued && reason === '') return failure('请填写驳回原因');
+    db.prepare('UPDATE orders SET invoice_status = ?, invoice_reason = ? WHERE id = ?').run(
+      outcome.issued ? '1' : '2',
+      reason,
+      order.id,
+    );
+    addOrderMessage(
+      db,
+      {
+        userId: order.user_id,
+        orderId: order.id,
+        title: outcome.issued ? '发票已开具' : '开票申请已驳回',
+        content: outcome.issued
+          ? `您的订单${order.order_sn}的电子发票已开具，金额￥${fenToYuan(order.payable_money_fen)}`
+          : `您的订单${order.order_sn}的开票申请已驳回：${reason}`,
+      },
+      now,
+    );
+    return success(null);
+  })();
+}

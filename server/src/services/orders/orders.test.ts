@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServer } from '../../testing/harness';
+import { customer, payBySandbox, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
+import { balanceOf } from '../wallet';
+import { advanceOrder, offerBargain, tickOrders } from './drivers';
+import { evaluateOrder, viewEvaluation } from './evaluation';
+import { applyInvoice, invoicePrefill, settleInvoice, type InvoiceInput } from './invoice';
+import {
+  answerBargain,
+  cancelOrder,
+  confirmCompletion,
+  deleteOrder,
+  listOrders,
+  orderDetail,
+} from './orders';
+import { findOrder } from './records';
+
+const STEP = TEST_SETTINGS.driverStepSeconds * 1000;
+
+async function setup() {
+  const server = createTestServer({ settings: TEST_SETTINGS });
+  const db = server.app.db;
+  const userId = await customer(server, '13800000001');
+  const otherId = await customer(server, '13800000002');
+  return { server, db, userId, otherId };
+}
+
+type Db = Awaited<ReturnType<typeof setup>>['db'];
+
+/** Places an order, pays its down payment and lets the driver run until the customer can confirm. */
+function workDone(db: Db, userId: number): number {
+  const order = placeOrder(db, userId);
+  payBySandbox(db, userId, order.deposit_order_sn, T0);
+  for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+  return order.id;
+}
+
+function completed(db: Db, userId: number): number {
+  const id = workDone(db, userId);
+  expect(confirmCompletion(db, userId, { order_id: id }, T0 + 6 * STEP).ok).toBe(true);
+  payBySandbox(db, userId, findOrder(db, id)!.order_sn, T0 + 6 * STEP);
+  expect(statusOf(db, id)).toBe(7);
+  return id;
+}
+
+describe('order list and detail', () => {
+  it('pages under each filter and shows only the customer’s own orders', async () => {
+    const { db, userId, otherId } = await setup();
+    for (let i = 0; i < 12; i += 1) placeOrder(db, userId);
+    placeOrder(db, otherId);
+    const cancelled = placeOrder(db, userId);
+    cancelOrder(db, userId, { order_id: cancelled.id, cancelreason_id: 1 }, T0);
+    const page2 = listOrders(db, userId, { order_status: 0, page: 2, list_rows: 10 });
+    expect(page2.ok && { n: page2.data.data.length, total: page2.data.total }).toEqual({ n: 3, total: 13 });
+    const counts = [1, 2, 3, 4, 5].map((f) => {
+      const r = listOrders(db, userId, { order_status: f, page: 1, list_rows: 10 });
+      return r.ok ? r.data.total : -1;
+    });
+    expect(counts).toEqual([12, 0, 0, 0, 0]);
+    expect(listOrders(db, userId, { order_status: 9, page: 1, list_rows: 10 }).ok).toBe(false);
+  });
+
+  it('answers the detail with amounts in yuan, the driver, the log and the payments', async () => {
+    const { db, userId, otherId } = await setup();
+    const id = workDone(db, userId);
+    const detail = orderDetail(db, userId, { order_id: id });
+    expect(detail.ok && detail.data).toMatchObject({
+      aid: String(id),
+      order_status: '5',
+      confirm_status: '1',
+      base_price: '3600.00',
+      payable_deposit: '0.00',
+      master_nickname: expect.any(String),
+      master_mobile: expect.stringMatching(/^1\d{10}$/),
+      reach_imgs: [expect.any(String)],
+      duration_imgs: [expect.any(String)],
+      deposit_pay_info: { real_deposit: '1080.00', deposit_pay_type: '微信支付' },
+      pay_info: null,
+      invoice_status: '-1',
+    });
+    const log = (detail.ok ? detail.data.order_log : []) as { status: string; log_name: string }[];
+    expect(log.filter((e) => e.status === '1').map((e) => e.log_name)).toEqual([
+      '订单已提交',
+      '订单待派单',
+      '师傅已接单',
+      '师傅已出发',
+      '师傅已到达',
+      '开始施工',
+    ]);
+    expect(log.filter((e) => e.status === '0').map((e) => e.log_name)).toEqual([
+      '施工完成，待结款',
+      '订单已完成',
+    ]);
+    expect(orderDetail(db, otherId, { order_id: id })).toEqual({ ok: false, msg: '订单不存在' });
+  });
+});
+
+describe('order actions', () => {
+  it('cancels only before the work starts and refunds a paid down payment to the wallet', async () => {
+    const { server, db, userId, otherId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    expect(cancelOrder(db, otherId, { order_id: order.id, cancelreason_id: 1 }, T0).ok).toBe(false);
+    expect(cancelOrder(db, userId, { order_id: order.id, cancelreason_id: 99 }, T0)).toEqual({
+      ok: false,
+      msg: '请选择取消原因',
+    });
+    expect(cancelOrder(db, userId, { order_id: order.id, cancelreason_id: 2 }, T0).ok).toBe(true);
+    expect(statusOf(db, order.id)).toBe(-1);
+    expect(balanceOf(db, userId)).toBe(108000);
+    expect(cancelOrder(db, userId, { order_id: order.id, cancelreason_id: 2 }, T0).ok).toBe(false);
+    expect(balanceOf(db, userId)).toBe(108000);
+    // A cancelled order no longer moves on.
+    expect(tickOrders(db, T0 + 10 * STEP, TEST_SETTINGS)).toBe(0);
+    const working = workDone(db, userId);
+    expect(cancelOrder(db, userId, { order_id: working, cancelreason_id: 1 }, T0)).toEqual({
+      ok: false,
+      msg: '当前订单状态不可取消',
+    });
+    expect(server.count('order_messages')).toBeGreaterThan(0);
+  });
+
+  it('deletes only cancelled and completed orders, and only the customer’s own', async () => {
+    const { db, userId, otherId } = await setup();
+    const open = placeOrder(db, userId);
+    expect(deleteOrder(db, userId, { order_id: open.id })).toEqual({
+      ok: false,
+      msg: '当前订单状态不可删除',
+    });
+    cancelOrder(db, userId, { order_id: open.id, cancelreason_id: 1 }, T0);
+    expect(deleteOrder(db, otherId, { order_id: open.id }).ok).toBe(false);
+    expect(deleteOrder(db, userId, { order_id: open.id }).ok).toBe(true);
+    expect(orderDetail(db, userId, { order_id: open.id }).ok).toBe(false);
+    const done = completed(db, userId);
+    expect(deleteOrder(db, userId, { order_id: done }).ok).toBe(true);
+    const all = listOrders(db, userId, { order_status: 0, page: 1, list_rows: 10 });
+    expect(all.ok && all.data.total).toBe(0);
+  });
+
+  it('confirms completion only when the driver has finished, and computes the final amount', async () => {
+    const { db, userId, otherId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    for (let i = 1; i <= 4; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    expect(statusOf(db, order.id)).toBe(5);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
+    tickOrders(db, T0 + 5 * STEP, TEST_SETTINGS);
+    expect(confirmCompletion(db, otherId, { order_id: order.id }, T0).ok).toBe(false);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
+    const after = findOrder(db, order.id)!;
+    expect({ status: after.status, final: after.payable_money_fen }).toEqual({
+      status: 6,
+      final: 360000 - 108000,
+    });
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
+  });
+
+  it('completes at once and refunds the rest when a lower bargain leaves the down payment above the price', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    const offered = offerBargain(db, order.id, 50000, T0);
+    const bargainId = Number(offered.ok && offered.data.bargain_id);
+    answerBargain(db, userId, { order_id: order.id, type: 1, bargain_id: bargainId }, T0, TEST_SETTINGS);
+    for (let i = 0; i < 5; i += 1) advanceOrder(db, order.id, T0, TEST_SETTINGS);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
+    expect(findOrder(db, order.id)).toMatchObject({
+      status: 7,
+      base_price_fen: 100000,
+      payable_money_fen: 0,
+    });
+    expect(balanceOf(db, userId)).toBe(108000 - 100000);
+  });
+
+  it('takes a bargain answer: accepting changes the price, then dispatch goes on', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    const offered = offerBargain(db, order.id, 200000, T0);
+    expect(offered.ok).toBe(true);
+    expect(offerBargain(db, order.id, 200000, T0).ok).toBe(false);
+    // The driver waits for the answer.
+    expect(tickOrders(db, T0 + 10 * STEP, TEST_SETTINGS)).toBe(0);
+    const bargainId = Number(offered.ok && offered.data.bargain_id);
+    const detail = orderDetail(db, userId, { order_id: order.id });
+    expect(detail.ok && detail.data).toMatchObject({ is_bargain: '1', bargain_money: '2000.00' });
+    expect(
+      answerBargain(db, userId, { order_id: order.id, type: 1, bargain_id: bargainId + 1 }, T0, TEST_SETTINGS)
+        .ok,
+    ).toBe(false);
+    expect(
+      answerBargain(db, userId, { order_id: order.id, type: 1, bargain_id: bargainId }, T0, TEST_SETTINGS).ok,
+    ).toBe(true);
+    expect(findOrder(db, order.id)).toMatchObject({ is_bargain: 0, base_price_fen: 400000 });
+    expect(
+      answerBargain(db, userId, { order_id: order.id, type: 2, bargain_id: bargainId }, T0, TEST_SETTINGS).ok,
+    ).toBe(false);
+    tickOrders(db, T0 + STEP, TEST_SETTINGS);
+    expect(statusOf(db, order.id)).toBe(2);
+  });
+});
+
+describe('simulated drivers', () => {
+  it('move a paid order through every step at their pace, and sometimes bargain first', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    expect(tickOrders(db, T0 + 100 * STEP, TEST_SETTINGS)).toBe(0);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    expect(statusOf(db, order.id)).toBe(1);
+    expect(tickOrders(db, T0 + STEP - 1, TEST_SETTINGS)).toBe(0);
+    const seen = [2, 3, 4, 5].map((_, i) => {
+      tickOrders(db, T0 + (i + 1) * STEP, TEST_SETTINGS);
+      return statusOf(db, order.id);
+    });
+    expect(seen).toEqual([2, 3, 4, 5]);
+    tickOrders(db, T0 + 5 * STEP, TEST_SETTINGS);
+    expect(findOrder(db, order.id)).toMatchObject({ confirm_status: 1, next_step_at: null, is_dispatch: 1 });
+
+    const bargained = placeOrder(db, userId);
+    payBySandbox(db, userId, bargained.deposit_order_sn, T0);
+    tickOrders(db, T0 + STEP, { ...TEST_SETTINGS, bargainChancePercent: 100 });
+    expect(findOrder(db, bargained.id)).toMatchObject({ status: 1, is_bargain: 1, bargain_checked: 1 });
+  });
+
+  it('answer the operator’s commands one step at a time', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    expect(advanceOrder(db, order.id, T0, TEST_SETTINGS)).toEqual({ ok: false, msg: '订单待支付定金' });
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    expect(advanceOrder(db, order.id, T0, TEST_SETTINGS)).toEqual({ ok: true, data: { order_status: '2' } });
+    expect(offerBargain(db, order.id, 100, T0)).toEqual({ ok: false, msg: '只有待派单的订单可以议价' });
+    for (let i = 0; i < 4; i += 1) advanceOrder(db, order.id, T0, TEST_SETTINGS);
+    expect(findOrder(db, order.id)).toMatchObject({ status: 5, confirm_status: 1 });
+    expect(advanceOrder(db, order.id, T0, TEST_SETTINGS)).toEqual({ ok: false, msg: '等待客户确认完成' });
+    expect(advanceOrder(db, 999, T0, TEST_SETTINGS).ok).toBe(false);
+  });
+});
+
+describe('evaluation', () => {
+  it('rates a completed order once, with known labels and a score of 1 to 5', async () => {
+    const { db, userId, otherId } = await setup();
+    const open = placeOrder(db, userId);
+    const input = { score: 4, content: '很好', serviceevaluatelabel_id: [3, 1], anonymous: '0' };
+    expect(evaluateOrder(db, userId, { ...input, serviceorder_id: open.id }, T0)).toEqual({
+      ok: false,
+      msg: '订单未完成，不能评价',
+    });
+    const id = completed(db, userId);
+    const cases: [Partial<typeof input>, string][] = [
+      [{ score: 0 }, '请选择1到5星评分'],
+      [{ score: 6 }, '请选择1到5星评分'],
+      [{ serviceevaluatelabel_id: [] }, '请选择评价类型'],
+      [{ serviceevaluatelabel_id: [1, 99] }, '评价类型不存在'],
+      [{ content: '' }, '请填写评价内容'],
+      [{ content: '一二三四五六七八九十十' }, '评价内容不能超过10个字'],
+    ];
+    for (const [bad, msg] of cases) {
+      expect(evaluateOrder(db, userId, { ...input, ...bad, serviceorder_id: id }, T0)).toEqual({
+        ok: false,
+        msg,
+      });
+    }
+    expect(evaluateOrder(db, otherId, { ...input, serviceorder_id: id }, T0).ok).toBe(false);
+    expect(evaluateOrder(db, userId, { ...input, serviceorder_id: id }, T0).ok).toBe(true);
+    expect(evaluateOrder(db, userId, { ...input, serviceorder_id: id }, T0)).toEqual({
+      ok: false,
+      msg: '该订单已评价',
+    });
+    expect(viewEvaluation(db, userId, { serviceorder_id: id })).toMatchObject({
+      ok: true,
+      data: { score: '4', label: ['服务热情', '准时到达'], content: '很好', user_nickname: '用户0001' },
+    });
+    expect(viewEvaluation(db, otherId, { serviceorder_id: id }).ok).toBe(false);
+  });
+});
+
+describe('invoice', () => {
+  const personal: Omit<InvoiceInput, 'order_id'> = {
+    header_type: '1',
+    invoice_type: '1',
+    invoice_header: '张三',
+    email: 'a@b.cn',
+    mobile: '',
+    tax_number: 'ignored',
+    credit_code: '',
+    bank_name: '',
+    account: '',
+    company_tax: '',
+  };
+
+  it('applies for a completed order, with the fields its header needs, and again after a rejection', async () => {
+    const { db, userId, otherId } = await setup();
+    const open = placeOrder(db, userId);
+    expect(applyInvoice(db, userId, { ...personal, order_id: open.id }, T0).ok).toBe(false);
+    const id = completed(db, userId);
+    const company = {
+      ...personal,
+      header_type: '2',
+      tax_number: 'T1',
+      credit_code: 'C1',
+      bank_name: '',
+      account: 'A1',
+      company_tax: 'X1',
+    };
+    expect(applyInvoice(db, userId, { ...company, order_id: id }, T0)).toEqual({
+      ok: false,
+      msg: '请填写开户行',
+    });
+    expect(applyInvoice(db, userId, { ...personal, email: '', order_id: id }, T0)).toEqual({
+      ok: false,
+      msg: '请填写手机号或邮箱',
+    });
+    expect(applyInvoice(db, userId, { ...personal, mobile: '123', order_id: id }, T0)).toEqual({
+      ok: false,
+      msg: '手机号格式错误',
+    });
+    expect(applyInvoice(db, otherId, { ...personal, order_id: id }, T0).ok).toBe(false);
+    expect(applyInvoice(db, userId, { ...personal, order_id: id }, T0).ok).toBe(true);
+    expect(db.prepare('SELECT tax_number, money_fen FROM invoices').get()).toEqual({
+      tax_number: '',
+      money_fen: 252000,
+    });
+    expect(applyInvoice(db, userId, { ...personal, order_id: id }, T0)).toEqual({
+      ok: false,
+      msg: '该订单已申请开票',
+    });
+    expect(settleInvoice(db, id, { issued: false, reason: '抬头有误' }, T0).ok).toBe(true);
+    expect(orderDetail(db, userId, { order_id: id })).toMatchObject({
+      data: { invoice_status: '2', reason: '抬头有误' },
+    });
+    expect(applyInvoice(db, userId, { ...company, bank_name: '工商银行', order_id: id }, T0).ok).toBe(true);
+    expect(invoicePrefill(db, userId, { order_id: id })).toMatchObject({
+      data: { header_type: '2', bank_name: '工商银行' },
+    });
+    expect(settleInvoice(db, id, { issued: true }, T0).ok).toBe(true);
+    expect(settleInvoice(db, id, { issued: true }, T0).ok).toBe(false);
+    expect(findOrder(db, id)?.invoice_status).toBe('1');
+  });
+});

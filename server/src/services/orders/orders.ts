@@ -1,0 +1,199 @@
+import type { Db } from '../../db';
+import type { Settings } from '../../settings';
+import { failure, refusing, success, type Result } from '../result';
+import { changeBalance } from '../wallet';
+import { moveOrder, ownOrder, toOrderRecord, type OrderRow } from './records';
+import { canCancel, canDelete, OrderStatus } from './status';
+
+/**
+ * The list filters (the tabs of the order list) and the statuses each returns:
+ * 0 all (every status, cancelled included), 1 awaiting the down payment (0), 2 awaiting dispatch (1),
+ * 3 under way (2 accepted, 3 set out, 4 arrived, 5 working), 4 awaiting the final amount (6),
+ * 5 completed (7).
+ */
+export const ORDER_FILTERS: Record<number, number[] | null> = {
+  0: null,
+  1: [0],
+  2: [1],
+  3: [2, 3, 4, 5],
+  4: [6],
+  5: [7],
+};
+
+export const MAX_PAGE_ROWS = 50;
+
+export function listOrders(
+  db: Db,
+  userId: number,
+  input: { order_status: number; page: number; list_rows: number },
+): Result<{ data: Record<string, unknown>[]; total: number }> {
+  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
+  const statuses = ORDER_FILTERS[input.order_status];
+  const page = Math.max(1, Math.trunc(input.page) || 1);
+  const rows = Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10));
+  // The filter's statuses are a fixed list of integers; they go in as parameters all the same.
+  const where = `user_id = ? AND deleted = 0${statuses ? ` AND status IN (${statuses.map(() => '?').join(', ')})` : ''}`;
+  const params = [userId, ...(statuses ?? [])];
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }
+  ).n;
+  const found = db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, rows, (page - 1) * rows) as OrderRow[];
+  return success({ data: found.map((o) => toOrderRecord(db, o)), total });
+}
+
+export function orderDetail(
+  db: Db,
+  userId: number,
+  input: { order_id: number },
+): Result<Record<string, unknown>> {
+  return refusing(() => success(toOrderRecord(db, ownOrder(db, userId, input.order_id))));
+}
+
+export function listCancelReasons(db: Db): Result<{ aid: string; name: string }[]> {
+  const rows = db.prepare('SELECT id, name FROM order_cancel_reasons ORDER BY sort, id').all() as {
+    id: number;
+    name: string;
+  }[];
+  return success(rows.map((r) => ({ aid: String(r.id), name: r.name })));
+}
+
+/**
+ * Cancels an order before the work starts. A down payment already made goes back to the wallet, and a
+ * coupon used on it becomes usable again.
+ */
+export function cancelOrder(
+  db: Db,
+  userId: number,
+  input: { order_id: number; cancelreason_id: number },
+  now: number,
+): Result<null> {
+  return refusing(() =>
+    db.transaction((): Result<null> => {
+      const order = ownOrder(db, userId, input.order_id);
+      if (!canCancel(order.status)) return failure('当前订单状态不可取消');
+      const reason = db
+        .prepare('SELECT name FROM order_cancel_reasons WHERE id = ?')
+        .get(input.cancelreason_id) as { name: string } | undefined;
+      if (!reason) return failure('请选择取消原因');
+      const paid = db
+        .prepare(
+          'SELECT payment_sn, paid_fen, coupon_id FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
+        )
+        .all(order.id) as { payment_sn: string; paid_fen: number; coupon_id: number | null }[];
+      for (const payment of paid) {
+        if (payment.paid_fen > 0) {
+          const refund = changeBalance(db, userId, payment.paid_fen, '订单取消退款', order.order_sn, now);
+          if (!refund.ok) throw new Error(`refund failed: ${refund.reason}`);
+        }
+        if (payment.coupon_id !== null) {
+          db.prepare("UPDATE coupons SET status = 1, used_payment_sn = '' WHERE id = ? AND status = 3").run(
+            payment.coupon_id,
+          );
+        }
+      }
+      moveOrder(
+        db,
+        order,
+        OrderStatus.cancelled,
+        now,
+        { cancelreason_id: input.cancelreason_id, next_step_at: null, is_bargain: 0 },
+        `已取消（${reason.name}）${paid.some((p) => p.paid_fen > 0) ? '，已付定金已退回钱包' : ''}`,
+      );
+      return success(null, '取消成功');
+    })(),
+  );
+}
+
+/** Removes a cancelled or completed order from the customer's lists; the row stays for the books. */
+export function deleteOrder(db: Db, userId: number, input: { order_id: number }): Result<null> {
+  return refusing(() => {
+    const order = ownOrder(db, userId, input.order_id);
+    if (!canDelete(order.status)) return failure('当前订单状态不可删除');
+    db.prepare('UPDATE orders SET deleted = 1 WHERE id = ?').run(order.id);
+    return success(null, '删除成功');
+  });
+}
+
+/**
+ * The customer confirms that the work is done. The final amount is the price less the down payment
+ * (coupons on the down payment are the customer's gain, not the driver's loss); when nothing is left to
+ * pay the order completes at once, and a down payment above the price is refunded to the wallet.
+ */
+export function confirmCompletion(
+  db: Db,
+  userId: number,
+  input: { order_id: number },
+  now: number,
+): Result<null> {
+  return refusing(() =>
+    db.transaction((): Result<null> => {
+      const order = ownOrder(db, userId, input.order_id);
+      if (order.status !== OrderStatus.working || order.confirm_status !== 1)
+        return failure('当前订单不可确认完成');
+      const depositPaid = db
+        .prepare(
+          'SELECT amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL',
+        )
+        .get(order.id) as { amount_fen: number; paid_fen: number } | undefined;
+      const depositFen = depositPaid?.amount_fen ?? 0;
+      const finalFen = Math.max(0, order.base_price_fen - depositFen);
+      // A bargain below the first price can leave the down payment above the price: the rest goes back.
+      const excessFen = Math.min(depositPaid?.paid_fen ?? 0, Math.max(0, depositFen - order.base_price_fen));
+      if (excessFen > 0) {
+        const refund = changeBalance(db, userId, excessFen, '定金超出订单金额退款', order.order_sn, now);
+        if (!refund.ok) throw new Error(`refund failed: ${refund.reason}`);
+      }
+      if (finalFen === 0) {
+        moveOrder(db, order, OrderStatus.completed, now, { confirm_status: 0, payable_money_fen: 0 });
+        return success(null, '完成成功');
+      }
+      db.prepare(
+        'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, 2, ?, ?)',
+      ).run(order.order_sn, order.id, userId, finalFen, now);
+      moveOrder(db, order, OrderStatus.awaitingFinal, now, {
+        confirm_status: 0,
+        payable_money_fen: finalFen,
+      });
+      return success(null, '完成成功');
+    })(),
+  );
+}
+
+/**
+ * The answer to a bargain offer: accepting sets the daily price to the offer and recomputes the price;
+ * either answer lets the driver take the order at the next step.
+ */
+export function answerBargain(
+  db: Db,
+  userId: number,
+  input: { order_id: number; type: number; bargain_id: number },
+  now: number,
+  settings: Settings,
+): Result<null> {
+  return refusing(() =>
+    db.transaction((): Result<null> => {
+      const order = ownOrder(db, userId, input.order_id);
+      if (input.type !== 1 && input.type !== 2) return failure('参数错误：type');
+      if (
+        order.status !== OrderStatus.awaitingDispatch ||
+        order.is_bargain !== 1 ||
+        order.bargain_id !== input.bargain_id
+      ) {
+        return failure('议价已失效');
+      }
+      const bargain = db
+        .prepare('SELECT daily_price_fen FROM bargains WHERE id = ? AND order_id = ? AND answer = 0')
+        .get(input.bargain_id, order.id) as { daily_price_fen: number } | undefined;
+      if (!bargain) return failure('议价已失效');
+      db.prepare('UPDATE bargains SET answer = ? WHERE id = ?').run(input.type, input.bargain_id);
+      const accepted = input.type === 1;
+      const daily = accepted ? bargain.daily_price_fen : order.daily_price_fen;
+      db.prepare(
+        'UPDATE orders SET is_bargain = 0, daily_price_fen = ?, base_price_fen = ?, next_step_at = ? WHERE id = ?',
+      ).run(daily, daily * order.duration_days, now + settings.driverStepSeconds * 1000, order.id);
+      return success(null, accepted ? '已接受议价' : '已拒绝议价');
+    })(),
+  );
+}

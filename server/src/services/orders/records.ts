@@ -1,0 +1,250 @@
+import type { Db } from '../../db';
+import { randomDigits } from '../../security/tokens';
+import { chinaDateTime } from '../chinaTime';
+import { addOrderMessage } from '../orderMessages';
+import { Refusal } from '../result';
+import { fenToYuan } from '../wallet';
+import { OrderStatus, STATUS_LOG, TRACKED_STEPS } from './status';
+
+export interface OrderRow {
+  id: number;
+  order_sn: string;
+  deposit_order_sn: string;
+  user_id: number;
+  status: number;
+  cars_id: number;
+  car_name: string;
+  cartype_id: number;
+  car_type: string;
+  serviceduration_id: number;
+  duration: string;
+  duration_days: number;
+  link_man: string;
+  link_tel: string;
+  radius: string;
+  weight: string;
+  is_urgent: number;
+  is_remote: number;
+  is_ban: number;
+  is_invoice: number;
+  is_deposit: number;
+  is_back_deposit: number;
+  deposit_money_fen: number;
+  lat: number;
+  lng: number;
+  addr: string;
+  addr_detail: string;
+  begin_time: string;
+  remark: string;
+  goods_imgs: string;
+  reach_imgs: string;
+  duration_imgs: string;
+  daily_price_fen: number;
+  base_price_fen: number;
+  deposit_percent: number;
+  payable_deposit_fen: number;
+  payable_money_fen: number;
+  is_dispatch: number;
+  master_id: number | null;
+  is_bargain: number;
+  bargain_id: number | null;
+  bargain_checked: number;
+  confirm_status: number;
+  is_evaluate: number;
+  invoice_status: string;
+  invoice_reason: string;
+  cancelreason_id: number | null;
+  deleted: number;
+  next_step_at: number | null;
+  created_at: number;
+}
+
+export const NOT_FOUND_MSG = '订单不存在';
+
+export function findOrder(db: Db, orderId: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+}
+
+/**
+ * The customer's own order, not deleted. Another customer's order answers exactly like a missing one, so
+ * order ids cannot be probed.
+ */
+export function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
+  const row = db
+    .prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0')
+    .get(orderId, userId) as OrderRow | undefined;
+  if (!row) throw new Refusal(NOT_FOUND_MSG);
+  return row;
+}
+
+/** A new unique number: prefix, China-time date and time, random digits. */
+export function newSerial(db: Db, prefix: string, now: number): string {
+  const stamp = chinaDateTime(now).replace(/\D/g, '');
+  const taken = db.prepare(
+    'SELECT 1 FROM orders WHERE order_sn = @s OR deposit_order_sn = @s UNION SELECT 1 FROM payments WHERE payment_sn = @s',
+  );
+  for (;;) {
+    const serial = `${prefix}${stamp}${randomDigits(6)}`;
+    if (!taken.get({ s: serial })) return serial;
+  }
+}
+
+/**
+ * Moves an order to a status, with its log line and an order message for the customer. Extra column
+ * changes go in `set` (column names are fixed by the callers, never from input).
+ */
+export function moveOrder(
+  db: Db,
+  order: OrderRow,
+  status: OrderStatus,
+  now: number,
+  set: Partial<Record<keyof OrderRow, string | number | null>> = {},
+  note?: string,
+): void {
+  const columns = Object.keys(set) as (keyof OrderRow)[];
+  const assignments = ['status = ?', ...columns.map((c) => `${c} = ?`)].join(', ');
+  const updated = db
+    .prepare(`UPDATE orders SET ${assignments} WHERE id = ? AND status = ?`)
+    .run(status, ...columns.map((c) => set[c] ?? null), order.id, order.status);
+  if (updated.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试');
+  const line = STATUS_LOG[status];
+  db.prepare('INSERT INTO order_log (order_id, log_name, created_at) VALUES (?, ?, ?)').run(
+    order.id,
+    line,
+    now,
+  );
+  addOrderMessage(
+    db,
+    {
+      userId: order.user_id,
+      orderId: order.id,
+      title: line,
+      content: `您的订单${order.order_sn}${note ?? `：${line}`}`,
+    },
+    now,
+  );
+}
+
+const flag = (value: number): string => (value === 1 ? '1' : '0');
+const pictures = (json: string): string[] => {
+  const parsed = JSON.parse(json) as unknown;
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
+};
+
+const METHOD_NAMES: Record<number, string> = { 1: '余额支付', 2: '支付宝支付', 3: '微信支付' };
+export const methodName = (method: number | null): string => METHOD_NAMES[method ?? 0] ?? '';
+
+interface PaymentRow {
+  kind: number;
+  paid_fen: number;
+  method: number;
+  paid_at: number;
+}
+
+interface DriverRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  score: string;
+  order_num: number;
+}
+
+/** The order as the list and the detail screens read it: every amount in yuan, flags and codes as texts. */
+export function toOrderRecord(db: Db, order: OrderRow): Record<string, unknown> {
+  const driver = order.master_id
+    ? (db.prepare('SELECT * FROM drivers WHERE id = ?').get(order.master_id) as DriverRow | undefined)
+    : undefined;
+  const bargain = order.bargain_id
+    ? (db.prepare('SELECT daily_price_fen FROM bargains WHERE id = ?').get(order.bargain_id) as
+        { daily_price_fen: number } | undefined)
+    : undefined;
+  const paid = db
+    .prepare(
+      'SELECT kind, paid_fen, method, paid_at FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
+    )
+    .all(order.id) as PaymentRow[];
+  const deposit = paid.find((p) => p.kind === 1);
+  const final = paid.find((p) => p.kind === 2);
+  return {
+    aid: String(order.id),
+    order_sn: order.order_sn,
+    deposit_order_sn: order.deposit_order_sn,
+    order_status: String(order.status),
+    car_name: order.car_name,
+    is_dispatch: flag(order.is_dispatch),
+    begin_time: order.begin_time,
+    base_price: fenToYuan(order.base_price_fen),
+    addr: order.addr,
+    addr_detail: order.addr_detail,
+    duration: order.duration,
+    is_bargain: flag(order.is_bargain),
+    confirm_status: flag(order.confirm_status),
+    is_evaluate: flag(order.is_evaluate),
+    invoice_status: order.invoice_status,
+    payable_deposit: fenToYuan(order.status === OrderStatus.awaitingDeposit ? order.payable_deposit_fen : 0),
+    payable_money: fenToYuan(order.payable_money_fen),
+    deposit: String(order.deposit_percent),
+    bargain_id: order.is_bargain === 1 && order.bargain_id ? String(order.bargain_id) : '',
+    bargain_money: order.is_bargain === 1 && bargain ? fenToYuan(bargain.daily_price_fen) : '',
+    master_id: driver ? String(driver.id) : '',
+    master_avatar: driver?.avatar ?? '',
+    master_nickname: driver?.nickname ?? '',
+    master_score: driver?.score ?? '',
+    master_mobile: driver?.mobile ?? '',
+    order_num: driver ? String(driver.order_num) : '0',
+    link_man: order.link_man,
+    link_tel: order.link_tel,
+    radius: order.radius,
+    weight: order.weight,
+    car_type: order.car_type,
+    is_urgent: flag(order.is_urgent),
+    is_remote: flag(order.is_remote),
+    is_ban: flag(order.is_ban),
+    is_invoice: flag(order.is_invoice),
+    is_deposit: flag(order.is_deposit),
+    is_back_deposit: flag(order.is_back_deposit),
+    deposit_money: order.is_deposit === 1 ? fenToYuan(order.deposit_money_fen) : '',
+    duration_type: '按天计费',
+    remark: order.remark,
+    goods_imgs: pictures(order.goods_imgs),
+    order_log: orderLog(db, order),
+    reach_imgs: pictures(order.reach_imgs),
+    duration_imgs: pictures(order.duration_imgs),
+    create_time: chinaDateTime(order.created_at),
+    deposit_pay_info: deposit
+      ? {
+          real_deposit: fenToYuan(deposit.paid_fen),
+          deposit_pay_type: methodName(deposit.method),
+          deposit_pay_time: chinaDateTime(deposit.paid_at),
+        }
+      : null,
+    pay_info: final
+      ? {
+          real_money: fenToYuan(final.paid_fen),
+          pay_type: methodName(final.method),
+          pay_time: chinaDateTime(final.paid_at),
+        }
+      : null,
+    reason: order.invoice_status === '2' ? order.invoice_reason : '',
+  };
+}
+
+/** The steps reached (status 1, with their time) followed, while the order runs, by those still ahead. */
+function orderLog(db: Db, order: OrderRow): { status: string; log_name: string; create_time: string }[] {
+  const rows = db
+    .prepare('SELECT log_name, created_at FROM order_log WHERE order_id = ? ORDER BY id')
+    .all(order.id) as { log_name: string; created_at: number }[];
+  const reached = rows.map((r) => ({
+    status: '1',
+    log_name: r.log_name,
+    create_time: chinaDateTime(r.created_at),
+  }));
+  if (order.status < OrderStatus.awaitingDispatch) return reached;
+  const ahead = TRACKED_STEPS.filter((s) => s > order.status).map((s) => ({
+    status: '0',
+    log_name: STATUS_LOG[s],
+    create_time: '',
+  }));
+  return [...reached, ...ahead];
+}

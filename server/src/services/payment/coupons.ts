@@ -1,0 +1,176 @@
+import type { Db } from '../../db';
+import type { Settings } from '../../settings';
+import { chinaDateTime, DAY_MS } from '../chinaTime';
+import { ownOrder } from '../orders/records';
+import { OrderStatus } from '../orders/status';
+import { failure, Refusal, refusing, success, type Result } from '../result';
+import { fenToYuan } from '../wallet';
+
+/** Stored coupon states; "expired" (0) is not stored but read from the end time of an unused coupon. */
+export const CouponStatus = { expired: 0, unused: 1, occupied: 2, used: 3, invalid: 4 } as const;
+
+const STATUS_NAMES: Record<number, string> = {
+  0: '已过期',
+  1: '未使用',
+  2: '占用中',
+  3: '已使用',
+  4: '已失效',
+};
+
+export interface CouponRow {
+  id: number;
+  user_id: number;
+  coupon_name: string;
+  content: string;
+  money_fen: number;
+  min_order_fen: number;
+  end_at: number;
+  status: number;
+  used_payment_sn: string;
+  created_at: number;
+}
+
+export interface CouponRecord {
+  aid: string;
+  money: string;
+  min_order_money: string;
+  coupon_name: string;
+  content: string;
+  end_time: string;
+  status: string;
+  status_name: string;
+}
+
+const shownStatus = (c: CouponRow, now: number): number =>
+  c.status === CouponStatus.unused && c.end_at <= now ? CouponStatus.expired : c.status;
+
+function toRecord(c: CouponRow, now: number): CouponRecord {
+  const status = shownStatus(c, now);
+  return {
+    aid: String(c.id),
+    money: fenToYuan(c.money_fen),
+    min_order_money: c.min_order_fen > 0 ? `满${fenToYuan(c.min_order_fen)}元可用` : '无门槛',
+    coupon_name: c.coupon_name,
+    content: c.content,
+    end_time: chinaDateTime(c.end_at),
+    status: String(status),
+    status_name: STATUS_NAMES[status] ?? '',
+  };
+}
+
+/**
+ * The customer's coupons by list type: 1 all, 2 not yet used and still valid, 3 expired, 4 no longer
+ * usable (used or invalidated). Newest first.
+ */
+export function listCoupons(
+  db: Db,
+  userId: number,
+  input: { type: number },
+  now: number,
+): Result<CouponRecord[]> {
+  const rows = db
+    .prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id DESC')
+    .all(userId) as CouponRow[];
+  const keep: Record<number, (status: number) => boolean> = {
+    1: () => true,
+    2: (s) => s === CouponStatus.unused,
+    3: (s) => s === CouponStatus.expired,
+    4: (s) => s === CouponStatus.used || s === CouponStatus.invalid || s === CouponStatus.occupied,
+  };
+  const test = keep[input.type];
+  if (!test) return failure('参数错误：type');
+  return success(rows.filter((c) => test(shownStatus(c, now))).map((c) => toRecord(c, now)));
+}
+
+/** A coupon the customer may use now on an amount of `amountFen`; refuses with the reason otherwise. */
+export function usableCoupon(
+  db: Db,
+  userId: number,
+  couponId: number,
+  amountFen: number,
+  now: number,
+): CouponRow {
+  const coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
+    CouponRow | undefined;
+  if (!coupon) throw new Refusal('优惠券不存在');
+  const status = shownStatus(coupon, now);
+  if (status === CouponStatus.expired) throw new Refusal('优惠券已过期');
+  if (status !== CouponStatus.unused) throw new Refusal('优惠券不可用');
+  if (amountFen < coupon.min_order_fen)
+    throw new Refusal(`订单满${fenToYuan(coupon.min_order_fen)}元才可使用该优惠券`);
+  return coupon;
+}
+
+/** The amount an order has due now: the down payment while status 0, the final amount while status 6. */
+export function amountDue(status: number, payableDepositFen: number, payableMoneyFen: number): number | null {
+  if (status === OrderStatus.awaitingDeposit) return payableDepositFen;
+  if (status === OrderStatus.awaitingFinal) return payableMoneyFen;
+  return null;
+}
+
+/**
+ * Whether a coupon applies to the order's amount due. Without an order (a new order's down payment) only
+ * the coupon itself is checked; the payment checks the amount again. No coupon is always fine.
+ */
+export function checkCoupon(
+  db: Db,
+  userId: number,
+  input: { order_id: number | null; coupon_id: number | null },
+  now: number,
+): Result<{ coupon_money: string; pay_money: string } | null> {
+  return refusing(() => {
+    if (input.coupon_id === null) return success(null);
+    if (input.order_id === null) {
+      const coupon = usableCoupon(db, userId, input.coupon_id, Number.MAX_SAFE_INTEGER, now);
+      return success({ coupon_money: fenToYuan(coupon.money_fen), pay_money: '' });
+    }
+    const order = ownOrder(db, userId, input.order_id);
+    const due = amountDue(order.status, order.payable_deposit_fen, order.payable_money_fen);
+    if (due === null) return failure('当前订单无需支付');
+    const coupon = usableCoupon(db, userId, input.coupon_id, due, now);
+    return success({
+      coupon_money: fenToYuan(coupon.money_fen),
+      pay_money: fenToYuan(Math.max(0, due - coupon.money_fen)),
+    });
+  });
+}
+
+export function issueCoupon(
+  db: Db,
+  userId: number,
+  coupon: { name: string; content: string; moneyFen: number; minOrderFen: number; days: number },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO coupons (user_id, coupon_name, content, money_fen, min_order_fen, end_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        userId,
+        coupon.name,
+        coupon.content,
+        coupon.moneyFen,
+        coupon.minOrderFen,
+        now + coupon.days * DAY_MS,
+        now,
+      ).lastInsertRowid,
+  );
+}
+
+/** What a new customer gets: the starting wallet balance and the welcome coupon, as settings say. */
+export function welcomeCoupon(settings: Settings): {
+  name: string;
+  content: string;
+  moneyFen: number;
+  minOrderFen: number;
+  days: number;
+} {
+  return {
+    name: '新人专享券',
+    content: '新用户首单立减，可用于定金或尾款',
+    moneyFen: settings.welcomeCouponFen,
+    minOrderFen: 0,
+    days: settings.welcomeCouponDays,
+  };
+}

@@ -1,0 +1,77 @@
+import type { UserInfoRecordData } from '../../../../src/protocol/answers';
+import type { Db } from '../../db';
+import { chinaDateTime } from '../chinaTime';
+import { failure, success, type Result } from '../result';
+import { fenToYuan } from '../wallet';
+
+interface UserInfoRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  real_name: string;
+  email: string;
+  gender: number;
+  birthday: string;
+  invite_code: string;
+  created_at: number;
+  money_fen: number;
+  pay_password_hash: string | null;
+  cert_status: number;
+}
+
+/** The signed-in user's full record, as the personal centre, settings and payment screens read it. */
+export type UserInfoRecord = UserInfoRecordData;
+
+/** The bound number as shown: the middle four digits hidden. */
+export const maskMobile = (mobile: string): string =>
+  mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+
+export function userInfoRecord(db: Db, userId: number, now: number): Result<UserInfoRecord> {
+  const user = db
+    .prepare(
+      `SELECT id, mobile, nickname, avatar, real_name, email, gender, birthday, invite_code, created_at, money_fen,
+         pay_password_hash, cert_status FROM users WHERE id = ?`,
+    )
+    .get(userId) as UserInfoRow | undefined;
+  if (!user) return failure('用户不存在');
+  const coupons = db
+    .prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = 1 AND end_at > ?')
+    .get(userId, now) as { n: number };
+  const spent = db
+    .prepare(
+      'SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM payments WHERE user_id = ? AND paid_at IS NOT NULL',
+    )
+    .get(userId) as { fen: number };
+  return success({
+    id: String(user.id),
+    avatar: user.avatar,
+    nickname: user.nickname,
+    real_name: user.real_name,
+    user_cert_status: String(user.cert_status),
+    certified: user.cert_status === 1 ? '1' : '0',
+    gender: String(user.gender),
+    birthday: user.birthday,
+    mobile: maskMobile(user.mobile),
+    _mobile: user.mobile,
+    account: user.mobile,
+    email: user.email,
+    is_pay_password: user.pay_password_hash === null ? '0' : '1',
+    user_money: fenToYuan(user.money_fen),
+    freeze_money: fenToYuan(0),
+    total_money: fenToYuan(user.money_fen),
+    total_consumption_money: fenToYuan(spent.fen),
+    invite_code: user.invite_code,
+    create_time: chinaDateTime(user.created_at),
+    coupon: String(coupons.n),
+    userlevel_id: '0',
+    score: '0',
+    address: '',
+    address_code: '',
+    hobby: '',
+    tags: '',
+    collection_count: '0',
+    browse_count: '0',
+    follow_count: '0',
+  });
+}

@@ -1,0 +1,41 @@
+import type { Db } from '../../db';
+import type { Settings } from '../../settings';
+import { failure, refusing, success, type Result } from '../result';
+import { checkPayPassword } from './payPassword';
+import { payablePayment, PayMethod, settlePayment } from './settle';
+
+export interface WalletPayInput {
+  pay_password: string;
+  order_sn: string;
+  coupon_id: number | null;
+  /** 13 for a down payment, 14 otherwise; the payment number alone decides what is paid. */
+  order_config_id: number;
+}
+
+/**
+ * Pays with the wallet balance after the payment password. The balance, the coupon, the payment and the
+ * order change in one transaction, and a payment number is paid at most once: whatever arrives twice, or
+ * at the same moment, finds it paid and is refused.
+ */
+export async function payWithWallet(
+  db: Db,
+  userId: number,
+  input: WalletPayInput,
+  now: number,
+  settings: Settings,
+): Promise<Result<{ pay_money: string } | null>> {
+  if (input.pay_password === '') return failure('请输入支付密码');
+  if (input.order_config_id !== 13 && input.order_config_id !== 14)
+    return failure('参数错误：order_config_id');
+  const early = refusing(() => (payablePayment(db, userId, input.order_sn), success(null)));
+  if (!early.ok) return early;
+  const password = await checkPayPassword(db, userId, input.pay_password, now);
+  if (!password.ok) return password;
+  return refusing(() =>
+    db.transaction(() => {
+      const payment = payablePayment(db, userId, input.order_sn);
+      settlePayment(db, payment, { method: PayMethod.wallet, couponId: input.coupon_id }, now, settings);
+      return success(null, '支付成功');
+    })(),
+  );
+}
