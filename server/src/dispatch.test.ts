@@ -4,7 +4,6 @@ import { openDatabase } from './db';
 import { defineEndpoint, registerEndpoints } from './dispatch';
 import { ok } from './envelope';
 import type { Services } from './services/context';
-import { SESSION_LIFETIME_MS } from './services/sessions';
 import { DEFAULT_SETTINGS } from './settings';
 import { createTestServer, ID } from './testing/harness';
 
@@ -83,7 +82,7 @@ describe('dispatcher', () => {
     expect(await server.call(ID.upload, {}, { token: '' })).toEqual(notSignedIn);
     expect(await server.call(ID.upload, {}, { token: 'f'.repeat(64) })).toEqual(notSignedIn);
     expect(await server.call(ID.upload, {}, { token: `${user_token}' OR '1'='1` })).toEqual(notSignedIn);
-    server.advance(SESSION_LIFETIME_MS);
+    server.advance(DEFAULT_SETTINGS.sessionIdleMs);
     expect(await server.call(ID.upload, {}, { token: user_token })).toEqual(notSignedIn);
   });
 

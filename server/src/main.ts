@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { settingsFromEnv } from './settings';
+import { listeningOrigin, settingsFromEnv } from './settings';
 
 const env = process.env;
 const host = env.HOST?.trim() || '127.0.0.1';
@@ -13,7 +13,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({ dataDir, webRoot, log: env.LOG === '1', settings: settingsFromEnv(env) });
+const app = buildServer({
+  dataDir,
+  webRoot,
+  log: env.LOG === '1',
+  settings: settingsFromEnv(env, listeningOrigin(host, port)),
+});
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

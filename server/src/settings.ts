@@ -15,6 +15,17 @@ export interface Settings {
   latestReadme: string;
   /** 2 = full package installed through the dialog; any other value = resource update. */
   latestUpdateType: number;
+  /** A session ends after this long without use; every use extends it. */
+  sessionIdleMs: number;
+  /** Code requests one client address may make per hour, across all numbers. */
+  codeRequestsPerAddressHour: number;
+  /** Sign-in attempts (password or code checks) one client address may make per 15 minutes. */
+  signInAttemptsPerAddress: number;
+  /** The origin under which clients reach this server; the addresses of uploaded files are built from it. */
+  publicOrigin: string;
+  /** Uploads one customer may make per 24 hours: their number and their bytes together. */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -32,7 +43,15 @@ export const DEFAULT_SETTINGS: Settings = {
   latestApkUrl: '',
   latestReadme: '',
   latestUpdateType: 1,
+  sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+  codeRequestsPerAddressHour: 10,
+  signInAttemptsPerAddress: 30,
+  publicOrigin: 'http://127.0.0.1:8080',
+  uploadDailyCount: 100,
+  uploadDailyBytes: 100 * 1024 * 1024,
 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -51,7 +70,23 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
 }
 
-export function settingsFromEnv(env: Env): Settings {
+/** The origin of an address such as `https://crane.example:8443/`; empty when the text is no http(s) URL. */
+export function originOf(value: string): string {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The listening address as an origin: the default public origin when none is set. */
+export function listeningOrigin(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
+}
+
+export function settingsFromEnv(env: Env, listening = DEFAULT_SETTINGS.publicOrigin): Settings {
   const d = DEFAULT_SETTINGS;
   return {
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
@@ -65,6 +100,12 @@ export function settingsFromEnv(env: Env): Settings {
     latestApkUrl: text(env.LATEST_APK_URL, d.latestApkUrl),
     latestReadme: text(env.LATEST_README, d.latestReadme),
     latestUpdateType: integer(env.LATEST_UPDATE_TYPE, d.latestUpdateType),
+    sessionIdleMs: integer(env.SESSION_IDLE_DAYS, d.sessionIdleMs / DAY_MS) * DAY_MS,
+    codeRequestsPerAddressHour: integer(env.CODE_LIMIT_PER_ADDRESS, d.codeRequestsPerAddressHour),
+    signInAttemptsPerAddress: integer(env.SIGN_IN_LIMIT_PER_ADDRESS, d.signInAttemptsPerAddress),
+    publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')) || listening,
+    uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
+    uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
   };
 }
 

@@ -36,7 +36,7 @@ export const sendVerifyCode = defineEndpoint({
     type: { type: 'int', required: true, min: 1, max: 5, label: '验证码类型' },
     is_test: { type: 'int', min: 0, max: 1 },
   },
-  handle({ fields, userId, services }) {
+  handle({ fields, userId, request, services }) {
     const { db, now, settings } = services;
     const purpose = fields.type as CodePurpose;
     const signedIn = userId !== null;
@@ -44,7 +44,17 @@ export const sendVerifyCode = defineEndpoint({
     if (refusal) return refuse(refusal);
 
     const issued = db.transaction(() =>
-      issueCode(db, { mobile: fields.mobile, purpose, length: codeLength(purpose, signedIn) }, now()),
+      issueCode(
+        db,
+        {
+          mobile: fields.mobile,
+          purpose,
+          length: codeLength(purpose, signedIn),
+          address: request.ip,
+          perAddressHour: settings.codeRequestsPerAddressHour,
+        },
+        now(),
+      ),
     )();
     if (!issued.ok) return refuse(issued.msg);
     services.sendSms({ mobile: fields.mobile, type: purpose, code: issued.code });
