@@ -89,7 +89,6 @@ export const wechatSignIn = defineEndpoint({
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
-    const { db, now } = services;
     if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
     const handle = parseExtendInfo(fields.extend_info);
     if (!handle) return refuse('参数错误：extend_info');
