@@ -29,6 +29,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Logs every request (paths only). Without it, only unexpected failures are logged. */
   log?: boolean;
+  /** Where the log goes; default standard output. */
+  logStream?: { write(line: string): void };
   webRoot?: string;
   settings?: Partial<Settings>;
   /** Receives each code sent; without it, codes are printed to the console (the local SMS gateway). */
@@ -64,6 +66,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     logger: {
       // Unexpected failures are always logged; each request only when asked for.
       level: options.log ? 'info' : 'error',
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         // Fields may travel in the query string (GET calls), passwords and codes among them, and the token
         // in a header: log the method and path only.

@@ -66,17 +66,27 @@ export function takePasswordAttempt(db: Db, mobile: string, now: number): boolea
     const key = numberKey(mobile);
     const row = readCounter(db, key);
     if (row && row.locked_until > now) return false;
-    const fresh = !row || now - row.window_start >= LOCK_MS || row.locked_until > 0;
+    // A lock's window starts when the lock ends, so the attempts after it are counted afresh.
+    const fresh = !row || now - row.window_start >= LOCK_MS;
     const attempts = (fresh ? 0 : row.attempts) + 1;
-    // A lock long past is forgotten, so that old failures do not lengthen a new lock.
+    // A lock that ended long ago is forgotten, so that old failures do not lengthen a new lock.
     const lockouts = row && now - row.locked_until < LOCK_MS ? row.lockouts : 0;
-    const locks = attempts >= MAX_FAILURES;
-    writeCounter(db, key, {
-      attempts: locks ? 0 : attempts,
-      window_start: fresh ? now : row.window_start,
-      locked_until: locks ? now + Math.min(LOCK_MS, FIRST_LOCK_MS * 2 ** lockouts) : 0,
-      lockouts: locks ? lockouts + 1 : lockouts,
-    });
+    if (attempts >= MAX_FAILURES) {
+      const lockedUntil = now + Math.min(LOCK_MS, FIRST_LOCK_MS * 2 ** lockouts);
+      writeCounter(db, key, {
+        attempts: 0,
+        window_start: lockedUntil,
+        locked_until: lockedUntil,
+        lockouts: lockouts + 1,
+      });
+    } else {
+      writeCounter(db, key, {
+        attempts,
+        window_start: fresh ? now : row.window_start,
+        locked_until: row?.locked_until ?? 0,
+        lockouts,
+      });
+    }
     return true;
   })();
 }
