@@ -36,7 +36,7 @@ describe('phone binding', () => {
 
   it('binds the identity from the password login and signs in; home 500 ms later', async () => {
     const h = await startHarness();
-    h.server.on('post656ec8b795c48', ok({ openid: 'o-1', unionid: 'u-1' }));
+    h.server.on('post656ec8b795c48', ok({ wx_handle: 'h-1' }));
     h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
     h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
     const login = await h.open<Login>('/pages/tabBar/login/login');
@@ -53,7 +53,7 @@ describe('phone binding', () => {
       invite_code: '',
       account_type: 'mobile',
       third_type: 'wx_app',
-      extend_info: IDENTITY,
+      extend_info: '{"unionid":"","openId":"h-1"}',
     });
     expect(h.app.store.token).toBe('bound-1');
     expect(s.state.dataUserInfo.userinfo.mobile).toBe('13700000000');
@@ -66,6 +66,7 @@ describe('phone binding', () => {
 
   it.each([
     [{ openId: 'o-9', unionid: 'u-9' }, 'wx_app', '{"unionid":"u-9","openId":"o-9"}'],
+    [{ wx_handle: 'h-9' }, 'wx_app', '{"unionid":"","openId":"h-9"}'],
     [{}, '', ''],
   ])('opened with %j sends third_type "%s" and extend_info %j', async (query, thirdType, extendInfo) => {
     const h = await startHarness();
