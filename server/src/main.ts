@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
-import { listeningOrigin, settingsFromEnv } from './settings';
+import { settingsFromEnv } from './settings';
 
 const env = process.env;
 const host = env.HOST?.trim() || '127.0.0.1';
@@ -17,7 +17,7 @@ const app = buildServer({
   dataDir,
   webRoot,
   log: env.LOG === '1',
-  settings: settingsFromEnv(env, listeningOrigin(host, port)),
+  settings: settingsFromEnv(env),
 });
 
 let stopping = false;

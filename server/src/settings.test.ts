@@ -29,18 +29,15 @@ describe('settings from the environment', () => {
     expect(wechatConfigured({ ...settings, wechatAppSecret: '' })).toBe(false);
   });
 
-  it('reads the limits, the idle time and the public origin; the origin falls back to the listening address', () => {
-    const settings = settingsFromEnv(
-      {
-        SESSION_IDLE_DAYS: '2',
-        CODE_LIMIT_PER_ADDRESS: '4',
-        SIGN_IN_LIMIT_PER_ADDRESS: '9',
-        UPLOAD_DAILY_COUNT: '3',
-        UPLOAD_DAILY_BYTES: '1000',
-        PUBLIC_ORIGIN: 'https://crane.example/app/',
-      },
-      listeningOrigin('0.0.0.0', 9000),
-    );
+  it('reads the limits, the idle time and the public origin', () => {
+    const settings = settingsFromEnv({
+      SESSION_IDLE_DAYS: '2',
+      CODE_LIMIT_PER_ADDRESS: '4',
+      SIGN_IN_LIMIT_PER_ADDRESS: '9',
+      UPLOAD_DAILY_COUNT: '3',
+      UPLOAD_DAILY_BYTES: '1000',
+      PUBLIC_ORIGIN: 'https://crane.example/app/',
+    });
     expect(settings).toMatchObject({
       sessionIdleMs: 2 * 24 * 60 * 60 * 1000,
       codeRequestsPerAddressHour: 4,
@@ -50,9 +47,11 @@ describe('settings from the environment', () => {
       publicOrigin: 'https://crane.example',
     });
     for (const bad of ['', 'javascript:alert(1)', 'not a url']) {
-      expect(settingsFromEnv({ PUBLIC_ORIGIN: bad }, listeningOrigin('::1', 8080)).publicOrigin).toBe(
-        'http://[::1]:8080',
-      );
+      expect(settingsFromEnv({ PUBLIC_ORIGIN: bad }).publicOrigin).toBe('');
     }
+    expect([listeningOrigin('0.0.0.0', 9000), listeningOrigin('::1', 8080)]).toEqual([
+      'http://127.0.0.1:9000',
+      'http://[::1]:8080',
+    ]);
   });
 });

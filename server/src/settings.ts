@@ -21,7 +21,10 @@ export interface Settings {
   codeRequestsPerAddressHour: number;
   /** Sign-in attempts (password or code checks) one client address may make per 15 minutes. */
   signInAttemptsPerAddress: number;
-  /** The origin under which clients reach this server; the addresses of uploaded files are built from it. */
+  /**
+   * The origin under which clients reach this server; the addresses of uploaded files are built from it.
+   * Empty: the address the server listens on.
+   */
   publicOrigin: string;
   /** Uploads one customer may make per 24 hours: their number and their bytes together. */
   uploadDailyCount: number;
@@ -46,7 +49,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
   codeRequestsPerAddressHour: 10,
   signInAttemptsPerAddress: 30,
-  publicOrigin: 'http://127.0.0.1:8080',
+  publicOrigin: '',
   uploadDailyCount: 100,
   uploadDailyBytes: 100 * 1024 * 1024,
 };
@@ -80,13 +83,13 @@ export function originOf(value: string): string {
   }
 }
 
-/** The listening address as an origin: the default public origin when none is set. */
+/** A listening address as an origin, a wildcard address standing for this machine. */
 export function listeningOrigin(host: string, port: number): string {
   const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
-export function settingsFromEnv(env: Env, listening = DEFAULT_SETTINGS.publicOrigin): Settings {
+export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
@@ -103,7 +106,7 @@ export function settingsFromEnv(env: Env, listening = DEFAULT_SETTINGS.publicOri
     sessionIdleMs: integer(env.SESSION_IDLE_DAYS, d.sessionIdleMs / DAY_MS) * DAY_MS,
     codeRequestsPerAddressHour: integer(env.CODE_LIMIT_PER_ADDRESS, d.codeRequestsPerAddressHour),
     signInAttemptsPerAddress: integer(env.SIGN_IN_LIMIT_PER_ADDRESS, d.signInAttemptsPerAddress),
-    publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')) || listening,
+    publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),
     uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
     uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
   };

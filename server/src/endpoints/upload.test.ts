@@ -43,6 +43,14 @@ describe('image upload', () => {
     const second = await upload(server, user_token, multipart('file', 'evil.png', TINY_PNG));
     expect(second.data?.id).not.toBe(answer.data?.id);
     expect(second.data?.path).not.toBe(answer.data?.path);
+
+    // Without a configured origin: the address the server listens on, still not the forged host.
+    const plain = createTestServer();
+    await plain.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = plain.app.addresses()[0] as { port: number };
+    const token = (await plain.register('13800000000')).user_token;
+    const path = (await upload(plain, token, multipart('file', 'a.png', TINY_PNG))).data?.path;
+    expect(path?.startsWith(`http://127.0.0.1:${port}/upload/`)).toBe(true);
   });
 
   it.each([

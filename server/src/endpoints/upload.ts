@@ -1,7 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineEndpoint } from '../dispatch';
 import { ok, refuse } from '../envelope';
+import { listeningOrigin } from '../settings';
 import { randomFileName } from '../security/tokens';
 import type { Services } from '../services/context';
 import { detectImage } from '../services/images';
@@ -15,6 +17,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export function publicFileUrl(publicOrigin: string, fileName: string): string {
   return `${publicOrigin.replace(/\/+$/, '')}${UPLOAD_URL_PREFIX}${fileName}`;
+}
+
+/** The address the server listens on, as an origin; never the request's `Host`. */
+function boundOrigin(server: FastifyInstance): string {
+  const bound = server.addresses()[0] as unknown;
+  const info =
+    typeof bound === 'object' && bound !== null ? (bound as { address: string; port: number }) : null;
+  return info ? listeningOrigin(info.address, info.port) : listeningOrigin('127.0.0.1', 80);
 }
 
 /** Whether one more upload of `size` bytes stays within the customer's allowance for the last 24 hours. */
@@ -84,7 +94,7 @@ export const uploadImage = defineEndpoint({
       db.prepare('DELETE FROM images WHERE id = ?').run(recorded);
       throw error;
     }
-    const path = publicFileUrl(settings.publicOrigin, fileName);
+    const path = publicFileUrl(settings.publicOrigin || boundOrigin(request.server), fileName);
     return ok({ id: Number(recorded), path }, '上传成功');
   },
 });
