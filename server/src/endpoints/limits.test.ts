@@ -62,14 +62,17 @@ describe('sign-in limits under parallel guesses', () => {
 
 describe('no password hash before the code is proven', () => {
   it.each([
-    ['registration', ID.register, { mobile: '13900000000', code: '0000', password: 'abc123' }, 1],
-    ['password reset', ID.reset, { account: MOBILE, code: '0000', password: 'new456' }, 2],
-  ] as const)('refuses a wrong code of the %s without hashing', async (_name, id, fields, type) => {
+    [
+      'registration',
+      ID.register,
+      '13900000000',
+      { mobile: '13900000000', code: '0000', password: 'abc123' },
+      1,
+    ],
+    ['password reset', ID.reset, MOBILE, { account: MOBILE, code: '0000', password: 'new456' }, 2],
+  ] as const)('refuses a wrong code of the %s without hashing', async (_name, id, mobile, fields, type) => {
     const server = await registered({ settings: { signInAttemptsPerAddress: 10_000 } });
-    const sent = await server.requestCode(
-      fields.code === '0000' && type === 1 ? '13900000000' : MOBILE,
-      type,
-    );
+    const sent = await server.requestCode(mobile, type);
     if (sent === '0000') return; // the wrong code happened to be the real one
     const answers = await Promise.all(Array.from({ length: 20 }, () => server.call(id, fields)));
     expect(answers.every((a) => a.code === 0)).toBe(true);
