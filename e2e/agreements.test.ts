@@ -71,13 +71,16 @@ describe('agreement pages in the browser', () => {
 });
 
 describe('web page host in the browser', () => {
-  it('shows nothing for a javascript: address', async () => {
+  it('opens neither the host nor a javascript: address linked from outside', async () => {
     const { page } = await world.phone();
     const target = encodeURIComponent('javascript:window.__ran=1');
     await page.goto(`${world.baseUrl}/#/pages/kovo-built-in/web-view/web-view?webPath=${target}`);
+    // Not an entry route: the app starts at the home tab.
+    const home = page.locator('section[data-route="/pages/tabBar/index/index"]');
+    await expect.poll(() => home.count()).toBe(1);
     const host = page.locator('section[data-route="/pages/kovo-built-in/web-view/web-view"]');
-    await expect.poll(() => host.count()).toBe(1);
-    expect(await host.locator('iframe').count()).toBe(0);
+    expect(await host.count()).toBe(0);
+    expect(await page.locator('iframe').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await screenshot(page, 'web-view-javascript');
   });

@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
@@ -12,6 +12,7 @@ import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
+import { applySecurityHeaders } from './securityHeaders';
 import { registerWeb } from './web';
 
 declare module 'fastify' {
@@ -29,7 +30,10 @@ export interface ServerOptions {
   /** ':memory:' or a database file path; default <dataDir>/maravo.db. */
   db?: ':memory:' | (string & {});
   now?: () => number;
+  /** Logs every request (paths only). Without it, only unexpected failures are logged. */
   log?: boolean;
+  /** Where the log goes; default standard output. */
+  logStream?: { write(line: string): void };
   webRoot?: string;
   settings?: Partial<Settings>;
   /** Receives each code sent; without it, codes are printed to the console (the local SMS gateway). */
@@ -59,22 +63,34 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const dataDir = resolveDataDir(options);
   const uploadDir = join(dataDir.dir, 'upload');
-  mkdirSync(uploadDir, { recursive: true });
+  // The database and the uploads are for the server's own user only.
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir.dir, 0o700);
+  chmodSync(uploadDir, 0o700);
   const db = openDatabase(options.db ?? join(dataDir.dir, 'maravo.db'), now);
 
   const app = Fastify({
-    logger: options.log
-      ? {
-          serializers: {
-            // Fields may travel in the query string (GET calls), passwords and codes among them: log the path only.
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.split('?')[0],
-            }),
-          },
-        }
-      : false,
+    logger: {
+      // Unexpected failures are always logged; each request only when asked for.
+      level: options.log ? 'info' : 'error',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        // Fields may travel in the query string (GET calls), passwords and codes among them, and the token
+        // in a header: log the method and path only.
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: request.url.split('?')[0],
+        }),
+      },
+    },
     bodyLimit: 1024 * 1024,
+    // The router's own refusals (a malformed address, for one) answer like any other refusal.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      applySecurityHeaders(reply);
+      const isApi = request.url.startsWith('/api/');
+      void reply.code(isApi ? 200 : (error.statusCode ?? 400)).send(refuse(MSG.badRequest));
+    },
   });
 
   const services: Services = {
@@ -100,21 +116,20 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+  app.addHook('onRequest', async (_request, reply) => applySecurityHeaders(reply));
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const isApi = request.url.startsWith('/api/');
+    // The envelope, never the framework's message: that may quote the request back.
     if (status < 500) {
-      if (!isApi) return reply.code(status).send({ message: error.message });
       const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? '请求内容过大' : MSG.badRequest;
-      return reply.code(200).send(refuse(msg));
+      return reply.code(isApi ? 200 : status).send(refuse(msg));
     }
     request.log.error({ err: error }, 'request failed');
-    return isApi
-      ? reply.code(200).send(refuse(MSG.busy))
-      : reply.code(500).send({ message: 'Internal error' });
+    return reply.code(isApi ? 200 : 500).send(refuse(MSG.busy));
   });
 
   app.get('/api/health', async () => ok(null, 'ok'));

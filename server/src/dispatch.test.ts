@@ -4,7 +4,6 @@ import { openDatabase } from './db';
 import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispatch';
 import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
-import { SESSION_LIFETIME_MS } from './services/sessions';
 import { DEFAULT_SETTINGS } from './settings';
 import { createTestServer, ID, urlOf } from './testing/harness';
 
@@ -98,8 +97,34 @@ describe('dispatcher', () => {
     expect(await server.call(ID.upload, {}, { token: '' })).toEqual(notSignedIn);
     expect(await server.call(ID.upload, {}, { token: 'f'.repeat(64) })).toEqual(notSignedIn);
     expect(await server.call(ID.upload, {}, { token: `${user_token}' OR '1'='1` })).toEqual(notSignedIn);
-    server.advance(SESSION_LIFETIME_MS);
+    server.advance(DEFAULT_SETTINGS.sessionIdleMs);
     expect(await server.call(ID.upload, {}, { token: user_token })).toEqual(notSignedIn);
+  });
+
+  it('keeps a session while it is used and ends it after the idle time', async () => {
+    const server = createTestServer({ settings: { sessionIdleMs: 60 * 60 * 1000 } });
+    const { user_token } = await server.register('13800000001');
+    for (let hour = 0; hour < 5; hour += 1) {
+      server.advance(58 * 60 * 1000);
+      expect((await server.call(ID.upload, {}, { token: user_token })).msg).toBe('请选择要上传的图片');
+    }
+    server.advance(60 * 60 * 1000);
+    expect((await server.call(ID.upload, {}, { token: user_token })).msg).toBe('请先登录');
+  });
+
+  it('logs an unexpected failure with request logging off, without the fields or the token', async () => {
+    const lines: string[] = [];
+    const server = createTestServer({ log: false, logStream: { write: (line) => lines.push(line) } });
+    const { user_token } = await server.register('13800000001');
+    server.app.db.exec('DROP TABLE columns');
+    const answer = await server.call(
+      ID.column,
+      { column_id: 1, password: 'secret99', code: '7391' },
+      { token: user_token, method: 'GET' },
+    );
+    expect(answer.msg).toBe('服务器繁忙，请稍后再试');
+    expect(lines.join('')).toContain('endpoint failed');
+    expect(lines.join('')).not.toMatch(/secret99|7391|user-token|[0-9a-f]{64}/);
   });
 
   it('turns a failing handler into a refusal and keeps serving', async () => {

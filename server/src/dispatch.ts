@@ -91,7 +91,10 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
       reply.header('cache-control', 'no-store');
       const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
       const token = headerText(request.headers['user-token']);
-      const userId = token === '' ? null : userIdForToken(services.db, token, services.now());
+      const userId =
+        token === ''
+          ? null
+          : userIdForToken(services.db, token, services.now(), services.settings.sessionIdleMs);
       if (endpoint.auth && userId === null) return refuse(MSG.notSignedIn);
       try {
         return await endpoint.run(input, userId, request, services);

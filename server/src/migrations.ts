@@ -390,4 +390,27 @@ export const MIGRATIONS: Migration[] = [
     seedCatalog(db);
     seedPlaces(db);
   },
+  // 7: attempt counters (per number and per client address), the address each code was asked from, and
+  // the single-use handles that stand for a WeChat identity on the client.
+  (db) => {
+    db.exec(`
+      CREATE TABLE attempt_counters (
+        key TEXT PRIMARY KEY,
+        attempts INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        lockouts INTEGER NOT NULL DEFAULT 0
+      );
+      ALTER TABLE verify_codes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX verify_codes_address ON verify_codes(client_address, created_at);
+      CREATE TABLE wechat_handles (
+        handle_hash TEXT PRIMARY KEY,
+        openid TEXT NOT NULL,
+        unionid TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX images_user ON images(user_id, created_at);
+    `);
+  },
 ];

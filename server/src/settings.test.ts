@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, settingsFromEnv, wechatConfigured } from './settings';
+import { DEFAULT_SETTINGS, listeningOrigin, settingsFromEnv, wechatConfigured } from './settings';
 
 describe('settings from the environment', () => {
   it('keeps the defaults for an empty environment: no secrets, no echo, version 102', () => {
@@ -49,5 +49,31 @@ describe('settings from the environment', () => {
       paySandboxKey: 'k3y',
     });
     expect(settingsFromEnv({}).paySandboxKey).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('reads the limits, the idle time and the public origin', () => {
+    const settings = settingsFromEnv({
+      SESSION_IDLE_DAYS: '2',
+      CODE_LIMIT_PER_ADDRESS: '4',
+      SIGN_IN_LIMIT_PER_ADDRESS: '9',
+      UPLOAD_DAILY_COUNT: '3',
+      UPLOAD_DAILY_BYTES: '1000',
+      PUBLIC_ORIGIN: 'https://crane.example/app/',
+    });
+    expect(settings).toMatchObject({
+      sessionIdleMs: 2 * 24 * 60 * 60 * 1000,
+      codeRequestsPerAddressHour: 4,
+      signInAttemptsPerAddress: 9,
+      uploadDailyCount: 3,
+      uploadDailyBytes: 1000,
+      publicOrigin: 'https://crane.example',
+    });
+    for (const bad of ['', 'javascript:alert(1)', 'not a url']) {
+      expect(settingsFromEnv({ PUBLIC_ORIGIN: bad }).publicOrigin).toBe('');
+    }
+    expect([listeningOrigin('0.0.0.0', 9000), listeningOrigin('::1', 8080)]).toEqual([
+      'http://127.0.0.1:9000',
+      'http://[::1]:8080',
+    ]);
   });
 });

@@ -42,6 +42,20 @@ export interface Settings {
   welcomeCouponFen: number;
   /** Days the welcome coupon stays valid. */
   welcomeCouponDays: number;
+  /** A session ends after this long without use; every use extends it. */
+  sessionIdleMs: number;
+  /** Code requests one client address may make per hour, across all numbers. */
+  codeRequestsPerAddressHour: number;
+  /** Sign-in attempts (password or code checks) one client address may make per 15 minutes. */
+  signInAttemptsPerAddress: number;
+  /**
+   * The origin under which clients reach this server; the addresses of uploaded files are built from it.
+   * Empty: the address the server listens on.
+   */
+  publicOrigin: string;
+  /** Uploads one customer may make per 24 hours: their number and their bytes together. */
+  uploadDailyCount: number;
+  uploadDailyBytes: number;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -72,7 +86,15 @@ export const DEFAULT_SETTINGS: Settings = {
   welcomeBalanceFen: 100000,
   welcomeCouponFen: 2000,
   welcomeCouponDays: 30,
+  sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+  codeRequestsPerAddressHour: 10,
+  signInAttemptsPerAddress: 30,
+  publicOrigin: '',
+  uploadDailyCount: 100,
+  uploadDailyBytes: 100 * 1024 * 1024,
 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -93,6 +115,22 @@ function text(value: string | undefined, fallback: string): string {
 
 function bounded(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
+}
+
+/** The origin of an address such as `https://crane.example:8443/`; empty when the text is no http(s) URL. */
+export function originOf(value: string): string {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A listening address as an origin, a wildcard address standing for this machine. */
+export function listeningOrigin(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}`;
 }
 
 export function settingsFromEnv(env: Env): Settings {
@@ -122,6 +160,12 @@ export function settingsFromEnv(env: Env): Settings {
     welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),
     welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),
     welcomeCouponDays: bounded(integer(env.WELCOME_COUPON_DAYS, d.welcomeCouponDays), 1, 3650),
+    sessionIdleMs: integer(env.SESSION_IDLE_DAYS, d.sessionIdleMs / DAY_MS) * DAY_MS,
+    codeRequestsPerAddressHour: integer(env.CODE_LIMIT_PER_ADDRESS, d.codeRequestsPerAddressHour),
+    signInAttemptsPerAddress: integer(env.SIGN_IN_LIMIT_PER_ADDRESS, d.signInAttemptsPerAddress),
+    publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),
+    uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
+    uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
   };
 }
 

@@ -1,8 +1,9 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createTestServer } from './testing/harness';
+import { buildServer } from './app';
+import { createTestServer, ID, urlOf } from './testing/harness';
 import { CONTENT_SECURITY_POLICY } from './web';
 
 function builtWebRoot(): string {
@@ -49,5 +50,62 @@ describe('web app', () => {
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('npm run build');
+  });
+});
+
+describe('security headers', () => {
+  it('puts them on an app page, an API answer, an upload and the refusal of a malformed address', async () => {
+    const server = createTestServer({ webRoot: builtWebRoot() });
+    const { user_token } = await server.register('13800000000');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const boundary = 'b';
+    const uploaded = await server.app.inject({
+      method: 'POST',
+      url: urlOf(ID.upload),
+      headers: { 'user-token': user_token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    const uploadPath = new URL((uploaded.json() as { data: { path: string } }).data.path).pathname;
+    const answers = {
+      page: await server.app.inject({ method: 'GET', url: '/pages/tabBar/login/login' }),
+      api: await server.app.inject({ method: 'POST', url: urlOf(ID.column) }),
+      upload: await server.app.inject({ method: 'GET', url: uploadPath }),
+      malformedApi: await server.app.inject({ method: 'GET', url: '/api/m4233/%zz?password=secret1' }),
+      malformedPage: await server.app.inject({ method: 'GET', url: '/%zz?mobile=13800000000' }),
+      missing: await server.app.inject({ method: 'GET', url: '/assets/missing.js' }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect([name, answer.headers['content-security-policy']]).toEqual([name, CONTENT_SECURITY_POLICY]);
+      expect([name, answer.headers['x-content-type-options']]).toEqual([name, 'nosniff']);
+      expect([name, answer.headers['x-frame-options']]).toEqual([name, 'DENY']);
+    }
+    expect(answers.upload.statusCode).toBe(200);
+    for (const answer of [answers.malformedApi, answers.malformedPage]) {
+      expect(answer.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+      expect(answer.body).not.toMatch(/secret1|13800000000|%zz/);
+    }
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(CONTENT_SECURITY_POLICY).toContain("form-action 'self'");
+    expect(CONTENT_SECURITY_POLICY).toContain("media-src 'self';");
+  });
+});
+
+describe('data folder', () => {
+  it('creates the database and the upload folder readable by the server user only', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'maravo-data-')), 'data');
+    const app = buildServer({ dataDir, webRoot: '/nonexistent-web-root' });
+    await app.ready();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect([mode(dataDir), mode(join(dataDir, 'upload')), mode(join(dataDir, 'maravo.db'))]).toEqual([
+      0o700, 0o700, 0o600,
+    ]);
+    await app.close();
   });
 });

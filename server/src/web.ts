@@ -5,33 +5,13 @@ import { join } from 'node:path';
 import { MSG, refuse } from './envelope';
 import { UPLOAD_URL_PREFIX } from './endpoints/upload';
 
-/**
- * The web app keeps its token in the browser's storage, so only our own scripts may run: no inline or
- * eval'd script, connections only to this server, pictures from here, data:/blob: and the map tiles.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https://*.tile.openstreetmap.org",
-  "connect-src 'self'",
-  "media-src 'self' https: http:",
-  'frame-src https: http:',
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+export { CONTENT_SECURITY_POLICY } from './securityHeaders';
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>Maravo</title></head>
 <body><p>网页应用尚未构建，请先运行 npm run build。</p></body></html>`;
 
 /** Serves the built web app at / (index.html for / and for app routes) and stored uploads at /upload/. */
 export function registerWeb(app: FastifyInstance, options: { webRoot: string; uploadDir: string }): void {
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
-  });
-
   const built = existsSync(join(options.webRoot, 'index.html'));
   if (built) {
     app.register(fastifyStatic, {

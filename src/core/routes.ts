@@ -87,6 +87,20 @@ export function routeInfo(path: string): RouteInfo | undefined {
   return byPath.get(path);
 }
 
+/**
+ * Screens that only the app's own navigation opens: an outside address would make them show any page or
+ * video under the app's own address.
+ */
+export const INNER_ROUTES: readonly string[] = [
+  '/pages/kovo-built-in/web-view/web-view',
+  '/pages/kovo-built-in/playVideo/playVideo',
+];
+
+/** Whether an address from outside the app (typed, or a link) may open the route. */
+export function isEntryRoute(path: string): boolean {
+  return routeInfo(path) !== undefined && !INNER_ROUTES.includes(path);
+}
+
 export const needLoginPages: readonly string[] = routeTable.filter((r) => r.needLogin).map((r) => r.path);
 
 export interface TabItem {

@@ -11,17 +11,34 @@ describe('start-up and sign-in state', () => {
     again.server.on('post5c78c4772da97', ok());
     await again.app.request.get('post5c78c4772da97');
     expect(again.server.last()!.headers['user-token']).toBe('tok-9');
-    expect(again.app.store.state.userInfo).toEqual({ user_token: 'tok-9', nickname: '张三' });
+    // The token lives in one place only: the user record keeps none.
+    expect(again.app.store.state.userInfo).toEqual({ nickname: '张三' });
   });
 
   it.each([
     ['logout', (s: { logout(): void }) => s.logout()],
-    ['an emptied token', (s: { setToken(t: string): void }) => s.setToken('')],
-  ])('begins signed out after %s and a restart', async (_label, signOut) => {
-    const h = await startHarness({ token: 'tok' });
+    [
+      'an emptied token (settings sign-out, phone change)',
+      (s: { setToken(t: string): void }) => s.setToken(''),
+    ],
+  ])('keeps no token anywhere after %s, nor after a restart', async (_label, signOut) => {
+    const h = await startHarness();
+    h.app.store.saveToken('tok-9');
+    h.app.store.updateUserInfo({ user_token: 'tok-9', nickname: '张三' });
     signOut(h.app.store as never);
+    expect(JSON.stringify([...h.storage.data.values()])).not.toContain('tok-9');
+    expect(JSON.stringify(h.app.store.state)).not.toContain('tok-9');
     const again = await h.restart();
     expect(again.app.store.token).toBe('');
+    expect(JSON.stringify(again.app.store.state)).not.toContain('tok-9');
+  });
+
+  it('drops the token from a user record stored by an older version', async () => {
+    const h = await startHarness();
+    h.storage.set('kovo_login_state', { token: '', userInfo: { user_token: 'old-tok', nickname: '张三' } });
+    const again = await h.restart();
+    expect(again.app.store.state.userInfo).toEqual({ nickname: '张三' });
+    expect(JSON.stringify([...again.storage.data.values()])).not.toContain('old-tok');
   });
 
   it('treats unreadable stored state as signed out', async () => {

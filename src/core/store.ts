@@ -14,7 +14,7 @@ export type SystemIdentification = 'IOS' | 'Android' | 'Web' | 'Wechat';
 export interface StoreState {
   /** The user token; the empty text means signed out. */
   token: string;
-  /** The user record of the last sign-in answer. */
+  /** The user record of the last sign-in answer, without its token (that is kept in `token` only). */
   userInfo: Record<string, unknown>;
   appVersion: string;
   appRubbishCacheSize: string;
@@ -42,6 +42,14 @@ export function systemIdentificationOf(platformName: string): SystemIdentificati
   }
 }
 
+/** The member of a sign-in answer's user record that holds the token. */
+const USER_TOKEN_FIELD = 'user_token';
+
+function withoutToken(record: unknown): Record<string, unknown> {
+  const { [USER_TOKEN_FIELD]: _token, ...rest } = asRecord(record);
+  return rest;
+}
+
 /**
  * The sign-in state and a few values about the app. The token and the user record are persisted in the
  * platform's key-value store, so a sign-in survives a restart and so does a sign-out.
@@ -67,7 +75,10 @@ export class Store {
     return this.state.token;
   }
 
-  /** Sets the running app's token directly (the WeChat sign-ins, sign-out); the stored copy follows. */
+  /**
+   * Sets the running app's token directly (the WeChat sign-ins, sign-out); the stored copy follows, so an
+   * emptied token is gone from storage too.
+   */
   setToken(token: string): void {
     this.state.token = typeof token === 'string' ? token : '';
     this.persist();
@@ -77,15 +88,18 @@ export class Store {
   initApp(): void {
     const saved = asRecord(this.storage.get(LOGIN_STATE_KEY));
     this.state.token = typeof saved.token === 'string' ? saved.token : '';
-    this.state.userInfo = asRecord(saved.userInfo);
+    this.state.userInfo = withoutToken(saved.userInfo);
+    // A record stored by an older version may still hold a token: store it again without one.
+    if (USER_TOKEN_FIELD in asRecord(saved.userInfo)) this.persist();
   }
 
   saveToken(token: unknown): void {
     this.setToken(typeof token === 'string' || typeof token === 'number' ? String(token) : '');
   }
 
+  /** Keeps the user record of a sign-in answer; its token is not kept here (see saveToken). */
   updateUserInfo(record: unknown): void {
-    this.state.userInfo = { ...asRecord(record) };
+    this.state.userInfo = withoutToken(record);
     this.persist();
   }
 

@@ -52,9 +52,9 @@ export interface VerifyCodeData {
   code: string;
 }
 
+/** A single-use handle that stands for the WeChat identity the server obtained; the openid stays there. */
 export interface WechatIdentityData {
-  openid: string;
-  unionid: string;
+  wx_handle: string;
 }
 
 /** A stored picture and the address under which it is shown. */

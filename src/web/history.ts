@@ -1,7 +1,7 @@
 import { watch } from 'vue';
 import type { Navigator } from '../core/navigator';
 import { parseRoute } from '../core/query';
-import { routeInfo } from '../core/routes';
+import { isEntryRoute } from '../core/routes';
 
 /**
  * Keeps the address bar in step with the navigator and turns the browser's back button into
@@ -61,9 +61,13 @@ export function syncHistory(nav: Navigator): void {
   watch(() => nav.stack.map((e) => e.id).join(','), update);
 }
 
-/** The route with query of the address bar's hash, if it names a route of the app. */
+/**
+ * The route with query of the address bar's hash, if it names a route that an outside address may open.
+ * The web page host and the video player do not count: opened from outside, the app stays where it is
+ * (the home tab at start).
+ */
 export function routeFromHash(hash: string): string | undefined {
   const url = hash.replace(/^#/, '');
   if (!url.startsWith('/pages/')) return undefined;
-  return routeInfo(parseRoute(url).path) ? url : undefined;
+  return isEntryRoute(parseRoute(url).path) ? url : undefined;
 }

@@ -173,7 +173,7 @@ describe('password sign-in', () => {
     expect(await signIn(server, password, account)).toEqual({ code: 0, msg: '账号或密码错误', data: null });
   });
 
-  it('locks a number for 15 minutes after 5 failures, even against the right password', async () => {
+  it('locks a number after 5 failures, even against the right password', async () => {
     const server = createTestServer();
     await server.register(MOBILE, 'abc123');
     const msgs: string[] = [];

@@ -20,7 +20,7 @@ async function upload(server: TestServer, token: string, body: ReturnType<typeof
   const response = await server.app.inject({
     method: 'POST',
     url: urlOf(ID.upload),
-    headers: { 'user-token': token, 'content-type': body.contentType, host: 'phone.test:8080' },
+    headers: { 'user-token': token, 'content-type': body.contentType, host: 'evil.example' },
     payload: body.payload,
   });
   expect(response.statusCode).toBe(200);
@@ -29,12 +29,13 @@ async function upload(server: TestServer, token: string, body: ReturnType<typeof
 
 describe('image upload', () => {
   it('stores a picture under a random name and serves it at the returned address', async () => {
-    const server = createTestServer();
+    // Every upload here is sent with `Host: evil.example`: the address comes from the configured origin.
+    const server = createTestServer({ settings: { publicOrigin: 'https://crane.test' } });
     const { user_token } = await server.register('13800000000');
     const answer = await upload(server, user_token, multipart('file', '../../evil.png', TINY_PNG));
     expect(answer.code).toBe(1);
     expect(typeof answer.data?.id).toBe('number');
-    expect(answer.data?.path).toMatch(/^http:\/\/phone\.test:8080\/upload\/[0-9a-f]{32}\.png$/);
+    expect(answer.data?.path).toMatch(/^https:\/\/crane\.test\/upload\/[0-9a-f]{32}\.png$/);
     const served = await server.app.inject({ method: 'GET', url: new URL(answer.data!.path).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -42,6 +43,14 @@ describe('image upload', () => {
     const second = await upload(server, user_token, multipart('file', 'evil.png', TINY_PNG));
     expect(second.data?.id).not.toBe(answer.data?.id);
     expect(second.data?.path).not.toBe(answer.data?.path);
+
+    // Without a configured origin: the address the server listens on, still not the forged host.
+    const plain = createTestServer();
+    await plain.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = plain.app.addresses()[0] as { port: number };
+    const token = (await plain.register('13800000000')).user_token;
+    const path = (await upload(plain, token, multipart('file', 'a.png', TINY_PNG))).data?.path;
+    expect(path?.startsWith(`http://127.0.0.1:${port}/upload/`)).toBe(true);
   });
 
   it.each([
@@ -87,6 +96,27 @@ describe('image upload', () => {
       data: null,
     });
     expect(server.count('images')).toBe(1);
+  });
+
+  it('bounds the uploads of one customer per day, by count and by bytes', async () => {
+    const server = createTestServer({
+      settings: { uploadDailyCount: 2, uploadDailyBytes: TINY_PNG.length * 10 },
+    });
+    const { user_token } = await server.register('13800000000');
+    const other = await server.register('13800000001');
+    const limited = { code: 0, msg: '今日上传次数已达上限，请明天再试', data: null };
+    const send = (token: string) => upload(server, token, multipart('file', 'a.png', TINY_PNG));
+    const answers = await Promise.all([send(user_token), send(user_token), send(user_token)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1, 1]);
+    expect((await send(other.user_token)).code).toBe(1);
+    server.advance(24 * 60 * 60 * 1000);
+    expect((await send(user_token)).code).toBe(1);
+
+    const byBytes = createTestServer({ settings: { uploadDailyBytes: TINY_PNG.length + 10 } });
+    const token = (await byBytes.register('13800000000')).user_token;
+    expect((await upload(byBytes, token, multipart('file', 'a.png', TINY_PNG))).code).toBe(1);
+    expect(await upload(byBytes, token, multipart('file', 'a.png', TINY_PNG))).toEqual(limited);
+    expect(byBytes.count('images')).toBe(1);
   });
 
   it('requires a signed-in user', async () => {

@@ -1,18 +1,47 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineEndpoint } from '../dispatch';
 import { ok, refuse } from '../envelope';
+import { listeningOrigin } from '../settings';
 import { randomFileName } from '../security/tokens';
+import type { Services } from '../services/context';
 import { detectImage } from '../services/images';
 
 export const UPLOAD_URL_PREFIX = '/upload/';
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The address under which the request's own client reaches a stored file. */
-export function publicFileUrl(request: FastifyRequest, fileName: string): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}${UPLOAD_URL_PREFIX}${fileName}`;
+/**
+ * The address of a stored file under the configured public origin. Never from the request's `Host`, which
+ * the sender chooses.
+ */
+export function publicFileUrl(publicOrigin: string, fileName: string): string {
+  return `${publicOrigin.replace(/\/+$/, '')}${UPLOAD_URL_PREFIX}${fileName}`;
+}
+
+/** The address the server listens on, as an origin; never the request's `Host`. */
+function boundOrigin(server: FastifyInstance): string {
+  const bound = server.addresses()[0] as unknown;
+  const info =
+    typeof bound === 'object' && bound !== null ? (bound as { address: string; port: number }) : null;
+  return info ? listeningOrigin(info.address, info.port) : listeningOrigin('127.0.0.1', 80);
+}
+
+/** Whether one more upload of `size` bytes stays within the customer's allowance for the last 24 hours. */
+function withinDailyAllowance(
+  services: Pick<Services, 'db' | 'settings'>,
+  userId: number,
+  size: number,
+  now: number,
+): boolean {
+  const used = services.db
+    .prepare(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM images WHERE user_id = ? AND created_at > ?',
+    )
+    .get(userId, now - DAY_MS) as { count: number; bytes: number };
+  return (
+    used.count < services.settings.uploadDailyCount && used.bytes + size <= services.settings.uploadDailyBytes
+  );
 }
 
 function sizeText(bytes: number): string {
@@ -46,13 +75,25 @@ export const uploadImage = defineEndpoint({
     const kind = detectImage(bytes);
     if (!kind) return refuse('只能上传 PNG、JPG、GIF 或 WebP 图片');
 
+    const size = bytes.length;
     const fileName = `${randomFileName()}.${kind.ext}`;
-    await mkdir(uploadDir, { recursive: true });
-    await writeFile(join(uploadDir, fileName), bytes, { flag: 'wx' });
-    const result = db
-      .prepare('INSERT INTO images (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, fileName, kind.mime, bytes.length, now());
-    return ok({ id: Number(result.lastInsertRowid), path: publicFileUrl(request, fileName) }, '上传成功');
+    // The allowance is checked and the upload recorded in one step, so parallel uploads cannot pass it.
+    const recorded = db.transaction(() => {
+      if (!withinDailyAllowance(services, userId, size, now())) return null;
+      return db
+        .prepare('INSERT INTO images (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, fileName, kind.mime, size, now()).lastInsertRowid;
+    })();
+    if (recorded === null) return refuse('今日上传次数已达上限，请明天再试');
+    try {
+      await mkdir(uploadDir, { recursive: true, mode: 0o700 });
+      await writeFile(join(uploadDir, fileName), bytes, { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      db.prepare('DELETE FROM images WHERE id = ?').run(recorded);
+      throw error;
+    }
+    const path = publicFileUrl(settings.publicOrigin || boundOrigin(request.server), fileName);
+    return ok({ id: Number(recorded), path }, '上传成功');
   },
 });
 

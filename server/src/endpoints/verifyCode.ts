@@ -30,7 +30,7 @@ function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean)
 
 export const sendVerifyCode = defineEndpoint({
   key: 'GetVerifyCode',
-  handle({ fields, userId, services }) {
+  handle({ fields, userId, request, services }) {
     const { db, now, settings } = services;
     const purpose = fields.type as CodePurpose;
     const signedIn = userId !== null;
@@ -38,7 +38,17 @@ export const sendVerifyCode = defineEndpoint({
     if (refusal) return refuse(refusal);
 
     const issued = db.transaction(() =>
-      issueCode(db, { mobile: fields.mobile, purpose, length: codeLength(purpose, signedIn) }, now()),
+      issueCode(
+        db,
+        {
+          mobile: fields.mobile,
+          purpose,
+          length: codeLength(purpose, signedIn),
+          address: request.ip,
+          perAddressHour: settings.codeRequestsPerAddressHour,
+        },
+        now(),
+      ),
     )();
     if (!issued.ok) return refuse(issued.msg);
     services.sendSms({ mobile: fields.mobile, type: purpose, code: issued.code });

@@ -1,3 +1,4 @@
+import type { SignInData } from '../../../src/protocol';
 import { defineEndpoint } from '../dispatch';
 import { ok, refuse, type ApiResponse } from '../envelope';
 import { isValidNewPassword } from '../fields';
@@ -5,7 +6,13 @@ import { hashPassword, verifyPassword } from '../security/passwords';
 import type { Services } from '../services/context';
 import { CodePurpose, consumeCode } from '../services/codes';
 import { signInAnswer } from '../services/signIn';
-import { isLocked, LOCKED_MSG, recordFailure } from '../services/signInLimiter';
+import {
+  clearFailures,
+  isLocked,
+  LOCKED_MSG,
+  takeAddressAttempt,
+  takePasswordAttempt,
+} from '../services/signInLimiter';
 import {
   createUser,
   findUserByInviteCode,
@@ -13,7 +20,7 @@ import {
   findUserByOpenid,
   linkWechat,
 } from '../services/users';
-import { parseExtendInfo, recordVerifiedIdentity, verifiedIdentity } from '../services/wechat';
+import { identityForHandle, issueHandle, parseExtendInfo, useHandle } from '../services/wechat';
 import { wechatConfigured } from '../settings';
 
 const NOT_CONFIGURED = '微信登录未配置';
@@ -27,7 +34,10 @@ function notConfigured(services: Services): ApiResponse<never> | null {
   return wechatConfigured(services.settings) ? null : refuse(NOT_CONFIGURED);
 }
 
-/** Exchanges a one-time WeChat authorization code for the user's openid and unionid. */
+/**
+ * Exchanges a one-time WeChat authorization code for a handle of the user's identity (`wx_handle`), which
+ * the client hands back to sign in or bind a number.
+ */
 export const wechatCodeExchange = defineEndpoint({
   key: 'post656ec8b795c48',
   async handle({ fields, request, services }) {
@@ -44,10 +54,29 @@ export const wechatCodeExchange = defineEndpoint({
       request.log.warn({ err: error }, 'WeChat code exchange failed');
       return refuse('微信授权失败，请重试');
     }
-    recordVerifiedIdentity(db, identity, now());
-    return ok({ openid: identity.openid, unionid: identity.unionid });
+    return ok({ wx_handle: issueHandle(db, identity, now()) });
   },
 });
+
+/**
+ * Signs in the account bound to the handle's identity and uses the handle up. An identity without an account
+ * keeps its handle, which the phone binding then takes.
+ */
+function signInWithHandle(
+  services: Services,
+  handle: string,
+  needsBindingCode: number,
+): ApiResponse<SignInData> {
+  const { db, now, settings } = services;
+  return db.transaction(() => {
+    const identity = identityForHandle(db, handle, now());
+    if (!identity) return refuse(IDENTITY_EXPIRED);
+    const user = findUserByOpenid(db, identity.openid);
+    if (!user) return refuse(NEEDS_BINDING_MSG, needsBindingCode);
+    useHandle(db, handle, now());
+    return ok(signInAnswer(db, user, now(), settings.sessionIdleMs), '登录成功');
+  })();
+}
 
 /** Sign-in with a WeChat identity from the exchange; -888 when no number is bound to it yet. */
 export const wechatSignIn = defineEndpoint({
@@ -55,28 +84,20 @@ export const wechatSignIn = defineEndpoint({
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
-    const { db, now } = services;
     if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
-    const claimed = parseExtendInfo(fields.extend_info);
-    if (!claimed) return refuse('参数错误：extend_info');
-    if (!verifiedIdentity(db, claimed.openid, now())) return refuse(IDENTITY_EXPIRED);
-    const user = findUserByOpenid(db, claimed.openid);
-    if (!user) return refuse(NEEDS_BINDING_MSG, NEEDS_BINDING_CODE);
-    return db.transaction(() => ok(signInAnswer(db, user, now()), '登录成功'))();
+    const handle = parseExtendInfo(fields.extend_info);
+    if (!handle) return refuse('参数错误：extend_info');
+    return signInWithHandle(services, handle, NEEDS_BINDING_CODE);
   },
 });
 
-/** The SMS-login screen's WeChat sign-in; `wx_unionid` carries the openid. -999 when no account has it. */
+/** The SMS-login screen's WeChat sign-in; `wx_unionid` carries the handle. -999 when no account has it. */
 export const socialSignIn = defineEndpoint({
   key: 'postUserSocialLogin',
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
-    const { db, now } = services;
-    if (!verifiedIdentity(db, fields.wx_unionid, now())) return refuse(IDENTITY_EXPIRED);
-    const user = findUserByOpenid(db, fields.wx_unionid);
-    if (!user) return refuse(NEEDS_BINDING_MSG, SOCIAL_NEEDS_BINDING_CODE);
-    return db.transaction(() => ok(signInAnswer(db, user, now()), '登录成功'))();
+    return signInWithHandle(services, fields.wx_unionid, SOCIAL_NEEDS_BINDING_CODE);
   },
 });
 
@@ -86,32 +107,37 @@ export const socialSignIn = defineEndpoint({
  */
 export const bindPhone = defineEndpoint({
   key: 'post5d7757d28d076',
-  async handle({ fields, services }) {
+  async handle({ fields, request, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
-    const { db, now } = services;
+    const { db, now, settings } = services;
     if (fields.account_type !== '' && fields.account_type !== 'mobile')
       return refuse('参数错误：account_type');
     if (fields.third_type !== 'wx_app') return refuse('参数错误：third_type');
-    const claimed = parseExtendInfo(fields.extend_info);
-    if (!claimed) return refuse('参数错误：extend_info');
-    const identity = verifiedIdentity(db, claimed.openid, now());
+    const handle = parseExtendInfo(fields.extend_info);
+    if (!handle) return refuse('参数错误：extend_info');
+    const identity = identityForHandle(db, handle, now());
     if (!identity) return refuse(IDENTITY_EXPIRED);
     if (findUserByOpenid(db, identity.openid)) return refuse('该微信已绑定其他手机号');
+    if (!takeAddressAttempt(db, request.ip, settings.signInAttemptsPerAddress, now())) {
+      return refuse(LOCKED_MSG);
+    }
 
     const existing = findUserByMobile(db, fields.account);
     if (existing) {
       if (existing.wechat_openid) return refuse('该手机号已绑定其他微信');
-      if (isLocked(db, existing.mobile, now())) return refuse(LOCKED_MSG);
+      // Counted before the slow hash, so parallel guesses cannot pass the limit.
+      if (!takePasswordAttempt(db, existing.mobile, now())) return refuse(LOCKED_MSG);
       if (!(await verifyPassword(fields.password, existing.password_hash))) {
-        return refuse(recordFailure(db, existing.mobile, now()) ? LOCKED_MSG : '账号或密码错误');
+        return refuse(isLocked(db, existing.mobile, now()) ? LOCKED_MSG : '账号或密码错误');
       }
     } else if (!isValidNewPassword(fields.password)) {
       return refuse('密码格式错误');
     }
-    const passwordHash = existing ? '' : await hashPassword(fields.password);
 
-    return db.transaction(() => {
+    // A new account's password is hashed only once its code has been proven (and used) below.
+    const proven = db.transaction(() => {
+      if (!identityForHandle(db, handle, now())) return refuse(IDENTITY_EXPIRED);
       if (findUserByOpenid(db, identity.openid)) return refuse('该微信已绑定其他手机号');
       const current = findUserByMobile(db, fields.account);
       if ((current?.id ?? null) !== (existing?.id ?? null)) return refuse('该手机号已注册');
@@ -121,20 +147,27 @@ export const bindPhone = defineEndpoint({
       if (inviter === undefined) return refuse('邀请码不存在');
       const checked = consumeCode(db, fields.account, CodePurpose.newNumber, fields.code, now());
       if (!checked.ok) return refuse(checked.msg);
+      if (!current) return { invitedBy: inviter?.id ?? null };
+      useHandle(db, handle, now());
+      clearFailures(db, current.mobile);
+      linkWechat(db, current.id, identity);
+      const linked = { ...current, wechat_openid: identity.openid, wechat_unionid: identity.unionid };
+      return ok(signInAnswer(db, linked, now(), settings.sessionIdleMs), '绑定成功');
+    })();
+    if ('code' in proven) return proven;
+    const passwordHash = await hashPassword(fields.password);
 
-      let user = current;
-      if (user) {
-        linkWechat(db, user.id, identity);
-        user = { ...user, wechat_openid: identity.openid, wechat_unionid: identity.unionid };
-      } else {
-        user = createUser(
-          db,
-          { mobile: fields.account, passwordHash, invitedBy: inviter?.id ?? null, wechat: identity },
-          now(),
-          services.settings,
-        );
-      }
-      return ok(signInAnswer(db, user, now()), '绑定成功');
+    return db.transaction(() => {
+      if (findUserByOpenid(db, identity.openid)) return refuse('该微信已绑定其他手机号');
+      if (findUserByMobile(db, fields.account)) return refuse('该手机号已注册');
+      useHandle(db, handle, now());
+      const user = createUser(
+        db,
+        { mobile: fields.account, passwordHash, invitedBy: proven.invitedBy, wechat: identity },
+        now(),
+        settings,
+      );
+      return ok(signInAnswer(db, user, now(), settings.sessionIdleMs), '绑定成功');
     })();
   },
 });

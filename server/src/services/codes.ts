@@ -15,7 +15,11 @@ export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
+/** Codes per number per day asked from one client address: a stranger's requests do not use up the customer's. */
 export const DAILY_LIMIT = 10;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+export const TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试';
 /** Wrong entries allowed per code before it stops working: a four-digit code must not be guessable. */
 export const MAX_ATTEMPTS = 5;
 
@@ -25,21 +29,29 @@ function hashCode(salt: string, code: string): string {
   return sha256(`${salt}:${code}`);
 }
 
-/** Creates a code for the number and purpose, replacing any earlier one, within the sending limits. */
+/**
+ * Creates a code for the number and purpose, replacing any earlier one, within the sending limits: one code
+ * per number per minute, DAILY_LIMIT per number and client address, and `perAddressHour` per client address.
+ */
 export function issueCode(
   db: Db,
-  request: { mobile: string; purpose: CodePurpose; length: number },
+  request: { mobile: string; purpose: CodePurpose; length: number; address: string; perAddressHour: number },
   now: number,
 ): { ok: true; code: string } | { ok: false; msg: string } {
   const last = db
+    .prepare('SELECT MAX(created_at) AS at FROM verify_codes WHERE mobile = ? AND created_at > ?')
+    .get(request.mobile, now - RESEND_INTERVAL_MS) as { at: number | null };
+  if (last.at !== null) return { ok: false, msg: TOO_OFTEN_MSG };
+  const fromAddress = db
+    .prepare('SELECT COUNT(*) AS count FROM verify_codes WHERE client_address = ? AND created_at > ?')
+    .get(request.address, now - HOUR_MS) as { count: number };
+  if (fromAddress.count >= request.perAddressHour) return { ok: false, msg: TOO_OFTEN_MSG };
+  const daily = db
     .prepare(
-      'SELECT MAX(created_at) AS at, COUNT(*) AS count FROM verify_codes WHERE mobile = ? AND created_at > ?',
+      'SELECT COUNT(*) AS count FROM verify_codes WHERE mobile = ? AND client_address = ? AND created_at > ?',
     )
-    .get(request.mobile, now - 24 * 60 * 60 * 1000) as { at: number | null; count: number };
-  if (last.at !== null && now - last.at < RESEND_INTERVAL_MS) {
-    return { ok: false, msg: '验证码发送过于频繁，请稍后再试' };
-  }
-  if (last.count >= DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
+    .get(request.mobile, request.address, now - DAY_MS) as { count: number };
+  if (daily.count >= DAILY_LIMIT) return { ok: false, msg: '今日验证码发送次数已达上限，请明天再试' };
 
   const code = randomDigits(request.length);
   const salt = randomBytes(16).toString('hex');
@@ -49,8 +61,17 @@ export function issueCode(
     request.purpose,
   );
   db.prepare(
-    'INSERT INTO verify_codes (mobile, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(request.mobile, request.purpose, salt, hashCode(salt, code), now, now + CODE_LIFETIME_MS);
+    `INSERT INTO verify_codes (mobile, purpose, salt, code_hash, created_at, expires_at, client_address)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    request.mobile,
+    request.purpose,
+    salt,
+    hashCode(salt, code),
+    now,
+    now + CODE_LIFETIME_MS,
+    request.address,
+  );
   return { ok: true, code };
 }
 

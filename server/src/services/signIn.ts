@@ -7,6 +7,6 @@ export interface SignInAnswer {
 }
 
 /** Opens a fresh session for the user and builds the answer that every sign-in and sign-up returns. */
-export function signInAnswer(db: Db, user: UserRow, now: number): SignInAnswer {
-  return { userinfo: toUserInfo(user, createSession(db, user.id, now)) };
+export function signInAnswer(db: Db, user: UserRow, now: number, idleMs: number): SignInAnswer {
+  return { userinfo: toUserInfo(user, createSession(db, user.id, now, idleMs)) };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { newToken, sha256 } from '../security/tokens';
 
 export interface WechatIdentity {
   openid: string;
@@ -13,8 +14,8 @@ export interface WechatCredentials {
 /** Turns a one-time WeChat authorization code into the user's identity. Throws when WeChat refuses. */
 export type WechatExchange = (code: string, credentials: WechatCredentials) => Promise<WechatIdentity>;
 
-/** How long an identity obtained through the code exchange may be used to sign in or bind a number. */
-export const VERIFIED_IDENTITY_MS = 30 * 60 * 1000;
+/** How long a handle from the code exchange may be used to sign in or bind a number. */
+export const HANDLE_LIFETIME_MS = 10 * 60 * 1000;
 
 interface WechatTokenAnswer {
   openid?: string;
@@ -39,28 +40,44 @@ export const exchangeWithWechat: WechatExchange = async (code, credentials) => {
   return { openid: answer.openid, unionid: typeof answer.unionid === 'string' ? answer.unionid : '' };
 };
 
-/** Remembers that this server itself obtained the identity from WeChat. */
-export function recordVerifiedIdentity(db: Db, identity: WechatIdentity, now: number): void {
-  db.prepare(
-    `INSERT INTO wechat_verified (openid, unionid, verified_at) VALUES (?, ?, ?)
-     ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid, verified_at = excluded.verified_at`,
-  ).run(identity.openid, identity.unionid, now);
+/**
+ * Gives the client an opaque, random handle for an identity this server obtained from WeChat itself. The
+ * client only echoes it; the openid never leaves the server, so knowing a customer's openid signs no one in.
+ * Only the handle's hash is stored.
+ */
+export function issueHandle(db: Db, identity: WechatIdentity, now: number): string {
+  const handle = newToken();
+  db.prepare('DELETE FROM wechat_handles WHERE created_at <= ?').run(now - HANDLE_LIFETIME_MS);
+  db.prepare('INSERT INTO wechat_handles (handle_hash, openid, unionid, created_at) VALUES (?, ?, ?, ?)').run(
+    sha256(handle),
+    identity.openid,
+    identity.unionid,
+    now,
+  );
+  return handle;
+}
+
+/** The identity behind an unused handle of the last HANDLE_LIFETIME_MS, or null. */
+export function identityForHandle(db: Db, handle: string, now: number): WechatIdentity | null {
+  if (!/^[0-9a-f]{64}$/.test(handle)) return null;
+  const row = db
+    .prepare(
+      'SELECT openid, unionid FROM wechat_handles WHERE handle_hash = ? AND used_at IS NULL AND created_at > ?',
+    )
+    .get(sha256(handle), now - HANDLE_LIFETIME_MS) as WechatIdentity | undefined;
+  return row ? { openid: row.openid, unionid: row.unionid } : null;
+}
+
+/** Uses the handle up: run it in the transaction that signs in, so a handle signs in at most once. */
+export function useHandle(db: Db, handle: string, now: number): void {
+  db.prepare('UPDATE wechat_handles SET used_at = ? WHERE handle_hash = ?').run(now, sha256(handle));
 }
 
 /**
- * The identity behind an openid that a client presents, if this server verified it recently. The client
- * only echoes identifiers, so an identity that did not come through our own exchange is not trusted.
+ * Reads the handle from the `extend_info` JSON text of the WeChat sign-in, `{"unionid":"…","openId":"…"}`:
+ * `openId` carries the handle of the code exchange.
  */
-export function verifiedIdentity(db: Db, openid: string, now: number): WechatIdentity | null {
-  const row = db
-    .prepare('SELECT openid, unionid, verified_at FROM wechat_verified WHERE openid = ?')
-    .get(openid) as { openid: string; unionid: string; verified_at: number } | undefined;
-  if (!row || now - row.verified_at > VERIFIED_IDENTITY_MS) return null;
-  return { openid: row.openid, unionid: row.unionid };
-}
-
-/** Reads the `extend_info` JSON text of the WeChat sign-in: `{"unionid":"…","openId":"…"}`. */
-export function parseExtendInfo(text: string): WechatIdentity | null {
+export function parseExtendInfo(text: string): string | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -68,8 +85,7 @@ export function parseExtendInfo(text: string): WechatIdentity | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { openId, unionid } = value as Record<string, unknown>;
+  const { openId } = value as Record<string, unknown>;
   if (typeof openId !== 'string' || openId === '' || openId.length > 128) return null;
-  if (unionid !== undefined && typeof unionid !== 'string') return null;
-  return { openid: openId, unionid: unionid ?? '' };
+  return openId;
 }

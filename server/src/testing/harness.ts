@@ -12,6 +12,8 @@ export const START_TIME = Date.UTC(2025, 0, 6, 9, 0, 0);
 export interface CallOptions {
   token?: string;
   method?: 'GET' | 'POST';
+  /** The client's address as the server sees it; default 127.0.0.1. */
+  address?: string;
 }
 
 export interface TestServer {
@@ -27,7 +29,7 @@ export interface TestServer {
     options?: CallOptions,
   ): Promise<ApiResponse<T>>;
   /** Asks for a code and returns the one "sent" by SMS. */
-  requestCode(mobile: string, type: number, token?: string): Promise<string>;
+  requestCode(mobile: string, type: number, token?: string, address?: string): Promise<string>;
   /** Registers an account through the endpoints and returns its sign-in answer. */
   register(mobile: string, password?: string): Promise<UserInfo>;
   count(table: string): number;
@@ -66,6 +68,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
       const response = await app.inject({
         method,
         url: `${urlOf(key)}${method === 'GET' && form ? `?${form}` : ''}`,
+        remoteAddress: callOptions.address ?? '127.0.0.1',
         headers: {
           'user-token': callOptions.token ?? '',
           'user-type': '1',
@@ -79,8 +82,8 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
       return response.json() as ApiResponse<T>;
     },
-    async requestCode(mobile, type, token) {
-      const answer = await server.call(ID.sendCode, { mobile, type, is_test: 1 }, { token });
+    async requestCode(mobile, type, token, address) {
+      const answer = await server.call(ID.sendCode, { mobile, type, is_test: 1 }, { token, address });
       if (answer.code !== 1) throw new Error(`code request refused: ${answer.msg}`);
       return sms[sms.length - 1].code;
     },

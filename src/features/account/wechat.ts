@@ -54,7 +54,10 @@ export async function offersWechatSignIn(wechat: WechatPlatform): Promise<boolea
   }
 }
 
-/** The WeChat identity as the server reads it: `{"unionid":"…","openId":"…"}`, these two members only. */
+/**
+ * The WeChat identity as the server reads it: `{"unionid":"…","openId":"…"}`, these two members only.
+ * `openId` carries what the server handed out for the identity (its handle), which the client only echoes.
+ */
 export function wechatExtendInfo(unionid: string, openId: string): string {
   return JSON.stringify({ unionid, openId });
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { composeRoute } from '../../core/query';
 import { startHarness } from '../../platform/sim/harness';
+import { routeFromHash } from '../../web/history';
 import type PlayVideo from './playVideo/playVideo';
+import { sandboxFor } from './web-view/web-view';
 import type WebView from './web-view/web-view';
 
 const WEB = '/pages/kovo-built-in/web-view/web-view';
@@ -19,6 +21,12 @@ describe('web page host', () => {
     const h = await startHarness();
     const s = await h.open<WebView>(composeRoute(WEB, { webPath: address }));
     expect(s.state.webPath).toBe(shown);
+  });
+
+  it('never hosts a page of the app’s own origin with scripts and same-origin rights together', () => {
+    const app = 'https://app.maravo.test';
+    expect(sandboxFor(`${app}/pages/x`, app)).not.toMatch(/allow-same-origin/);
+    expect(sandboxFor('https://m.example.cn/a', app)).toContain('allow-same-origin');
   });
 
   it('shows an empty page without webPath', async () => {
@@ -61,5 +69,34 @@ describe('video player', () => {
     const h = await startHarness();
     expect((await h.open<PlayVideo>(VIDEO)).state.src).toBe('');
     expect((await h.open<PlayVideo>(composeRoute(VIDEO, { src: 'javascript:alert(1)' }))).state.src).toBe('');
+  });
+
+  it.each([
+    ['/static/v.mp4?x=1', '/static/v.mp4?x=1'],
+    ['/\\evil.example/v.mp4', ''],
+    ['//evil.example/v.mp4', ''],
+    ['/\t/evil.example/v.mp4', ''],
+  ])('resolves the own file %s as the browser would: %s', async (src, shown) => {
+    const h = await startHarness();
+    expect((await h.open<PlayVideo>(composeRoute(VIDEO, { src }))).state.src).toBe(shown);
+  });
+});
+
+describe('opened from outside', () => {
+  it.each([
+    [composeRoute(WEB, { webPath: 'http://phish.example/login' })],
+    [composeRoute(VIDEO, { src: 'https://evil.example/v.mp4' })],
+  ])('an address of %s opens nothing over the home tab', (route) => {
+    expect(routeFromHash(`#${route}`)).toBeUndefined();
+  });
+
+  it('still opens the other screens by address', () => {
+    expect(routeFromHash('#/pages/tabBar/my/my')).toBe('/pages/tabBar/my/my');
+  });
+
+  it('lets the app itself open the web page host', async () => {
+    const h = await startHarness();
+    const s = await h.open<WebView>(composeRoute(WEB, { webPath: 'https://m.example.cn/a' }));
+    expect([h.route, s.state.webPath]).toEqual([WEB, 'https://m.example.cn/a']);
   });
 });

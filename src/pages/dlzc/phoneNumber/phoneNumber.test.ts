@@ -37,7 +37,7 @@ describe('phone binding', () => {
   it('binds the identity from the password login and signs in; home 500 ms later', async () => {
     const h = await startHarness();
     h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
-    h.server.on('post656ec8b795c48', ok({ openid: 'o-1', unionid: 'u-1' }));
+    h.server.on('post656ec8b795c48', ok({ wx_handle: 'h-1' }));
     h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
     h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
     const login = await h.open<Login>('/pages/tabBar/login/login');
@@ -54,7 +54,7 @@ describe('phone binding', () => {
       invite_code: '',
       account_type: 'mobile',
       third_type: 'wx_app',
-      extend_info: IDENTITY,
+      extend_info: '{"unionid":"","openId":"h-1"}',
     });
     expect(h.app.store.token).toBe('bound-1');
     expect(s.state.dataUserInfo.userinfo.mobile).toBe('13700000000');
@@ -67,6 +67,7 @@ describe('phone binding', () => {
 
   it.each([
     [{ openId: 'o-9', unionid: 'u-9' }, 'wx_app', '{"unionid":"u-9","openId":"o-9"}'],
+    [{ wx_handle: 'h-9' }, 'wx_app', '{"unionid":"","openId":"h-9"}'],
     [{}, '', ''],
   ])('opened with %j sends third_type "%s" and extend_info %j', async (query, thirdType, extendInfo) => {
     const h = await startHarness();
@@ -135,12 +136,18 @@ describe('phone binding against the local server', () => {
     expect(h.app.store.token).not.toBe('');
     await h.advance(500);
     expect(h.stack).toEqual([HOME]);
-    // The identity now signs in by itself.
-    const again = await h.app.request.post('post5d7660a421e69', {
+    // A handle is good for one sign-in: sent again it is refused, while a fresh WeChat sign-in now
+    // finds the bound number by itself.
+    const replay = await h.app.request.post('post5d7660a421e69', {
       third_type: 'wx_app',
       extend_info: h.server.last('post5d7757d28d076')!.fields.extend_info,
     });
-    expect(again?.code).toBe(1);
+    expect(replay?.code).not.toBe(1);
+    h.app.store.setToken('');
+    const again = await h.open<Login>('/pages/tabBar/login/login');
+    await again.wxGo();
+    await h.flush();
+    expect(h.app.store.token).not.toBe('');
     h.assertNoErrors();
   });
 });

@@ -55,7 +55,12 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
 
   override onLoad(query: Query) {
     if (isPresent(query.third_type)) this.state.third_type = query.third_type;
-    if (isPresent(query.extend_info)) {
+    if (isPresent(query.wx_handle)) {
+      // The password login hands over the server's handle of the WeChat identity; it travels back in
+      // `openId`, as the server reads it.
+      this.state.extend_info = wechatExtendInfo('', query.wx_handle);
+      if (!isPresent(query.third_type)) this.state.third_type = 'wx_app';
+    } else if (isPresent(query.extend_info)) {
       this.state.extend_info = query.extend_info;
     } else if (isPresent(query.openId)) {
       // The SMS-code login hands over the WeChat identity itself; the binding takes it in the same form as

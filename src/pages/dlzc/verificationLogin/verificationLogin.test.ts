@@ -49,7 +49,8 @@ describe('SMS-code login: sign-in', () => {
     h.server.answer(ok({ userinfo }), 'post5c78dca45ebc1');
     await h.flush();
     expect(h.app.store.token).toBe('tok-2');
-    expect(h.app.store.state.userInfo).toEqual(userinfo);
+    // The token is kept once, apart from the user record.
+    expect(h.app.store.state.userInfo).toEqual({ id: '8', mobile: '13900000000' });
     await h.advance(499);
     expect(h.route).toBe(SMS_LOGIN);
     await h.advance(1);

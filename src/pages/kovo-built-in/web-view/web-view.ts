@@ -2,6 +2,19 @@ import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isWebAddress } from '../../../core/webAddress';
 
+const FULL_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+/** An own page runs its scripts in an opaque origin: it cannot reach the app's storage or its token. */
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
+/** The frame's sandbox for the page: scripts and same-origin rights never together for the app's origin. */
+export function sandboxFor(webPath: string, appOrigin: string): string {
+  try {
+    return new URL(webPath).origin === appOrigin ? OWN_ORIGIN_SANDBOX : FULL_SANDBOX;
+  } catch {
+    return OWN_ORIGIN_SANDBOX;
+  }
+}
+
 /**
  * Hosts one web page over the whole screen. The address arrives as `webPath`, already decoded once by the
  * navigator; only http(s) addresses are opened, anything else leaves the page empty.

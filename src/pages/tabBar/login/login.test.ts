@@ -55,7 +55,8 @@ describe('password login: sign-in', () => {
       password: 'abc123',
     });
     expect(h.app.store.token).toBe('tok-1');
-    expect(h.app.store.state.userInfo).toEqual(userinfo);
+    // The token is kept once, apart from the user record.
+    expect(h.app.store.state.userInfo).toEqual({ id: '7', nickname: '张三', mobile: '13800000000' });
     expect(s.state.dataList.userinfo).toEqual(userinfo);
     await h.advance(499);
     expect(h.route).toBe(LOGIN);
@@ -165,7 +166,7 @@ describe('password login: quick-login check', () => {
 });
 
 describe('password login: WeChat', () => {
-  const exchange = ok({ openid: 'o-1', unionid: 'u-1' });
+  const exchange = ok({ wx_handle: 'h-1' });
 
   it('signs in with the identity, without the agreement box, and opens the home tab at once', async () => {
     const h = await startHarness();
@@ -178,15 +179,16 @@ describe('password login: WeChat', () => {
     expect(h.server.last('post656ec8b795c48')!.fields).toEqual({ code: 'wx-auth-code', user_type: 1 });
     expect(h.server.last('post5d7660a421e69')!.fields).toEqual({
       third_type: 'wx_app',
-      extend_info: '{"unionid":"u-1","openId":"o-1"}',
+      extend_info: '{"unionid":"","openId":"h-1"}',
     });
     expect(h.app.store.token).toBe('wx-tok');
-    expect(h.app.store.state.userInfo).toMatchObject({ user_token: 'wx-tok', nickname: '张三' });
+    expect(h.app.store.state.userInfo).toMatchObject({ nickname: '张三' });
+    expect(h.app.store.state.userInfo).not.toHaveProperty('user_token');
     expect(h.stack).toEqual([HOME]);
     h.assertNoErrors();
   });
 
-  it.each([-888, '-888'])('code %j opens phone binding with the same identity', async (code) => {
+  it.each([-888, '-888'])('code %j opens phone binding with the same handle', async (code) => {
     const h = await startHarness();
     h.server.on('post656ec8b795c48', exchange);
     h.server.on('post5d7660a421e69', refuse('未绑定手机号', code));
@@ -194,10 +196,7 @@ describe('password login: WeChat', () => {
     await s.wxGo();
     await h.flush();
     expect(h.route).toBe(BINDING);
-    expect(h.app.nav.current!.query).toEqual({
-      third_type: 'wx_app',
-      extend_info: '{"unionid":"u-1","openId":"o-1"}',
-    });
+    expect(h.app.nav.current!.query).toEqual({ third_type: 'wx_app', wx_handle: 'h-1' });
     expect(h.ui.toasts).toEqual([]);
     expect(h.app.store.token).toBe('');
   });

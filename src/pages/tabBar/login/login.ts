@@ -89,7 +89,7 @@ export default class Login extends Screen<LoginState> {
     if (await offersWechatSignIn(wechat)) await this.wx_login_fn();
   }
 
-  /** Authorises with WeChat and trades the one-time code for the WeChat identity. */
+  /** Authorises with WeChat and trades the one-time code for the server's handle of the identity. */
   async wx_login_fn() {
     let code: string;
     try {
@@ -100,18 +100,23 @@ export default class Login extends Screen<LoginState> {
     const res = await this.app.request.post('post656ec8b795c48', { code, user_type: 1 });
     if (!res || !isSuccess(res)) return;
     const data = asRecord(res.data);
-    await this.weixinTo(asText(data.openid), asText(data.unionid));
+    await this.weixinTo(asText(data.wx_handle));
   }
 
-  /** Signs in with the WeChat identity, or sends the customer to bind a mobile number to it. */
-  async weixinTo(openid: string, unionid: string) {
-    const extend_info = wechatExtendInfo(unionid, openid);
+  /**
+   * Signs in with the handle of the WeChat identity, or sends the customer to bind a mobile number to it.
+   * The handle travels as `wx_handle`, a query value the address bar never shows.
+   */
+  async weixinTo(wxHandle: string) {
+    const extend_info = wechatExtendInfo('', wxHandle);
     const res = await this.app.request.post('post5d7660a421e69', { third_type: 'wx_app', extend_info });
     if (!res) return;
     if (isSuccess(res)) {
       completeWechatSignIn(this.app, toSignInAnswer(res.data));
     } else if (sameValue(res.code, WECHAT_NOT_BOUND)) {
-      await this.app.nav.navigateTo(composeRoute(PHONE_BINDING, { third_type: 'wx_app', extend_info }));
+      await this.app.nav.navigateTo(
+        composeRoute(PHONE_BINDING, { third_type: 'wx_app', wx_handle: wxHandle }),
+      );
     } else {
       this.app.toast.info(WECHAT_REFUSED);
     }
