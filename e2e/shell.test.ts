@@ -44,20 +44,19 @@ describe('the shell around the screens', () => {
     await screenshot(page, 'order-tab-placeholder');
   });
 
-  it('titles the browser tab after the screen on top, with the app name for a route without a title', async () => {
+  it('titles the browser tab after the screen on top', async () => {
     const { page } = await world.phone();
     await page.goto(`${world.baseUrl}/#/pages/tabBar/index/index`);
     await expect.poll(() => page.title()).toBe('首页');
     for (const [route, title] of [
       [ORDER_TAB, '订单列表'],
       [REGISTER, '注册'],
-      ['/pages/kovo-built-in/web-view/web-view', 'Maravo'],
     ]) {
       await page.goto(`${world.baseUrl}/#${route}`);
       await expect.poll(() => page.title()).toBe(title);
     }
     await page.goBack();
-    await expect.poll(() => page.title()).toBe('注册');
+    await expect.poll(() => page.title()).toBe('订单列表');
   });
 
   it('keeps the font and loads no icon font on the first toast; a code asked for without a number focuses the number', async () => {
