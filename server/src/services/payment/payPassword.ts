@@ -1,10 +1,13 @@
 import type { Db } from '../../db';
 import { hashPassword, verifyPassword } from '../../security/passwords';
+import {
+  clearPayPasswordAttempts,
+  PAY_PASSWORD_LOCKED,
+  PAY_PASSWORD_MAX_FAILURES,
+  reservePayPasswordAttempt,
+} from '../account/payPasswordLimiter';
 import { failure, success, type Result } from '../result';
 
-export const PAY_PASSWORD_MAX_FAILURES = 5;
-export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
-export const PAY_PASSWORD_LOCKED_MSG = '支付密码错误次数过多，请15分钟后再试';
 const SIX_DIGITS = /^\d{6}$/;
 
 function payPasswordHash(db: Db, userId: number): string | null {
@@ -31,28 +34,6 @@ export async function setPayPassword(
 }
 
 /**
- * Reserves one attempt before the (slow) hash check, so that requests in flight at the same time cannot
- * together exceed the limit. False when the account is locked or every attempt is taken.
- */
-function reserveAttempt(db: Db, userId: number, now: number): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare('SELECT failures, first_failure_at, locked_until FROM pay_password_failures WHERE user_id = ?')
-      .get(userId) as { failures: number; first_failure_at: number; locked_until: number } | undefined;
-    if (row && row.locked_until > now) return false;
-    const fresh = !row || now - row.first_failure_at >= PAY_PASSWORD_LOCK_MS || row.locked_until !== 0;
-    const failures = fresh ? 1 : row.failures + 1;
-    if (failures > PAY_PASSWORD_MAX_FAILURES) return false;
-    db.prepare(
-      `INSERT INTO pay_password_failures (user_id, failures, first_failure_at, locked_until) VALUES (?, ?, ?, 0)
-       ON CONFLICT(user_id) DO UPDATE SET failures = excluded.failures, first_failure_at = excluded.first_failure_at,
-         locked_until = 0`,
-    ).run(userId, failures, fresh ? now : row.first_failure_at);
-    return true;
-  })();
-}
-
-/**
  * Checks the payment password with a limit: 5 wrong entries within 15 minutes lock payments for 15
  * minutes. A right entry clears the count.
  */
@@ -64,21 +45,16 @@ export async function checkPayPassword(
 ): Promise<Result<null>> {
   const hash = payPasswordHash(db, userId);
   if (hash === null) return failure('请先设置支付密码');
-  if (!reserveAttempt(db, userId, now)) return failure(PAY_PASSWORD_LOCKED_MSG);
+  // One count for paying and for changing the password: guesses on either path share the limit.
+  if (!reservePayPasswordAttempt(db, userId, now)) return failure(PAY_PASSWORD_LOCKED);
   const right = SIX_DIGITS.test(password) && (await verifyPassword(password, hash));
   if (right) {
-    db.prepare('DELETE FROM pay_password_failures WHERE user_id = ?').run(userId);
+    clearPayPasswordAttempts(db, userId);
     return success(null);
   }
   const row = db.prepare('SELECT failures FROM pay_password_failures WHERE user_id = ?').get(userId) as
     { failures: number } | undefined;
-  const failures = row?.failures ?? 0;
-  if (failures >= PAY_PASSWORD_MAX_FAILURES) {
-    db.prepare('UPDATE pay_password_failures SET locked_until = ? WHERE user_id = ?').run(
-      now + PAY_PASSWORD_LOCK_MS,
-      userId,
-    );
-    return failure(PAY_PASSWORD_LOCKED_MSG);
-  }
+  const failures = row?.failures ?? PAY_PASSWORD_MAX_FAILURES;
+  if (failures >= PAY_PASSWORD_MAX_FAILURES) return failure(PAY_PASSWORD_LOCKED);
   return failure(`支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - failures}次`);
 }
