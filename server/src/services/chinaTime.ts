@@ -33,3 +33,24 @@ export function chinaDateTime(ms: number): string {
 export function chinaMidnight(ms: number): number {
   return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
 }
+
+/**
+ * The start of a calendar day given as year-month-day ("2025-01-06", also with "/" or "." and without
+ * leading zeros), or null when the text is no real date.
+ */
+export function dayStart(text: string): number | null {
+  const match = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const utc = Date.UTC(year, month - 1, day);
+  const check = new Date(utc);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
+    return null;
+  }
+  return utc - OFFSET_MS;
+}
+
+export function dayEnd(text: string): number | null {
+  const start = dayStart(text);
+  return start === null ? null : start + DAY_MS;
+}

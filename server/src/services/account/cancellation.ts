@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../../db';
-import { formatDateTime } from '../clock';
+import { chinaDateTime } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 import { endUserSessions } from '../sessions';
 import { activeUser, NO_ACCOUNT } from './shared';
@@ -108,7 +108,7 @@ export function cancellationStatus(db: Db, userId: number): ServiceResult<Cancel
     cancel_type: String(row.cancel_type),
     cancel_type_text: row.cancel_type_text,
     cancel_reason: row.cancel_reason,
-    create_time: formatDateTime(row.created_at),
+    create_time: chinaDateTime(row.created_at),
     status: String(row.status),
   });
 }

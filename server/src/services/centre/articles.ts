@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
-import { formatDateTime } from '../clock';
+import { chinaDateTime } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 
 export interface ArticleListItem {
@@ -63,7 +63,7 @@ export function articleCategories(db: Db, categoryId: number): ServiceResult<Art
         title: row.title,
         content: row.summary,
         thumb: row.thumb,
-        create_time: formatDateTime(row.created_at),
+        create_time: chinaDateTime(row.created_at),
       })),
     })),
   );
@@ -93,7 +93,7 @@ export function articleDetail(
   return success({
     aid: row.id,
     title: row.title,
-    create_time: formatDateTime(row.created_at),
+    create_time: chinaDateTime(row.created_at),
     content: row.content,
     thumb: row.thumb,
     category_name: row.category_name,

@@ -1,7 +1,7 @@
 import type { Db } from '../../db';
 import { FEEDBACK_REPLY_TEXT } from '../../seed/lists';
 import type { Settings } from '../../settings';
-import { formatDateTime } from '../clock';
+import { chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
@@ -117,10 +117,10 @@ export function feedbackHistory(
         body: row.body,
         thumb: JSON.parse(row.thumb) as string[],
         type: row.type,
-        create_time: formatDateTime(row.created_at),
+        create_time: chinaDateTime(row.created_at),
         is_replay: replied ? '2' : '1',
         replay: replied ? row.reply : '',
-        replay_time: replied && row.reply_at !== null ? formatDateTime(row.reply_at) : '',
+        replay_time: replied && row.reply_at !== null ? chinaDateTime(row.reply_at) : '',
       };
     }),
   });

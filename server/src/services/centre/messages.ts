@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
-import { formatDateTime } from '../clock';
+import { chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { success, type ServiceResult } from '../result';
 import { unreadAnnouncements } from './articles';
@@ -58,7 +58,7 @@ export function messageOverview(db: Db, userId: number): ServiceResult<MessageOv
     article: {
       num: unreadAnnouncements(db, userId),
       name: ANNOUNCEMENT_CHANNEL,
-      new_msg: announcements.map((a) => ({ create_time: formatDateTime(a.created_at), content: a.title })),
+      new_msg: announcements.map((a) => ({ create_time: chinaDateTime(a.created_at), content: a.title })),
     },
     message: [
       {
@@ -66,7 +66,7 @@ export function messageOverview(db: Db, userId: number): ServiceResult<MessageOv
         name: ORDER_CHANNEL,
         msg_type: 2,
         new_msg: newest
-          ? { create_time: formatDateTime(newest.created_at), content: newest.content }
+          ? { create_time: chinaDateTime(newest.created_at), content: newest.content }
           : { create_time: '', content: '暂无订单消息' },
       },
     ],
@@ -128,7 +128,7 @@ export function orderMessages(
         thumb: row.thumb,
         from: row.sender,
         is_read: row.is_read,
-        create_time: formatDateTime(row.created_at),
+        create_time: chinaDateTime(row.created_at),
       })),
     });
   })();

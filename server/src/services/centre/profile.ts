@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { dayStart } from '../clock';
+import { dayStart } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayStart } from '../clock';
+import { dayStart } from '../chinaTime';
 import { createTestServer } from '../../testing/harness';
 import { customer } from '../../testing/fixtures';
 import { changeBalance } from '../wallet';

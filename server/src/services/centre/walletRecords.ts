@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { dayEnd, dayStart, formatDateTime } from '../clock';
+import { dayEnd, dayStart, chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { fenToYuan } from '../wallet';
@@ -54,7 +54,7 @@ export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecord
     withdrawal_money: zero,
     share_money: zero,
     discounts_money: zero,
-    create_time: formatDateTime(user.created_at),
+    create_time: chinaDateTime(user.created_at),
   });
 }
 
@@ -136,7 +136,7 @@ export function balanceChanges(
       remark: row.remark,
       order_sn: row.order_sn,
       balance: fenToYuan(row.balance_after_fen),
-      create_time: formatDateTime(row.created_at),
+      create_time: chinaDateTime(row.created_at),
     })),
   });
 }
