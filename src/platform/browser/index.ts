@@ -27,6 +27,7 @@ export function createBrowserPlatform(): Platform {
     device: createBrowserDevice(),
     location: {
       getLocation: () => notAvailable('getLocation'),
+      lastLocation: () => null,
       chooseLocation: () => Promise.resolve(null),
     },
     payment: { requestPayment: () => Promise.resolve(false) },
