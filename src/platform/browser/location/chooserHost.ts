@@ -6,18 +6,22 @@ import { createApp, h, reactive } from 'vue';
 import type { ChosenPlace, GeoPoint } from '../../types';
 import { PlaceChooser } from './chooser';
 import ChooserView from './ChooserView.vue';
-import type { Geocoder } from './geocoder';
-import type { MapSettings } from './settings';
+import { geocoderFor } from './service';
+import { DEFAULT_CENTRE, mapSettings, type MapSettings } from './settings';
 
-export interface ChooserOptions {
-  geocoder: Geocoder;
-  settings: MapSettings;
-  start: GeoPoint;
-  ownPosition: GeoPoint | null;
-  pinUrl: string;
-}
+/** The pin in the middle of the map (the app's marker picture). */
+const PIN_URL = '/static/ding.svg';
 
-export function openChooser(options: ChooserOptions): Promise<ChosenPlace | null> {
+/**
+ * Opens the chooser on `start`, else on the last device location `own`, else on the default centre, and
+ * answers the chosen place or null.
+ */
+export function openChooser(
+  start: GeoPoint | undefined,
+  own: GeoPoint | null,
+  settings: MapSettings = mapSettings,
+): Promise<ChosenPlace | null> {
+  const from = start ?? own ?? DEFAULT_CENTRE;
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -25,7 +29,12 @@ export function openChooser(options: ChooserOptions): Promise<ChosenPlace | null
       setTimeout: (cb: () => void, ms: number) => window.setTimeout(cb, ms),
       clearTimeout: (handle: number) => window.clearTimeout(handle),
     };
-    const model = reactive(new PlaceChooser(options.geocoder, timers, options.start)) as PlaceChooser;
+    const model = reactive(
+      new PlaceChooser(geocoderFor(settings), timers, {
+        latitude: from.latitude,
+        longitude: from.longitude,
+      }),
+    ) as PlaceChooser;
     let answered = false;
     const done = (place: ChosenPlace | null) => {
       if (answered) return;
@@ -38,9 +47,9 @@ export function openChooser(options: ChooserOptions): Promise<ChosenPlace | null
       render: () =>
         h(ChooserView, {
           model,
-          settings: options.settings,
-          ownPosition: options.ownPosition,
-          pinUrl: options.pinUrl,
+          settings,
+          ownPosition: own,
+          pinUrl: PIN_URL,
           onDone: done,
         }),
     });

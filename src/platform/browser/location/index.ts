@@ -1,54 +1,26 @@
 /**
  * The browser's location platform: the device location through the Geolocation API (converted to
- * GCJ-02, with the nearest place from the geocoder) and the full-screen map point chooser. Both are
- * fetched on first use, so neither the coordinate nor the map library is part of the first load.
+ * GCJ-02, with the nearest place from the geocoder) and the full-screen map point chooser. Everything
+ * behind them is fetched on first use, so that neither the coordinate nor the map library, nor the
+ * geocoder client, is part of the first load.
  */
-import type { ChosenPlace, GeoPoint, LocationPlatform, LocationResult } from '../../types';
-import { createGeocoder, type Geocoder } from './geocoder';
-import {
-  DEFAULT_CENTRE,
-  GEOCODER_TIMEOUT_MS,
-  LOCATION_TIMEOUT_MS,
-  mapSettings,
-  type MapSettings,
-} from './settings';
+import type { ChosenPlace, GeoPoint, LocationPlatform } from '../../types';
 
-const PIN_URL = '/static/ding.svg';
-
-export function createBrowserLocation(settings: MapSettings = mapSettings): LocationPlatform {
-  const geocoder: Geocoder = createGeocoder({
-    baseUrl: settings.geocoderUrl,
-    timeoutMs: GEOCODER_TIMEOUT_MS,
-  });
+export function createBrowserLocation(): LocationPlatform {
   let last: GeoPoint | null = null;
   let choosing: Promise<ChosenPlace | null> | undefined;
   return {
-    async getLocation(): Promise<LocationResult> {
-      const { locate } = await import('./service');
-      const result = await locate({
-        geolocation: typeof navigator !== 'undefined' ? navigator.geolocation : undefined,
-        geocoder,
-        timeoutMs: LOCATION_TIMEOUT_MS,
-      });
+    async getLocation() {
+      const result = await (await import('./service')).locate(navigator.geolocation);
       last = { latitude: result.latitude, longitude: result.longitude };
       return result;
     },
-    lastLocation: () => (last ? { ...last } : null),
-    chooseLocation(start?: GeoPoint): Promise<ChosenPlace | null> {
-      // One chooser at a time: a second tap while it opens gets the same answer.
-      if (choosing) return choosing;
-      const from = start ?? last ?? DEFAULT_CENTRE;
-      choosing = import('./chooserHost')
-        .then((m) =>
-          m.openChooser({
-            geocoder,
-            settings,
-            start: { latitude: from.latitude, longitude: from.longitude },
-            ownPosition: last,
-            pinUrl: PIN_URL,
-          }),
-        )
-        // A chooser that cannot be loaded (offline after an update) is left without a choice.
+    lastLocation: () => last && { ...last },
+    chooseLocation(start) {
+      // One chooser at a time: a second tap while it is open gets the same answer.
+      choosing ??= import('./chooserHost')
+        .then((m) => m.openChooser(start, last))
+        // A chooser that cannot be fetched (offline after an update) ends without a choice.
         .catch(() => null)
         .finally(() => {
           choosing = undefined;
