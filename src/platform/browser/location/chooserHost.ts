@@ -36,9 +36,13 @@ export function openChooser(
       }),
     ) as PlaceChooser;
     let answered = false;
+    // The browser's back button closes the chooser without a choice (the app goes back as usual).
+    const onBack = () => done(null);
+    window.addEventListener('popstate', onBack);
     const done = (place: ChosenPlace | null) => {
       if (answered) return;
       answered = true;
+      window.removeEventListener('popstate', onBack);
       app.unmount();
       host.remove();
       resolve(place);

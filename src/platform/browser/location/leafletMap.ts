@@ -98,7 +98,13 @@ export function createMap(element: HTMLElement, options: MapOptions): MapHandle 
           // The picture is a pin: its foot (bottom middle) stands on the point.
           iconAnchor: [m.width / 2, m.height],
         });
-        L.marker(toLatLng(m), { icon, title: m.title, alt: m.title, keyboard: false }).addTo(markers);
+        L.marker(toLatLng(m), {
+          icon,
+          title: m.title,
+          alt: m.title,
+          keyboard: false,
+          interactive: false,
+        }).addTo(markers);
       }
     },
     setOwnPosition(point) {
