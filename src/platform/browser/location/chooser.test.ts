@@ -84,14 +84,22 @@ describe('the map point chooser', () => {
     });
   });
 
-  it('answers nothing while no place is known, and says so', async () => {
+  it('answers nothing while no place is known, says so, and looks again on "重试"', async () => {
     const { chooser, reverses } = openChooser();
     expect(chooser.confirm()).toBeNull();
     expect(chooser.notice).toBe(CHOOSER_TEXT.pickFirst);
     reverses[0].reject(new Error('offline'));
     await settle();
     expect(chooser.status).toBe(CHOOSER_TEXT.failed);
+    expect(chooser.failed).toBe(true);
     expect(chooser.confirm()).toBeNull();
+
+    void chooser.retry();
+    expect(reverses[1].args).toEqual([START]);
+    expect(chooser.failed).toBe(false);
+    reverses[1].resolve(place('天府广场', 30.657, 104.066));
+    await settle();
+    expect(chooser.confirm()).toMatchObject({ name: '天府广场' });
   });
 
   it('searches once, after the typing stops, near the pin', async () => {
@@ -161,6 +169,20 @@ describe('the map point chooser', () => {
     await settle();
     expect(chooser.rows).toEqual([]);
     expect(chooser.status).toBe(text);
+  });
+
+  it('searches again at once on "重试" after a failed search', async () => {
+    const { chooser, searches, timers } = openChooser();
+    chooser.setKeyword('港');
+    timers.advance(SEARCH_DEBOUNCE_MS);
+    searches[0].reject(new Error('502'));
+    await settle();
+    void chooser.retry();
+    expect(searches[1].args).toEqual(['港', START]);
+    searches[1].resolve([{ name: '港口码头', address: '', latitude: 30, longitude: 104 }]);
+    await settle();
+    expect(chooser.failed).toBe(false);
+    expect(chooser.rows.map((p) => p.name)).toEqual(['港口码头']);
   });
 
   it('clearing the search box shows the places near the pin again, without searching', async () => {

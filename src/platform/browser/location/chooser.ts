@@ -43,6 +43,8 @@ export class PlaceChooser {
   status = '';
   /** A short notice above the list (nothing selected yet). */
   notice = '';
+  /** Whether the last lookup of the list failed (the view then offers "重试"). */
+  failed = false;
 
   private reverseSeq = 0;
   private searchSeq = 0;
@@ -84,6 +86,7 @@ export class PlaceChooser {
     this.keyword = keyword;
     if (this.searchTimer !== undefined) this.timers.clearTimeout(this.searchTimer);
     this.searchTimer = undefined;
+    this.failed = false;
     const seq = ++this.searchSeq;
     if (!this.searching) {
       this.results = [];
@@ -126,6 +129,15 @@ export class PlaceChooser {
     };
   }
 
+  /** Asks again for what the list shows after a failed lookup. */
+  retry(): Promise<void> {
+    if (!this.searching) return this.lookUpNearby();
+    if (this.searchTimer !== undefined) this.timers.clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    this.status = CHOOSER_TEXT.searching;
+    return this.search(++this.searchSeq);
+  }
+
   /** Stops a pending search when the chooser closes. */
   close(): void {
     if (this.searchTimer !== undefined) this.timers.clearTimeout(this.searchTimer);
@@ -141,7 +153,10 @@ export class PlaceChooser {
   private async lookUpNearby(): Promise<void> {
     const seq = ++this.reverseSeq;
     const at = this.centre;
-    if (!this.searching) this.status = CHOOSER_TEXT.loading;
+    if (!this.searching) {
+      this.status = CHOOSER_TEXT.loading;
+      this.failed = false;
+    }
     let found: GeoPlace[] | undefined;
     try {
       found = [await this.geocoder.reverse(at)];
@@ -152,7 +167,10 @@ export class PlaceChooser {
     this.nearby = found ?? [];
     // The nearest place names the point under the pin, unless the customer picked one already.
     if (!this.selected && found) this.selected = found[0];
-    if (!this.searching) this.status = found ? this.nearbyStatus() : CHOOSER_TEXT.failed;
+    if (!this.searching) {
+      this.status = found ? this.nearbyStatus() : CHOOSER_TEXT.failed;
+      this.failed = !found;
+    }
   }
 
   private async search(seq: number): Promise<void> {
@@ -166,5 +184,6 @@ export class PlaceChooser {
     if (seq !== this.searchSeq) return;
     this.results = found ?? [];
     this.status = !found ? CHOOSER_TEXT.failed : found.length ? '' : CHOOSER_TEXT.noResults;
+    this.failed = !found;
   }
 }
