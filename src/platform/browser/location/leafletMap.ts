@@ -9,13 +9,13 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { GeoPoint, MapMarker } from '../../types';
 import { gcj02ToWgs84, wgs84ToGcj02 } from './coords';
+import { mapSettings, type MapSettings } from './settings';
 
 export interface MapOptions {
   centre: GeoPoint;
   zoom?: number;
-  /** Leaflet tile template; empty = no tiles. */
-  tileUrl: string;
-  tileAttribution: string;
+  /** The tiles and their credit; the map settings when left out. */
+  tiles?: Pick<MapSettings, 'tileUrl' | 'tileAttribution'>;
   /** Called when the customer has moved the map, with its new centre (not after `moveTo`). */
   onMoved?: (centre: GeoPoint) => void;
 }
@@ -51,17 +51,18 @@ class PlainGrid extends L.GridLayer {
 }
 
 export function createMap(element: HTMLElement, options: MapOptions): MapHandle {
+  const { tileUrl, tileAttribution } = options.tiles ?? mapSettings;
   const map = L.map(element, {
     center: toLatLng(options.centre),
     zoom: options.zoom ?? DEFAULT_ZOOM,
     zoomControl: false,
-    attributionControl: Boolean(options.tileUrl),
+    attributionControl: Boolean(tileUrl),
   });
   new PlainGrid({ tileSize: 256 }).addTo(map);
-  if (options.tileUrl) {
-    L.tileLayer(options.tileUrl, {
+  if (tileUrl) {
+    L.tileLayer(tileUrl, {
       maxZoom: 19,
-      attribution: options.tileAttribution,
+      attribution: tileAttribution,
       // A tile that fails leaves the grid showing; nothing else is drawn for it.
       errorTileUrl: '',
     }).addTo(map);
