@@ -129,7 +129,7 @@ export class PlaceChooser {
     };
   }
 
-  /** Asks again for what the list shows after a failed lookup. */
+  /** Asks again for what the list shows ("重试" after a failure; the search key searches at once). */
   retry(): Promise<void> {
     if (!this.searching) return this.lookUpNearby();
     if (this.searchTimer !== undefined) this.timers.clearTimeout(this.searchTimer);
