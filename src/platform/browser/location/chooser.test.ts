@@ -131,7 +131,7 @@ describe('the map point chooser', () => {
     chooser.select(station);
     expect(chooser.keyword).toBe('');
     expect(chooser.centre).toEqual({ latitude: 30.78, longitude: 104.25 });
-    expect(chooser.rows[0]).toEqual(station);
+    expect(chooser.rows).toEqual([station]);
     // The map comes to rest on the place it was moved to: nothing is looked up again.
     await chooser.mapMoved({ latitude: 30.780001, longitude: 104.250001 });
     expect(reverses).toHaveLength(1);

@@ -108,7 +108,8 @@ export class PlaceChooser {
     if (this.searching) {
       // Back to the list of the pin, which now stands on the chosen place.
       this.setKeyword('');
-      this.nearby = [place, ...this.nearby.filter((p) => !samePoint(p, place) || p.name !== place.name)];
+      // The places listed for the old pin are no longer near it.
+      this.nearby = [place];
       this.reverseSeq++; // an older nearby answer no longer belongs to the pin
       this.status = '';
     }
