@@ -99,6 +99,7 @@ describe('the map point chooser', () => {
     expect(chooser.failed).toBe(false);
     reverses[1].resolve(place('天府广场', 30.657, 104.066));
     await settle();
+    expect(chooser.notice).toBe('');
     expect(chooser.confirm()).toMatchObject({ name: '天府广场' });
   });
 

@@ -167,7 +167,10 @@ export class PlaceChooser {
     if (seq !== this.reverseSeq) return;
     this.nearby = found ?? [];
     // The nearest place names the point under the pin, unless the customer picked one already.
-    if (!this.selected && found) this.selected = found[0];
+    if (!this.selected && found) {
+      this.selected = found[0];
+      this.notice = '';
+    }
     if (!this.searching) {
       this.status = found ? this.nearbyStatus() : CHOOSER_TEXT.failed;
       this.failed = !found;
