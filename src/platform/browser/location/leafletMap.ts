@@ -55,6 +55,8 @@ export function createMap(element: HTMLElement, options: MapOptions): MapHandle 
   const map = L.map(element, {
     center: toLatLng(options.centre),
     zoom: options.zoom ?? DEFAULT_ZOOM,
+    minZoom: 3,
+    maxZoom: 19,
     zoomControl: false,
     attributionControl: Boolean(tileUrl),
   });

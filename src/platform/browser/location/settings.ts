@@ -23,7 +23,7 @@ export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const mapSettings: MapSettings = {
   geocoderUrl: envText('VITE_GEOCODER_URL', '/api/geo').replace(/\/+$/, ''),
   tileUrl: envText('VITE_MAP_TILE_URL', OSM_TILE_URL),
-  tileAttribution: envText('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap'),
+  tileAttribution: envText('VITE_MAP_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
 };
 
 /** Where the chooser opens when it has neither a start point nor a device location (GCJ-02). */
