@@ -108,3 +108,11 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/**
+ * Journeys run without the internet: map tile requests (the default tiles come from OpenStreetMap) fail at
+ * once instead of waiting on the network, and the map shows its plain ground with the markers.
+ */
+export async function withoutMapTiles(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/([a-z0-9-]+\.)*tile\.openstreetmap\.org\//, (route) => route.abort());
+}

@@ -140,11 +140,34 @@ export interface ChosenPlace extends GeoPoint {
   address: string;
 }
 
-/** Device location (GCJ-02) and the map point chooser. The map view itself is drawn by the web shell. */
+/**
+ * A marker of the map view (GCJ-02): the picture `iconPath` drawn `width` × `height` pixels with its foot on
+ * the point, named `title`.
+ */
+export interface MapMarker extends GeoPoint {
+  id: number;
+  title: string;
+  width: number;
+  height: number;
+  iconPath: string;
+}
+
+/**
+ * Device location and the map point chooser, all in GCJ-02 coordinates. The map view itself is drawn by
+ * the web shell (`src/web/MapView.vue`, props `centre`, `markers`, `ownPosition`).
+ */
 export interface LocationPlatform {
-  /** Rejects when the location is refused or unavailable. */
+  /** The device location with its nearest place; rejects when the location is refused or unavailable. */
   getLocation(): Promise<LocationResult>;
-  /** Resolves null when the customer closes the chooser without a choice. */
+  /**
+   * The point of the last successful `getLocation` of this run, without asking the device again (for the
+   * own-position dot of a map); null before any.
+   */
+  lastLocation(): GeoPoint | null;
+  /**
+   * Opens the map point chooser on `start` (else the last device location, else a default centre) and
+   * resolves the chosen place, or null when the customer closes the chooser without a choice.
+   */
   chooseLocation(start?: GeoPoint): Promise<ChosenPlace | null>;
 }
 

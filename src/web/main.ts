@@ -15,6 +15,10 @@ async function boot(): Promise<void> {
     const gallery = await import('./dev/mountGallery');
     return gallery.mountGallery(mount);
   }
+  if (import.meta.env.DEV && window.location.hash === '#/dev/maps') {
+    const demo = await import('./dev/mountMapDemo');
+    return demo.mountMapDemo(mount);
+  }
 
   const platform = createBrowserPlatform();
   const { services, ready } = startApp({

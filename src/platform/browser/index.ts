@@ -3,6 +3,7 @@ import type { Platform, TimerPlatform } from '../types';
 import { createBrowserAppPackage } from './appPackage';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
+import { createBrowserLocation } from './location';
 import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
 import { createBrowserStorage } from './storage';
 import { createBrowserUi } from './ui';
@@ -25,10 +26,7 @@ export function createBrowserPlatform(): Platform {
     app: createBrowserAppPackage(),
     storage: createBrowserStorage(),
     device: createBrowserDevice(),
-    location: {
-      getLocation: () => notAvailable('getLocation'),
-      chooseLocation: () => Promise.resolve(null),
-    },
+    location: createBrowserLocation(),
     payment: { requestPayment: () => Promise.resolve(false) },
     wechat: {
       // WeChat cannot be reached from a browser page: not installed, no sign-in providers.

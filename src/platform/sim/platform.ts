@@ -190,6 +190,8 @@ export class SimPlatform implements Platform {
     /** Answers of the next map-point choices (null = closed without a choice). */
     choices: [] as (ChosenPlace | null)[],
     chooseCalls: [] as (GeoPoint | undefined)[],
+    /** The point of the last location answered, as `lastLocation()` gives it. */
+    last: null as GeoPoint | null,
   };
 
   readonly paymentState = {
@@ -304,10 +306,11 @@ export class SimPlatform implements Platform {
   readonly location = {
     getLocation: (): Promise<LocationResult> => {
       const current = this.locationState.current;
-      return current
-        ? Promise.resolve(structuredClone(current))
-        : Promise.reject(new Error('getLocation:fail auth deny'));
+      if (!current) return Promise.reject(new Error('getLocation:fail auth deny'));
+      this.locationState.last = { latitude: current.latitude, longitude: current.longitude };
+      return Promise.resolve(structuredClone(current));
     },
+    lastLocation: (): GeoPoint | null => (this.locationState.last ? { ...this.locationState.last } : null),
     chooseLocation: (start?: GeoPoint): Promise<ChosenPlace | null> => {
       this.locationState.chooseCalls.push(start);
       return Promise.resolve(this.locationState.choices.length ? this.locationState.choices.shift()! : null);
