@@ -60,11 +60,12 @@ const forbid = {
       '!**/web/TitleBar.vue',
       '!**/web/RichText.vue',
       '!**/web/PullDown.vue',
+      '!**/web/CropperCanvas.vue',
       '!**/web/images',
       '!**/web/context',
     ],
     message:
-      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, images, context.',
+      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, CropperCanvas, images, context.',
   },
 };
 
