@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactPlatform } from '../types';
+import { createBrowserHttp } from './http';
 import { LINK_COPIED, LINK_COPY_FAILED, createBrowserImage, createBrowserShare, downloadName } from './media';
 
 const picture = (name: string, type = 'image/png') => new File([new Uint8Array(10)], name, { type });
@@ -60,6 +61,30 @@ describe('picking pictures through a file input', () => {
       { path: 'blob:http://localhost/1', name: 'a.png', size: 10, type: 'image/png', file: files[0] },
       { path: 'blob:http://localhost/2', name: 'b.jpg', size: 10, type: 'image/jpeg', file: files[2] },
     ]);
+  });
+
+  it('uploads a picked picture handed on by its path alone, without fetching its blob: address', async () => {
+    const file = picture('a.png');
+    answerChooser([file]);
+    const [picked] = await createBrowserImage().chooseImages({ count: 1 });
+    const sent: FormData[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        sent.push(init.body as FormData);
+        return Promise.resolve(new Response('{"code":1}'));
+      }),
+    );
+    await createBrowserHttp().upload({
+      url: '/api/upload',
+      file: { path: picked.path },
+      name: 'file',
+      headers: {},
+      timeoutMs: 1000,
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const uploaded = sent[0].get('file') as File;
+    expect([uploaded.name, uploaded.type, uploaded.size]).toEqual(['image.png', 'image/png', 10]);
   });
 
   it('answers an empty list when the chooser is closed', async () => {

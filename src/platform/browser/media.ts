@@ -1,5 +1,6 @@
 import type { ContactPlatform, ImagePlatform, PickedFile, SharePlatform } from '../types';
 import { createBrowserCropper } from './cropper';
+import { objectUrlFor } from './objectUrls';
 
 /** How long after the page gets its focus back a chooser that reported nothing counts as closed. */
 const CLOSED_CHOOSER_MS = 1000;
@@ -39,7 +40,7 @@ function chooseImages(options: {
       const files = Array.from(input.files ?? [])
         .filter((f) => f.type.startsWith('image/'))
         .slice(0, Math.max(0, options.count))
-        .map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, file: f }));
+        .map((f) => ({ path: objectUrlFor(f), name: f.name, size: f.size, type: f.type, file: f }));
       done(files);
     });
     input.addEventListener('cancel', () => done([]));

@@ -6,6 +6,7 @@
 import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import type { CropExportOptions, CropperOptions, CropSize, PickedFile } from '../../types';
+import { objectUrlFor } from '../objectUrls';
 import { coverFactor, covers, exportMime, frameRect, outputPixels, sourceRect, type Rect } from './geometry';
 
 export const NO_IMAGE_MESSAGE = '请先选择图片';
@@ -132,7 +133,7 @@ export class CropCanvas {
     if (!blob) throw new Error(EXPORT_FAILED_MESSAGE);
     const ext = blob.type === 'image/jpeg' ? 'jpg' : blob.type === 'image/webp' ? 'webp' : 'png';
     return {
-      path: URL.createObjectURL(blob),
+      path: objectUrlFor(blob),
       name: `cropping.${ext}`,
       size: blob.size,
       type: blob.type,
