@@ -184,17 +184,23 @@ describe('image-cropping canvas', () => {
       const loaded = cropper.setImage(w.picture) as Promise<void>;
       cropper.attach(host);
       await loaded;
-      const selection = host.querySelector('cropper-selection')!.getBoundingClientRect();
+      // A view drawn anew gets the canvas as it is.
+      const redrawn = document.createElement('div');
+      document.body.append(redrawn);
+      cropper.attach(redrawn);
+      const moved = [host.childElementCount, redrawn.childElementCount];
+      const selection = redrawn.querySelector('cropper-selection')!.getBoundingClientRect();
       const file = (await cropper.export({ width: 600, height: 300, type: 'png' })) as { file: Blob };
       const bitmap = await createImageBitmap(file.file);
       cropper.dispose();
       return {
+        moved,
         frame: [selection.width, selection.height],
         size: [bitmap.width, bitmap.height],
-        left: host.childElementCount,
+        left: redrawn.childElementCount,
       };
     });
-    expect(out).toEqual({ frame: [300, 150], size: [600, 300], left: 0 });
+    expect(out).toEqual({ moved: [0, 1], frame: [300, 150], size: [600, 300], left: 0 });
   });
 
   it('moves the picture under the frame by dragging, and never lets the frame run off it', async () => {

@@ -36,7 +36,7 @@ export class CropCanvas {
   private loads = 0;
 
   constructor(
-    private readonly host: HTMLElement,
+    private host: HTMLElement,
     private readonly options: CropperOptions,
   ) {
     const canvas = document.createElement('cropper-canvas') as CropperCanvas;
@@ -59,6 +59,14 @@ export class CropCanvas {
     host.replaceChildren(canvas);
     this.canvas = canvas;
     this.selection = selection;
+  }
+
+  /** Moves the canvas, picture and frame as they are, into another element (a view drawn anew). */
+  moveTo(host: HTMLElement): void {
+    if (host === this.host) return;
+    this.host.replaceChildren();
+    host.replaceChildren(this.canvas);
+    this.host = host;
   }
 
   /** Replaces the picture; the frame stays. Rejects when the picture cannot be loaded. */

@@ -13,6 +13,8 @@ const loadCanvas = () => (canvasModule ??= import('./canvas'));
  */
 export function createBrowserCropper(options: CropperOptions): CropperHandle {
   let canvas: CropCanvas | null = null;
+  /** The element to draw into: the latest one attached. */
+  let host: HTMLElement | null = null;
   let attaching: Promise<CropCanvas | null> | null = null;
   let frame: CropSize = { ...options.frame };
   let disposed = false;
@@ -23,11 +25,14 @@ export function createBrowserCropper(options: CropperOptions): CropperHandle {
 
   return {
     attach(element: HTMLElement) {
-      if (disposed || attaching) return;
+      if (disposed) return;
+      host = element;
+      if (canvas) canvas.moveTo(element);
+      if (attaching) return;
       attaching = loadCanvas().then(
         ({ CropCanvas }) => {
           if (disposed) return null;
-          canvas = new CropCanvas(element, { ...options, frame });
+          canvas = new CropCanvas(host!, { ...options, frame });
           settlePending?.(canvas);
           return canvas;
         },
