@@ -92,18 +92,22 @@ describe('picking pictures through a file input', () => {
     expect(await createBrowserImage().chooseImages({ count: 1 })).toEqual([]);
   });
 
-  it('answers an empty list when the page gets its focus back without a choice (no cancel event)', async () => {
+  it.each([
+    ['nothing chosen', [], 0],
+    ['a picture chosen but no change reported', [picture('late.png')], 1],
+  ])('settles when the page gets its focus back without a cancel event: %s', async (_case, held, count) => {
     vi.useFakeTimers();
-    answerChooser('nothing');
-    let picked: unknown;
+    const inputs = answerChooser('nothing');
+    let picked: unknown[] | undefined;
     void createBrowserImage()
       .chooseImages({ count: 1 })
       .then((p) => (picked = p));
+    Object.defineProperty(inputs[0], 'files', { value: held });
     window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(999);
+    await vi.advanceTimersByTimeAsync(1499);
     expect(picked).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(picked).toEqual([]);
+    expect(picked).toHaveLength(count);
   });
 });
 

@@ -3,12 +3,12 @@ import { createBrowserCropper } from './cropper';
 import { objectUrlFor } from './objectUrls';
 
 /** How long after the page gets its focus back a chooser that reported nothing counts as closed. */
-const CLOSED_CHOOSER_MS = 1000;
+const CLOSED_CHOOSER_MS = 1500;
 
 /**
  * Picks pictures through a file input (`capture` asks for the camera when only the camera is wanted);
  * resolves [] when the customer closes the chooser. Browsers without the input's `cancel` event are
- * caught by the page getting its focus back without a choice.
+ * caught by the page getting its focus back without a choice; what the input holds by then is taken.
  */
 function chooseImages(options: {
   count: number;
@@ -24,26 +24,26 @@ function chooseImages(options: {
     input.style.display = 'none';
     let settled = false;
     let closedTimer: number | undefined;
-    const onFocus = () => {
-      window.clearTimeout(closedTimer);
-      closedTimer = window.setTimeout(() => done([]), CLOSED_CHOOSER_MS);
-    };
-    const done = (files: PickedFile[]) => {
+    const take = () =>
+      Array.from(input.files ?? [])
+        .filter((f) => f.type.startsWith('image/'))
+        .slice(0, Math.max(0, options.count))
+        .map((f) => ({ path: objectUrlFor(f), name: f.name, size: f.size, type: f.type, file: f }));
+    const done = (files: () => PickedFile[]) => {
       if (settled) return;
       settled = true;
       window.clearTimeout(closedTimer);
       window.removeEventListener('focus', onFocus);
+      const picked = files();
       input.remove();
-      resolve(files);
+      resolve(picked);
     };
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? [])
-        .filter((f) => f.type.startsWith('image/'))
-        .slice(0, Math.max(0, options.count))
-        .map((f) => ({ path: objectUrlFor(f), name: f.name, size: f.size, type: f.type, file: f }));
-      done(files);
-    });
-    input.addEventListener('cancel', () => done([]));
+    const onFocus = () => {
+      window.clearTimeout(closedTimer);
+      closedTimer = window.setTimeout(() => done(take), CLOSED_CHOOSER_MS);
+    };
+    input.addEventListener('change', () => done(take));
+    input.addEventListener('cancel', () => done(() => []));
     document.body.appendChild(input);
     input.click();
     // The chooser takes the focus while open; listening only from now on skips the focus of the tap.
