@@ -186,12 +186,17 @@ export class SimCropper implements CropperHandle {
     const next = this.state.cropResults.shift();
     if (next instanceof Error) return Promise.reject(next);
     if (next) return Promise.resolve({ ...next });
-    const ext = /jpe?g/i.test(options.type) ? 'jpg' : 'png';
+    // The browser's canvas writes JPEG and WebP by name and PNG for any other type; so does this one.
+    const asked = options.type
+      .trim()
+      .toLowerCase()
+      .replace(/^image\//, '');
+    const ext = asked === 'jpg' || asked === 'jpeg' ? 'jpg' : asked === 'webp' ? 'webp' : 'png';
     const n = ++this.state.cropCount;
     return Promise.resolve({
       path: `_doc/cropping/${n}.${ext}`,
       name: `cropping.${ext}`,
-      type: ext === 'jpg' ? 'image/jpeg' : 'image/png',
+      type: ext === 'jpg' ? 'image/jpeg' : `image/${ext}`,
       size: options.width * options.height,
     });
   }
