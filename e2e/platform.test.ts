@@ -214,6 +214,28 @@ describe('image-cropping canvas', () => {
     expect(isBlue(moved.samples[2])).toBe(true);
     expect(isRed(moved.samples[0])).toBe(true);
 
+    // Dragged far to the right and a little up, the picture stops with its left edge on the frame's and
+    // still goes up.
+    const pictureBox = () =>
+      page.evaluate(() => {
+        const r = (
+          document.querySelector('cropper-image') as unknown as { $image: HTMLElement }
+        ).$image.getBoundingClientRect();
+        return { x: r.x, y: r.y };
+      });
+    const before = await pictureBox();
+    await page.mouse.move(100, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 395, { steps: 4 });
+    await page.mouse.move(500, 390, { steps: 4 });
+    await page.mouse.up();
+    const after = await pictureBox();
+    expect(after.x).toBeCloseTo(87.5, 0);
+    expect(after.y).toBeCloseTo(before.y - 10, 0);
+    const slid = await exportCrop(200, 200, 'png');
+    expect(slid.samples.slice(0, 3).every(isRed)).toBe(true);
+    expect(slid.corner[3]).toBe(255);
+
     // One turn of the wheel zooms; the canvas then takes the next turn only after a short pause, so the
     // repeated zooms go to the picture element directly, through the same limits.
     const zoom = (steps: number, by: number) =>

@@ -7,7 +7,16 @@ import 'cropperjs';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import type { CropExportOptions, CropperOptions, CropSize, PickedFile } from '../../types';
 import { objectUrlFor } from '../objectUrls';
-import { coverFactor, covers, exportMime, frameRect, outputPixels, sourceRect, type Rect } from './geometry';
+import {
+  coverFactor,
+  covers,
+  exportMime,
+  frameRect,
+  keptMove,
+  outputPixels,
+  sourceRect,
+  type Rect,
+} from './geometry';
 
 export const NO_IMAGE_MESSAGE = '请先选择图片';
 export const LOAD_FAILED_MESSAGE = '图片加载失败';
@@ -18,6 +27,14 @@ interface ChangeDetail {
   y: number;
   width: number;
   height: number;
+}
+
+interface ActionDetail {
+  action: string;
+  startX?: number;
+  startY?: number;
+  endX?: number;
+  endY?: number;
 }
 
 interface TransformDetail {
@@ -56,6 +73,10 @@ export class CropCanvas {
       boxShadow: `0 0 0 10000px ${options.maskColor}`,
     });
     canvas.append(handle, selection);
+    // Seen before the picture's own handler (listeners at the target run capturing ones first).
+    canvas.addEventListener('action', (e) => this.slideMove(e as CustomEvent<ActionDetail>), {
+      capture: true,
+    });
     host.replaceChildren(canvas);
     this.canvas = canvas;
     this.selection = selection;
@@ -172,6 +193,17 @@ export class CropCanvas {
     if (grow > 1) image.$scale(grow);
     this.baseScale = image.$getTransform()[0] || 1;
     this.placing = false;
+  }
+
+  /** A drag moves the picture only as far as it still covers the frame, sliding along the edge it meets. */
+  private slideMove(event: CustomEvent<ActionDetail>): void {
+    const { action, startX, startY, endX, endY } = event.detail ?? {};
+    const image = this.image;
+    if (action !== 'move' || !image || startX === undefined || startY === undefined) return;
+    if (endX === undefined || endY === undefined) return;
+    event.preventDefault();
+    const { dx, dy } = keptMove(this.imageRect(), this.frame, endX - startX, endY - startY);
+    if (dx || dy) image.$move(dx, dy);
   }
 
   private limitZoom(event: CustomEvent<TransformDetail>): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverFactor, covers, exportMime, frameRect, outputPixels, sourceRect } from './geometry';
+import { coverFactor, covers, exportMime, frameRect, keptMove, outputPixels, sourceRect } from './geometry';
 
 describe('cropping geometry', () => {
   it.each([
@@ -40,6 +40,17 @@ describe('cropping geometry', () => {
     const frame = { x: 87.5, y: 281, width: 200, height: 200 };
     expect(covers({ x: 0, y: 256, width: 375, height: 250 }, frame)).toBe(true);
     expect(covers({ x: 90, y: 256, width: 375, height: 250 }, frame)).toBe(false);
+  });
+
+  it.each([
+    // drag → the part of it that keeps the picture over the frame
+    [10, -10, { dx: 10, dy: -10 }],
+    [400, -10, { dx: 87.5, dy: -10 }],
+    [-400, 40, { dx: -87.5, dy: 25 }],
+  ])('lets a drag by (%d, %d) move the picture by %o', (dx, dy, kept) => {
+    // A 375 × 250 picture at (0, 256) under a 200 × 200 frame at (87.5, 281).
+    const image = { x: 0, y: 256, width: 375, height: 250 };
+    expect(keptMove(image, { x: 87.5, y: 281, width: 200, height: 200 }, dx, dy)).toEqual(kept);
   });
 
   it.each([

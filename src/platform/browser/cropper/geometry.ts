@@ -36,6 +36,18 @@ export function covers(image: Rect, frame: Rect): boolean {
 }
 
 /**
+ * The part of a drag by (`dx`, `dy`) that keeps the drawn picture over the whole frame: each direction is
+ * cut where an edge of the picture would reach into the frame, so the picture slides along that edge.
+ */
+export function keptMove(image: Rect, frame: Rect, dx: number, dy: number): { dx: number; dy: number } {
+  const clamp = (v: number, min: number, max: number) => (min > max ? 0 : Math.min(max, Math.max(min, v)));
+  return {
+    dx: clamp(dx, frame.x + frame.width - (image.x + image.width), frame.x - image.x),
+    dy: clamp(dy, frame.y + frame.height - (image.y + image.height), frame.y - image.y),
+  };
+}
+
+/**
  * The part of the picture, in its own pixels, that lies under the frame. `image` is where the picture is
  * drawn (same coordinates as `frame`) and `natural` its pixel size.
  */
