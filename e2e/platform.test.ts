@@ -240,12 +240,16 @@ describe('image-cropping canvas', () => {
     // repeated zooms go to the picture element directly, through the same limits.
     const zoom = (steps: number, by: number) =>
       page.evaluate(
-        ({ steps, by }) => {
+        async ({ steps, by }) => {
           const image = document.querySelector('cropper-image') as unknown as {
             $zoom(s: number): void;
             $getTransform(): number[];
           };
-          for (let i = 0; i < steps; i++) image.$zoom(by);
+          // One zoom per turn, as the canvas reports them, with the slide after each one in between.
+          for (let i = 0; i < steps; i++) {
+            image.$zoom(by);
+            await Promise.resolve();
+          }
           return image.$getTransform()[0];
         },
         { steps, by },
@@ -259,10 +263,19 @@ describe('image-cropping canvas', () => {
     expect(await zoom(20, 0.3)).toBeLessThanOrEqual(placed * 2.5 + 1e-6);
     expect(await zoom(1, 0.3)).toBeGreaterThan(placed * 2);
 
-    // Zooming far out stops where the picture still covers the whole frame: no empty corner.
+    // Zooming far out, with the picture against an edge, slides it back over the frame and stops where
+    // it still covers the whole frame: no empty corner.
     await zoom(40, -0.3);
     const zoomedOut = await exportCrop(200, 200, 'png');
     expect(zoomedOut.corner[3]).toBe(255);
+    const height = await page.evaluate(
+      () =>
+        (
+          document.querySelector('cropper-image') as unknown as { $image: HTMLElement }
+        ).$image.getBoundingClientRect().height,
+    );
+    expect(height).toBeGreaterThanOrEqual(199.5);
+    expect(height).toBeLessThan(260);
     await page.screenshot({ path: '/tmp/cropper-zoomed-out.png' });
   });
 });

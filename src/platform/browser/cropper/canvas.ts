@@ -48,6 +48,8 @@ export class CropCanvas {
   private frame: Rect;
   /** The zoom of the picture when it was placed; zooming stops at `maxScale` times it. */
   private baseScale = 1;
+  /** The slide that brings the picture back over the frame after the change under way. */
+  private shiftAfter: { dx: number; dy: number } | null = null;
   /** While the picture is being placed, its own moves are not limited. */
   private placing = false;
   private loads = 0;
@@ -207,13 +209,33 @@ export class CropCanvas {
   }
 
   private limitZoom(event: CustomEvent<TransformDetail>): void {
+    const shift = this.shiftAfter;
+    this.shiftAfter = null;
     if (this.placing) return;
     const scale = event.detail.matrix[0];
-    if (scale > this.baseScale * this.options.maxScale + 1e-6) event.preventDefault();
+    if (scale > this.baseScale * this.options.maxScale + 1e-6) {
+      event.preventDefault();
+      return;
+    }
+    const image = this.image;
+    // Applied once this change has been drawn; before the next paint, so the gap is never seen.
+    if (shift && image) queueMicrotask(() => image === this.image && image.$move(shift.dx, shift.dy));
   }
 
+  /**
+   * No change may leave part of the frame without picture. A picture still large enough for the frame
+   * (zoomed out near an edge) is let through and slid back over the frame right after; a smaller one not.
+   */
   private keepFrameCovered(event: CustomEvent<ChangeDetail>): void {
+    this.shiftAfter = null;
     if (this.placing) return;
-    if (!covers(event.detail, this.frame)) event.preventDefault();
+    const drawn = event.detail;
+    if (covers(drawn, this.frame)) return;
+    const slack = 0.5;
+    if (drawn.width + slack < this.frame.width || drawn.height + slack < this.frame.height) {
+      event.preventDefault();
+      return;
+    }
+    this.shiftAfter = keptMove(drawn, this.frame, 0, 0);
   }
 }
