@@ -2,11 +2,12 @@
  * The browser platform's own pieces that only a real browser can run: the image-cropping canvas draws
  * with cropperjs' web components and exports through a 2D canvas, neither of which jsdom has.
  */
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from './support';
+import { chromiumPath, screenshot, screenshotDir } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,6 +45,7 @@ let page: Page;
 
 beforeAll(async () => {
   const bundle = await cropperBundle();
+  mkdirSync(screenshotDir, { recursive: true });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--headless', '--disable-gpu'] });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   page = await context.newPage();
@@ -144,7 +146,7 @@ describe('image-cropping canvas', () => {
       const w = window as unknown as { cropper: { setImage(u: string): Promise<void> }; picture: string };
       return w.cropper.setImage(w.picture);
     });
-    await page.screenshot({ path: '/tmp/cropper-canvas.png' });
+    await screenshot(page, 'platform-cropper');
 
     const png = await exportCrop(200, 200, 'png');
     expect(png).toMatchObject({ width: 200, height: 200, type: 'image/png', name: 'cropping.png' });
@@ -276,6 +278,35 @@ describe('image-cropping canvas', () => {
     );
     expect(height).toBeGreaterThanOrEqual(199.5);
     expect(height).toBeLessThan(260);
-    await page.screenshot({ path: '/tmp/cropper-zoomed-out.png' });
+    await screenshot(page, 'platform-cropper-zoomed-out');
+  });
+
+  it('replaces the picture under the same frame, and keeps it when the next one fails to load', async () => {
+    const green = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 300;
+      c.height = 300;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#00ff00';
+      g.fillRect(0, 0, 300, 300);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      const w = window as unknown as { cropper: { setImage(u: string): Promise<void> } };
+      await w.cropper.setImage(URL.createObjectURL(blob));
+      return document.querySelectorAll('cropper-image').length;
+    });
+    expect(green).toBe(1);
+    const isGreen = (p: number[]) => p[1] > 200 && p[0] < 60 && p[2] < 60 && p[3] === 255;
+    expect((await exportCrop(200, 200, 'png')).samples.every(isGreen)).toBe(true);
+
+    const failed = await page.evaluate(() =>
+      (window as unknown as { cropper: { setImage(u: string): Promise<void> } }).cropper
+        .setImage('/no-such-picture.png')
+        .then(
+          () => 'loaded',
+          (e: Error) => e.message,
+        ),
+    );
+    expect(failed).toBe('图片加载失败');
+    expect((await exportCrop(200, 200, 'png')).samples.every(isGreen)).toBe(true);
   });
 });

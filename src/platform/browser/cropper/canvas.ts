@@ -50,7 +50,7 @@ export class CropCanvas {
   private baseScale = 1;
   /** The slide that brings the picture back over the frame after the change under way. */
   private shiftAfter: { dx: number; dy: number } | null = null;
-  /** While the picture is being placed, its own moves are not limited. */
+  /** While the picture is being placed, its own moves are not limited (nor those of one still loading). */
   private placing = false;
   private loads = 0;
 
@@ -103,14 +103,12 @@ export class CropCanvas {
     image.addEventListener('transform', (e) => this.limitZoom(e as CustomEvent<TransformDetail>));
     image.addEventListener('change', (e) => this.keepFrameCovered(e as CustomEvent<ChangeDetail>));
     image.setAttribute('src', url);
-    this.placing = true;
     // The new picture goes under the handle and the frame; the old one stays until this one has loaded.
     this.canvas.prepend(image);
     try {
       await image.$ready();
     } catch {
       image.remove();
-      if (load === this.loads) this.placing = false;
       throw new Error(LOAD_FAILED_MESSAGE);
     }
     if (load !== this.loads || !image.isConnected) {
@@ -211,7 +209,7 @@ export class CropCanvas {
   private limitZoom(event: CustomEvent<TransformDetail>): void {
     const shift = this.shiftAfter;
     this.shiftAfter = null;
-    if (this.placing) return;
+    if (this.placing || event.currentTarget !== this.image) return;
     const scale = event.detail.matrix[0];
     if (scale > this.baseScale * this.options.maxScale + 1e-6) {
       event.preventDefault();
@@ -228,7 +226,7 @@ export class CropCanvas {
    */
   private keepFrameCovered(event: CustomEvent<ChangeDetail>): void {
     this.shiftAfter = null;
-    if (this.placing) return;
+    if (this.placing || event.currentTarget !== this.image) return;
     const drawn = event.detail;
     if (covers(drawn, this.frame)) return;
     const slack = 0.5;
