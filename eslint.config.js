@@ -61,11 +61,12 @@ const forbid = {
       '!**/web/RichText.vue',
       '!**/web/PullDown.vue',
       '!**/web/MapView.vue',
+      '!**/web/CropperCanvas.vue',
       '!**/web/images',
       '!**/web/context',
     ],
     message:
-      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, MapView, images, context.',
+      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, MapView, CropperCanvas, images, context.',
   },
 };
 

@@ -210,10 +210,60 @@ export interface SharePlatform {
   saveImage(url: string): Promise<boolean>;
 }
 
+/** Width and height in CSS pixels. */
+export interface CropSize {
+  width: number;
+  height: number;
+}
+
+/** How the image-cropping canvas is drawn. Sizes are CSS pixels; the canvas draws at the device's pixel ratio. */
+export interface CropperOptions {
+  /** Size of the drawing area. */
+  width: number;
+  height: number;
+  /** The cut frame, centred in the drawing area; a frame larger than the area is drawn shrunk to fit it. */
+  frame: CropSize;
+  /** Largest zoom factor relative to the picture's fitted size. */
+  maxScale: number;
+  /** Frame line width in CSS pixels and its colour. */
+  lineWidth: number;
+  lineColor: string;
+  /** Colour laid over the picture outside the frame. */
+  maskColor: string;
+}
+
+/** The framed part as an image file: `width` × `height` pixels of the type ("png", "jpg"/"jpeg" or a MIME type). */
+export interface CropExportOptions extends CropSize {
+  type: string;
+}
+
+/**
+ * One image-cropping canvas: the customer moves and zooms the picture under a fixed frame. Created by the
+ * screen that owns it and disposed with that screen. Calls made before `attach` are kept and take effect
+ * once the canvas is on the page.
+ */
+export interface CropperHandle {
+  /** Draws the canvas into `element` (the view's host); headless platforms ignore the element. */
+  attach(element: HTMLElement): void;
+  /** Shows a picture (a file path or an image address) centred under the frame; rejects when it cannot be loaded. */
+  setImage(url: string): Promise<void>;
+  /** Changes the frame size; the frame stays centred. */
+  setFrame(frame: CropSize): void;
+  /**
+   * Exports the framed part, scaled to the asked size, as a new file (`path` is its address on this device).
+   * Rejects with an Error whose message can be shown when there is no picture or the export fails.
+   */
+  export(options: CropExportOptions): Promise<PickedFile>;
+  /** Removes the canvas and frees the picture; later calls do nothing and `export` rejects. */
+  dispose(): void;
+}
+
 export interface ImagePlatform {
   /** Picks up to `count` pictures from the camera or the album; resolves [] when cancelled. */
   chooseImages(options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]>;
   preview(urls: string[], current: number): void;
+  /** Creates an image-cropping canvas; it draws once attached to the view's element. */
+  createCropper(options: CropperOptions): CropperHandle;
 }
 
 export interface RichTextPlatform {

@@ -80,6 +80,9 @@ describe('range calendar', () => {
     expect(calendar.title).toBe('2024年2月');
     expect(calendar.weeks[0].slice(0, 4)).toEqual([null, null, null, null]);
     expect(day('2024-02-29')?.inRange).toBe(true);
+    // Days of another month than the one on screen are told apart the same way.
+    expect(calendar.dayAt('2024-03-02')).toMatchObject({ isEnd: true, caption: '结束' });
+    expect(calendar.dayAt('not a day')).toBeNull();
     calendar.setProps({ startTime: '', endTime: '' });
     expect(day('2024-02-27')?.isStart).toBe(false);
   });

@@ -132,6 +132,12 @@ export class KovoCalendar {
     return Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   }
 
+  /** How one day is shown ("YYYY-MM-DD"), whatever month is on screen; null for a text that is no date. */
+  dayAt(date: string): CalendarDay | null {
+    const d = parseDate(date);
+    return d ? this.dayCell(d) : null;
+  }
+
   prevMonth(): void {
     this.showMonth(this.state.year, this.state.month - 1);
   }

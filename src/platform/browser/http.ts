@@ -1,4 +1,5 @@
 import type { Fields, HttpPlatform, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import { fileAt } from './objectUrls';
 
 function formBody(fields: Fields): URLSearchParams {
   const body = new URLSearchParams();
@@ -48,8 +49,11 @@ export function createBrowserHttp(): HttpPlatform {
     async upload(req: UploadRequest) {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, String(v));
-      const blob = req.file.file ?? (await (await fetch(req.file.path)).blob());
-      form.append(req.name, blob, req.file.name ?? 'image');
+      const blob = req.file.file ?? fileAt(req.file.path) ?? (await (await fetch(req.file.path)).blob());
+      // A file handed on by its path alone is named after its type, so the server sees an image file.
+      const ext =
+        blob.type === 'image/jpeg' ? 'jpg' : blob.type.startsWith('image/') ? blob.type.slice(6) : '';
+      form.append(req.name, blob, req.file.name ?? (ext ? `image.${ext}` : 'image'));
       return fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs);
     },
   };

@@ -21,6 +21,7 @@ const notAvailable = (what: string) => Promise.reject(new Error(`${what}:fail no
 /** The platform in a real browser. What a browser cannot do is reported as "not available". */
 export function createBrowserPlatform(): Platform {
   const contact = createBrowserContact();
+  const ui = createBrowserUi();
   return {
     http: createBrowserHttp(),
     app: createBrowserAppPackage(),
@@ -36,11 +37,11 @@ export function createBrowserPlatform(): Platform {
       login: () => notAvailable('login'),
       userProfile: () => notAvailable('getUserInfo'),
     },
-    share: createBrowserShare(contact),
+    share: createBrowserShare(contact, (text) => ui.toast(text)),
     image: createBrowserImage(),
     richText: { format: createRichTextFormatter(window) },
     contact,
-    ui: createBrowserUi(),
+    ui,
     timers,
   } satisfies Platform;
 }

@@ -38,7 +38,9 @@ export function actionSheet(items: string[]): Promise<number> {
           },
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant reports a chosen item only after it has closed the sheet; closing it here on the choice
+          // keeps that close from being taken for a cancel.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
         }),

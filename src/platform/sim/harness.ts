@@ -28,6 +28,9 @@
  *   `h.ui.answerActionSheets(1)` chooses the second item of the next action sheet.
  * - The platform's other outcomes sit on `h.platform`: `appState` (downloads, installs, restarts),
  *   `locationState`, `paymentState`, `wechatState`, `imageState`, `shareState`, `contactState`.
+ * - Cropping canvases: `h.platform.imageState.croppers` lists each `createCropper` with what it was asked
+ *   (`options`, `images`, `frames`, `exports`, `attached`, `disposed`); `imageState.cropResults.push(file)`
+ *   or `.push(new Error('…'))` scripts the next export, `imageState.unloadableImages` the pictures that fail.
  * - `await h.flush()` lets pending answers and navigations finish without moving the clock.
  *
  * ## Two modes

@@ -3,6 +3,10 @@ import { createRichTextFormatter } from '../../core/richText';
 import {
   DOWNLOAD_ABORT_MESSAGE,
   type ChosenPlace,
+  type CropExportOptions,
+  type CropperHandle,
+  type CropperOptions,
+  type CropSize,
   type DownloadProgress,
   type DownloadResult,
   type DownloadTask,
@@ -136,6 +140,72 @@ export class SimDownload implements DownloadTask {
   }
 }
 
+/** The message a cropping canvas rejects an export with when it has no picture. */
+export const CROP_NO_IMAGE_MESSAGE = '请先选择图片';
+
+/**
+ * A cropping canvas that records what its screen asked of it. Exports answer the platform's scripted
+ * results in turn (an Error rejects), else a file named after the asked type.
+ */
+export class SimCropper implements CropperHandle {
+  attached = false;
+  disposed = false;
+  /** The picture shown now; '' before the first `setImage`. */
+  image = '';
+  readonly images: string[] = [];
+  readonly frames: CropSize[] = [];
+  readonly exports: CropExportOptions[] = [];
+
+  constructor(
+    readonly options: CropperOptions,
+    private readonly state: SimPlatform['imageState'],
+  ) {
+    this.frames.push({ ...options.frame });
+  }
+
+  get frame(): CropSize {
+    return this.frames[this.frames.length - 1];
+  }
+
+  attach(): void {
+    if (!this.disposed) this.attached = true;
+  }
+  setImage(url: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.images.push(url);
+    if (!url || this.state.unloadableImages.includes(url)) return Promise.reject(new Error('图片加载失败'));
+    this.image = url;
+    return Promise.resolve();
+  }
+  setFrame(frame: CropSize): void {
+    if (!this.disposed) this.frames.push({ ...frame });
+  }
+  export(options: CropExportOptions): Promise<PickedFile> {
+    if (this.disposed || !this.image) return Promise.reject(new Error(CROP_NO_IMAGE_MESSAGE));
+    this.exports.push({ ...options });
+    const next = this.state.cropResults.shift();
+    if (next instanceof Error) return Promise.reject(next);
+    if (next) return Promise.resolve({ ...next });
+    // The browser's canvas writes JPEG and WebP by name and PNG for any other type; so does this one.
+    const asked = options.type
+      .trim()
+      .toLowerCase()
+      .replace(/^image\//, '');
+    const ext = asked === 'jpg' || asked === 'jpeg' ? 'jpg' : asked === 'webp' ? 'webp' : 'png';
+    const n = ++this.state.cropCount;
+    return Promise.resolve({
+      path: `_doc/cropping/${n}.${ext}`,
+      name: `cropping.${ext}`,
+      type: ext === 'jpg' ? 'image/jpeg' : `image/${ext}`,
+      size: options.width * options.height,
+    });
+  }
+  dispose(): void {
+    this.disposed = true;
+    this.attached = false;
+  }
+}
+
 export interface SimDeviceOptions {
   platformName?: string;
   osName?: string;
@@ -220,6 +290,13 @@ export class SimPlatform implements Platform {
     picks: [] as PickedFile[][],
     pickCalls: [] as { count: number; sourceType?: string[] }[],
     previews: [] as { urls: string[]; current: number }[],
+    /** Every cropping canvas created, in order. */
+    croppers: [] as SimCropper[],
+    /** Answers of the next crop exports (an Error rejects); unscripted exports make a new file. */
+    cropResults: [] as (PickedFile | Error)[],
+    cropCount: 0,
+    /** Picture addresses that a cropping canvas fails to load. */
+    unloadableImages: [] as string[],
   };
 
   readonly contactState = { calls: [] as string[], clipboard: '', copyResult: true };
@@ -363,6 +440,11 @@ export class SimPlatform implements Platform {
     },
     preview: (urls: string[], current: number): void => {
       this.imageState.previews.push({ urls: [...urls], current });
+    },
+    createCropper: (options: CropperOptions): SimCropper => {
+      const cropper = new SimCropper({ ...options, frame: { ...options.frame } }, this.imageState);
+      this.imageState.croppers.push(cropper);
+      return cropper;
     },
   };
 
