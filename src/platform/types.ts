@@ -187,10 +187,66 @@ export interface SharePlatform {
   saveImage(url: string): Promise<boolean>;
 }
 
+/** A rectangle on the cropping canvas, in pixels from its top left corner. */
+export interface CropFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the cropping screen gives the image-cropping canvas when it creates it. */
+export interface CropperOptions {
+  /** Size of the visible canvas in pixels. */
+  width: number;
+  height: number;
+  /** The device's pixel ratio; the export canvas is the canvas size times this. */
+  pixelRatio: number;
+  /** Largest zoom factor. */
+  scale: number;
+  /** Zoom sensitivity, 0 to 10. */
+  zoom: number;
+  /** The cut frame. */
+  cut: CropFrame;
+  /** Frame line width in pixels and its colour; the colour of the mask outside the frame. */
+  lineWidth: number;
+  lineColor: string;
+  maskColor: string;
+}
+
+/** The framed part of the image, exported as a new picture. */
+export interface CroppedImage {
+  /** Where the picture can be shown and uploaded from. */
+  path: string;
+  /** The picture's bytes, where the platform holds them (the browser does). */
+  file?: Blob;
+}
+
+/**
+ * An image-cropping canvas: the user moves and zooms an image under a fixed frame. The screen that creates
+ * it owns it (the navigator disposes it when the screen closes); a view shows it by `attach`ing it to an
+ * element of its own.
+ */
+export interface CropperHandle {
+  /** Draws the canvas inside `container` (the browser); headless platforms ignore it. */
+  attach(container: HTMLElement): void;
+  /** Loads an image (a local file path or an address) under the frame; rejects when it cannot be read. */
+  setImage(url: string): Promise<void>;
+  setFrame(frame: CropFrame): void;
+  /**
+   * The framed part as a picture of `width` × `height` pixels in file type `type` ("jpg", "png" or a MIME
+   * type); undefined while no image is loaded. Rejects with an Error whose message tells why.
+   */
+  export(options: { width: number; height: number; type: string }): Promise<CroppedImage | undefined>;
+  dispose(): void;
+}
+
 export interface ImagePlatform {
   /** Picks up to `count` pictures from the camera or the album; resolves [] when cancelled. */
   chooseImages(options: { count: number; sourceType?: ('camera' | 'album')[] }): Promise<PickedFile[]>;
   preview(urls: string[], current: number): void;
+  /** A new image-cropping canvas. */
+  createCropper(options: CropperOptions): CropperHandle;
 }
 
 export interface RichTextPlatform {

@@ -1,4 +1,5 @@
 import type { ContactPlatform, ImagePlatform, PickedFile, SharePlatform } from '../types';
+import { createBrowserCropper } from './cropper';
 
 /** Picks pictures through a file input; resolves [] when the customer closes the chooser. */
 function chooseImages(options: {
@@ -38,6 +39,7 @@ export function createBrowserImage(): ImagePlatform {
     preview(urls, current) {
       void import('./imagePreview').then((m) => m.preview(urls, current));
     },
+    createCropper: createBrowserCropper,
   };
 }
 

@@ -3,6 +3,10 @@ import { createRichTextFormatter } from '../../core/richText';
 import {
   DOWNLOAD_ABORT_MESSAGE,
   type ChosenPlace,
+  type CropFrame,
+  type CroppedImage,
+  type CropperHandle,
+  type CropperOptions,
   type DownloadProgress,
   type DownloadResult,
   type DownloadTask,
@@ -218,6 +222,10 @@ export class SimPlatform implements Platform {
     picks: [] as PickedFile[][],
     pickCalls: [] as { count: number; sourceType?: string[] }[],
     previews: [] as { urls: string[]; current: number }[],
+    /** Every cropping canvas created, with what it was given. */
+    croppers: [] as SimCropper[],
+    /** Outcomes of the next exports: a path, an Error (the export fails) or undefined (no image). */
+    cropResults: [] as (string | Error | undefined)[],
   };
 
   readonly contactState = { calls: [] as string[], clipboard: '', copyResult: true };
@@ -361,6 +369,11 @@ export class SimPlatform implements Platform {
     preview: (urls: string[], current: number): void => {
       this.imageState.previews.push({ urls: [...urls], current });
     },
+    createCropper: (options: CropperOptions): CropperHandle => {
+      const cropper = new SimCropper(options, this.imageState.cropResults);
+      this.imageState.croppers.push(cropper);
+      return cropper;
+    },
   };
 
   readonly richText = {
@@ -380,6 +393,54 @@ export class SimPlatform implements Platform {
   /** The app comes back to the foreground. */
   foreground(): void {
     for (const h of this.deviceState.foregroundHandlers) h();
+  }
+}
+
+/**
+ * A cropping canvas without pixels: it records the images, frames and exports it is asked for. An export
+ * answers the next scripted outcome, else a path of its own (`cropped-<n>.<type>`) while an image is set.
+ */
+export class SimCropper implements CropperHandle {
+  readonly images: string[] = [];
+  readonly frames: CropFrame[] = [];
+  readonly exports: { width: number; height: number; type: string }[] = [];
+  disposed = 0;
+
+  constructor(
+    readonly options: CropperOptions,
+    private readonly results: (string | Error | undefined)[],
+  ) {
+    this.frames.push({ ...options.cut });
+  }
+
+  get frame(): CropFrame {
+    return this.frames[this.frames.length - 1];
+  }
+
+  attach(): void {}
+
+  setImage(url: string): Promise<void> {
+    if (!this.disposed) this.images.push(url);
+    return Promise.resolve();
+  }
+
+  setFrame(frame: CropFrame): void {
+    this.frames.push({ ...frame });
+  }
+
+  export(options: { width: number; height: number; type: string }): Promise<CroppedImage | undefined> {
+    this.exports.push({ ...options });
+    const outcome = this.results.length
+      ? this.results.shift()
+      : this.images.length
+        ? `cropped-${this.exports.length}.${options.type}`
+        : undefined;
+    if (outcome instanceof Error) return Promise.reject(outcome);
+    return Promise.resolve(outcome === undefined ? undefined : { path: outcome });
+  }
+
+  dispose(): void {
+    this.disposed++;
   }
 }
 
