@@ -33,8 +33,10 @@ export function actionSheet(items: string[]): Promise<number> {
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          // Vant closes the sheet before it reports the chosen item (on the next tick): a close counts as
+          // a cancel only when no choice follows it.
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(-1);
+            if (!v) setTimeout(() => finish(-1), 0);
           },
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
