@@ -82,6 +82,8 @@ describe('profile: avatar change', () => {
     expect(h.server.requestsTo('UPLOAD_IMAGE_URL')).toHaveLength(1);
     expect(p.state.userInfo.avatar).toBe('http://127.0.0.1/upload/new.png');
     expect(p.state.imageId).toBe('31');
+    expect(h.ui.loadings).toEqual([{ title: '上传中', mask: true }]);
+    expect(h.ui.loading).toBeNull();
     expect(h.server.requestsTo(SAVE)).toHaveLength(0);
     h.assertNoErrors();
   });

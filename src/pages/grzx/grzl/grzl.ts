@@ -115,7 +115,9 @@ export default class Grzl extends Screen<ProfileState> {
   }
 
   private async uploadAvatar(file: PickedFile): Promise<void> {
+    this.app.dialogs.showLoading('上传中');
     const [uploaded] = await this.app.uploadImages([file]);
+    this.app.dialogs.hideLoading();
     if (!uploaded) return;
     this.state.userInfo.avatar = uploaded.path;
     this.state.imageId = uploaded.id;
