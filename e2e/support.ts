@@ -6,11 +6,13 @@ import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import type { SmsMessage } from '../server/src/services/context';
+import { protocol } from '../src/protocol';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = join(root, 'e2e/screenshots');
@@ -115,4 +117,76 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  */
 export async function withoutMapTiles(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/([a-z0-9-]+\.)*tile\.openstreetmap\.org\//, (route) => route.abort());
+}
+
+/** Registers a customer through the server's own endpoints (code, then registration) and answers its id. */
+export async function registerCustomer(world: World, mobile: string, password = 'abc123'): Promise<number> {
+  const call = async (path: string, fields: Record<string, string>) => {
+    const response = await world.server.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    const answer = response.json() as { code: number; msg: string; data: unknown };
+    if (answer.code !== 1) throw new Error(`${path} refused: ${answer.msg}`);
+    return answer.data;
+  };
+  await call(protocol.GetVerifyCode.path, { mobile, type: '1', is_test: '0' });
+  const data = (await call(protocol.post5cad9f63e4f94.path, {
+    mobile,
+    code: world.lastCode(mobile) ?? '',
+    password,
+    invite_code: '',
+  })) as { userinfo: { id: string } };
+  world.advanceServerClock(61_000);
+  return Number(data.userinfo.id);
+}
+
+/** A PNG picture of `width` × `height` with a diagonal colour gradient, as a camera or album would give. */
+export function samplePng(width = 480, height = 360): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const t = (x + y) / (width + height);
+      raw.set(
+        [Math.round(237 - 120 * t), Math.round(112 + 80 * t), Math.round(45 + 190 * t)],
+        row + 1 + x * 3,
+      );
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Waits until no CSS transition or animation runs, so that a screenshot shows the screen at rest. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }

@@ -80,3 +80,55 @@ export interface UserInfoRecordData {
   user_money: string;
   [field: string]: string;
 }
+
+/** One page of a list: the page's rows and the number of rows in the whole list. */
+export interface PageData<T> {
+  data: T[];
+  total: number;
+}
+
+/** The message badge: `all` = unread order messages + unread announcements. */
+export interface MessageCountData {
+  all: number;
+  order: number;
+  article: number;
+}
+
+/** The identity-card pictures on record; empty texts while none were submitted. */
+export interface IdentityPicturesData {
+  idcard_portrait: string;
+  idcard_emblem: string;
+}
+
+/** The wallet record; money in yuan with two decimals. */
+export interface WalletRecordData {
+  aid: number;
+  user_id: number;
+  user_money: string;
+  freeze_money: string;
+  total_consumption_money: string;
+  total_consumption_virtual_money: string;
+  total_revenue_money: string;
+  total_revenue_virtual_money: string;
+  empirical: number;
+  score: number;
+  count_score: number;
+  commission: string;
+  total_order_commission_money: string;
+  withdrawal_money: string;
+  share_money: string;
+  discounts_money: string;
+  create_time: string;
+}
+
+/** One balance change; `change_money` carries its sign ("+30.00", "-10.00"). */
+export interface BalanceChangeData {
+  id: number;
+  change_money: string;
+  /** 1 income, 2 expense. */
+  change_status: number;
+  remark: string;
+  order_sn: string;
+  balance: string;
+  create_time: string;
+}

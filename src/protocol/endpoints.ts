@@ -10,13 +10,18 @@
  * `fields` and `answer` to that line.
  */
 import type {
+  BalanceChangeData,
   ColumnData,
+  IdentityPicturesData,
+  MessageCountData,
+  PageData,
   QuickLoginData,
   SignInData,
   UpdateData,
   UploadedImageData,
   UserInfoRecordData,
   VerifyCodeData,
+  WalletRecordData,
   WechatIdentityData,
 } from './answers';
 import type { FieldSpecs } from './fields';
@@ -66,6 +71,14 @@ const accountType = { kind: 'text', max: 20 } as const;
 const inviteCode = { kind: 'text', max: 32 } as const;
 const thirdType = { kind: 'text', max: 20 } as const;
 const extendInfo = { kind: 'text', required: true, max: 512, label: '授权信息' } as const;
+
+/** Paging fields of every list endpoint. */
+const paging = {
+  page: { kind: 'int', min: 1, max: 100_000 },
+  list_rows: { kind: 'int', min: 1, max: 100 },
+} as const;
+/** A picture address handed out by the upload endpoint. */
+const pictureAddress = { kind: 'text', max: 1024 } as const;
 
 const update = {
   method: 'post',
@@ -208,12 +221,36 @@ const DECLARED = {
   post65a777d271de6: post,
 
   // personal centre
-  post64241ca6cf066: post,
-  post5cb54af125f1c: post,
-  post6509134b9d0e4: post,
-  post65091376876ed: post,
-  post636d04052bb00: get,
-  post650bf3459badf: get,
+  post64241ca6cf066: { method: 'post', fields: {}, answer: type<MessageCountData>() },
+  // The server checks the avatar and nickname itself, with the texts that the profile screen shows.
+  post5cb54af125f1c: {
+    method: 'post',
+    fields: {
+      avatar: pictureAddress,
+      nickname: { kind: 'text', max: 64 },
+      gender: { kind: 'text', max: 8 },
+      birthday: { kind: 'text', max: 20 },
+    },
+    answer: type<null>(),
+  },
+  post6509134b9d0e4: {
+    method: 'post',
+    fields: { idcard_portrait: pictureAddress, idcard_emblem: pictureAddress },
+    answer: type<null>(),
+  },
+  post65091376876ed: { method: 'post', fields: {}, answer: type<IdentityPicturesData>() },
+  post636d04052bb00: { method: 'get', fields: {}, answer: type<WalletRecordData>() },
+  // The dates are texts: the service reads them ("2025-01-03", also "2025/1/3") and explains a bad one.
+  post650bf3459badf: {
+    method: 'get',
+    fields: {
+      ...paging,
+      start_time: { kind: 'text', max: 20 },
+      end_time: { kind: 'text', max: 20 },
+      money_type: { kind: 'text', max: 2 },
+    },
+    answer: type<PageData<BalanceChangeData>>(),
+  },
   post641576c24de11: get,
   post6421a00e4fa4e: post, // some screens call it with get
   post6424235abdc3c: post,

@@ -33,12 +33,6 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post65a76acf08663',
   'post65a777d271de6',
   // personal centre
-  'post64241ca6cf066',
-  'post5cb54af125f1c',
-  'post6509134b9d0e4',
-  'post65091376876ed',
-  'post636d04052bb00',
-  'post650bf3459badf',
   'post641576c24de11',
   'post6421a00e4fa4e',
   'post6424235abdc3c',

@@ -85,3 +85,21 @@ export function isCertified(user: Pick<UserInfoRecord, 'user_cert_status'>): boo
 export function hasPayPassword(user: Pick<UserInfoRecord, 'is_pay_password'>): boolean {
   return sameValue(user.is_pay_password, 1);
 }
+
+/** The gender choices of the profile, in the order the picker lists them. */
+export const GENDER_OPTIONS: readonly { name: string; value: string }[] = [
+  { name: '男', value: '1' },
+  { name: '女', value: '2' },
+  { name: '保密', value: '0' },
+];
+
+/** "保密", "男" or "女" for a chosen gender; '' while none is chosen (or the value is unknown). */
+export function genderLabel(gender: string): string {
+  return GENDER_OPTIONS.find((o) => sameValue(o.value, gender))?.name ?? '';
+}
+
+/** The verification row's text: "已认证" for 1, "未认证" for 0, nothing for any other state. */
+export function certLabel(user: Pick<UserInfoRecord, 'user_cert_status'>): string {
+  if (isCertified(user)) return '已认证';
+  return sameValue(user.user_cert_status, 0) ? '未认证' : '';
+}

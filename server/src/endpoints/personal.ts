@@ -1,0 +1,82 @@
+import { defineEndpoint } from '../dispatch';
+import { identityPictures, submitIdentity } from '../services/centre/identity';
+import { messageCount } from '../services/centre/messages';
+import { saveProfile } from '../services/centre/profile';
+import { balanceChanges, walletRecord } from '../services/centre/walletRecords';
+import { toAnswer } from '../services/result';
+
+/** The badge on the my tab's message icon. */
+export const getMessageCount = defineEndpoint({
+  key: 'post64241ca6cf066',
+  handle: ({ userId, services }) => toAnswer(messageCount(services.db, userId)),
+});
+
+/** The profile screen's save: avatar, nickname, gender and birthday together. */
+export const postProfile = defineEndpoint({
+  key: 'post5cb54af125f1c',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      saveProfile(
+        services.db,
+        userId,
+        {
+          avatar: fields.avatar,
+          nickname: fields.nickname,
+          gender: fields.gender,
+          birthday: fields.birthday,
+        },
+        services.now(),
+      ),
+      '保存成功',
+    ),
+});
+
+/** The identity-card pictures on record. */
+export const getIdentityPictures = defineEndpoint({
+  key: 'post65091376876ed',
+  handle: ({ userId, services }) => toAnswer(identityPictures(services.db, userId)),
+});
+
+/** Both sides of the identity card; a complete submission verifies the customer. */
+export const postIdentity = defineEndpoint({
+  key: 'post6509134b9d0e4',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      submitIdentity(
+        services.db,
+        userId,
+        { idcard_portrait: fields.idcard_portrait, idcard_emblem: fields.idcard_emblem },
+        services.now(),
+      ),
+      '认证成功',
+    ),
+});
+
+export const getWallet = defineEndpoint({
+  key: 'post636d04052bb00',
+  handle: ({ userId, services }) => toAnswer(walletRecord(services.db, userId)),
+});
+
+/** The customer's balance changes, newest first, optionally within a range of days. */
+export const getBalanceChanges = defineEndpoint({
+  key: 'post650bf3459badf',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      balanceChanges(services.db, userId, {
+        page: fields.page,
+        listRows: fields.list_rows,
+        startTime: fields.start_time,
+        endTime: fields.end_time,
+        moneyType: fields.money_type,
+      }),
+    ),
+});
+
+export const personalEndpoints = [
+  getMessageCount,
+  postProfile,
+  getIdentityPictures,
+  postIdentity,
+  getWallet,
+  getBalanceChanges,
+];

@@ -1,0 +1,155 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { submitWhileBusy } from '../../../core/submit';
+import { asRecord, asText } from '../../../core/values';
+import { CROPPING_EVENT, PIC_CROPPER_EVENT } from '../../../features/user/cropping';
+import {
+  certLabel,
+  emptyUserInfo,
+  genderLabel,
+  GENDER_OPTIONS,
+  toUserInfo,
+  type UserInfoRecord,
+} from '../../../features/user/userInfo';
+import type { PickedFile } from '../../../platform/types';
+
+export const CROPPING_ROUTE = '/pages/kovo-built-in/image-cropping/image-cropping';
+export const IDENTITY_ROUTE = '/pages/grzx/sfrz/sfrz';
+export const NICKNAME_MAX = 7;
+export const AVATAR_SIZE = 200;
+export const PERMISSION_TEXT = '访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？';
+
+const EDIT_AVATAR = '修改头像';
+const CAMERA = '拍照';
+const ALBUM = '从手机相册选择';
+
+export interface ProfileState {
+  userInfo: UserInfoRecord;
+  /** `id` of the last uploaded avatar; kept, not sent. */
+  imageId: string;
+  genderShow: boolean;
+  birthdayShow: boolean;
+  /** The save request is running. */
+  postType: boolean;
+}
+
+/** The profile: avatar (through the cropping screen), nickname, gender and birthday, saved together. */
+export default class Grzl extends Screen<ProfileState> {
+  readonly state = this.reactive<ProfileState>({
+    userInfo: emptyUserInfo(),
+    imageId: '',
+    genderShow: false,
+    birthdayShow: false,
+    postType: false,
+  });
+
+  readonly genderOptions = GENDER_OPTIONS;
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args);
+    // The second cropping route hands back a path alone; it is taken like a cropped avatar.
+    const off = this.app.events.on(PIC_CROPPER_EVENT, (path) => {
+      if (typeof path === 'string' && path) void this.uploadAvatar({ path, name: 'cropping.png' });
+    });
+    this.own({ dispose: off });
+  }
+
+  get genderText(): string {
+    return genderLabel(this.state.userInfo.gender) || '请选择性别';
+  }
+
+  get genderChosen(): boolean {
+    return genderLabel(this.state.userInfo.gender) !== '';
+  }
+
+  get certText(): string {
+    return certLabel(this.state.userInfo);
+  }
+
+  override async onLoad() {
+    const res = await this.app.request.post('post5c78c4772da97', {});
+    if (!res) return;
+    if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
+    else this.app.toast.info(res.msg);
+  }
+
+  /** The nickname field: what goes beyond seven characters is not taken. */
+  typeNickname(text: string) {
+    this.state.userInfo.nickname = [...asText(text)].slice(0, NICKNAME_MAX).join('');
+  }
+
+  /** A tap on the avatar: permission, then the sheet, then the cropping screen. */
+  async changeAvatar() {
+    const { confirm } = await this.app.dialogs.showModal({ title: '提示', content: PERMISSION_TEXT });
+    if (!confirm) return;
+    const avatar = this.state.userInfo.avatar;
+    const items = avatar ? [EDIT_AVATAR, CAMERA, ALBUM] : [CAMERA, ALBUM];
+    const chosen = items[await this.app.dialogs.showActionSheet(items)];
+    if (chosen === undefined) return;
+    if (chosen === EDIT_AVATAR) return this.openCropping({ myImgUrl: avatar });
+    const [picked] = await this.app.platform.image.chooseImages({
+      count: 1,
+      sourceType: [chosen === CAMERA ? 'camera' : 'album'],
+    });
+    if (!picked) return;
+    return this.openCropping({ fileType: picked.type || undefined, myImgUrl: picked.path });
+  }
+
+  private async openCropping(query: { fileType?: string; myImgUrl: string }): Promise<void> {
+    const opened = this.app.nav.navigateTo(
+      composeRoute(CROPPING_ROUTE, { rectHeight: AVATAR_SIZE, rectWidth: AVATAR_SIZE, ...query }),
+    );
+    // One result per change: the picture, or false when the cropping screen closed without one.
+    this.app.events.once(CROPPING_EVENT, (result) => {
+      const file = asRecord(result);
+      if (result && asText(file.path)) {
+        void this.uploadAvatar({
+          path: asText(file.path),
+          name: asText(file.name) || 'cropping.png',
+          file: file.file instanceof Blob ? file.file : undefined,
+        });
+      }
+    });
+    await opened;
+  }
+
+  private async uploadAvatar(file: PickedFile): Promise<void> {
+    this.app.dialogs.showLoading('上传中');
+    const [uploaded] = await this.app.uploadImages([file]);
+    this.app.dialogs.hideLoading();
+    if (!uploaded) return;
+    this.state.userInfo.avatar = uploaded.path;
+    this.state.imageId = uploaded.id;
+  }
+
+  openGender() {
+    this.state.genderShow = true;
+  }
+
+  openBirthday() {
+    this.state.birthdayShow = true;
+  }
+
+  openIdentity() {
+    return this.app.nav.navigateTo(
+      composeRoute(IDENTITY_ROUTE, { type: this.state.userInfo.user_cert_status }),
+    );
+  }
+
+  /** The identity screen reports a successful submission. */
+  override getValue() {
+    this.state.userInfo.user_cert_status = '1';
+  }
+
+  /** "保存". */
+  async save() {
+    const { avatar, nickname, gender, birthday } = this.state.userInfo;
+    if (!avatar) return this.app.toast.info('请上传图片');
+    if (!nickname) return this.app.toast.info('昵称不能为空');
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5cb54af125f1c', { avatar, nickname, gender, birthday, group: 1 }),
+    );
+    if (res) await this.app.nav.navigateBack();
+  }
+}

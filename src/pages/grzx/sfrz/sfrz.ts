@@ -1,0 +1,99 @@
+import type { Query } from '../../../core/query';
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { submitWhileBusy } from '../../../core/submit';
+import { asRecord, asText, isPresent, sameValue } from '../../../core/values';
+
+export type CardSide = 'front' | 'back';
+
+const isSide = (side: unknown): side is CardSide => side === 'front' || side === 'back';
+
+export interface CardPicture {
+  /** Address of the picture, sent on submission. */
+  path: string;
+  /** `id` of the uploaded picture; kept, not sent. */
+  id: string;
+}
+
+export interface IdentityState {
+  /** The verification state the profile passed: 1 shows the pictures on record. */
+  type: string | number;
+  front: CardPicture;
+  back: CardPicture;
+  /** A picture is uploading; further picks are ignored. */
+  uploading: boolean;
+  /** The submission is running, or has succeeded and the screen is about to close. */
+  postType: boolean;
+}
+
+/** After "认证成功！" the screen waits this long before it returns to the profile. */
+export const SUCCESS_DELAY = 500;
+
+/** Identity verification: pictures of both sides of the identity card, uploaded and submitted. */
+export default class Sfrz extends Screen<IdentityState> {
+  readonly state = this.reactive<IdentityState>({
+    type: 1,
+    front: { path: '', id: '' },
+    back: { path: '', id: '' },
+    uploading: false,
+    postType: false,
+  });
+
+  private closed = false;
+
+  override async onLoad(query: Query) {
+    if (!isPresent(query.type)) return;
+    this.state.type = query.type;
+    if (!sameValue(query.type, 1)) return;
+    // The pictures on record; a failure simply leaves the slots empty.
+    const res = await this.app.request.post('post65091376876ed', {});
+    if (!res || !isSuccess(res)) return;
+    const data = asRecord(res.data);
+    this.state.front.path = asText(data.idcard_portrait);
+    this.state.back.path = asText(data.idcard_emblem);
+  }
+
+  override onUnload() {
+    this.closed = true;
+  }
+
+  /** A tap on a picture: pick one and upload it into that slot. */
+  async pick(side: CardSide) {
+    if (this.state.uploading || !isSide(side)) return;
+    const [picked] = await this.app.platform.image.chooseImages({
+      count: 1,
+      sourceType: ['album', 'camera'],
+    });
+    if (!picked || this.state.uploading) return;
+    this.state.uploading = true;
+    const [uploaded] = await this.app.uploadImages([picked]);
+    this.state.uploading = false;
+    if (uploaded) this.state[side] = { path: uploaded.path, id: uploaded.id };
+  }
+
+  /** The delete glyph: drops the picture on the screen only. */
+  remove(side: CardSide) {
+    if (isSide(side)) this.state[side].path = '';
+  }
+
+  /** "提交". */
+  async submit() {
+    const { front, back } = this.state;
+    if (!front.path) return this.app.toast.info('请上传身份证正面');
+    if (!back.path) return this.app.toast.info('请上传身份证反面');
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post6509134b9d0e4', { idcard_portrait: front.path, idcard_emblem: back.path }),
+    );
+    if (!res) return;
+    this.app.toast.info('认证成功！');
+    this.app.timers.setTimeout(() => void this.finish(), SUCCESS_DELAY);
+  }
+
+  private async finish(): Promise<void> {
+    this.state.postType = false;
+    // Left by the back arrow meanwhile: the profile below has already come back into view.
+    if (this.closed) return;
+    this.app.nav.previousScreen()?.getValue?.({});
+    await this.app.nav.navigateBack();
+  }
+}

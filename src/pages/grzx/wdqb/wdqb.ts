@@ -1,0 +1,44 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText } from '../../../core/values';
+import { balanceText, toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
+
+export const DETAILS_ROUTE = '/pages/grzx/yemx/yemx';
+
+export interface WalletState {
+  /** The wallet record's balance in yuan; '' until loaded. */
+  user_money: string;
+}
+
+/** The wallet: the balance and the balance changes, unfiltered. */
+export default class Wdqb extends Screen<WalletState> {
+  readonly state = this.reactive<WalletState>({ user_money: '' });
+
+  override readonly pagedList = this.app.pagedList<BalanceChange>({
+    api: 'post650bf3459badf',
+    method: 'get',
+    readRow: toBalanceChange,
+  });
+
+  /** The figure after "￥". */
+  get balance(): string {
+    return balanceText(this.state.user_money);
+  }
+
+  override onLoad() {
+    void this.loadWallet();
+    void this.pagedList.pagingListToggle();
+  }
+
+  private async loadWallet(): Promise<void> {
+    const res = await this.app.request.get('post636d04052bb00', {});
+    if (!res) return;
+    if (isSuccess(res)) this.state.user_money = asText(asRecord(res.data).user_money);
+    else this.app.toast.info(res.msg);
+  }
+
+  /** "查看全部". */
+  openDetails() {
+    return this.app.nav.navigateTo(DETAILS_ROUTE);
+  }
+}

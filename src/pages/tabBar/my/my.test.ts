@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import type My from './my';
+
+const MY = '/pages/tabBar/my/my';
+const USER = 'post5c78c4772da97';
+const COUNT = 'post64241ca6cf066';
+
+async function openTab(h: Harness): Promise<My> {
+  await h.app.nav.switchTab(MY);
+  await h.flush();
+  return h.screen<My>();
+}
+
+describe('my tab', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [undefined, false],
+  ])('user_cert_status %j shows "已认证": %s', async (status, shown) => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(USER, ok({ nickname: '老王', user_cert_status: status }));
+    h.server.on(COUNT, ok({ all: 3 }));
+    const my = await openTab(h);
+    expect(my.state.userInfo?.nickname).toBe('老王');
+    expect(my.certified).toBe(shown);
+    expect(my.badgeCount).toBe(3);
+  });
+
+  it.each([[ok({ all: 0 })], [ok({})], [ok(null)]])('gives the badge 0 for the count %j', async (answer) => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(USER, ok({ nickname: '老王' }));
+    h.server.on(COUNT, answer);
+    expect((await openTab(h)).badgeCount).toBe(0);
+  });
+
+  it('shows a refusal and keeps what it had', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.once(USER, ok({ nickname: '老王' }));
+    h.server.once(COUNT, ok({ all: 5 }));
+    const my = await openTab(h);
+    h.server.once(USER, refuse('服务繁忙'));
+    h.server.once(COUNT, refuse('计数失败'));
+    my.onShow();
+    await h.flush();
+    expect(h.ui.toasts).toEqual(['服务繁忙', '计数失败']);
+    expect(my.state.userInfo?.nickname).toBe('老王');
+    expect(my.badgeCount).toBe(5);
+  });
+
+  it('after sign-out shows "请登录" (the block opens the login screen) and keeps the last count', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(USER, ok({ nickname: '老王' }));
+    h.server.on(COUNT, ok({ all: 4 }));
+    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    const my = await openTab(h);
+    h.app.store.logout();
+    await h.app.nav.switchTab('/pages/tabBar/index/index');
+    await openTab(h);
+    expect(my.state.userInfo).toBeNull();
+    expect(my.badgeCount).toBe(4);
+    expect(h.server.requestsTo(USER)).toHaveLength(1);
+    await my.openUser();
+    await h.flush();
+    expect(h.route).toBe('/pages/tabBar/login/login');
+  });
+
+  it('signed out, the guard stops the wallet but not the coupons or the invitation', async () => {
+    const h = await startHarness();
+    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    const my = await openTab(h);
+    expect(h.server.requestsTo()).toEqual([]);
+    for (const route of ['/pages/xtsz/yhj/yhj', '/pages/grzx/yqhy/yqhy']) {
+      await my.openEntry(route);
+      await h.flush();
+      expect(h.route).toBe(route);
+      await h.app.nav.navigateBack();
+    }
+    await my.openEntry('/pages/grzx/wdqb/wdqb');
+    await h.flush();
+    expect(h.route).toBe('/pages/tabBar/login/login');
+  });
+});

@@ -1,0 +1,88 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { asRecord, isPresent } from '../../../core/values';
+import { isCertified, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+
+export const PROFILE_ROUTE = '/pages/grzx/grzl/grzl';
+export const LOGIN_ROUTE = '/pages/tabBar/login/login';
+export const MESSAGES_ROUTE = '/pages/grzx/xtxx/xtxx';
+
+export interface MyEntry {
+  label: string;
+  route: string;
+  /** The row's icon under /static/centre. */
+  icon: string;
+}
+
+/** The entry list of the tab, in its order. */
+export const MY_ENTRIES: readonly MyEntry[] = [
+  { label: '我的消息', route: MESSAGES_ROUTE, icon: 'message' },
+  { label: '我的钱包', route: '/pages/grzx/wdqb/wdqb', icon: 'wallet' },
+  { label: '我的优惠劵', route: '/pages/xtsz/yhj/yhj', icon: 'coupon' },
+  { label: '邀请好友', route: '/pages/grzx/yqhy/yqhy', icon: 'invite' },
+  { label: '联系我们', route: '/pages/grzx/lxwm/lxwm', icon: 'contact' },
+  { label: '意见反馈', route: '/pages/grzx/yjfk/yjfk', icon: 'feedback' },
+  { label: '系统设置', route: '/pages/xtsz/xtsz/xtsz', icon: 'settings' },
+];
+
+export interface MyState {
+  /** The signed-in user as last loaded; null shows the sign-in prompt. */
+  userInfo: UserInfoRecord | null;
+  /** `all` of the message count as last loaded; '' before any. */
+  messageNum: number | string;
+}
+
+/** The "我的" tab: who is signed in, the message badge and the entries of the personal centre. */
+export default class My extends Screen<MyState> {
+  readonly state = this.reactive<MyState>({ userInfo: null, messageNum: '' });
+
+  /** The number on the badge: 0 while there is no count. */
+  get badgeCount(): number | string {
+    return isPresent(this.state.messageNum) ? this.state.messageNum : 0;
+  }
+
+  /** The user is verified (1 by value): the avatar carries "已认证". */
+  get certified(): boolean {
+    return this.state.userInfo !== null && isCertified(this.state.userInfo);
+  }
+
+  /** Loads the user and the count every time the tab shows, so it is fresh after the profile or sign-in. */
+  override onShow() {
+    if (!this.app.store.token) {
+      // The count of the last signed-in show stays on the badge.
+      this.state.userInfo = null;
+      return;
+    }
+    void this.loadUser();
+    void this.loadCount();
+  }
+
+  private async loadUser(): Promise<void> {
+    const res = await this.app.request.post('post5c78c4772da97', {});
+    if (!res) return;
+    if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
+    else this.app.toast.info(res.msg);
+  }
+
+  private async loadCount(): Promise<void> {
+    const res = await this.app.request.post('post64241ca6cf066', {});
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    const all = asRecord(res.data).all;
+    this.state.messageNum = typeof all === 'number' || typeof all === 'string' ? all : '';
+  }
+
+  /** The user block: the profile when a user is loaded, else the sign-in screen. */
+  openUser() {
+    return this.app.nav.navigateTo(this.state.userInfo ? PROFILE_ROUTE : LOGIN_ROUTE);
+  }
+
+  openMessages() {
+    return this.app.nav.navigateTo(MESSAGES_ROUTE);
+  }
+
+  /** One of the entry rows; the navigator's login guard applies. */
+  openEntry(route: string) {
+    return this.app.nav.navigateTo(route);
+  }
+}
