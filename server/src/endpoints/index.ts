@@ -1,6 +1,7 @@
 import type { Endpoint } from '../dispatch';
 import { accountEndpoints } from './account';
 import { appInfoEndpoints } from './appInfo';
+import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
 import { uploadEndpoints } from './upload';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -13,4 +14,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...accountEndpoints,
   ...wechatEndpoints,
   ...uploadEndpoints,
+  ...centreMoreEndpoints,
 ];

@@ -9,10 +9,15 @@ import { detectImage } from '../services/images';
 export const UPLOAD_URL_PREFIX = '/upload/';
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** This server's origin as the request's own client reaches it; a malformed Host header gives localhost. */
+export function publicOrigin(request: FastifyRequest): string {
+  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
+  return `${request.protocol}://${host}`;
+}
+
 /** The address under which the request's own client reaches a stored file. */
 export function publicFileUrl(request: FastifyRequest, fileName: string): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}${UPLOAD_URL_PREFIX}${fileName}`;
+  return `${publicOrigin(request)}${UPLOAD_URL_PREFIX}${fileName}`;
 }
 
 function sizeText(bytes: number): string {
