@@ -124,5 +124,11 @@ describe('messages, feedback, invitation, contact, help and about', () => {
     await screenshot(page, 'invite-share');
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
+    // On the web the picture is saved as a file download, after the album question.
+    await top(page, invite).getByRole('button', { name: '保存图片到相册' }).click();
+    await page.getByText('访问相册权限，使用相册功能，用于保存照片， 是否允许？').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '确定' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^invite-[0-9a-f]{32}\.png$/);
   });
 });

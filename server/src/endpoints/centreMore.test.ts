@@ -131,7 +131,19 @@ describe('invitation, contact and site texts over HTTP', () => {
       { port: 1 },
       { token: me.token, ...GET },
     );
-    expect(answer.data?.qrcode_url).toMatch(/^data:image\/png;base64,/);
+    expect(answer.data?.qrcode_url).toMatch(/^http:\/\/localhost:80\/upload\/invite-[0-9a-f]{32}\.png$/);
+    const picture = await server.app.inject({ url: new URL(answer.data!.qrcode_url).pathname });
+    expect([
+      picture.statusCode,
+      picture.headers['content-type'],
+      picture.rawPayload.subarray(1, 4).toString(),
+    ]).toEqual([200, 'image/png', 'PNG']);
+    const again = await server.call<InvitationData>(
+      'post6525078540bc9',
+      { port: 1 },
+      { token: me.token, ...GET },
+    );
+    expect(again.data?.qrcode_url).toBe(answer.data?.qrcode_url);
     expect(answer.data?.down_url).toBe('http://localhost:80/');
     expect(answer.data?.url).toContain(`invite_code=${answer.data?.invite_code}`);
     const configured = createTestServer({ settings: { appDownloadUrl: 'https://app.example.com/get' } });

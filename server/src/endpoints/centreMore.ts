@@ -1,11 +1,15 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { defineEndpoint } from '../dispatch';
+import { refuse } from '../envelope';
+import { sha256 } from '../security/tokens';
 import { articleCategories, articleDetail } from '../services/centre/articles';
 import { feedbackHistory, feedbackTypes, submitFeedback } from '../services/centre/feedback';
 import { invitation } from '../services/centre/invitation';
 import { messageOverview, orderMessages } from '../services/centre/messages';
 import { contactDetails, siteConfig } from '../services/centre/siteInfo';
 import { toAnswer } from '../services/result';
-import { publicOrigin } from './upload';
+import { publicFileUrl, publicOrigin } from './upload';
 
 /** The message centre: the announcement and order-message channels with their counts and newest entries. */
 export const messageCentre = defineEndpoint({
@@ -67,11 +71,36 @@ export const feedbackList = defineEndpoint({
     ),
 });
 
+const DATA_URL_PNG = /^data:image\/png;base64,([A-Za-z0-9+/=]+)$/;
+
+/**
+ * Keeps a QR code picture among the stored files and answers its address, so that the app can show it,
+ * download it and save it like any other picture of this server. The file is named after a hash of the
+ * link it encodes: the same link is written once, and the name gives nothing away.
+ */
+async function storeQrPicture(uploadDir: string, link: string, dataUrl: string): Promise<string | null> {
+  const png = DATA_URL_PNG.exec(dataUrl);
+  if (!png) return null;
+  const fileName = `invite-${sha256(link).slice(0, 32)}.png`;
+  await mkdir(uploadDir, { recursive: true });
+  try {
+    await writeFile(join(uploadDir, fileName), Buffer.from(png[1], 'base64'), { flag: 'wx' });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+  }
+  return fileName;
+}
+
 /** The invitation picture: a QR code of the customer's link, made for the address the client reaches. */
 export const invitationCard = defineEndpoint({
   key: 'post6525078540bc9',
-  handle: async ({ userId, request, services }) =>
-    toAnswer(await invitation(services.db, userId, publicOrigin(request), services.settings)),
+  async handle({ userId, request, services }) {
+    const result = await invitation(services.db, userId, publicOrigin(request), services.settings);
+    if (!result.ok) return toAnswer(result);
+    const fileName = await storeQrPicture(services.uploadDir, result.data.url, result.data.qrcode_url);
+    if (fileName === null) return refuse('邀请二维码生成失败');
+    return toAnswer({ ok: true, data: { ...result.data, qrcode_url: publicFileUrl(request, fileName) } });
+  },
 });
 
 export const contactInfo = defineEndpoint({

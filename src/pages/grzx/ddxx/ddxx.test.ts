@@ -40,4 +40,16 @@ describe('order messages', () => {
     expect(h.server.requestsTo('post6424280846288').map((r) => r.fields.page)).toEqual([1, 1]);
     expect(s.list.state.listData).toHaveLength(3);
   });
+
+  it('asks for the next page when the list reaches its bottom', async () => {
+    const h = await startHarness({ token: 't' });
+    const page = (n: number) => Array.from({ length: n }, (_, i) => row(100 + i, 1));
+    h.server.once('post6424280846288', ok({ data: page(15), total: 20 }));
+    const s = await h.open<OrderMessages>('/pages/grzx/ddxx/ddxx');
+    h.server.once('post6424280846288', ok({ data: page(5), total: 20 }));
+    h.app.nav.reachBottom();
+    await h.flush();
+    expect(h.server.last()!.fields).toMatchObject({ page: 2, msg_type: '2' });
+    expect([s.list.state.listData.length, s.list.state.loadState]).toEqual([20, 'noMore']);
+  });
 });
