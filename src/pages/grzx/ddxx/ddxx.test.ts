@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isUnread } from '../../../features/messages/messages';
 import { ok, startHarness } from '../../../platform/sim/harness';
 import type OrderMessages from './ddxx';
 
@@ -25,7 +24,7 @@ describe('order messages', () => {
       method: 'GET',
       fields: { msg_type: '2', page: 1, list_rows: 15 },
     });
-    expect(s.list.state.listData.map((m) => [m.order_id, isUnread(m), m.thumb !== ''])).toEqual([
+    expect(s.list.state.listData.map((m) => [m.order_id, s.unread(m), s.showsPicture(m)])).toEqual([
       ['7', true, true],
       ['8', true, false],
       ['9', false, false],

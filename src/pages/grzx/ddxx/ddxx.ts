@@ -1,6 +1,11 @@
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { toOrderMessage, type OrderMessageItem } from '../../../features/messages/messages';
+import {
+  hasPicture,
+  isUnread,
+  toOrderMessage,
+  type OrderMessageItem,
+} from '../../../features/messages/messages';
 
 /** The customer's order messages, paged; reloaded from the first page on every show. */
 export default class OrderMessages extends Screen<Record<string, never>> {
@@ -15,6 +20,15 @@ export default class OrderMessages extends Screen<Record<string, never>> {
 
   override async onShow() {
     await this.list.pagingListToggle();
+  }
+
+  /** The red dot: not read yet (0, also "0"). */
+  unread(message: OrderMessageItem): boolean {
+    return typeof message === 'object' && message !== null && isUnread(message);
+  }
+
+  showsPicture(message: OrderMessageItem): boolean {
+    return typeof message?.thumb === 'string' && hasPicture(message.thumb);
   }
 
   open(message: OrderMessageItem) {

@@ -21,9 +21,9 @@ describe('announcements', () => {
     const s = await h.open<Announcements>('/pages/grzx/ptgg/ptgg');
     expect(h.server.last()).toMatchObject({ method: 'POST', fields: { category_id: 20 } });
     expect(s.state.loading).toBe(false);
-    expect(s.state.list.map((a) => [a.aid, a.thumb])).toEqual([
-      ['9', ''],
-      ['10', 'http://x/a.png'],
+    expect(s.state.list.map((a) => [a.aid, s.showsPicture(a)])).toEqual([
+      ['9', false],
+      ['10', true],
     ]);
     h.server.on('post64219c5dc8d0d', ok({ aid: 10, title: '公告10', content: '<p>正文</p>' }));
     await s.open(s.state.list[1]);

@@ -1,7 +1,11 @@
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { firstCategoryArticles, type AnnouncementItem } from '../../../features/messages/messages';
+import {
+  firstCategoryArticles,
+  hasPicture,
+  type AnnouncementItem,
+} from '../../../features/messages/messages';
 
 /** Category of the platform announcements. */
 export const ANNOUNCEMENT_CATEGORY = 20;
@@ -20,6 +24,10 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
       return;
     }
     this.state.list = firstCategoryArticles(res.data);
+  }
+
+  showsPicture(item: AnnouncementItem): boolean {
+    return typeof item?.thumb === 'string' && hasPicture(item.thumb);
   }
 
   open(item: AnnouncementItem) {
