@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
-import { registerOnServer } from '../../../platform/sim/serverAccounts';
+import { signedInOnServer } from '../../../platform/sim/serverAccounts';
 import type Feedback from '../yjfk/yjfk';
 import type FeedbackHistory from './fkjl';
 
@@ -68,13 +68,7 @@ describe('feedback history', () => {
 describe('feedback against the local server', () => {
   it('a feedback sent from the form shows in the history, with the reply once it is due', async () => {
     const h = await startHarness({ realServer: true });
-    await registerOnServer(h, '13900000021');
-    const answer = await h.app.request.post('post5c78dbfd977cf', {
-      account: '13900000021',
-      account_type: 'mobile',
-      password: 'abc123',
-    });
-    h.app.store.saveToken((answer?.data as { userinfo: { user_token: string } }).userinfo.user_token);
+    await signedInOnServer(h, '13900000021');
     // The user record belongs to another part of the server; this list does not need it.
     h.server.on('post5c78c4772da97', ok({}));
     const form = await h.open<Feedback>('/pages/grzx/yjfk/yjfk');

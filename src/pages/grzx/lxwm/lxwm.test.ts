@@ -24,4 +24,12 @@ describe('contact us', () => {
     s.call();
     expect(h.platform.contactState.calls).toEqual(['400-123-4567']);
   });
+
+  it('against the local server: the configured number with the default hours', async () => {
+    const h = await startHarness({
+      realServer: { settings: { contactTel: '400-800-1234', contactTime: '' } },
+    });
+    const s = await h.open<ContactUs>('/pages/grzx/lxwm/lxwm');
+    expect([s.state.contact.tel, s.hoursLine]).toEqual(['400-800-1234', '工作时间 7:00-18:00']);
+  });
 });

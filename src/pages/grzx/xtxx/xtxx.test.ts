@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
+import { signedInOnServer } from '../../../platform/sim/serverAccounts';
+import type ArticleDetail from '../../xtsz/wtxq/wtxq';
+import type Announcements from '../ptgg/ptgg';
 import type MessageCentre from './xtxx';
 
 const overview = (article: Record<string, unknown>, message: unknown[] = []) => ok({ article, message });
@@ -89,5 +92,23 @@ describe('message centre', () => {
     await h.flush();
     expect(h.server.requestsTo('post6424235abdc3c')).toHaveLength(3);
     expect(s.state.overview.announcements.num).toBe(1);
+  });
+
+  it('against the local server: reading an announcement lowers its badge when the centre shows again', async () => {
+    const h = await startHarness({ realServer: true });
+    await signedInOnServer(h, '13900000031');
+    const s = await h.open<MessageCentre>('/pages/grzx/xtxx/xtxx');
+    const before = s.state.overview.announcements.num;
+    expect(before).toBeGreaterThan(0);
+    expect(s.state.overview.orders).toMatchObject({ num: 0, name: '订单消息' });
+    await s.openAnnouncements();
+    await h.flush();
+    const list = h.screen<Announcements>();
+    await list.open(list.state.list[0]);
+    await h.flush();
+    expect(h.screen<ArticleDetail>().state.article.title).toBe(list.state.list[0].title);
+    await h.app.nav.navigateBack(2);
+    await h.flush();
+    expect(s.state.overview.announcements.num).toBe(before - 1);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KovoPopup } from '../../../components/kovo-popup/kovo-popup';
 import { ok, refuse, startHarness, type HarnessOptions } from '../../../platform/sim/harness';
+import { signedInOnServer } from '../../../platform/sim/serverAccounts';
 import { ALBUM_PROMPT, SHARE_POPUP, SHARE_TITLE, type default as InviteFriends } from './yqhy';
 
 const INVITE = ok({
@@ -88,5 +89,17 @@ describe('invite friends', () => {
     await s.saveImage();
     expect(h.platform.shareState.saved).toEqual([]);
     expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('against the local server: shows the stored invitation picture and shares the download link', async () => {
+    const h = await startHarness({ realServer: true });
+    await signedInOnServer(h, '13900000033');
+    // The user record belongs to another part of the server.
+    h.server.on('post5c78c4772da97', ok({ nickname: '张三' }));
+    const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
+    expect(s.state.invitation.qrcode_url).toMatch(/\/upload\/invite-[0-9a-f]{32}\.png$/);
+    await s.share('chat');
+    expect(h.platform.shareState.shares[0].href).toBe(s.state.invitation.down_url);
+    expect(s.state.invitation.down_url).not.toBe('');
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type ArticleDetail from '../wtxq/wtxq';
+import { signedInOnServer } from '../../../platform/sim/serverAccounts';
 import type HelpList from './bzfk';
 
 describe('help list', () => {
@@ -38,5 +39,18 @@ describe('help list', () => {
     const s = await h.open<HelpList>('/pages/xtsz/bzfk/bzfk');
     expect(h.ui.toasts).toEqual(['分类不存在']);
     expect([s.state.loading, s.blocks]).toEqual([false, []]);
+  });
+
+  it('against the local server: lists the seeded questions and opens one', async () => {
+    const h = await startHarness({ realServer: true });
+    await signedInOnServer(h, '13900000032');
+    const s = await h.open<HelpList>('/pages/xtsz/bzfk/bzfk');
+    expect(s.blocks.length).toBe(3);
+    const question = s.blocks[0].articles[0];
+    await s.open(question);
+    await h.flush();
+    const detail = h.screen<ArticleDetail>();
+    expect([detail.title, detail.state.article.title]).toEqual(['问题详情', question.title]);
+    expect(detail.html).toMatch(/<p>/);
   });
 });

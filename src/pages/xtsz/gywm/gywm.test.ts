@@ -28,4 +28,10 @@ describe('about us', () => {
     s.onShow();
     expect(s.version).toBe(h.platform.app.versionName());
   });
+
+  it('against the local server: the configured notice', async () => {
+    const h = await startHarness({ realServer: { settings: { siteCopyright: '© Maravo' } } });
+    const s = await h.open<AboutUs>('/pages/xtsz/gywm/gywm');
+    expect(s.state.notice).toBe('© Maravo');
+  });
 });
