@@ -87,6 +87,19 @@ describe('feedback form', () => {
     expect(h.server.requestsTo('post6414724b96f3f')).toHaveLength(2);
   });
 
+  it('a customer who goes back before the 800 ms stays on the screen below', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.on('post64534cbb2c352', ok(''));
+    await h.open('/pages/xtsz/gywm/gywm');
+    const s = await openForm(h);
+    s.setBody('有问题');
+    h.server.on('post6414724b96f3f', ok({ id: 1 }));
+    await s.submit();
+    await h.app.nav.navigateBack();
+    await h.advance(800);
+    expect(h.route).toBe('/pages/xtsz/gywm/gywm');
+  });
+
   it('a submission without an answer frees the button again', async () => {
     const h = await startHarness({ token: 't' });
     const s = await openForm(h);

@@ -76,7 +76,8 @@ export default class Feedback extends Screen<FeedbackState> {
     toast.info('提交成功！');
     this.app.timers.setTimeout(() => {
       this.state.postType = false;
-      void this.app.nav.navigateBack();
+      // Left already by its own back arrow: the screen below stays.
+      if (this.app.nav.current?.screen === this) void this.app.nav.navigateBack();
     }, 800);
   }
 }
