@@ -190,3 +190,43 @@ export function samplePng(width = 480, height = 360): Buffer {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
+
+/**
+ * Registers a customer straight through the server's endpoints (asking for the code and reading it from
+ * the captured SMS), and answers the sign-in token, for journeys that start signed in.
+ */
+export async function registerThroughServer(
+  world: World,
+  mobile: string,
+  password = 'abc123',
+): Promise<string> {
+  const call = async (path: string, fields: Record<string, string>) => {
+    const res = await fetch(`${world.baseUrl}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { code: number; msg: string; data: unknown };
+  };
+  const sent = await call('/m4233/5b5bdc44796e8', { mobile, type: '1', is_test: '0' });
+  if (sent.code !== 1) throw new Error(`code request refused: ${sent.msg}`);
+  const code = world.lastCode(mobile);
+  const answer = await call('/m4233/5cad9f63e4f94', { mobile, code: code ?? '', password, invite_code: '' });
+  if (answer.code !== 1) throw new Error(`registration refused: ${answer.msg}`);
+  return (answer.data as { userinfo: { user_token: string } }).userinfo.user_token;
+}
+
+/** Opens the app on a phone already signed in with `token`, as if it had signed in before. */
+export async function openSignedIn(page: Page, world: World, token: string, route: string): Promise<void> {
+  await page.goto(`${world.baseUrl}/`);
+  await page.evaluate((t) => {
+    window.localStorage.setItem(
+      'kovo_login_state',
+      JSON.stringify({ token: t, userInfo: { user_token: t } }),
+    );
+  }, token);
+  // A fresh load, so that the app starts from the stored sign-in as it would on a phone.
+  await page.goto(`${world.baseUrl}/#${route}`);
+  await page.reload();
+  await page.locator(`section[data-route="${route}"]`).waitFor();
+}

@@ -36,6 +36,8 @@ export const defaultHosts: Hosts = {
 };
 
 export const STATIC_URL = '/static/images/';
+/** The picture that invitation shares carry as their thumbnail; a path is taken on the app's host. */
+export const SHARE_THUMBNAIL_URL = envText('VITE_SHARE_THUMBNAIL_URL', '/static/logo.svg');
 export const PAGE_SIZE = 15;
 export const SERVER_TYPE = 0;
 export const SERIAL = '';

@@ -155,6 +155,7 @@ describe('debounce and page helpers', () => {
     const h = await startHarness();
     // The login screen's quick-login check does not matter here.
     h.server.on('post662c4ffe91549', 'never');
+    h.server.on('post650c2434b3dcf', 'never');
     await h.open('/pages/grzx/lxwm/lxwm');
     await h.app.helpers.toHomeDiy();
     expect(h.stack).toEqual(['/pages/tabBar/index/index']);

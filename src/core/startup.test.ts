@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, startHarness } from '../platform/sim/harness';
+import { ok, SimServer, startHarness } from '../platform/sim/harness';
 import { launchTarget } from './launchArguments';
 
 describe('start-up and sign-in state', () => {
@@ -64,7 +64,9 @@ describe('start-up and sign-in state', () => {
   });
 
   it('opens the route of the launch arguments once', async () => {
-    const h = await startHarness({ launchArguments: 'x?path=/pages/grzx/lxwm/lxwm&goods_id=5' });
+    // What the opened screens ask the server does not matter here.
+    const server = new SimServer().onAny('never');
+    const h = await startHarness({ server, launchArguments: 'x?path=/pages/grzx/lxwm/lxwm&goods_id=5' });
     expect(h.stack).toEqual(['/pages/tabBar/index/index', '/pages/grzx/lxwm/lxwm']);
     expect(h.screen().query).toEqual({ goods_id: '5' });
     h.platform.foreground();

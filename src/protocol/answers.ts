@@ -81,7 +81,44 @@ export interface UserInfoRecordData {
   [field: string]: string;
 }
 
-/** One page of a list: the page's rows and the number of rows in the whole list. */
+/** The newest entry of a message channel. */
+export interface NewMessageData {
+  create_time: string;
+  content: string;
+}
+
+/** The two channels of the message centre: announcements and order messages. */
+export interface MessageOverviewData {
+  article: { num: number; name: string; new_msg: NewMessageData[] };
+  message: { num: number; name: string; msg_type: number; new_msg: NewMessageData }[];
+}
+
+/** An article as a list shows it; `content` is plain text, `thumb` empty when there is no picture. */
+export interface ArticleListItemData {
+  aid: number;
+  title: string;
+  content: string;
+  thumb: string;
+  create_time: string;
+}
+
+export interface ArticleCategoryData {
+  id: number;
+  name: string;
+  article_list: ArticleListItemData[];
+}
+
+/** One article; `content` is HTML. */
+export interface ArticleData {
+  aid: number;
+  title: string;
+  create_time: string;
+  content: string;
+  thumb: string;
+  category_name: string;
+}
+
+/** One page of a list: its rows and the number of rows in the whole list. */
 export interface PageData<T> {
   data: T[];
   total: number;
@@ -131,4 +168,46 @@ export interface BalanceChangeData {
   order_sn: string;
   balance: string;
   create_time: string;
+}
+/** A message about an order; `is_read` is the state before this reading (0 unread). */
+export interface OrderMessageData {
+  id: number;
+  order_id: number;
+  title: string;
+  content: string;
+  thumb: string;
+  from: string;
+  is_read: number;
+  create_time: string;
+}
+
+export interface FeedbackTypeData {
+  aid: number;
+  title: string;
+}
+
+/** An earlier feedback; `is_replay` "2" when the platform has replied. */
+export interface FeedbackData {
+  id: number;
+  avatar: string;
+  body: string;
+  thumb: string[];
+  type: string;
+  create_time: string;
+  is_replay: string;
+  replay: string;
+  replay_time: string;
+}
+
+/** The customer's invitation: the QR code picture of `url`, and the download link that shares carry. */
+export interface InvitationData {
+  qrcode_url: string;
+  down_url: string;
+  url: string;
+  invite_code: string;
+}
+
+export interface ContactData {
+  tel: string;
+  time: string;
 }

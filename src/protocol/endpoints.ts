@@ -10,10 +10,18 @@
  * `fields` and `answer` to that line.
  */
 import type {
+  ArticleCategoryData,
+  ArticleData,
   BalanceChangeData,
   ColumnData,
+  ContactData,
+  FeedbackData,
+  FeedbackTypeData,
   IdentityPicturesData,
+  InvitationData,
   MessageCountData,
+  MessageOverviewData,
+  OrderMessageData,
   PageData,
   QuickLoginData,
   SignInData,
@@ -79,6 +87,14 @@ const paging = {
 } as const;
 /** A picture address handed out by the upload endpoint. */
 const pictureAddress = { kind: 'text', max: 1024 } as const;
+const userTypeField = { kind: 'text', max: 8 } as const;
+/** One article by id; a signed-in reader of an announcement has it marked read. */
+const articleById = {
+  method: 'get',
+  auth: false,
+  fields: { article_id: { kind: 'int', required: true, min: 1, label: '文章' } },
+  answer: type<ArticleData>(),
+} as const;
 
 const update = {
   method: 'post',
@@ -251,17 +267,53 @@ const DECLARED = {
     },
     answer: type<PageData<BalanceChangeData>>(),
   },
-  post641576c24de11: get,
-  post6421a00e4fa4e: post, // some screens call it with get
-  post6424235abdc3c: post,
-  post6424280846288: get,
-  post6414719bdc956: post,
-  post6414724b96f3f: post,
-  post641472eb35317: get,
-  post6525078540bc9: get,
-  post650c2434b3dcf: post,
-  post64219c5dc8d0d: get,
-  post64534cbb2c352: post,
+  post641576c24de11: articleById,
+  post6421a00e4fa4e: {
+    method: 'post', // the help list calls it with get
+    auth: false,
+    fields: { category_id: { kind: 'int', required: true, min: 1, label: '分类' } },
+    answer: type<ArticleCategoryData[]>(),
+  },
+  post6424235abdc3c: { method: 'post', fields: {}, answer: type<MessageOverviewData>() },
+  post6424280846288: {
+    method: 'get',
+    fields: { ...paging, msg_type: { kind: 'text', max: 8 } },
+    answer: type<PageData<OrderMessageData>>(),
+  },
+  post6414719bdc956: {
+    method: 'post',
+    auth: false,
+    fields: { user_type: userTypeField },
+    answer: type<FeedbackTypeData[]>(),
+  },
+  post6414724b96f3f: {
+    method: 'post',
+    fields: {
+      type_id: { kind: 'int', required: true, min: 1, label: '反馈类型' },
+      // The service counts the characters of the description and says how many are allowed.
+      body: { kind: 'text', required: true, max: 2000, label: '问题描述' },
+      thumb: { kind: 'text', max: 4000 },
+    },
+    answer: type<{ id: number }>(),
+  },
+  post641472eb35317: {
+    method: 'get',
+    fields: { ...paging, user_type: userTypeField },
+    answer: type<PageData<FeedbackData>>(),
+  },
+  post6525078540bc9: {
+    method: 'get',
+    fields: { port: { kind: 'text', max: 8 } },
+    answer: type<InvitationData>(),
+  },
+  post650c2434b3dcf: { method: 'post', auth: false, fields: {}, answer: type<ContactData>() },
+  post64219c5dc8d0d: articleById,
+  post64534cbb2c352: {
+    method: 'post',
+    auth: false,
+    fields: { code: { kind: 'text', required: true, max: 64, label: '配置项' } },
+    answer: type<string>(),
+  },
 
   // settings and account security
   post637c4deb97aa9: post, // some screens call it with get

@@ -1,6 +1,7 @@
 import type { Endpoint } from '../dispatch';
 import { accountEndpoints } from './account';
 import { appInfoEndpoints } from './appInfo';
+import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
 import { personalEndpoints } from './personal';
 import { uploadEndpoints } from './upload';
@@ -17,4 +18,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...uploadEndpoints,
   ...userEndpoints,
   ...personalEndpoints,
+  ...centreMoreEndpoints,
 ];

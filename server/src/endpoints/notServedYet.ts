@@ -33,17 +33,6 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post65a76acf08663',
   'post65a777d271de6',
   // personal centre
-  'post641576c24de11',
-  'post6421a00e4fa4e',
-  'post6424235abdc3c',
-  'post6424280846288',
-  'post6414719bdc956',
-  'post6414724b96f3f',
-  'post641472eb35317',
-  'post6525078540bc9',
-  'post650c2434b3dcf',
-  'post64219c5dc8d0d',
-  'post64534cbb2c352',
   // settings and account security
   'post637c4deb97aa9',
   'post5f69dfd20a8c5',

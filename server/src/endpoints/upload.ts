@@ -19,7 +19,18 @@ export function publicFileUrl(publicOrigin: string, fileName: string): string {
   return `${publicOrigin.replace(/\/+$/, '')}${UPLOAD_URL_PREFIX}${fileName}`;
 }
 
-/** The address the server listens on, as an origin; never the request's `Host`. */
+/**
+ * This server's origin for addresses it hands out: the configured public origin, else the address it
+ * listens on. Never the request's `Host`, which the sender chooses.
+ */
+export function publicOrigin(
+  settings: Pick<Services['settings'], 'publicOrigin'>,
+  server: FastifyInstance,
+): string {
+  return settings.publicOrigin || boundOrigin(server);
+}
+
+/** The address the server listens on, as an origin. */
 function boundOrigin(server: FastifyInstance): string {
   const bound = server.addresses()[0] as unknown;
   const info =
@@ -92,7 +103,7 @@ export const uploadImage = defineEndpoint({
       db.prepare('DELETE FROM images WHERE id = ?').run(recorded);
       throw error;
     }
-    const path = publicFileUrl(settings.publicOrigin || boundOrigin(request.server), fileName);
+    const path = publicFileUrl(publicOrigin(settings, request.server), fileName);
     return ok({ id: Number(recorded), path }, '上传成功');
   },
 });

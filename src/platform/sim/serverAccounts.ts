@@ -17,3 +17,16 @@ export async function registerOnServer(h: Harness, mobile: string, password = 'a
   if (answer?.code !== 1) throw new Error(`registration refused: ${answer?.msg ?? 'no answer'}`);
   await h.advance(61_000);
 }
+
+/** Registers an account on the local server and signs the app in with it, as after a password sign-in. */
+export async function signedInOnServer(h: Harness, mobile: string, password = 'abc123'): Promise<void> {
+  await registerOnServer(h, mobile, password);
+  const answer = await h.app.request.post('post5c78dbfd977cf', {
+    account: mobile,
+    account_type: 'mobile',
+    password,
+  });
+  const token = (answer?.data as { userinfo?: { user_token?: string } } | undefined)?.userinfo?.user_token;
+  if (answer?.code !== 1 || !token) throw new Error(`sign-in refused: ${answer?.msg ?? 'no answer'}`);
+  h.app.store.saveToken(token);
+}

@@ -73,6 +73,8 @@ describe('my tab', () => {
     h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
     const my = await openTab(h);
     expect(h.server.requestsTo()).toEqual([]);
+    // The opened screens load their own data; this test only follows where the entries lead.
+    h.server.onAny('never');
     for (const route of ['/pages/xtsz/yhj/yhj', '/pages/grzx/yqhy/yqhy']) {
       await my.openEntry(route);
       await h.flush();

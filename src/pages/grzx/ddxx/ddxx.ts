@@ -1,0 +1,38 @@
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import {
+  hasPicture,
+  isUnread,
+  toOrderMessage,
+  type OrderMessageItem,
+} from '../../../features/messages/messages';
+
+/** The customer's order messages, paged; reloaded from the first page on every show. */
+export default class OrderMessages extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+  readonly list = this.app.pagedList<OrderMessageItem>({
+    api: 'post6424280846288',
+    method: 'get',
+    pagingListPostData: () => ({ msg_type: '2' }),
+    readRow: toOrderMessage,
+  });
+  override pagedList = this.list;
+
+  override async onShow() {
+    await this.list.pagingListToggle();
+  }
+
+  /** The red dot: not read yet (0, also "0"). */
+  unread(message: OrderMessageItem): boolean {
+    return typeof message === 'object' && message !== null && isUnread(message);
+  }
+
+  showsPicture(message: OrderMessageItem): boolean {
+    return typeof message?.thumb === 'string' && hasPicture(message.thumb);
+  }
+
+  open(message: OrderMessageItem) {
+    if (!message?.order_id) return;
+    return this.app.nav.navigateTo(composeRoute('/pages/ddgl/ddxq/ddxq', { id: message.order_id }));
+  }
+}

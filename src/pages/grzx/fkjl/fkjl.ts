@@ -1,0 +1,58 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { hasReply, isFoldable, toFeedbackItem, type FeedbackItem } from '../../../features/help/feedback';
+import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+
+/** The customer's earlier feedback with the platform's replies, paged; a long description folds. */
+export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
+  readonly state = this.reactive({ expanded: [] as string[], user: emptyUserInfo() });
+  readonly list = this.app.pagedList<FeedbackItem>({
+    api: 'post641472eb35317',
+    method: 'get',
+    pagingListPostData: () => ({ user_type: '1' }),
+    readRow: toFeedbackItem,
+  });
+  override pagedList = this.list;
+
+  override async onLoad() {
+    await Promise.all([this.list.pagingListToggle(), this.loadUser()]);
+  }
+
+  private async loadUser(): Promise<void> {
+    const res = await this.app.request.get('post5c78c4772da97', {});
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.user = toUserInfo(res.data);
+  }
+
+  isExpanded(item: FeedbackItem): boolean {
+    return item?.id !== undefined && this.state.expanded.includes(item.id);
+  }
+
+  /** The mark after the description: none for a short one, else expand or collapse. */
+  foldMark(item: FeedbackItem): '' | '展开' | '收起' {
+    if (typeof item?.body !== 'string' || !isFoldable(item.body)) return '';
+    return this.isExpanded(item) ? '收起' : '展开';
+  }
+
+  showsReply(item: FeedbackItem): boolean {
+    return item !== undefined && item !== null && hasReply(item);
+  }
+
+  /** A tap on a description opens or closes its row. */
+  toggle(item: FeedbackItem) {
+    if (typeof item?.id !== 'string') return;
+    const { expanded } = this.state;
+    this.state.expanded = expanded.includes(item.id)
+      ? expanded.filter((id) => id !== item.id)
+      : [...expanded, item.id];
+  }
+
+  preview(item: FeedbackItem, index: number) {
+    if (!item) return;
+    this.app.helpers.multiImagePreview(index, item.thumb);
+  }
+}

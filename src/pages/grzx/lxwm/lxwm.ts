@@ -1,0 +1,28 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText, isPresent } from '../../../core/values';
+
+/** The hours shown while the server names none. */
+export const DEFAULT_HOURS = '7:00-18:00';
+
+/** The customer-service number and hours; a tap on the number calls it. */
+export default class ContactUs extends Screen<{ contact: { tel: string; time: string } }> {
+  readonly state = this.reactive({ contact: { tel: '', time: '' } });
+
+  override async onLoad() {
+    const res = await this.app.request.post('post650c2434b3dcf');
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    const data = asRecord(res.data);
+    this.state.contact = { tel: asText(data.tel), time: asText(data.time) };
+  }
+
+  get hoursLine(): string {
+    const { time } = this.state.contact;
+    return `工作时间 ${isPresent(time) ? time : DEFAULT_HOURS}`;
+  }
+
+  call() {
+    this.app.helpers.callMobile(this.state.contact.tel);
+  }
+}

@@ -1,0 +1,37 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import {
+  firstCategoryArticles,
+  hasPicture,
+  type AnnouncementItem,
+} from '../../../features/messages/messages';
+
+/** Category of the platform announcements. */
+export const ANNOUNCEMENT_CATEGORY = 20;
+
+/** The platform announcements, loaded once; a card opens the article in its message form. */
+export default class Announcements extends Screen<{ list: AnnouncementItem[]; loading: boolean }> {
+  readonly state = this.reactive({ list: [] as AnnouncementItem[], loading: false });
+
+  override async onLoad() {
+    this.state.loading = true;
+    const res = await this.app.request.post('post6421a00e4fa4e', { category_id: ANNOUNCEMENT_CATEGORY });
+    this.state.loading = false;
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.list = firstCategoryArticles(res.data);
+  }
+
+  showsPicture(item: AnnouncementItem): boolean {
+    return typeof item?.thumb === 'string' && hasPicture(item.thumb);
+  }
+
+  open(item: AnnouncementItem) {
+    if (!item?.aid) return;
+    return this.app.nav.navigateTo(composeRoute('/pages/xtsz/wtxq/wtxq', { id: item.aid, type: 2 }));
+  }
+}

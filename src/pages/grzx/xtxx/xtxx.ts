@@ -1,0 +1,41 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { emptyOverview, toMessageOverview, type MessageOverview } from '../../../features/messages/messages';
+
+/** The message centre: the announcement and order-message channels, refreshed on every show. */
+export default class MessageCentre extends Screen<{ overview: MessageOverview; loading: boolean }> {
+  readonly state = this.reactive({ overview: emptyOverview(), loading: false });
+
+  override onLoad() {
+    this.state.loading = true;
+  }
+
+  override async onShow() {
+    await this.load();
+  }
+
+  override async onPullDownRefresh() {
+    await this.load();
+    this.app.dialogs.stopPullDownRefresh();
+  }
+
+  /** A failed load keeps what is shown, the loading widget included, until a later load succeeds. */
+  private async load(): Promise<void> {
+    const res = await this.app.request.post('post6424235abdc3c');
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.overview = toMessageOverview(res.data);
+    this.state.loading = false;
+  }
+
+  openAnnouncements() {
+    return this.app.nav.navigateTo('/pages/grzx/ptgg/ptgg');
+  }
+
+  openOrderMessages() {
+    return this.app.nav.navigateTo('/pages/grzx/ddxx/ddxx');
+  }
+}

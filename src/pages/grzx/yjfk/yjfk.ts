@@ -1,0 +1,83 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { submitWhileBusy } from '../../../core/submit';
+import { toFeedbackTypes, type FeedbackType } from '../../../features/help/feedback';
+
+export const FEEDBACK_BODY_MAX = 300;
+export const FEEDBACK_IMAGES_MAX = 6;
+/** The type sent while the server's list has not arrived. */
+const DEFAULT_TYPE = '1';
+
+export interface FeedbackState {
+  types: FeedbackType[];
+  /** `aid` of the chosen type. */
+  selected: string;
+  body: string;
+  /** Addresses of the uploaded screenshots, in order. */
+  images: string[];
+  /** Their ids, kept by the upload widget; not sent. */
+  imageIds: string;
+  postType: boolean;
+}
+
+/** The feedback form: a type, a description of at most 300 characters and up to 6 screenshots. */
+export default class Feedback extends Screen<FeedbackState> {
+  readonly state = this.reactive<FeedbackState>({
+    types: [],
+    selected: DEFAULT_TYPE,
+    body: '',
+    images: [],
+    imageIds: '',
+    postType: false,
+  });
+
+  override async onLoad() {
+    const res = await this.app.request.post('post6414719bdc956', { user_type: '1' });
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.types = toFeedbackTypes(res.data);
+    if (this.state.types.length > 0) this.state.selected = this.state.types[0].aid;
+  }
+
+  /** The description as typed, cut to its 300 characters. */
+  setBody(text: string) {
+    if (typeof text !== 'string') return;
+    const chars = [...text];
+    this.state.body = chars.length > FEEDBACK_BODY_MAX ? chars.slice(0, FEEDBACK_BODY_MAX).join('') : text;
+  }
+
+  get bodyLength(): number {
+    return [...this.state.body].length;
+  }
+
+  openHistory() {
+    return this.app.nav.navigateTo('/pages/grzx/fkjl/fkjl');
+  }
+
+  /**
+   * "提交反馈": the type, then the description; then one request under the busy flag. A success shows
+   * its notice and goes back 800 ms later; a refusal keeps the form filled for another try.
+   */
+  async submit() {
+    const { validate, toast } = this.app;
+    if (!validate(this.state.selected, 'require')) return toast.info('请选择反馈类型');
+    if (!validate(this.state.body, 'require')) return toast.info('请输入问题描述');
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.dbPost('post6414724b96f3f', {
+        type_id: this.state.selected,
+        body: this.state.body,
+        thumb: this.state.images.join(','),
+      }),
+    );
+    if (!res) return;
+    toast.info('提交成功！');
+    this.app.timers.setTimeout(() => {
+      this.state.postType = false;
+      // Left already by its own back arrow: the screen below stays.
+      if (this.app.nav.current?.screen === this) void this.app.nav.navigateBack();
+    }, 800);
+  }
+}

@@ -1,0 +1,31 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { toHelpCategories, type HelpCategory, type HelpItem } from '../../../features/help/articles';
+
+/** Category of the help questions, sent as a text. */
+export const HELP_CATEGORY = '19';
+
+/** The help questions by category, loaded once; a row opens the question. */
+export default class HelpList extends Screen<{ categories: HelpCategory[]; loading: boolean }> {
+  readonly state = this.reactive({ categories: [] as HelpCategory[], loading: false });
+
+  override async onLoad() {
+    this.state.loading = true;
+    const res = await this.app.request.get('post6421a00e4fa4e', { category_id: HELP_CATEGORY });
+    this.state.loading = false;
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.categories = toHelpCategories(res.data);
+  }
+
+  /** Categories that list at least one question; an empty one adds no rows. */
+  get blocks(): HelpCategory[] {
+    return this.state.categories.filter((c) => c.articles.length > 0);
+  }
+
+  open(item: HelpItem) {
+    if (!item?.aid) return;
+    return this.app.nav.navigateTo(composeRoute('/pages/xtsz/wtxq/wtxq', { id: item.aid }));
+  }
+}
