@@ -1,7 +1,9 @@
 import type { Endpoint } from '../dispatch';
 import { accountEndpoints } from './account';
+import { accountSecurityEndpoints } from './accountSecurity';
 import { appInfoEndpoints } from './appInfo';
 import { columnEndpoints } from './columns';
+import { payPasswordEndpoints } from './payPassword';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -15,4 +17,6 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...wechatEndpoints,
   ...uploadEndpoints,
   ...userEndpoints,
+  ...accountSecurityEndpoints,
+  ...payPasswordEndpoints,
 ];

@@ -26,7 +26,6 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post656d92910cfa6',
   'post656d92c0cfec5',
   // payment
-  'post5f69e0271835d',
   'post62e335233b477',
   'post62e342a23919c',
   'post63feb2ce76ac6',
@@ -50,11 +49,4 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post650c2434b3dcf',
   'post64219c5dc8d0d',
   'post64534cbb2c352',
-  // settings and account security
-  'post637c4deb97aa9',
-  'post5f69dfd20a8c5',
-  'post5f6db4db8abcf',
-  'post5f6c915d69d1f',
-  'post637c458b131e3',
-  'post637c4d70d3aa8',
 ];
