@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ALL_COMMANDS, runCommandLine } from '../server/src/commands';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { screenshot, signedInPhone, startWorld, type World } from './support';
+import { screenshot as capture, signedInPhone, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -35,6 +35,21 @@ async function typeDigits(page: Page, digits: string) {
   for (const digit of digits) {
     await keypad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap();
   }
+}
+
+/** A screenshot once the notices of earlier steps have gone and nothing moves. */
+async function screenshot(page: Page, name: string) {
+  await expect
+    .poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 })
+    .toBe(0);
+  // Pop-ups and keypads finish sliding and fading in first.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
+  await capture(page, name);
+}
+
+/** Waits until only `count` keypads are shown: the one of a covered screen slides out for a moment. */
+async function keypadsShown(page: Page, count: number) {
+  await expect.poll(() => page.locator('.van-number-keyboard').filter({ visible: true }).count()).toBe(count);
 }
 
 async function openSettings(page: Page) {
@@ -72,17 +87,18 @@ describe('settings and account security in the browser', () => {
     await expect.poll(() => setupPopups.count()).toBe(0);
 
     const addresses: string[] = [];
-    const step = async (route: string, name: string) => {
+    const step = async (route: string, name: string, keypads = 0) => {
       await onTop(page, route);
       addresses.push(await hash(page));
+      await keypadsShown(page, keypads);
       await screenshot(page, name);
     };
     await top(page, SETTINGS).getByRole('button', { name: '修改支付密码' }).click();
     await step(HUB, 'pay-password-hub');
     await top(page, HUB).getByRole('button', { name: '旧支付密码验证修改' }).click();
-    await step('/pages/xtsz/jmm/jmm', 'pay-password-old');
+    await step('/pages/xtsz/jmm/jmm', 'pay-password-old', 1);
     await typeDigits(page, '135790');
-    await step('/pages/xtsz/jzfmm/jzfmm', 'pay-password-new');
+    await step('/pages/xtsz/jzfmm/jzfmm', 'pay-password-new', 1);
     await typeDigits(page, '135790');
     await page.getByText('旧密码与新密码不能一致').waitFor();
     for (let i = 0; i < 6; i++)
@@ -93,7 +109,7 @@ describe('settings and account security in the browser', () => {
         .locator('.van-key--delete')
         .tap();
     await typeDigits(page, '246802');
-    await step('/pages/xtsz/xmm/xmm', 'pay-password-confirm');
+    await step('/pages/xtsz/xmm/xmm', 'pay-password-confirm', 1);
     await typeDigits(page, '246802');
     await page.getByText('修改成功', { exact: true }).waitFor();
     await step(HUB, 'pay-password-back-at-hub');
@@ -115,6 +131,7 @@ describe('settings and account security in the browser', () => {
     await check.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => world.sms.length).toBe(before + 1);
     await typeDigits(page, world.lastCode(old)!);
+    await page.getByText('验证码发送成功').waitFor({ state: 'hidden' });
     await screenshot(page, 'phone-change-check');
     await check.getByRole('button', { name: '下一步' }).click();
     const next = top(page, '/pages/xtsz/bdxsj/bdxsj');
@@ -126,6 +143,7 @@ describe('settings and account security in the browser', () => {
     const code = world.lastCode(fresh)!;
     expect(code).toMatch(/^\d{6}$/);
     await next.getByPlaceholder('请输入验证码').fill(code);
+    await keypadsShown(page, 0);
     await screenshot(page, 'phone-change-new-number');
     await next.getByRole('button', { name: '完成' }).click();
     await page.getByText('修改成功！').waitFor();
