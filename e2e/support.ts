@@ -230,3 +230,50 @@ export async function openSignedIn(page: Page, world: World, token: string, rout
   await page.reload();
   await page.locator(`section[data-route="${route}"]`).waitFor();
 }
+
+/** Calls an endpoint of the local server as the app does (form post), with an optional sign-in token. */
+export async function callServer<T = unknown>(
+  world: World,
+  path: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<{ code: number; msg: string; data: T }> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+  const res = await fetch(`${world.baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
+    body,
+  });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+/**
+ * Registers `mobile` (password "abc123") through the server and opens the app on a fresh phone already
+ * signed in, as after a sign-in on the login screen. Lets the code resend interval pass afterwards.
+ */
+export async function signedInPhone(
+  world: World,
+  mobile: string,
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const sent = await callServer(world, '/m4233/5b5bdc44796e8', { mobile, type: 1 });
+  if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
+  const registered = await callServer<{ userinfo: { user_token: string } }>(world, '/m4233/5cad9f63e4f94', {
+    mobile,
+    code: world.lastCode(mobile) ?? '',
+    password: 'abc123',
+  });
+  if (registered.code !== 1) throw new Error(`registration refused: ${registered.msg}`);
+  world.advanceServerClock(61_000);
+  const token = registered.data.userinfo.user_token;
+  const { context, page } = await world.phone();
+  await context.addInitScript(
+    (saved) => {
+      if (!sessionStorage.getItem('e2e-signed-in')) {
+        sessionStorage.setItem('e2e-signed-in', '1');
+        localStorage.setItem('kovo_login_state', saved);
+      }
+    },
+    JSON.stringify({ token, userInfo: { mobile } }),
+  );
+  return { context, page, token };
+}

@@ -9,7 +9,13 @@ const db = openDatabase(join(dataDir, 'maravo.db'), Date.now);
 try {
   process.exitCode = await runCommandLine(
     ALL_COMMANDS,
-    { db, settings: settingsFromEnv(process.env), now: Date.now, print: (line) => console.log(line) },
+    {
+      db,
+      settings: settingsFromEnv(process.env),
+      now: Date.now,
+      print: (line) => console.log(line),
+      uploadDir: join(dataDir, 'upload'),
+    },
     process.argv.slice(2),
   );
 } catch (error) {

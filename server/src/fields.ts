@@ -166,7 +166,8 @@ export function checkFields<F extends FieldSpecs>(specs: F, input: Record<string
       values[name] = raw.structured;
       continue;
     }
-    const text = raw.present ? (field.kind === 'password' ? raw.text : raw.text.trim()) : '';
+    const keep = field.kind === 'password' || (field.kind === 'text' && field.trim === false);
+    const text = raw.present ? (keep ? raw.text : raw.text.trim()) : '';
     if (text === '') {
       if (field.required) return { ok: false, msg: `请输入${field.label ?? name}` };
       values[name] = absentValue(field.kind);

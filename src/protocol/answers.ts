@@ -211,3 +211,23 @@ export interface ContactData {
   tel: string;
   time: string;
 }
+
+/** A cancellation reason to choose from. */
+export interface CancelReasonData {
+  aid: number;
+  name: string;
+}
+
+/** The customer's latest cancellation application; every field empty while there is none. */
+export interface CancellationData {
+  aid: string;
+  user_nickname: string;
+  user_avatar: string;
+  user_mobile: string;
+  cancel_type: string;
+  cancel_type_text: string;
+  cancel_reason: string;
+  create_time: string;
+  /** "1" processing, "2" approved, "3" rejected; "" none. */
+  status: string;
+}

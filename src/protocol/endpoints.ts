@@ -13,6 +13,8 @@ import type {
   ArticleCategoryData,
   ArticleData,
   BalanceChangeData,
+  CancelReasonData,
+  CancellationData,
   ColumnData,
   ContactData,
   FeedbackData,
@@ -70,7 +72,6 @@ function rulePath(id: string): string {
 }
 
 const post = { method: 'post' } as const;
-const get = { method: 'get' } as const;
 
 const mobile = { kind: 'mobile', required: true, label: '手机号' } as const;
 const code = { kind: 'code', required: true, label: '验证码' } as const;
@@ -229,7 +230,11 @@ const DECLARED = {
   // payment
   // Some screens call it with get.
   post5c78c4772da97: { method: 'post', answer: type<UserInfoRecordData>() },
-  post5f69e0271835d: post,
+  post5f69e0271835d: {
+    method: 'post',
+    fields: { set_pay_password: { kind: 'text', required: true, max: 32, label: '支付密码' } },
+    answer: type<null>(),
+  },
   post62e335233b477: post,
   post62e342a23919c: post,
   post63feb2ce76ac6: post,
@@ -316,12 +321,42 @@ const DECLARED = {
   },
 
   // settings and account security
-  post637c4deb97aa9: post, // some screens call it with get
-  post5f69dfd20a8c5: post,
-  post5f6db4db8abcf: post,
-  post5f6c915d69d1f: post,
-  post637c458b131e3: get,
-  post637c4d70d3aa8: post,
+  // Settings calls the status with post and no fields, the status screen with get and `sort_type`.
+  post637c4deb97aa9: {
+    method: 'post',
+    fields: { sort_type: { kind: 'text', max: 8 } },
+    answer: type<CancellationData>(),
+  },
+  post5f69dfd20a8c5: {
+    method: 'post',
+    fields: {
+      // On the code path the app sends a seven-character placeholder here, so this is no password field.
+      pay_password: { kind: 'text', required: true, max: 32, label: '原支付密码' },
+      new_pay_password: { kind: 'text', required: true, max: 32, label: '新支付密码' },
+      type: { kind: 'enum', required: true, values: ['1', '2'], label: '验证方式' },
+    },
+    answer: type<null>(),
+  },
+  post5f6db4db8abcf: {
+    method: 'post',
+    fields: { code, mobile, type: { kind: 'int', required: true, min: 2, max: 4, label: '验证类型' } },
+    answer: type<null>(),
+  },
+  post5f6c915d69d1f: {
+    method: 'post',
+    fields: { mobile, code, type: { kind: 'text', max: 8 } },
+    answer: type<null>(),
+  },
+  post637c458b131e3: { method: 'get', auth: false, fields: {}, answer: type<CancelReasonData[]>() },
+  post637c4d70d3aa8: {
+    method: 'post',
+    fields: {
+      cancel_type: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '注销原因' },
+      // Kept as typed: the service checks the length and that it is not blank.
+      cancel_reason: { kind: 'text', required: true, max: 1000, trim: false, label: '注销原因' },
+    },
+    answer: type<{ aid: number }>(),
+  },
 
   // called by no screen
   post5f64a4d364b44: post,

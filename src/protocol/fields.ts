@@ -13,10 +13,12 @@ interface Common {
   aliases?: readonly string[];
 }
 
-/** Free text, trimmed; at most `max` characters (255 when not given). */
+/** Free text, trimmed unless `trim` is false; at most `max` characters (255 when not given). */
 export interface TextField extends Common {
   kind: 'text';
   max?: number;
+  /** False keeps the text exactly as sent, spaces at its ends included. */
+  trim?: boolean;
 }
 
 /** A whole number within `min`..`max`. */

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { cancellationCommands } from './cancellation';
 
 /** What an operator command can reach: the server's database and settings, and a way to print. */
 export interface CommandContext {
@@ -7,6 +8,8 @@ export interface CommandContext {
   settings: Settings;
   now: () => number;
   print: (line: string) => void;
+  /** Where uploaded files are kept, so that a command can remove a customer's files. */
+  uploadDir?: string;
 }
 
 /**
@@ -39,7 +42,7 @@ const users: Command = {
 };
 
 /** Every operator command. Areas append their own. */
-export const ALL_COMMANDS: Command[] = [users];
+export const ALL_COMMANDS: Command[] = [users, ...cancellationCommands];
 
 export function findCommand(commands: readonly Command[], name: string): Command | undefined {
   return commands.find((c) => c.name === name);

@@ -1,9 +1,11 @@
 import type { Endpoint } from '../dispatch';
 import { accountEndpoints } from './account';
+import { accountSecurityEndpoints } from './accountSecurity';
 import { appInfoEndpoints } from './appInfo';
 import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
 import { personalEndpoints } from './personal';
+import { payPasswordEndpoints } from './payPassword';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -19,4 +21,6 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...userEndpoints,
   ...personalEndpoints,
   ...centreMoreEndpoints,
+  ...accountSecurityEndpoints,
+  ...payPasswordEndpoints,
 ];

@@ -26,18 +26,10 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post656d92910cfa6',
   'post656d92c0cfec5',
   // payment
-  'post5f69e0271835d',
   'post62e335233b477',
   'post62e342a23919c',
   'post63feb2ce76ac6',
   'post65a76acf08663',
   'post65a777d271de6',
   // personal centre
-  // settings and account security
-  'post637c4deb97aa9',
-  'post5f69dfd20a8c5',
-  'post5f6db4db8abcf',
-  'post5f6c915d69d1f',
-  'post637c458b131e3',
-  'post637c4d70d3aa8',
 ];

@@ -1,0 +1,56 @@
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
+import { LOGIN_PAGE_URL } from '../../../core/config';
+import { Screen } from '../../../core/screen';
+import { submitWhileBusy } from '../../../core/submit';
+import { firstFailedCheck } from '../../../features/account/formChecks';
+
+export interface NewPhoneState {
+  mobile: string;
+  /** The code sent to the new number (six digits). */
+  code: string;
+  /** The change is in flight, or done and the app about to restart at the login screen. */
+  postType: boolean;
+}
+
+/** From "修改成功！" to the sign-out and the login screen. */
+const SIGN_OUT_DELAY_MS = 500;
+export const CHANGED_TEXT = '修改成功！';
+/** The longest code this entry takes: the new number's code has six digits. */
+export const NEW_NUMBER_CODE_LENGTH = 6;
+
+/** Step 2 of a bound-number change: the new number and the code sent to it. */
+export default class NewPhone extends Screen<NewPhoneState> {
+  readonly state = this.reactive<NewPhoneState>({ mobile: '', code: '', postType: false });
+
+  readonly codeSender = this.own(
+    new KovoSendVerificationCode(this.app, () => ({
+      phone: this.state.mobile,
+      type: '5',
+      beforeText: '获取短信验证',
+      afterText: '后重新获取',
+    })),
+  );
+
+  /** "完成". After the change the server has ended every session, so the app signs out as well. */
+  async checkCodeFunc() {
+    const { mobile, code } = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [mobile, 'require', '请输入手机号'],
+      [mobile, 'phone', '请输入正确的手机号'],
+      [code, 'require', '请输入验证码'],
+      [code, 'captcha', '请输入正确的验证码'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    const res = await submitWhileBusy(this.app, this.state, () =>
+      this.app.request.post('post5f6c915d69d1f', { mobile, code, type: '5' }),
+    );
+    if (!res) return;
+    this.app.toast.info(CHANGED_TEXT);
+    // Not cancelled when the screen closes early: the old token is dead either way, and the
+    // customer has to sign in with the new number.
+    this.app.timers.setTimeout(() => {
+      this.app.store.setToken('');
+      void this.app.nav.reLaunch(LOGIN_PAGE_URL);
+    }, SIGN_OUT_DELAY_MS);
+  }
+}

@@ -1,0 +1,43 @@
+import { composeRoute, type Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isPresent } from '../../../core/values';
+import { oldPasswordProblem, PROOF_OLD_PASSWORD } from '../../../features/settings/payPassword';
+import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+
+export interface OldPasswordCheckState {
+  oldPayPwd: string;
+  /** The proof kind passed on: "1" the old payment password. */
+  type: string;
+  /** The keypad of the entry is open. */
+  xianshi: boolean;
+}
+
+/** Step 1 of a change by the old payment password: it is only checked for its form here. */
+export default class OldPasswordCheck extends Screen<OldPasswordCheckState> {
+  readonly state = this.reactive<OldPasswordCheckState>({
+    oldPayPwd: '',
+    type: PROOF_OLD_PASSWORD,
+    xianshi: true,
+  });
+
+  /** The keypad opens while this screen is on top and closes under the next one. */
+  override onShow() {
+    this.state.xianshi = true;
+  }
+
+  override onHide() {
+    this.state.xianshi = false;
+  }
+
+  override onLoad(query: Query) {
+    if (isPresent(query.type)) this.state.type = query.type;
+  }
+
+  /** The entry is complete. The old password reaches the server only with the final change. */
+  checkCodeFunc() {
+    const { oldPayPwd, type } = this.state;
+    const problem = oldPasswordProblem(this.app.validate, oldPayPwd);
+    if (problem) return this.app.toast.info(problem);
+    return this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.newPassword, { type, oldPayPwd }));
+  }
+}

@@ -1,0 +1,50 @@
+import { composeRoute, type Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isPresent } from '../../../core/values';
+import {
+  OLD_PASSWORD_PLACEHOLDER,
+  PROOF_OLD_PASSWORD,
+  SAME_AS_OLD_TEXT,
+} from '../../../features/settings/payPassword';
+import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+
+export interface NewPasswordState {
+  newPassword: string;
+  type: string;
+  /** The old payment password, or the placeholder on the text-message path. */
+  oldPayPwd: string;
+  xianshi: boolean;
+}
+
+/** Step 2: the new payment password, which must differ from the old one. */
+export default class NewPassword extends Screen<NewPasswordState> {
+  readonly state = this.reactive<NewPasswordState>({
+    newPassword: '',
+    type: PROOF_OLD_PASSWORD,
+    oldPayPwd: OLD_PASSWORD_PLACEHOLDER,
+    xianshi: true,
+  });
+
+  /** The keypad opens while this screen is on top and closes under the next one. */
+  override onShow() {
+    this.state.xianshi = true;
+  }
+
+  override onHide() {
+    this.state.xianshi = false;
+  }
+
+  override onLoad(query: Query) {
+    if (isPresent(query.type)) this.state.type = query.type;
+    if (isPresent(query.oldPayPwd)) this.state.oldPayPwd = query.oldPayPwd;
+  }
+
+  /** The entry is complete. */
+  checkCodeeyFunc() {
+    const { newPassword, type, oldPayPwd } = this.state;
+    if (newPassword === oldPayPwd) return this.app.toast.info(SAME_AS_OLD_TEXT);
+    return this.app.nav.navigateTo(
+      composeRoute(SETTINGS_ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
+    );
+  }
+}

@@ -1,0 +1,77 @@
+import { isSuccess } from '../../../core/apiResponse';
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isPresent } from '../../../core/values';
+import {
+  CHANGED_TEXT,
+  MISMATCH_TEXT,
+  NEW_PASSWORD_PLACEHOLDER,
+  OLD_PASSWORD_PLACEHOLDER,
+  PROOF_OLD_PASSWORD,
+} from '../../../features/settings/payPassword';
+import type { TimerHandle } from '../../../platform/types';
+
+export interface ConfirmPasswordState {
+  /** The second entry of the new password. */
+  pwd: string;
+  type: string;
+  newPwd: string;
+  oldPwd: string;
+  xianshi: boolean;
+}
+
+/** From "修改成功" to the return to the change hub. */
+const BACK_DELAY_MS = 800;
+/** The confirm, new-password and check screens close, and the change hub shows again. */
+const SCREENS_BACK_TO_HUB = 3;
+
+/** Step 3: the new password once more, then the change itself. */
+export default class ConfirmPassword extends Screen<ConfirmPasswordState> {
+  readonly state = this.reactive<ConfirmPasswordState>({
+    pwd: '',
+    type: PROOF_OLD_PASSWORD,
+    newPwd: NEW_PASSWORD_PLACEHOLDER,
+    oldPwd: OLD_PASSWORD_PLACEHOLDER,
+    xianshi: true,
+  });
+
+  private closing?: TimerHandle;
+
+  /** The keypad opens while this screen is on top and closes under the next one. */
+  override onShow() {
+    this.state.xianshi = true;
+  }
+
+  override onHide() {
+    this.state.xianshi = false;
+  }
+
+  override onLoad(query: Query) {
+    if (isPresent(query.type)) this.state.type = query.type;
+    if (isPresent(query.newPwd)) this.state.newPwd = query.newPwd;
+    if (isPresent(query.oldPwd)) this.state.oldPwd = query.oldPwd;
+  }
+
+  override onUnload() {
+    // Left by the back arrow before the delay ran out: going back three from below would close too much.
+    if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
+  }
+
+  /** The entry is complete; one request per completed entry. */
+  async checkPasswordFunc() {
+    const { pwd, newPwd, oldPwd, type } = this.state;
+    if (this.closing !== undefined) return;
+    if (pwd !== newPwd) return this.app.toast.info(MISMATCH_TEXT);
+    const res = await this.app.request.post('post5f69dfd20a8c5', {
+      pay_password: oldPwd,
+      new_pay_password: newPwd,
+      type,
+    });
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.app.toast.info(CHANGED_TEXT);
+    this.closing = this.app.timers.setTimeout(() => {
+      void this.app.nav.navigateBack(SCREENS_BACK_TO_HUB);
+    }, BACK_DELAY_MS);
+  }
+}

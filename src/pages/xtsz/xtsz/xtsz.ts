@@ -1,0 +1,157 @@
+import { AppUpdate } from '../../../components/app-update/app-update';
+import { isSuccess } from '../../../core/apiResponse';
+import { LOGIN_PAGE_URL } from '../../../core/config';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText, isPresent } from '../../../core/values';
+import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
+import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+import {
+  emptyUserInfo,
+  hasPayPassword,
+  toUserInfo,
+  type UserInfoRecord,
+} from '../../../features/user/userInfo';
+
+export interface SettingsState extends PayPasswordSetupState {
+  /** The user information of the last load. */
+  userFor: UserInfoRecord;
+  /** Status of the customer's cancellation application; empty while there is none. */
+  status: string;
+  /** The six-box entries open their keypad when shown. */
+  xianshi: boolean;
+  /** The sign-out confirmation is shown. */
+  logoutOpen: boolean;
+}
+
+/** Taps on "检查更新" closer together than this start one check. */
+const UPDATE_TAP_WINDOW_MS = 1000;
+export const SET_DONE_TEXT = '设置成功！';
+
+/** A row of the first group: its label and the link or handler it runs. */
+export interface SettingsLink {
+  label: string;
+  open: () => unknown;
+}
+
+/** The hub of account security and app housekeeping. */
+export default class Settings extends Screen<SettingsState> {
+  readonly state = this.reactive<SettingsState>({
+    userFor: emptyUserInfo(),
+    status: '',
+    password1: '',
+    password2: '',
+    firstOpen: false,
+    secondOpen: false,
+    xianshi: true,
+    logoutOpen: false,
+  });
+
+  readonly appUpdate = this.own(new AppUpdate(this.app));
+  readonly payPasswordSetup = this.own(
+    new PayPasswordSetup(this.app, this.state, (password) => this.setPayPassword(password)),
+  );
+  /** The first tap checks at once; taps inside the window after it are dropped. */
+  private readonly checkUpdateOnce = this.app.debounce(
+    () => this.appUpdate.checkAppUpdate(),
+    UPDATE_TAP_WINDOW_MS,
+    true,
+  );
+  private settingUp = false;
+
+  readonly links: readonly SettingsLink[] = [
+    { label: '修改绑定手机号', open: () => this.go(SETTINGS_ROUTES.phoneCheck) },
+    { label: '修改支付密码', open: () => this.xiugai() },
+    { label: '注销账号', open: () => this.zhuxiao() },
+    { label: '帮助中心', open: () => this.go(SETTINGS_ROUTES.help) },
+    { label: '关于我们', open: () => this.go(SETTINGS_ROUTES.about) },
+    { label: '用户注册协议', open: () => this.go(SETTINGS_ROUTES.registrationAgreement) },
+    { label: '隐私政策', open: () => this.go(SETTINGS_ROUTES.privacyPolicy) },
+  ];
+
+  /** Every show reloads, so the rows reflect what the screens opened from here changed. */
+  override onShow() {
+    this.app.store.getAppVersion();
+    void this.app.store.getAppCache();
+    void this.loadUser();
+    void this.loadStatus();
+  }
+
+  get appVersion(): string {
+    return this.app.store.state.appVersion;
+  }
+
+  get appRubbishCacheSize(): string {
+    return this.app.store.state.appRubbishCacheSize;
+  }
+
+  async loadUser() {
+    const res = await this.app.request.post('post5c78c4772da97', {});
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.userFor = toUserInfo(res.data);
+  }
+
+  /** A refused or empty status is silent and keeps the status already known. */
+  async loadStatus() {
+    const res = await this.app.request.post('post637c4deb97aa9', {});
+    if (!res || !isSuccess(res)) return;
+    const status = asText(asRecord(res.data).status);
+    if (isPresent(status)) this.state.status = status;
+  }
+
+  /** The row "修改支付密码": the change hub once a password is set, the setup pop-ups before. */
+  xiugai() {
+    if (hasPayPassword(this.state.userFor)) return this.go(SETTINGS_ROUTES.payPasswordHub);
+    this.payPasswordSetup.start();
+  }
+
+  private async setPayPassword(password: string) {
+    if (this.settingUp) return;
+    this.settingUp = true;
+    const res = await this.app.request.post('post5f69e0271835d', { set_pay_password: password });
+    this.settingUp = false;
+    if (res && isSuccess(res)) {
+      this.app.toast.info(SET_DONE_TEXT);
+      this.payPasswordSetup.close();
+      return this.loadUser();
+    }
+    // The open pop-up stays: the next six digits start the setup over.
+    this.payPasswordSetup.clearEntries();
+    if (res) this.app.toast.info(res.msg);
+  }
+
+  /** The row "注销账号": the status screen while an application exists, the notice otherwise. */
+  zhuxiao() {
+    return this.go(
+      isPresent(this.state.status) ? SETTINGS_ROUTES.cancelStatus : SETTINGS_ROUTES.cancelNotice,
+    );
+  }
+
+  /** "清除缓存" clears at once, without asking. */
+  cleanUpFunc() {
+    return this.app.store.appClearCache();
+  }
+
+  updataFunc() {
+    this.checkUpdateOnce();
+  }
+
+  openLogout() {
+    this.state.logoutOpen = true;
+  }
+
+  closeLogout() {
+    this.state.logoutOpen = false;
+  }
+
+  /** "确定" of the sign-out pop-up: the token goes, from memory and storage, and the login screen replaces this one. */
+  logOutFunc() {
+    this.state.logoutOpen = false;
+    this.app.store.setToken('');
+    return this.app.nav.redirectTo(LOGIN_PAGE_URL);
+  }
+
+  private go(url: string) {
+    return this.app.nav.handleJumpDiy('navigateTo', url);
+  }
+}

@@ -1,0 +1,55 @@
+import { isSuccess } from '../../../core/apiResponse';
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { isPresent } from '../../../core/values';
+import {
+  emptyCancellation,
+  statusView,
+  toCancellation,
+  type CancellationRecord,
+  type StatusView,
+} from '../../../features/settings/cancellation';
+import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+
+export interface CancelStatusState {
+  /** "1" right after submitting an application. */
+  type: string;
+  dataDetails: CancellationRecord;
+}
+
+/** Right after submitting, the back arrow closes the status, risk notice and reasons screens. */
+const SCREENS_BACK_AFTER_SUBMIT = 3;
+
+/** The customer's cancellation application: just submitted, being processed, or rejected. */
+export default class CancelStatus extends Screen<CancelStatusState> {
+  readonly state = this.reactive<CancelStatusState>({ type: '', dataDetails: emptyCancellation() });
+
+  override async onLoad(query: Query) {
+    if (isPresent(query.type)) this.state.type = query.type;
+    const res = await this.app.request.get('post637c4deb97aa9', { sort_type: 'desc' });
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.dataDetails = toCancellation(res.data);
+  }
+
+  /** Which of the three states is shown, or none. */
+  get view(): StatusView {
+    return statusView(this.state.type, this.state.dataDetails.status);
+  }
+
+  /** The back arrow. */
+  fanhui() {
+    return this.app.nav.navigateBack(this.state.type === '1' ? SCREENS_BACK_AFTER_SUBMIT : 1);
+  }
+
+  /** "退出登录" after submitting: the sign-in is forgotten on this device. */
+  logOutFunc() {
+    this.app.store.logout();
+    return this.app.helpers.toLoginDiy();
+  }
+
+  /** "重新申请" after a rejection: the notice replaces this screen. */
+  applyAgain() {
+    return this.app.nav.redirectTo(SETTINGS_ROUTES.cancelNotice);
+  }
+}
