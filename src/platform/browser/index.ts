@@ -4,6 +4,7 @@ import { createBrowserAppPackage } from './appPackage';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
+import { createBrowserPayment } from './payment';
 import { createBrowserStorage } from './storage';
 import { createBrowserUi } from './ui';
 
@@ -29,7 +30,7 @@ export function createBrowserPlatform(): Platform {
       getLocation: () => notAvailable('getLocation'),
       chooseLocation: () => Promise.resolve(null),
     },
-    payment: { requestPayment: () => Promise.resolve(false) },
+    payment: createBrowserPayment(),
     wechat: {
       // WeChat cannot be reached from a browser page: not installed, no sign-in providers.
       isAppInstalled: () => Promise.resolve(false),
