@@ -108,3 +108,40 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/** A customer registered through the server's own endpoints, with the token of the sign-in. */
+export interface Customer {
+  id: number;
+  mobile: string;
+  token: string;
+}
+
+/** Registers a customer with a printed code, as the registration screen would. */
+export async function registerCustomer(world: World, mobile: string, password = 'abc123'): Promise<Customer> {
+  const post = async (path: string, fields: Record<string, string>) => {
+    const res = await world.server.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-type': '1' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return res.json() as { code: number; msg: string; data: unknown };
+  };
+  const sent = await post('/m4233/5b5bdc44796e8', { mobile, type: '1', is_test: '1' });
+  if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
+  const code = world.lastCode(mobile);
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  const answer = await post('/m4233/5cad9f63e4f94', { mobile, code, password, invite_code: '' });
+  const user = (answer.data as { userinfo?: { id: string; user_token: string } } | null)?.userinfo;
+  if (answer.code !== 1 || !user) throw new Error(`registration refused: ${answer.msg}`);
+  return { id: Number(user.id), mobile, token: user.user_token };
+}
+
+/** Makes the phone start signed in as the customer (the sign-in state the app keeps in its storage). */
+export async function signInPhone(context: BrowserContext, customer: Customer): Promise<void> {
+  await context.addInitScript((token) => {
+    if (!window.localStorage.getItem('kovo_login_state')) {
+      window.localStorage.setItem('kovo_login_state', JSON.stringify({ token, userInfo: {} }));
+    }
+  }, customer.token);
+}

@@ -38,7 +38,7 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
             { name: '模拟支付失败', color: '#999999' },
           ],
           cancelText: '取消',
-          closeOnClickAction: true,
+          closeable: false,
           onSelect: (_action: unknown, index: number) => finish(index === 0 ? 'pay' : 'fail'),
           onCancel: () => finish('fail'),
         }),
