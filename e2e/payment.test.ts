@@ -36,6 +36,20 @@ function placeOrder(customer: Customer): OrderRow {
   return findOrder(db, Number(created.data.order_id))!;
 }
 
+/** A screenshot once the pop-ups and sheets have finished moving in. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .length === 0,
+    undefined,
+    { timeout: 5000 },
+  );
+  await screenshot(page, name);
+}
+
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 /** Opens the cashier signed in, for a down payment, with or without the order's id. */
@@ -82,23 +96,23 @@ describe('payment journeys', () => {
     await screen.getByRole('radio', { name: /钱包支付/ }).click();
     await screen.getByRole('button', { name: '立即支付' }).click();
     await dialog(page, '设置密码').waitFor();
-    await screenshot(page, 'cashier-set-password-first');
+    await shot(page, 'cashier-set-password-first');
     await typeDigits(page, '246810');
     await dialog(page, '再次确认密码').waitFor();
     await typeDigits(page, '24681');
-    await screenshot(page, 'cashier-set-password-second');
+    await shot(page, 'cashier-set-password-second');
     await typeDigits(page, '0');
 
     const password = dialog(page, '请输入密码');
     await password.waitFor();
     await typeDigits(page, '246810');
-    await screenshot(page, 'cashier-password');
+    await shot(page, 'cashier-password');
     await password.getByRole('button', { name: '确定' }).click();
 
     const result = top(page, '/pages/ddgl/zfcg/zfcg');
     await result.getByText('支付成功').waitFor();
     expect(await result.getByText('余额支付').count()).toBe(1);
-    await screenshot(page, 'pay-result-wallet');
+    await shot(page, 'pay-result-wallet');
     expect(awaitingDispatch(customer)).toEqual([String(order.id)]);
     expect(yuan(Math.round(Number(before) * 100) - order.payable_deposit_fen)).toBe(balance(customer));
   });
@@ -116,12 +130,12 @@ describe('payment journeys', () => {
     await expect.poll(() => screen.getByText(`￥${after}`).count()).toBe(1);
     expect(await screen.getByText('-￥20.00').count()).toBe(1);
     await screen.getByRole('radio', { name: /支付宝支付/ }).click();
-    await screenshot(page, 'cashier-coupon-applied');
+    await shot(page, 'cashier-coupon-applied');
 
     await screen.getByRole('button', { name: '立即支付' }).click();
     const sheet = page.locator('.van-action-sheet:visible');
     await sheet.getByText(`支付金额 ￥${after}`, { exact: false }).waitFor();
-    await screenshot(page, 'cashier-alipay-sandbox');
+    await shot(page, 'cashier-alipay-sandbox');
     await sheet.getByRole('button', { name: '确认支付' }).click();
 
     const result = top(page, '/pages/ddgl/zfcg/zfcg');
@@ -136,7 +150,6 @@ describe('payment journeys', () => {
     await list.getByText('新人专享券').waitFor();
     await list.getByRole('tab', { name: '已失效' }).click();
     await list.getByText('已使用').first().waitFor();
-    await screenshot(page, 'coupons-invalid');
     await list.getByRole('tab', { name: '未使用' }).click();
     await list.getByText('暂无优惠券').waitFor();
   });
@@ -156,7 +169,7 @@ describe('payment journeys', () => {
     await screen.getByRole('button', { name: /选择优惠券/ }).click();
     const coupons = dialog(page, '优惠券');
     await coupons.getByText('满万立减券').waitFor();
-    await screenshot(page, 'cashier-coupons');
+    await shot(page, 'cashier-coupons');
     await coupons.getByRole('radio', { name: /满万立减券/ }).click();
     await page.getByText('订单满10000.00元才可使用该优惠券').waitFor();
     expect(await coupons.isVisible()).toBe(true);
@@ -177,7 +190,7 @@ describe('payment journeys', () => {
     await page.getByRole('button', { name: '返回' }).click();
     const leave = dialog(page, '确认要离开收银台？');
     await leave.waitFor();
-    await screenshot(page, 'cashier-leave');
+    await shot(page, 'cashier-leave');
     await leave.getByRole('button', { name: '继续支付' }).click();
     await expect.poll(() => leave.isVisible()).toBe(false);
     expect(await top(page, CASHIER).count()).toBe(1);
@@ -191,12 +204,22 @@ describe('payment journeys', () => {
       { name: '尾款立减券', content: '完工后支付尾款可用', moneyFen: 5000, minOrderFen: 100000, days: 14 },
       Date.now(),
     );
+    const monthAgo = Date.now() - 30 * 24 * 60 * 60 * 1000;
+    issueCoupon(
+      db,
+      customer.id,
+      { name: '往期活动券', content: '', moneyFen: 1000, minOrderFen: 0, days: 7 },
+      monthAgo,
+    );
     const { context, page } = await world.phone();
     await signInPhone(context, customer);
     await page.goto(`${world.baseUrl}/#/pages/xtsz/yhj/yhj`);
     const list = top(page, '/pages/xtsz/yhj/yhj');
     await list.getByText('尾款立减券').waitFor();
     expect(await list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
-    await screenshot(page, 'coupons-all');
+    await shot(page, 'coupons-all');
+    await list.getByRole('tab', { name: '已过期' }).click();
+    await list.getByText('往期活动券').waitFor();
+    await shot(page, 'coupons-expired');
   });
 });
