@@ -145,6 +145,20 @@ describe('cashier: coupons', () => {
     expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({ coupon_id: '8' });
   });
 
+  it('applies only the answer about the coupon chosen last', async () => {
+    const { h, s } = await open();
+    h.server.hold('post65a777d271de6');
+    void s.chooseCoupon('7', '30');
+    void s.chooseCoupon('8', '50');
+    await h.flush();
+    const [first, second] = h.server.pending;
+    second.answer(refuse('优惠券已过期'));
+    first.answer(ok(null));
+    await h.flush();
+    expect(s.state).toMatchObject({ coupon_id: '8', appliedCouponMoney: '', payMoney: '' });
+    expect(s.shownAmount).toBe('100');
+  });
+
   it('from the completion screen the check sends an empty order_id', async () => {
     const { h, s } = await open({ query: 'money=1080.00&order_sn=D2&order_type=1' });
     h.server.on('post65a777d271de6', ok({ coupon_money: '30.00', pay_money: '' }));
@@ -325,6 +339,20 @@ describe('cashier: leaving', () => {
     await h.flush();
     expect(h.route).toBe(ORDER_DETAIL);
     h.assertNoErrors();
+  });
+
+  it('a wallet payment that succeeds after leaving opens no result over the screen below', async () => {
+    const { h, s } = await open();
+    h.server.hold('post63feb2ce76ac6');
+    s.chooseMethod('1');
+    await s.pay();
+    s.setPassword('123456');
+    void s.confirmWalletPay();
+    await h.flush();
+    await s.leave();
+    h.server.answer(ok(null), 'post63feb2ce76ac6');
+    await h.flush();
+    expect(h.route).toBe(ORDER_DETAIL);
   });
 
   it('leaving while a redirect is due cancels it', async () => {

@@ -80,8 +80,13 @@ export default class Cashier extends Screen<CashierState> {
   readonly methods = PAY_METHODS;
   readonly setup = this.own(new PayPasswordSetup(this.app, this.state.setup, (p) => this.setPayPassword(p)));
   private redirectTimer?: TimerHandle;
+  /** Counts the coupon checks, so that only the answer of the latest choice is applied. */
+  private couponChecks = 0;
+  /** Set once the screen has closed: a payment that finishes later opens no result over another screen. */
+  private closed = false;
   private readonly redirectGuard = this.own({
     dispose: () => {
+      this.closed = true;
       if (this.redirectTimer !== undefined) this.app.timers.clearTimeout(this.redirectTimer);
     },
   });
@@ -128,11 +133,13 @@ export default class Cashier extends Screen<CashierState> {
   async chooseCoupon(aid: string, money: string) {
     this.state.coupon_id = asText(aid);
     this.state.chosenCouponMoney = asText(money);
+    const check = ++this.couponChecks;
     const res = await this.app.request.post('post65a777d271de6', {
       order_id: this.state.aid,
       coupon_id: this.state.coupon_id,
     });
-    if (!res) return;
+    // A later choice is being checked: this answer is about a coupon no longer chosen.
+    if (!res || check !== this.couponChecks) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.appliedCouponMoney = this.state.chosenCouponMoney;
     this.state.payMoney = amountAfterCoupon(this.state.money, this.state.chosenCouponMoney);
@@ -228,13 +235,15 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   private redirectLater(method: PayMethodCode, ms: number) {
+    if (this.closed) return;
     this.redirectTimer = this.app.timers.setTimeout(() => {
       this.redirectTimer = undefined;
       void this.toResult(method);
     }, ms);
   }
 
-  private toResult(method: PayMethodCode) {
+  private async toResult(method: PayMethodCode) {
+    if (this.closed) return;
     return this.app.nav.redirectTo(composeRoute(PAY_RESULT, { payID: method }));
   }
 
