@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { asRecord } from '../../../core/values';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Cashier from './zf';
 
 const CASHIER = '/pages/ddgl/zf/zf';
@@ -364,5 +366,42 @@ describe('cashier: leaving', () => {
     await s.leave();
     await h.advance(1000);
     expect(h.route).toBe(ORDER_DETAIL);
+  });
+});
+
+describe('cashier against the local server', () => {
+  it('applies the welcome coupon, sets the payment password on the spot and hears the server’s refusal', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13900000001');
+    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+      account: '13900000001',
+      account_type: 'mobile',
+      password: 'abc123',
+    });
+    h.app.store.saveToken(asRecord(asRecord(signIn?.data).userinfo).user_token);
+    const s = await h.open<Cashier>(`${CASHIER}?money=1080.00&order_sn=D404&order_type=1`);
+    expect(s.state.user).toMatchObject({ is_pay_password: '0', user_money: '1000.00' });
+    const [welcome] = s.state.coupons;
+    expect(welcome).toMatchObject({ money: '20.00', status: '1' });
+
+    await s.chooseCoupon(welcome.aid, welcome.money);
+    expect(s.shownAmount).toBe('1060.00');
+
+    s.chooseMethod('1');
+    await s.pay();
+    s.setup.setFirst('135790');
+    s.setup.setSecond('135790');
+    await h.flush();
+    expect(s.state.passwordOpen).toBe(true);
+    expect(s.state.user.is_pay_password).toBe('1');
+
+    s.setPassword('135790');
+    await s.confirmWalletPay();
+    expect(h.ui.lastToast).toBe('支付订单不存在');
+    expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({
+      coupon_id: welcome.aid,
+      order_config_id: 13,
+    });
+    expect(h.route).toBe(CASHIER);
   });
 });
