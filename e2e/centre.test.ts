@@ -8,7 +8,7 @@ let userId = 0;
 const MOBILE = '13955556666';
 beforeAll(async () => {
   world = await startWorld();
-  userId = await registerCustomer(world, MOBILE);
+  userId = (await registerCustomer(world, MOBILE)).id;
 });
 afterAll(() => world?.close());
 

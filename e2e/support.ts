@@ -119,30 +119,6 @@ export async function withoutMapTiles(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/([a-z0-9-]+\.)*tile\.openstreetmap\.org\//, (route) => route.abort());
 }
 
-/** Registers a customer through the server's own endpoints (code, then registration) and answers its id. */
-export async function registerCustomer(world: World, mobile: string, password = 'abc123'): Promise<number> {
-  const call = async (path: string, fields: Record<string, string>) => {
-    const response = await world.server.inject({
-      method: 'POST',
-      url: `/api${path}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
-    });
-    const answer = response.json() as { code: number; msg: string; data: unknown };
-    if (answer.code !== 1) throw new Error(`${path} refused: ${answer.msg}`);
-    return answer.data;
-  };
-  await call(protocol.GetVerifyCode.path, { mobile, type: '1', is_test: '0' });
-  const data = (await call(protocol.post5cad9f63e4f94.path, {
-    mobile,
-    code: world.lastCode(mobile) ?? '',
-    password,
-    invite_code: '',
-  })) as { userinfo: { id: string } };
-  world.advanceServerClock(61_000);
-  return Number(data.userinfo.id);
-}
-
 /** A PNG picture of `width` × `height` with a diagonal colour gradient, as a camera or album would give. */
 export function samplePng(width = 480, height = 360): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -200,20 +176,7 @@ export async function registerThroughServer(
   mobile: string,
   password = 'abc123',
 ): Promise<string> {
-  const call = async (path: string, fields: Record<string, string>) => {
-    const res = await fetch(`${world.baseUrl}/api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as { code: number; msg: string; data: unknown };
-  };
-  const sent = await call('/m4233/5b5bdc44796e8', { mobile, type: '1', is_test: '0' });
-  if (sent.code !== 1) throw new Error(`code request refused: ${sent.msg}`);
-  const code = world.lastCode(mobile);
-  const answer = await call('/m4233/5cad9f63e4f94', { mobile, code: code ?? '', password, invite_code: '' });
-  if (answer.code !== 1) throw new Error(`registration refused: ${answer.msg}`);
-  return (answer.data as { userinfo: { user_token: string } }).userinfo.user_token;
+  return (await registerCustomer(world, mobile, password)).token;
 }
 
 /** Opens the app on a phone already signed in with `token`, as if it had signed in before. */
@@ -255,16 +218,7 @@ export async function signedInPhone(
   world: World,
   mobile: string,
 ): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const sent = await callServer(world, '/m4233/5b5bdc44796e8', { mobile, type: 1 });
-  if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
-  const registered = await callServer<{ userinfo: { user_token: string } }>(world, '/m4233/5cad9f63e4f94', {
-    mobile,
-    code: world.lastCode(mobile) ?? '',
-    password: 'abc123',
-  });
-  if (registered.code !== 1) throw new Error(`registration refused: ${registered.msg}`);
-  world.advanceServerClock(61_000);
-  const token = registered.data.userinfo.user_token;
+  const { token } = await registerCustomer(world, mobile);
   const { context, page } = await world.phone();
   await context.addInitScript(
     (saved) => {
@@ -276,4 +230,43 @@ export async function signedInPhone(
     JSON.stringify({ token, userInfo: { mobile } }),
   );
   return { context, page, token };
+}
+
+/** A customer registered through the server's own endpoints, with the token of the sign-in. */
+export interface Customer {
+  id: number;
+  mobile: string;
+  token: string;
+}
+
+/** Registers a customer with a printed code, as the registration screen would. */
+export async function registerCustomer(world: World, mobile: string, password = 'abc123'): Promise<Customer> {
+  const post = async (path: string, fields: Record<string, string>) => {
+    const res = await world.server.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-type': '1' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return res.json() as { code: number; msg: string; data: unknown };
+  };
+  const sent = await post(protocol.GetVerifyCode.path, { mobile, type: '1', is_test: '1' });
+  if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
+  const code = world.lastCode(mobile);
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  const answer = await post(protocol.post5cad9f63e4f94.path, { mobile, code, password, invite_code: '' });
+  const user = (answer.data as { userinfo?: { id: string; user_token: string } } | null)?.userinfo;
+  if (answer.code !== 1 || !user) throw new Error(`registration refused: ${answer.msg}`);
+  // Later code requests for the same number must not trip the resend interval.
+  world.advanceServerClock(61_000);
+  return { id: Number(user.id), mobile, token: user.user_token };
+}
+
+/** Makes the phone start signed in as the customer (the sign-in state the app keeps in its storage). */
+export async function signInPhone(context: BrowserContext, customer: Customer): Promise<void> {
+  await context.addInitScript((token) => {
+    if (!window.localStorage.getItem('kovo_login_state')) {
+      window.localStorage.setItem('kovo_login_state', JSON.stringify({ token, userInfo: {} }));
+    }
+  }, customer.token);
 }

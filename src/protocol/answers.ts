@@ -231,3 +231,40 @@ export interface CancellationData {
   /** "1" processing, "2" approved, "3" rejected; "" none. */
   status: string;
 }
+
+/**
+ * One coupon of the customer. `money` is yuan with two decimals; `status` is "1" usable, "0" expired,
+ * "2" occupied, "3" used, "4" invalid; `status_name` says the same in words.
+ */
+export interface CouponRecordData {
+  aid: string;
+  money: string;
+  min_order_money: string;
+  coupon_name: string;
+  content: string;
+  end_time: string;
+  status: string;
+  status_name: string;
+}
+
+/** A coupon accepted for an order: its value and, when the order is known, what is left to pay. */
+export interface CouponCheckData {
+  coupon_money: string;
+  pay_money: string;
+}
+
+/** The parameters of a WeChat Pay app payment as the server prepared and signed them. */
+export interface WechatPayData {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** What a payment charged, yuan with two decimals. */
+export interface PaidData {
+  pay_money: string;
+}

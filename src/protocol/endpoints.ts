@@ -17,6 +17,8 @@ import type {
   CancellationData,
   ColumnData,
   ContactData,
+  CouponCheckData,
+  CouponRecordData,
   FeedbackData,
   FeedbackTypeData,
   IdentityPicturesData,
@@ -25,6 +27,7 @@ import type {
   MessageOverviewData,
   OrderMessageData,
   PageData,
+  PaidData,
   QuickLoginData,
   SignInData,
   UpdateData,
@@ -33,6 +36,7 @@ import type {
   VerifyCodeData,
   WalletRecordData,
   WechatIdentityData,
+  WechatPayData,
 } from './answers';
 import type { FieldSpecs } from './fields';
 
@@ -95,6 +99,14 @@ const articleById = {
   auth: false,
   fields: { article_id: { kind: 'int', required: true, min: 1, label: '文章' } },
   answer: type<ArticleData>(),
+} as const;
+const couponId = { kind: 'int', min: 1, max: 2_000_000_000 } as const;
+const orderConfigId = { kind: 'int', min: 13, max: 14 } as const;
+/** What every payment request carries: the payment number, the coupon (empty for none), the config code. */
+const payFields = {
+  order_sn: { kind: 'text', required: true, max: 64, label: '支付单号' },
+  coupon_id: couponId,
+  order_config_id: orderConfigId,
 } as const;
 
 const update = {
@@ -232,14 +244,46 @@ const DECLARED = {
   post5c78c4772da97: { method: 'post', answer: type<UserInfoRecordData>() },
   post5f69e0271835d: {
     method: 'post',
-    fields: { set_pay_password: { kind: 'text', required: true, max: 32, label: '支付密码' } },
+    fields: { set_pay_password: { kind: 'password', required: true, label: '支付密码' } },
     answer: type<null>(),
   },
-  post62e335233b477: post,
-  post62e342a23919c: post,
-  post63feb2ce76ac6: post,
-  post65a76acf08663: post,
-  post65a777d271de6: post,
+  post62e335233b477: {
+    method: 'post',
+    fields: { ...payFields, wxpaytype: { kind: 'text', max: 20 } },
+    answer: type<WechatPayData>(),
+  },
+  // The Alipay order string.
+  post62e342a23919c: { method: 'post', fields: payFields, answer: type<string>() },
+  post63feb2ce76ac6: {
+    method: 'post',
+    fields: {
+      pay_password: { kind: 'password', required: true, label: '支付密码' },
+      ...payFields,
+      order_config_id: { ...orderConfigId, required: true },
+    },
+    answer: type<PaidData | null>(),
+  },
+  post65a76acf08663: {
+    method: 'post',
+    fields: { type: { kind: 'int', required: true, min: 1, max: 4, label: '优惠券类型' } },
+    answer: type<CouponRecordData[]>(),
+  },
+  // `data` is null when no coupon is chosen.
+  post65a777d271de6: {
+    method: 'post',
+    fields: { order_id: { kind: 'int', min: 1, max: 2_000_000_000 }, coupon_id: couponId },
+    answer: type<CouponCheckData | null>(),
+  },
+  // The browser's payment sandbox confirms a prepared WeChat Pay or Alipay payment.
+  paySandboxConfirm: {
+    path: '/sandbox/pay/confirm',
+    method: 'post',
+    fields: {
+      prepay_id: { kind: 'text', required: true, max: 64, label: '支付单号' },
+      sign: { kind: 'text', required: true, max: 128, label: '签名' },
+    },
+    answer: type<PaidData>(),
+  },
 
   // personal centre
   post64241ca6cf066: { method: 'post', fields: {}, answer: type<MessageCountData>() },

@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { startApp } from '../core/startup';
 import { launchUpdateCheck } from '../core/update';
 import { createBrowserPlatform } from '../platform/browser';
+import { connectPaymentSandbox } from '../platform/browser/payment';
+import { isSuccess } from '../core/apiResponse';
 import { loadScreen } from '../pages/loader';
 import App from './App.vue';
 import { APP_KEY } from './context';
@@ -29,6 +31,10 @@ async function boot(): Promise<void> {
     launchUpdateCheck,
     log: (message) => console.info(message),
   });
+  // The payment sandbox confirms through the request client, which carries the sign-in.
+  connectPaymentSandbox(async (prepay_id, sign) =>
+    isSuccess(await services.request.post('paySandboxConfirm', { prepay_id, sign })),
+  );
   const app = createApp(App);
   app.provide(APP_KEY, services);
   app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);

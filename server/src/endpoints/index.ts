@@ -5,7 +5,7 @@ import { appInfoEndpoints } from './appInfo';
 import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
 import { personalEndpoints } from './personal';
-import { payPasswordEndpoints } from './payPassword';
+import { paymentEndpoints } from './payment';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -22,5 +22,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...personalEndpoints,
   ...centreMoreEndpoints,
   ...accountSecurityEndpoints,
-  ...payPasswordEndpoints,
+  ...paymentEndpoints,
 ];

@@ -25,11 +25,5 @@ export const NOT_SERVED_YET: readonly EndpointKey[] = [
   'post65096a3b83ab0',
   'post656d92910cfa6',
   'post656d92c0cfec5',
-  // payment
-  'post62e335233b477',
-  'post62e342a23919c',
-  'post63feb2ce76ac6',
-  'post65a76acf08663',
-  'post65a777d271de6',
   // personal centre
 ];

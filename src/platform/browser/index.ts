@@ -5,6 +5,7 @@ import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLocation } from './location';
 import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
+import { createBrowserPayment } from './payment';
 import { createBrowserStorage } from './storage';
 import { createBrowserUi } from './ui';
 
@@ -28,7 +29,7 @@ export function createBrowserPlatform(): Platform {
     storage: createBrowserStorage(),
     device: createBrowserDevice(),
     location: createBrowserLocation(),
-    payment: { requestPayment: () => Promise.resolve(false) },
+    payment: createBrowserPayment(),
     wechat: {
       // WeChat cannot be reached from a browser page: not installed, no sign-in providers.
       isAppInstalled: () => Promise.resolve(false),

@@ -1,0 +1,115 @@
+import { defineEndpoint } from '../dispatch';
+import { toAnswer } from '../services/result';
+import { checkCoupon, listCoupons } from '../services/payment/coupons';
+import { setPayPassword } from '../services/payment/payPassword';
+import { confirmSandboxPayment, prepareAlipay, prepareWechatPay } from '../services/payment/sandbox';
+import { payWithWallet } from '../services/payment/walletPay';
+
+/** An optional id field: absent or empty is "none". */
+const orNull = (value: number | undefined): number | null => value ?? null;
+
+/** The customer's coupons by list type (1 all, 2 usable, 3 expired, 4 no longer usable). */
+export const couponList = defineEndpoint({
+  key: 'post65a76acf08663',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(listCoupons(services.db, userId, { type: fields.type }, services.now())),
+});
+
+/** Whether a coupon applies to the amount an order has due now. */
+export const couponCheck = defineEndpoint({
+  key: 'post65a777d271de6',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      checkCoupon(
+        services.db,
+        userId,
+        { order_id: orNull(fields.order_id), coupon_id: orNull(fields.coupon_id) },
+        services.now(),
+      ),
+      '优惠券可用',
+    ),
+});
+
+/** WeChat Pay app payment: the sandbox's signed parameters. */
+export const wechatPay = defineEndpoint({
+  key: 'post62e335233b477',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      prepareWechatPay(
+        services.db,
+        userId,
+        { order_sn: fields.order_sn, coupon_id: orNull(fields.coupon_id) },
+        services.now(),
+        services.settings,
+      ),
+    ),
+});
+
+/** Alipay app payment: the sandbox's signed order string. */
+export const alipay = defineEndpoint({
+  key: 'post62e342a23919c',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      prepareAlipay(
+        services.db,
+        userId,
+        { order_sn: fields.order_sn, coupon_id: orNull(fields.coupon_id) },
+        services.now(),
+        services.settings,
+      ),
+    ),
+});
+
+/** The sandbox page's confirmation of a prepared WeChat Pay or Alipay payment. */
+export const sandboxConfirm = defineEndpoint({
+  key: 'paySandboxConfirm',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      confirmSandboxPayment(
+        services.db,
+        userId,
+        { prepay_id: fields.prepay_id, sign: fields.sign },
+        services.now(),
+        services.settings,
+      ),
+      '支付成功',
+    ),
+});
+
+/** Payment from the wallet balance, confirmed with the payment password. */
+export const walletPay = defineEndpoint({
+  key: 'post63feb2ce76ac6',
+  handle: async ({ fields, userId, services }) =>
+    toAnswer(
+      await payWithWallet(
+        services.db,
+        userId,
+        {
+          pay_password: fields.pay_password,
+          order_sn: fields.order_sn,
+          coupon_id: orNull(fields.coupon_id),
+          order_config_id: fields.order_config_id,
+        },
+        services.now(),
+        services.settings,
+      ),
+      '支付成功',
+    ),
+});
+
+/** Sets the first payment password. */
+export const firstPayPassword = defineEndpoint({
+  key: 'post5f69e0271835d',
+  handle: async ({ fields, userId, services }) =>
+    toAnswer(await setPayPassword(services.db, userId, { set_pay_password: fields.set_pay_password })),
+});
+
+export const paymentEndpoints = [
+  couponList,
+  couponCheck,
+  wechatPay,
+  alipay,
+  sandboxConfirm,
+  walletPay,
+  firstPayPassword,
+];

@@ -1,0 +1,407 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { asRecord } from '../../../core/values';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
+import type Cashier from './zf';
+
+const CASHIER = '/pages/ddgl/zf/zf';
+const RESULT = '/pages/ddgl/zfcg/zfcg';
+const ORDER_DETAIL = '/pages/ddgl/ddxq/ddxq';
+const COUPON = {
+  aid: '7',
+  money: '30',
+  coupon_name: '新人专享券',
+  end_time: '2025-02-05 17:00:00',
+  status: '1',
+};
+
+interface Opening {
+  query?: string;
+  user?: Record<string, string>;
+  coupons?: unknown[];
+}
+
+/** Opens the cashier signed in over the order detail, with the user record and coupons the test gives. */
+async function open({
+  query = 'money=100&order_sn=D1&order_type=1&aid=5',
+  user = {},
+  coupons = [COUPON],
+}: Opening = {}) {
+  const h = await startHarness({ token: 't1' });
+  h.server.on('post5c78c4772da97', ok({ is_pay_password: '1', user_money: '500.00', ...user }));
+  h.server.on('post65a76acf08663', ok(coupons));
+  h.server.on('post6507fb587d22b', ok({}));
+  await h.open(ORDER_DETAIL);
+  const s = await h.open<Cashier>(`${CASHIER}?${query}`);
+  return { h, s };
+}
+
+async function payWallet(h: Harness, s: Cashier, password = '123456') {
+  s.chooseMethod('1');
+  await s.pay();
+  s.setPassword(password);
+  await s.confirmWalletPay();
+  await h.flush();
+}
+
+describe('cashier: opening and choosing a method', () => {
+  it('loads the user by get and the usable coupons, and asks for a method before anything is sent', async () => {
+    const { h, s } = await open();
+    expect(h.server.last('post5c78c4772da97')?.method).toBe('GET');
+    expect(h.server.last('post65a76acf08663')?.fields).toEqual({ type: 2 });
+    expect(s.state).toMatchObject({ order_sn: 'D1', money: '100', order_type: '1', aid: '5', method: '' });
+    expect(s.state.coupons).toEqual([expect.objectContaining({ aid: '7', money: '30' })]);
+    expect(s.shownAmount).toBe('100');
+    const before = h.server.requests.length;
+    await s.pay();
+    expect(h.ui.toasts).toEqual(['请选择支付方式']);
+    expect(h.server.requests.length).toBe(before);
+  });
+
+  it('reloads the coupons at every showing and keeps the chosen coupon', async () => {
+    const { h, s } = await open();
+    h.server.on('post65a777d271de6', ok(null));
+    await s.chooseCoupon('7', '30');
+    await h.open('/pages/ddgl/pj/pj');
+    await h.app.nav.navigateBack(1);
+    await h.flush();
+    expect(h.server.requestsTo('post65a76acf08663')).toHaveLength(2);
+    expect(s.state.coupon_id).toBe('7');
+  });
+
+  it('shows the server’s refusal of the user record', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on('post5c78c4772da97', refuse('请先登录'));
+    h.server.on('post65a76acf08663', ok([]));
+    await h.open(`${CASHIER}?money=1&order_sn=D1&order_type=1`);
+    expect(h.ui.toasts).toEqual(['请先登录']);
+  });
+});
+
+describe('cashier: order_config_id by method and kind', () => {
+  it.each([
+    ['1', '1', 'post63feb2ce76ac6', 13],
+    ['1', '2', 'post63feb2ce76ac6', 14],
+    ['2', '1', 'post62e342a23919c', 14],
+    ['2', '2', 'post62e342a23919c', 14],
+    ['3', '1', 'post62e335233b477', 14],
+    ['3', '2', 'post62e335233b477', 14],
+  ] as const)('method %s, order_type %s → %s with %i', async (method, orderType, key, config) => {
+    const { h, s } = await open({ query: `money=100&order_sn=S9&order_type=${orderType}&aid=5` });
+    h.server.on(key, ok(key === 'post62e335233b477' ? { prepayid: 'wx1', sign: 'S' } : 'order=1'));
+    if (method === '1') await payWallet(h, s);
+    else {
+      s.chooseMethod(method);
+      await s.pay();
+    }
+    expect(h.server.last(key)?.fields).toMatchObject({
+      order_sn: 'S9',
+      order_config_id: config,
+      coupon_id: '',
+    });
+  });
+});
+
+describe('cashier: coupons', () => {
+  it('money 100 and an accepted coupon of 30 → 70.00 and -￥30; the wallet still compares with 100', async () => {
+    const { h, s } = await open({ user: { user_money: '100' } });
+    h.server.on('post65a777d271de6', ok({ coupon_money: '30.00', pay_money: '70.00' }));
+    s.openCoupons();
+    await s.chooseCoupon('7', '30');
+    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '5', coupon_id: '7' });
+    expect(s.state).toMatchObject({ payMoney: '70.00', appliedCouponMoney: '30', couponOpen: false });
+    expect(s.shownAmount).toBe('70.00');
+    s.chooseMethod('1');
+    await s.pay();
+    expect(h.ui.lastToast).toBe('余额不足');
+    expect(s.state.passwordOpen).toBe(false);
+  });
+
+  it('clearing the coupon → 100.00 and "请选择" (no applied value)', async () => {
+    const { h, s } = await open();
+    h.server.on('post65a777d271de6', ok(null));
+    await s.chooseCoupon('7', '30');
+    await s.chooseCoupon('', '');
+    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '5', coupon_id: '' });
+    expect(s.state).toMatchObject({ coupon_id: '', appliedCouponMoney: '', payMoney: '100.00' });
+    expect(s.shownAmount).toBe('100.00');
+  });
+
+  it('a refused coupon keeps the pop-up, the amount and the choice, which goes with the payment', async () => {
+    const { h, s } = await open();
+    h.server.once('post65a777d271de6', ok(null));
+    s.openCoupons();
+    await s.chooseCoupon('7', '30');
+    s.openCoupons();
+    h.server.once('post65a777d271de6', refuse('优惠券已过期'));
+    await s.chooseCoupon('8', '50');
+    expect(h.ui.lastToast).toBe('优惠券已过期');
+    expect(s.state).toMatchObject({
+      couponOpen: true,
+      coupon_id: '8',
+      appliedCouponMoney: '30',
+      payMoney: '70.00',
+    });
+    h.server.on('post63feb2ce76ac6', refuse('优惠券不可用'));
+    await payWallet(h, s);
+    expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({ coupon_id: '8' });
+  });
+
+  it('applies only the answer about the coupon chosen last', async () => {
+    const { h, s } = await open();
+    h.server.hold('post65a777d271de6');
+    void s.chooseCoupon('7', '30');
+    void s.chooseCoupon('8', '50');
+    await h.flush();
+    const [first, second] = h.server.pending;
+    second.answer(refuse('优惠券已过期'));
+    first.answer(ok(null));
+    await h.flush();
+    expect(s.state).toMatchObject({ coupon_id: '8', appliedCouponMoney: '', payMoney: '' });
+    expect(s.shownAmount).toBe('100');
+  });
+
+  it('from the completion screen the check sends an empty order_id', async () => {
+    const { h, s } = await open({ query: 'money=1080.00&order_sn=D2&order_type=1' });
+    h.server.on('post65a777d271de6', ok({ coupon_money: '30.00', pay_money: '' }));
+    await s.chooseCoupon('7', '30');
+    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '', coupon_id: '7' });
+    expect(s.state.payMoney).toBe('1050.00');
+  });
+});
+
+describe('cashier: the wallet', () => {
+  it.each([
+    ['100', false, '余额不足'],
+    ['100.00', false, '余额不足'],
+    ['100.01', true, undefined],
+    ['', false, '余额不足'],
+  ])('balance %s against money 100: password pop-up %s', async (balance, opens, toast) => {
+    const { h, s } = await open({ user: { user_money: balance } });
+    s.chooseMethod('1');
+    await s.pay();
+    expect(s.state.passwordOpen).toBe(opens);
+    expect(h.ui.lastToast).toBe(toast);
+  });
+
+  it('an empty entry asks for the password; a refusal keeps the pop-up and the entry', async () => {
+    const { h, s } = await open();
+    s.chooseMethod('1');
+    await s.pay();
+    await s.confirmWalletPay();
+    expect(h.ui.lastToast).toBe('请输入支付密码');
+    expect(h.server.requestsTo('post63feb2ce76ac6')).toHaveLength(0);
+    h.server.once('post63feb2ce76ac6', refuse('支付密码错误，还可尝试4次'));
+    await payWallet(h, s, '111111');
+    expect(h.ui.lastToast).toBe('支付密码错误，还可尝试4次');
+    expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '111111' });
+    s.cancelPassword();
+    expect(s.state).toMatchObject({ passwordOpen: false, pay_password: '' });
+  });
+
+  it('pays once however often "确定" is tapped, and replaces itself with the result at once', async () => {
+    const { h, s } = await open();
+    h.server.hold('post63feb2ce76ac6');
+    s.chooseMethod('1');
+    await s.pay();
+    s.setPassword('123456');
+    void s.confirmWalletPay();
+    await h.flush();
+    await s.confirmWalletPay();
+    await s.pay();
+    expect(h.server.requestsTo('post63feb2ce76ac6')).toHaveLength(1);
+    expect(h.server.last('post63feb2ce76ac6')?.fields).toEqual({
+      pay_password: '123456',
+      order_sn: 'D1',
+      coupon_id: '',
+      order_config_id: 13,
+    });
+    h.server.answer(ok(null), 'post63feb2ce76ac6');
+    await h.flush();
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.screen().query).toEqual({ payID: '1' });
+  });
+});
+
+describe('cashier: setting the payment password on the spot', () => {
+  function type(set: (v: string) => void, digits: string) {
+    for (let i = 1; i <= digits.length; i++) set(digits.slice(0, i));
+  }
+
+  it('six digits switch pop-ups; differing entries start over 800 ms later with both empty', async () => {
+    const { h, s } = await open({ user: { is_pay_password: '0' } });
+    s.chooseMethod('1');
+    await s.pay();
+    expect(s.state.setup).toMatchObject({ firstOpen: true, password1: '', password2: '' });
+    type((v) => s.setup.setFirst(v), '123456');
+    expect(s.state.setup).toMatchObject({ firstOpen: false, secondOpen: true });
+    type((v) => s.setup.setSecond(v), '654321');
+    expect(h.ui.lastToast).toBe('两次密码不一致请重新设置');
+    expect(h.server.requestsTo('post5f69e0271835d')).toHaveLength(0);
+    await h.advance(800);
+    expect(s.state.setup).toEqual({ firstOpen: true, secondOpen: false, password1: '', password2: '' });
+  });
+
+  it('equal entries set it, open the password pop-up and reload the user; a refusal empties both', async () => {
+    const { h, s } = await open({ user: { is_pay_password: '0', user_money: '0' } });
+    s.chooseMethod('1');
+    await s.pay();
+    h.server.once('post5f69e0271835d', refuse('已设置支付密码'));
+    type((v) => s.setup.setFirst(v), '123456');
+    type((v) => s.setup.setSecond(v), '123456');
+    await h.flush();
+    expect(h.ui.lastToast).toBe('已设置支付密码');
+    expect(s.state.setup).toMatchObject({ secondOpen: true, password1: '', password2: '' });
+    expect(h.server.requestsTo('post5c78c4772da97')).toHaveLength(2);
+
+    await s.pay();
+    h.server.once('post5f69e0271835d', ok(null));
+    type((v) => s.setup.setFirst(v), '246810');
+    type((v) => s.setup.setSecond(v), '246810');
+    await h.flush();
+    expect(h.server.last('post5f69e0271835d')?.fields).toEqual({ set_pay_password: '246810' });
+    // The balance is not tested again before the password pop-up.
+    expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '' });
+    expect(s.state.setup).toMatchObject({ firstOpen: false, secondOpen: false });
+    expect(h.server.requestsTo('post5c78c4772da97')).toHaveLength(3);
+  });
+});
+
+describe('cashier: WeChat Pay and Alipay', () => {
+  it('Alipay: the answer goes to the platform as is; "支付成功" and the result 1000 ms later', async () => {
+    const { h, s } = await open();
+    h.server.on('post62e342a23919c', ok('app_id=sandbox&sign=X'));
+    s.chooseMethod('2');
+    await s.pay();
+    await h.flush();
+    expect(h.platform.paymentState.calls).toEqual([
+      { provider: 'alipay', orderInfo: 'app_id=sandbox&sign=X' },
+    ]);
+    expect(h.ui.lastToast).toBe('支付成功');
+    await s.pay();
+    expect(h.server.requestsTo('post62e342a23919c')).toHaveLength(1);
+    await h.advance(999);
+    expect(h.route).toBe(CASHIER);
+    await h.advance(1);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.screen().query).toEqual({ payID: '2' });
+  });
+
+  it('WeChat Pay: the seven fields to the platform, no notice, the result 800 ms later', async () => {
+    const { h, s } = await open();
+    const params = {
+      appid: 'a',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: 'p',
+      prepayid: 'wx1',
+      timestamp: '1',
+      sign: 'S',
+    };
+    h.server.on('post62e335233b477', ok({ ...params, extra: 'x' }));
+    s.chooseMethod('3');
+    await s.pay();
+    await h.flush();
+    expect(h.server.last('post62e335233b477')?.fields).toMatchObject({ wxpaytype: 'AppPay' });
+    expect(h.platform.paymentState.calls).toEqual([{ provider: 'wxpay', orderInfo: params }]);
+    expect(h.ui.toasts).toEqual([]);
+    await h.advance(800);
+    expect(h.route).toBe(RESULT);
+    expect(h.screen().query).toEqual({ payID: '3' });
+  });
+
+  it('a failed platform payment says "支付失败" and may be paid again; a refused preparation shows msg', async () => {
+    const { h, s } = await open();
+    h.server.once('post62e335233b477', refuse('该订单已支付'));
+    s.chooseMethod('3');
+    await s.pay();
+    expect(h.ui.lastToast).toBe('该订单已支付');
+    expect(h.platform.paymentState.calls).toHaveLength(0);
+    h.server.on('post62e335233b477', ok({ prepayid: 'wx2' }));
+    h.platform.paymentState.results.push(false);
+    await s.pay();
+    await h.flush();
+    expect(h.ui.lastToast).toBe('支付失败');
+    await s.pay();
+    await h.flush();
+    expect(h.platform.paymentState.calls).toHaveLength(2);
+  });
+});
+
+describe('cashier: leaving', () => {
+  it('the back control asks; "继续支付" stays, "确认离开" goes back one screen', async () => {
+    const { h, s } = await open();
+    s.back();
+    expect(s.state.leaveOpen).toBe(true);
+    expect(h.route).toContain(CASHIER);
+    s.stay();
+    expect(s.state.leaveOpen).toBe(false);
+    s.back();
+    await s.leave();
+    await h.flush();
+    expect(h.route).toBe(ORDER_DETAIL);
+    h.assertNoErrors();
+  });
+
+  it('a wallet payment that succeeds after leaving opens no result over the screen below', async () => {
+    const { h, s } = await open();
+    h.server.hold('post63feb2ce76ac6');
+    s.chooseMethod('1');
+    await s.pay();
+    s.setPassword('123456');
+    void s.confirmWalletPay();
+    await h.flush();
+    await s.leave();
+    h.server.answer(ok(null), 'post63feb2ce76ac6');
+    await h.flush();
+    expect(h.route).toBe(ORDER_DETAIL);
+  });
+
+  it('leaving while a redirect is due cancels it', async () => {
+    const { h, s } = await open();
+    h.server.on('post62e342a23919c', ok('x'));
+    s.chooseMethod('2');
+    await s.pay();
+    await h.flush();
+    await s.leave();
+    await h.advance(1000);
+    expect(h.route).toBe(ORDER_DETAIL);
+  });
+});
+
+describe('cashier against the local server', () => {
+  it('applies the welcome coupon, sets the payment password on the spot and hears the server’s refusal', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13900000001');
+    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+      account: '13900000001',
+      account_type: 'mobile',
+      password: 'abc123',
+    });
+    h.app.store.saveToken(asRecord(asRecord(signIn?.data).userinfo).user_token);
+    const s = await h.open<Cashier>(`${CASHIER}?money=1080.00&order_sn=D404&order_type=1`);
+    expect(s.state.user).toMatchObject({ is_pay_password: '0', user_money: '1000.00' });
+    const [welcome] = s.state.coupons;
+    expect(welcome).toMatchObject({ money: '20.00', status: '1' });
+
+    await s.chooseCoupon(welcome.aid, welcome.money);
+    expect(s.shownAmount).toBe('1060.00');
+
+    s.chooseMethod('1');
+    await s.pay();
+    s.setup.setFirst('135790');
+    s.setup.setSecond('135790');
+    await h.flush();
+    expect(s.state.passwordOpen).toBe(true);
+    expect(s.state.user.is_pay_password).toBe('1');
+
+    s.setPassword('135790');
+    await s.confirmWalletPay();
+    expect(h.ui.lastToast).toBe('支付订单不存在');
+    expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({
+      coupon_id: welcome.aid,
+      order_config_id: 13,
+    });
+    expect(h.route).toBe(CASHIER);
+  });
+});

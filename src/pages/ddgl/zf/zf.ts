@@ -1,0 +1,308 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText, sameValue } from '../../../core/values';
+import type { TimerHandle } from '../../../platform/types';
+import { toCoupons, USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
+import { amountAfterCoupon, balanceAbove } from '../../../features/payment/money';
+import {
+  emptySetupState,
+  PayPasswordSetup,
+  type PayPasswordSetupState,
+} from '../../../features/payment/payPasswordSetup';
+import {
+  orderConfigId,
+  PAY_METHODS,
+  PayMethod,
+  type PayMethodCode,
+} from '../../../features/payment/payMethods';
+import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+
+export const PAY_RESULT = '/pages/ddgl/zfcg/zfcg';
+const WECHAT_REDIRECT_MS = 800;
+const ALIPAY_REDIRECT_MS = 1000;
+
+export interface CashierState {
+  /** The payment number. */
+  order_sn: string;
+  /** The amount due before any coupon, as the route gave it. */
+  money: string;
+  /** 1 the down payment, 2 the final amount. */
+  order_type: string;
+  /** The order's id; empty when opened from the completion screen. */
+  aid: string;
+  user: UserInfoRecord;
+  /** The customer's coupons not yet used. */
+  coupons: CouponRecord[];
+  /** The chosen coupon; empty for none. */
+  coupon_id: string;
+  /** The value of the coupon last chosen in the list. */
+  chosenCouponMoney: string;
+  /** The value shown in the coupon row, set when the server accepts the coupon. */
+  appliedCouponMoney: string;
+  /** The amount after the coupon, two decimals; empty until a coupon check succeeds. */
+  payMoney: string;
+  method: PayMethodCode | '';
+  pay_password: string;
+  setup: PayPasswordSetupState;
+  couponOpen: boolean;
+  leaveOpen: boolean;
+  passwordOpen: boolean;
+  /**
+   * A payment is under way (the request, the platform's payment or the wait before the result): further
+   * taps on "立即支付" and "确定" do nothing, so one payment can never be asked for twice.
+   */
+  paying: boolean;
+}
+
+/** The cashier: one amount of one order, with an optional coupon, by WeChat Pay, Alipay or the wallet. */
+export default class Cashier extends Screen<CashierState> {
+  readonly state = this.reactive<CashierState>({
+    order_sn: '',
+    money: '',
+    order_type: '',
+    aid: '',
+    user: emptyUserInfo(),
+    coupons: [],
+    coupon_id: '',
+    chosenCouponMoney: '',
+    appliedCouponMoney: '',
+    payMoney: '',
+    method: '',
+    pay_password: '',
+    setup: emptySetupState(),
+    couponOpen: false,
+    leaveOpen: false,
+    passwordOpen: false,
+    paying: false,
+  });
+
+  readonly methods = PAY_METHODS;
+  readonly setup = this.own(new PayPasswordSetup(this.app, this.state.setup, (p) => this.setPayPassword(p)));
+  private redirectTimer?: TimerHandle;
+  /** Counts the coupon checks, so that only the answer of the latest choice is applied. */
+  private couponChecks = 0;
+  /** Set once the screen has closed: a payment that finishes later opens no result over another screen. */
+  private closed = false;
+  private readonly redirectGuard = this.own({
+    dispose: () => {
+      this.closed = true;
+      if (this.redirectTimer !== undefined) this.app.timers.clearTimeout(this.redirectTimer);
+    },
+  });
+
+  override onLoad(query: Record<string, string>) {
+    for (const key of ['order_sn', 'money', 'order_type', 'aid'] as const) {
+      if (query[key] !== undefined) this.state[key] = query[key];
+    }
+    void this.loadUser();
+  }
+
+  override onShow() {
+    void this.loadCoupons();
+  }
+
+  /** The amount shown: after the coupon once the server accepted one, otherwise the amount due. */
+  get shownAmount(): string {
+    return this.state.payMoney !== '' ? this.state.payMoney : this.state.money;
+  }
+
+  async loadUser() {
+    const res = await this.app.request.get('post5c78c4772da97');
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.user = toUserInfo(res.data);
+  }
+
+  async loadCoupons() {
+    const res = await this.app.request.post('post65a76acf08663', { type: USABLE_COUPONS });
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.coupons = toCoupons(res.data);
+  }
+
+  openCoupons() {
+    this.state.couponOpen = true;
+  }
+
+  closeCoupons() {
+    this.state.couponOpen = false;
+  }
+
+  /** The coupon list's choice changed: a coupon chosen, or the chosen one tapped again to clear it. */
+  async chooseCoupon(aid: string, money: string) {
+    this.state.coupon_id = asText(aid);
+    this.state.chosenCouponMoney = asText(money);
+    const check = ++this.couponChecks;
+    const res = await this.app.request.post('post65a777d271de6', {
+      order_id: this.state.aid,
+      coupon_id: this.state.coupon_id,
+    });
+    // A later choice is being checked: this answer is about a coupon no longer chosen.
+    if (!res || check !== this.couponChecks) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.appliedCouponMoney = this.state.chosenCouponMoney;
+    this.state.payMoney = amountAfterCoupon(this.state.money, this.state.chosenCouponMoney);
+    this.state.couponOpen = false;
+  }
+
+  chooseMethod(code: PayMethodCode | '') {
+    this.state.method = code;
+  }
+
+  /** "立即支付". */
+  async pay() {
+    if (this.state.paying) return;
+    switch (this.state.method) {
+      case PayMethod.wallet:
+        return this.openWallet();
+      case PayMethod.alipay:
+        return this.payByAlipay();
+      case PayMethod.wechat:
+        return this.payByWechat();
+      default:
+        return this.app.toast.info('请选择支付方式');
+    }
+  }
+
+  private openWallet() {
+    const { user, money } = this.state;
+    if (sameValue(user.is_pay_password, 0)) return this.setup.start();
+    // The balance is compared with the amount before any coupon.
+    if (balanceAbove(user.user_money, money)) {
+      this.state.passwordOpen = true;
+      return;
+    }
+    this.app.toast.info('余额不足');
+  }
+
+  private paymentFields() {
+    return {
+      order_sn: this.state.order_sn,
+      order_config_id: orderConfigId(this.state.method || PayMethod.wechat, this.state.order_type),
+      coupon_id: this.state.coupon_id,
+    };
+  }
+
+  private async payByAlipay() {
+    this.state.paying = true;
+    const res = await this.app.request.post('post62e342a23919c', this.paymentFields());
+    if (!res || !isSuccess(res)) return this.refused(res?.msg);
+    const paid = await this.platformPayment('alipay', res.data);
+    if (!paid) return this.failed();
+    this.app.toast.info('支付成功');
+    this.redirectLater(PayMethod.alipay, ALIPAY_REDIRECT_MS);
+  }
+
+  private async payByWechat() {
+    this.state.paying = true;
+    const res = await this.app.request.post('post62e335233b477', {
+      ...this.paymentFields(),
+      wxpaytype: 'AppPay',
+    });
+    if (!res || !isSuccess(res)) return this.refused(res?.msg);
+    const data = asRecord(res.data);
+    const orderInfo = {
+      appid: data.appid,
+      noncestr: data.noncestr,
+      package: data.package,
+      partnerid: data.partnerid,
+      prepayid: data.prepayid,
+      timestamp: data.timestamp,
+      sign: data.sign,
+    };
+    const paid = await this.platformPayment('wxpay', orderInfo);
+    if (!paid) return this.failed();
+    this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
+  }
+
+  private async platformPayment(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<boolean> {
+    try {
+      return await this.app.platform.payment.requestPayment(provider, orderInfo);
+    } catch {
+      return false;
+    }
+  }
+
+  private refused(msg: string | undefined) {
+    this.state.paying = false;
+    if (msg !== undefined) this.app.toast.info(msg);
+  }
+
+  private failed() {
+    this.state.paying = false;
+    this.app.toast.info('支付失败');
+  }
+
+  private redirectLater(method: PayMethodCode, ms: number) {
+    if (this.closed) return;
+    this.redirectTimer = this.app.timers.setTimeout(() => {
+      this.redirectTimer = undefined;
+      void this.toResult(method);
+    }, ms);
+  }
+
+  private async toResult(method: PayMethodCode) {
+    if (this.closed) return;
+    return this.app.nav.redirectTo(composeRoute(PAY_RESULT, { payID: method }));
+  }
+
+  /** "确定" in the password pop-up: the wallet payment. */
+  async confirmWalletPay() {
+    if (this.state.paying) return;
+    if (!this.app.validate(this.state.pay_password, 'require')) {
+      return this.app.toast.info('请输入支付密码');
+    }
+    this.state.paying = true;
+    const res = await this.app.request.post('post63feb2ce76ac6', {
+      pay_password: this.state.pay_password,
+      order_sn: this.state.order_sn,
+      coupon_id: this.state.coupon_id,
+      order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
+    });
+    if (!res || !isSuccess(res)) return this.refused(res?.msg);
+    await this.toResult(PayMethod.wallet);
+  }
+
+  /** "取消" in the password pop-up. */
+  cancelPassword() {
+    this.state.pay_password = '';
+    this.state.passwordOpen = false;
+  }
+
+  /** The six-box entry of the password pop-up. */
+  setPassword(value: string) {
+    this.state.pay_password = asText(value);
+  }
+
+  /** The second setup entry matched the first: the new payment password goes to the server. */
+  async setPayPassword(password: string) {
+    const res = await this.app.request.post('post5f69e0271835d', { set_pay_password: password });
+    if (!res) return;
+    if (isSuccess(res)) {
+      this.setup.close();
+      this.state.pay_password = '';
+      this.state.passwordOpen = true;
+    } else {
+      this.setup.clearEntries();
+      this.app.toast.info(res.msg);
+    }
+    void this.loadUser();
+  }
+
+  /** The back control: asks first. */
+  back() {
+    this.state.leaveOpen = true;
+  }
+
+  /** "继续支付" (or a tap outside the leave pop-up). */
+  stay() {
+    this.state.leaveOpen = false;
+  }
+
+  /** "确认离开". */
+  leave() {
+    this.state.leaveOpen = false;
+    return this.app.nav.navigateBack(1);
+  }
+}

@@ -1,0 +1,51 @@
+import { Screen } from '../../../core/screen';
+import { sameValue } from '../../../core/values';
+import { paidWithName } from '../../../features/payment/payMethods';
+
+export const ORDER_TAB = '/pages/tabBar/order/order';
+/** The result confirms a placed order (`type` 5) instead of a payment. */
+const ORDER_PLACED = 5;
+
+export interface PayResultState {
+  type: string;
+  /** The name of the method used. */
+  methodName: string;
+  /** The device's local date when the screen opened, YYYY-MM-DD. */
+  date: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the device's local date. */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The payment result, or the confirmation of an order placed without a down payment. */
+export default class PayResult extends Screen<PayResultState> {
+  readonly state = this.reactive<PayResultState>({
+    type: '1',
+    methodName: paidWithName(undefined),
+    date: localDate(this.app.timers.now()),
+  });
+
+  override onLoad(query: Record<string, string>) {
+    if (query.type !== undefined) this.state.type = query.type;
+    if (query.payID !== undefined) this.state.methodName = paidWithName(query.payID);
+  }
+
+  get placedOrder(): boolean {
+    return sameValue(this.state.type, ORDER_PLACED);
+  }
+
+  /** "查看订单". */
+  toOrders() {
+    return this.app.nav.switchTab(ORDER_TAB);
+  }
+
+  /** "返回首页". */
+  toHome() {
+    return this.app.helpers.toHomeDiy();
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness } from '../../../platform/sim/harness';
+import { couponStamp, isUsableCoupon } from '../../../features/payment/coupons';
+import type Coupons from './yhj';
+
+const COUPONS = '/pages/xtsz/yhj/yhj';
+const occupied = { aid: '3', money: '20.00', coupon_name: '新人专享券', status: '2', status_name: '占用中' };
+
+describe('coupons', () => {
+  it('opens on "全部" with type 1 and reloads on every tab change', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.on('post65a76acf08663', (req) => ok(req.fields.type === 3 ? [] : [occupied]));
+    const s = await h.open<Coupons>(COUPONS);
+    expect(h.server.last('post65a76acf08663')?.fields).toEqual({ type: 1 });
+    expect(s.state.coupons).toEqual([
+      expect.objectContaining({ aid: '3', status_name: '占用中', content: '' }),
+    ]);
+    s.changeTab(3);
+    await h.flush();
+    expect(h.server.requestsTo('post65a76acf08663').map((r) => r.fields.type)).toEqual([1, 3]);
+    expect(s.state.coupons).toEqual([]);
+  });
+
+  it('a refusal empties the list and shows no notice', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.once('post65a76acf08663', ok([occupied]));
+    const s = await h.open<Coupons>(COUPONS);
+    h.server.once('post65a76acf08663', refuse('系统错误'));
+    s.changeTab(2);
+    await h.flush();
+    expect(s.state.coupons).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('keeps the list of the latest tab when answers arrive out of order', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.once('post65a76acf08663', ok([]));
+    const s = await h.open<Coupons>(COUPONS);
+    h.server.hold('post65a76acf08663');
+    s.changeTab(2);
+    s.changeTab(4);
+    await h.flush();
+    const [tab2, tab4] = h.server.pending;
+    tab4.answer(ok([occupied]));
+    tab2.answer(ok([{ ...occupied, aid: '9', status: '1' }]));
+    await h.flush();
+    expect(s.state.coupons.map((c) => c.aid)).toEqual(['3']);
+  });
+
+  it('signed out, the refused request shows no coupons and no notice', async () => {
+    const h = await startHarness();
+    h.server.on('post65a76acf08663', (req) =>
+      req.headers['user-token'] ? ok([occupied]) : refuse('请先登录'),
+    );
+    const s = await h.open<Coupons>(COUPONS);
+    expect(h.route).toBe(COUPONS);
+    expect(s.state.coupons).toEqual([]);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['1', '未使用', true],
+    ['0', '已过期', false],
+    ['2', '占用中', false],
+    ['3', '已使用', false],
+    ['4', '已失效', false],
+  ])('status %s stamps "%s"', (status, stamp, usable) => {
+    expect(couponStamp(status).join('')).toBe(stamp);
+    expect(isUsableCoupon(status)).toBe(usable);
+  });
+});

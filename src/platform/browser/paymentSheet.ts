@@ -1,0 +1,48 @@
+/** The sandbox's payment sheet, drawn with Vant's action sheet. */
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
+import { createApp, h, ref } from 'vue';
+import type { SandboxPayment, SheetChoice } from './payment';
+
+const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
+
+export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let answered = false;
+    const finish = (choice: SheetChoice) => {
+      if (answered) return;
+      answered = true;
+      show.value = false;
+      resolve(choice);
+      // Let the closing animation play before the sheet is removed.
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    const amount = payment.amount ? `支付金额 ￥${payment.amount}，` : '';
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish('fail');
+          },
+          title: `${NAMES[payment.provider]}（测试环境）`,
+          description: `${amount}本环境不会产生真实扣款`,
+          actions: [
+            { name: '确认支付', color: '#ED702D' },
+            { name: '模拟支付失败', color: '#999999' },
+          ],
+          cancelText: '取消',
+          closeable: false,
+          onSelect: (_action: unknown, index: number) => finish(index === 0 ? 'pay' : 'fail'),
+          onCancel: () => finish('fail'),
+        }),
+    });
+    app.mount(host);
+  });
+}
