@@ -101,7 +101,11 @@ function queryRecordingLoader(seen: Set<string>, load: ScreenLoader): ScreenLoad
   return async (path) => {
     const Klass = await load(path);
     if (!Klass) return undefined;
-    const Recorded = class extends (Klass as ScreenClass) {
+    // A screen class is concrete; its type only says it makes a Screen.
+    const Concrete = Klass as unknown as new (...args: ConstructorParameters<ScreenClass>) => Screen & {
+      state: object;
+    };
+    const Recorded = class extends Concrete {
       constructor(...args: ConstructorParameters<ScreenClass>) {
         super(...args);
         let query: Query = {};
