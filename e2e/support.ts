@@ -2,7 +2,7 @@
  * Browser journeys: the built web app and the local server, started here on a free loopback port with a
  * temporary data folder, driven in Debian's Chromium at a phone's size.
  */
-import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -148,9 +148,12 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** Runs axe-core on the page as it stands; its source is injected once per document. */
+/**
+ * Runs axe-core on the page as it stands. Its source is evaluated once per document through the driver
+ * (a script tag would be refused by the app's Content-Security-Policy, rightly).
+ */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }
@@ -220,8 +223,11 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     }),
   );
   if (lines.length) {
-    appendFileSync(contrastReport, `${lines.join('\n')}\n`);
-    console.info(`colour contrast below the bar (palette, reported only):\n${lines.join('\n')}`);
+    // One line per finding, kept across journeys and runs without repeats.
+    const known = existsSync(contrastReport) ? readFileSync(contrastReport, 'utf8').split('\n') : [];
+    const all = [...new Set([...known, ...lines].filter(Boolean))].sort();
+    writeFileSync(contrastReport, `${all.join('\n')}\n`);
+    console.info(`${name}: ${lines.length} colour contrast finding(s) of the palette, see ${contrastReport}`);
   }
   const failing = violations
     .filter((v) => v.id !== 'color-contrast')
