@@ -51,6 +51,22 @@ const misfits = (page: Page) =>
   });
 
 describe('accessible and readable on a phone', () => {
+  it('the checks catch small text, small targets, content outside landmarks and unnamed dialogs', async () => {
+    const { page } = await world.phone();
+    await page.setContent(`<!doctype html><html lang="zh"><head><title>t</title></head><body>
+      <main><p style="font-size:10px">小字</p><button style="width:30px;height:30px">按</button>
+      <p>正文里的<a href="#a">链接</a>不算</p><div role="dialog">无名</div></main><p>外面</p></body></html>`);
+    const failure = await expectAccessible(page, 'fixture').then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    expect(failure).toContain('text under 12px: 10px «小字»');
+    expect(failure).toContain('tap target under 44px: 30×30 «按»');
+    expect(failure).toMatch(/region .*landmarks/);
+    expect(failure).toContain('aria-dialog-name');
+    expect(failure).not.toContain('链接');
+  });
+
   it('every built screen passes the accessibility checks', async () => {
     const { context, page } = await world.phone();
     await withoutMapTiles(context);

@@ -256,6 +256,11 @@ export async function runCase(
     c.key ? ` on ${c.key}` : ''
   }]`;
   const h = await startHarness({ token: c.signedIn ? 'tok' : undefined, loadScreen: load });
+  // Every other case declines the dialogs and closes the action sheets the screen opens, so that the
+  // cancel paths run too; the others confirm and choose the first item.
+  const declining = c.seed % 2 === 1;
+  h.ui.answerModals(...Array<boolean>(200).fill(!declining));
+  h.ui.answerActionSheets(...Array<number>(200).fill(declining ? -1 : 0));
   const reply = c.answer.reply as Reply;
   if (c.key) h.server.on(c.key, reply).onAny(ok({}));
   else h.server.onAny(reply);
