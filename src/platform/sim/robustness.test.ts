@@ -20,6 +20,9 @@ class Fragile extends Screen<{ length: number; aid: string }> {
     this.state.length = (res.data as { content: string }).content.length;
   }
 
+  /** A row tap kept in a field, trusting its argument. */
+  readonly openRow = (row: { id: number }) => this.app.toast.info(String(row.id));
+
   tellLength() {
     this.app.toast.info(`共 ${String((this.state as Record<string, unknown>).missing)} 条`);
   }
@@ -48,6 +51,7 @@ describe('the robustness run', () => {
     ['data null', /threw TypeError/],
     ['refusal with msg', /refused with .* but the toasts were \["失败：服务器拒绝/],
     ['record missing every field', /showed "共 undefined 条"/],
+    ['empty list', /threw TypeError: Cannot read properties of undefined \(reading 'id'\)/],
   ])('reports a screen that breaks on "%s"', async (name, fault) => {
     const profile = await profileScreen(ROUTE, load);
     const outcome = await runCase(base(named(name)), profile, load);

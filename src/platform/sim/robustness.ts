@@ -70,7 +70,10 @@ const hostileArguments: unknown[][] = [
   [{ currentTarget: { dataset: {} }, detail: { value: [] } }, [], {}],
 ];
 
-/** Every method a view or another screen may call on a screen: its prototype chain up to `Screen`. */
+/**
+ * Every method a view or another screen may call on a screen: its prototype chain up to `Screen` and its
+ * function-valued fields.
+ */
 export function handlersOf(screen: Screen): string[] {
   const names = new Set<string>();
   for (let p = Object.getPrototypeOf(screen); p && p !== Screen.prototype; p = Object.getPrototypeOf(p)) {
@@ -79,6 +82,8 @@ export function handlersOf(screen: Screen): string[] {
       if (n !== 'constructor' && !LIFECYCLE.has(n) && typeof desc?.value === 'function') names.add(n);
     }
   }
+  // Handlers kept as arrow functions in fields are the screen's own properties.
+  for (const [n, value] of Object.entries(screen)) if (typeof value === 'function') names.add(n);
   return [...names];
 }
 
