@@ -1,7 +1,8 @@
 /**
  * Hostile server answers in the browser: every built route is opened while every `/api/**` request gets
  * one answer of a sample (refusal, empty and malformed records, a page of 1000 rows, awkward texts), signed
- * out and signed in, and the page must never show "undefined", "NaN", "null" or "[object Object]".
+ * out and signed in, and the page must never show "undefined", "NaN", "null" or "[object Object]", run a
+ * script of the server's or grow wider than the phone.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -115,10 +116,15 @@ describe('hostile answers in the browser', () => {
         await expect.poll(inFlight, { interval: 20 }).toBe(0);
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
         for (const leak of await leaks(page)) problems.push(`${route}: ${leak}`);
-      }
-      if (answer.name === 'texts with HTML, emoji and 10 000 characters') {
-        expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-        await screenshot(page, 'hostile-texts');
+        const wide = await page.evaluate(() => {
+          const screen = document.querySelector('section.screen[aria-hidden="false"]')!;
+          return screen.scrollWidth > screen.clientWidth + 1 ? screen.scrollWidth : 0;
+        });
+        if (wide) problems.push(`${route}: scrolls sideways (${wide}px wide)`);
+        if (answer.name.startsWith('texts with HTML') && route.endsWith('/agreements')) {
+          expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+          await screenshot(page, 'hostile-texts-agreement');
+        }
       }
       expect(problems).toEqual([]);
     },

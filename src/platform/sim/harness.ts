@@ -29,6 +29,8 @@
  * - The platform's other outcomes sit on `h.platform`: `appState` (downloads, installs, restarts),
  *   `locationState`, `paymentState`, `wechatState`, `imageState`, `shareState`, `contactState`.
  * - `await h.flush()` lets pending answers and navigations finish without moving the clock.
+ * - Every built screen also meets the robustness run (`src/pages/robustness.test.ts`, `./robustness.ts`):
+ *   hostile answers, query values and handler arguments, without a line of the screen's own.
  *
  * ## Two modes
  *
