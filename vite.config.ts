@@ -7,13 +7,16 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 
 /**
  * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into
- * `calc(N * var(--rpx))`, where the shell sets --rpx to one 750th of the phone-shaped frame's width.
+ * `calc(N * var(--rpx))`, where the shell sets --rpx to one 750th of the phone-shaped frame's width. Text
+ * sizes also follow the reader's font size: `calc(N * var(--rpx) * var(--font-scale))`, where the shell
+ * sets --font-scale to the root font size over 16px (1 by default).
  */
 const rpxUnits: PostcssPlugin = {
   postcssPlugin: 'rpx-units',
   Declaration(decl) {
     if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))');
+      const unit = decl.prop === 'font-size' ? 'var(--rpx) * var(--font-scale)' : 'var(--rpx)';
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, `calc($1 * ${unit})`);
     }
   },
 };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -31,6 +31,7 @@ describe('account journeys', () => {
     const code = await requestCode(page, route);
     // The sender counts down after the send.
     await expect.poll(() => screen.getByText(/\d+s?后重新获取/).count()).toBe(1);
+    await expectAccessible(page, 'register-code-sent');
     await screenshot(page, 'register-code-sent');
     await screen.getByPlaceholder('请输入验证码').fill(code);
     await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('abc123');
@@ -57,6 +58,7 @@ describe('account journeys', () => {
     await expect.poll(() => page.getByText('账号或密码错误').count()).toBe(1);
     expect(await screen.getByPlaceholder('请输入手机号').inputValue()).toBe(MOBILE);
     expect(await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').inputValue()).toBe('wrong123');
+    await expectAccessible(page, 'login-wrong-password');
     await screenshot(page, 'login-wrong-password');
     await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('abc123');
     await screen.getByRole('button', { name: '登录', exact: true }).click();
@@ -74,6 +76,7 @@ describe('account journeys', () => {
     const code = await requestCode(page, route);
     await screen.getByPlaceholder('请输入验证码').fill(code);
     await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill('new456');
+    await expectAccessible(page, 'reset-password');
     await screenshot(page, 'reset-password');
     await screen.getByRole('button', { name: '确定' }).click();
     // The reset closes itself and the login screen is back.
@@ -84,6 +87,7 @@ describe('account journeys', () => {
     await login.getByRole('checkbox', { name: '已阅读并同意' }).click();
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => hash(page)).toBe(HOME);
+    await expectAccessible(page, 'home-after-sign-in');
     await screenshot(page, 'home-after-sign-in');
   });
 });

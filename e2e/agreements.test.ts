@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -18,6 +18,7 @@ describe('agreement pages in the browser', () => {
     await page.goto(`${world.baseUrl}/#/pages/dlzc/agreements/agreements?aid=${aid}`);
     await expect.poll(() => page.locator('.title-bar h1').last().textContent()).toBe(title);
     await expect.poll(() => page.locator('.rich-text').textContent()).toContain(text);
+    await expectAccessible(page, `agreement-${aid}`);
     await screenshot(page, `agreement-${aid}`);
   });
 
@@ -42,6 +43,7 @@ describe('agreement pages in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.locator('.rich-text').innerHTML()).not.toMatch(/onerror|script|javascript/i);
     expect(dialogs).toEqual([]);
+    await expectAccessible(page, 'agreement-hostile-column');
     await screenshot(page, 'agreement-hostile-column');
   });
 
@@ -82,6 +84,7 @@ describe('web page host in the browser', () => {
     expect(await host.count()).toBe(0);
     expect(await page.locator('iframe').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expectAccessible(page, 'web-view-javascript');
     await screenshot(page, 'web-view-javascript');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -41,6 +41,7 @@ describe('the shell around the screens', () => {
     expect(box!.y + box!.height).toBeLessThan(bar!.y);
     expect(box!.y).toBeGreaterThan(0);
     expect(await screen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await expectAccessible(page, 'order-tab-placeholder');
     await screenshot(page, 'order-tab-placeholder');
   });
 
@@ -75,6 +76,7 @@ describe('the shell around the screens', () => {
     expect(await fonts(page)).toEqual({ ...before, vant: before.body });
     expect(await page.evaluate(() => [...document.fonts].map((f) => f.family))).not.toContain('vant-icon');
     expect(problems).toEqual([]);
+    await expectAccessible(page, 'register-code-without-number');
     await screenshot(page, 'register-code-without-number');
   });
 
@@ -93,6 +95,7 @@ describe('the shell around the screens', () => {
     const box = page.locator('.van-toast--loading');
     await box.getByText('发送中...').waitFor();
     expect(await box.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
+    await expectAccessible(page, 'register-sending');
     await screenshot(page, 'register-sending');
     release();
     await expect.poll(() => screen.getByText(/\d+s后重新获取/).count()).toBe(1);

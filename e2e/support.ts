@@ -2,7 +2,8 @@
  * Browser journeys: the built web app and the local server, started here on a free loopback port with a
  * temporary data folder, driven in Debian's Chromium at a phone's size.
  */
-import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -269,4 +270,145 @@ export async function signInPhone(context: BrowserContext, customer: Customer): 
       window.localStorage.setItem('kovo_login_state', JSON.stringify({ token, userInfo: {} }));
     }
   }, customer.token);
+}
+
+/* ------------------------------------------------------------------------------------------------------
+ * Accessibility and readability, for every screen a journey visits: `await expectAccessible(page, name)`.
+ * ---------------------------------------------------------------------------------------------------- */
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Where the colour-contrast findings go: the palette is given, so they are reported, not failed. */
+export const contrastReport = join(screenshotDir, 'contrast.txt');
+
+/** Rules that fail a screen whatever impact axe gives them: the page must keep all content in landmarks. */
+const ALWAYS_FAIL = new Set(['region', 'landmark-one-main', 'meta-viewport', 'meta-viewport-large']);
+
+/** The smallest text and tap target a phone screen may have, in CSS px at 375 px width. */
+export const MIN_TEXT_PX = 12;
+export const MIN_TARGET_PX = 44;
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: {
+    data?: { contrastRatio?: number; fgColor?: string; bgColor?: string; expectedContrastRatio?: string };
+  }[];
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Runs axe-core on the page as it stands. Its source is evaluated once per document through the driver
+ * (a script tag would be refused by the app's Content-Security-Policy, rightly).
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as AxeViolation[];
+  });
+}
+
+/** Visible text smaller than `MIN_TEXT_PX`: "size px «text»" for each element that holds text itself. */
+export function smallTexts(page: Page, min = MIN_TEXT_PX): Promise<string[]> {
+  return page.evaluate((min) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      if (!own || !el.getClientRects().length || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const size = parseFloat(style.fontSize);
+      if (size < min) found.push(`${size}px «${el.textContent!.trim().slice(0, 30)}»`);
+    }
+    return found;
+  }, min);
+}
+
+/**
+ * Tappable controls smaller than `MIN_TARGET_PX` on a side: "w×h «name»". Links inside running text are
+ * exempt (their line is their target), as are controls hidden from everyone.
+ */
+export function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], [role="button"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"], ' +
+      '[role="link"], input[type="checkbox"], input[type="radio"], input[type="button"], input[type="submit"], select';
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"]') || !el.getClientRects().length) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      // A visually hidden native box stands in for a label or row that is the real target.
+      const target = el.matches('input') && style.opacity === '0' ? (el.closest('label') ?? el) : el;
+      const inText =
+        style.display === 'inline' && (el.parentElement?.textContent ?? '').trim() !== el.textContent!.trim();
+      if (inText) continue;
+      const r = target.getBoundingClientRect();
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        const name = el.getAttribute('aria-label') ?? el.textContent!.trim().slice(0, 20);
+        found.push(`${Math.round(r.width)}×${Math.round(r.height)} «${name}»`);
+      }
+    }
+    return found;
+  }, min);
+}
+
+/**
+ * Fails when the screen on show has a serious or critical axe finding (or content outside landmarks), text
+ * under 12 CSS px or a tap target under 44 × 44 CSS px. Colour contrast is the palette's and only reported:
+ * each finding with its ratio goes to `e2e/screenshots/contrast.txt` and the console.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const violations = await axeViolations(page);
+  const contrast = violations.filter((v) => v.id === 'color-contrast');
+  const lines = contrast.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = n.any[0]?.data ?? {};
+      return `${name}: ${d.contrastRatio ?? '?'}:1 (needs ${d.expectedContrastRatio ?? '4.5:1'}) ${d.fgColor ?? ''} on ${d.bgColor ?? ''} at ${n.target.join(' ')}`;
+    }),
+  );
+  if (lines.length) {
+    // One line per finding, kept across journeys and runs without repeats.
+    const known = existsSync(contrastReport) ? readFileSync(contrastReport, 'utf8').split('\n') : [];
+    const all = [...new Set([...known, ...lines].filter(Boolean))].sort();
+    writeFileSync(contrastReport, `${all.join('\n')}\n`);
+    console.info(`${name}: ${lines.length} colour contrast finding(s) of the palette, see ${contrastReport}`);
+  }
+  const failing = violations
+    .filter((v) => v.id !== 'color-contrast')
+    .filter((v) => ALWAYS_FAIL.has(v.id) || v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const problems = [
+    ...failing,
+    ...(await smallTexts(page)).map((t) => `text under ${MIN_TEXT_PX}px: ${t}`),
+    ...(await smallTargets(page)).map((t) => `tap target under ${MIN_TARGET_PX}px: ${t}`),
+  ];
+  if (problems.length) throw new Error(`${name} is not accessible:\n- ${problems.join('\n- ')}`);
+}
+
+/**
+ * A phone whose system font is enlarged: the root font size is `percent` % before the app starts (the
+ * app's text sizes follow the root font size, as they follow the phone's setting).
+ */
+export async function enlargeSystemFont(context: BrowserContext, percent = 130): Promise<void> {
+  await context.addInitScript((p) => {
+    document.addEventListener(
+      'DOMContentLoaded',
+      () => {
+        const style = document.createElement('style');
+        style.textContent = `html { font-size: ${p}% !important; }`;
+        document.head.prepend(style);
+      },
+      { once: true },
+    );
+  }, percent);
 }

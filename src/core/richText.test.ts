@@ -25,13 +25,14 @@ describe('rich-text sanitiser', () => {
       '<a href="/p" style="color:red" target="_blank" rel="noopener noreferrer">p</a>',
     ],
     ['drops a style of positioning only', '<p style="position: absolute; top: 0">t</p>', '<p>t</p>'],
-    ['removes handlers', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png">'],
+    ['removes handlers', '<img src="/a.png" onerror="alert(1)">', '<img src="/a.png" alt="">'],
+    ['keeps a picture’s description', '<img src="/a.png" alt="吊车">', '<img src="/a.png" alt="吊车">'],
     ['removes script links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['keeps own media', `<video src="${APP}/v.mp4"></video>`, `<video src="${APP}/v.mp4"></video>`],
     [
       'removes outside media',
       '<img src="https://evil.example/a.png"><video src="/\\evil.example/v.mp4"></video>',
-      '<img><video></video>',
+      '<img alt=""><video></video>',
     ],
   ])('%s', (_name, html, expected) => {
     expect(sanitize(html)).toBe(expected);

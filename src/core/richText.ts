@@ -92,6 +92,8 @@ export function createRichTextSanitizer(
       if (kept) node.setAttribute('style', kept);
       else node.removeAttribute('style');
     }
+    // A picture without a description is read as decoration, not as its file name.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     // Links leave the app in a new context, never replacing the app's own page.
     if (node.tagName === 'A' && node.getAttribute('href')) {
       node.setAttribute('target', '_blank');

@@ -1,58 +1,83 @@
-import { describe, expect, it } from 'vitest';
+/**
+ * Nothing the server sends can break a screen. Every built route is opened with and without query values,
+ * signed in and out, its endpoints answered with hostile answers, and every handler called; the bar is no
+ * exception, no unhandled rejection, and every refusal shown through the toast unchanged.
+ *
+ * The unit run holds a short form (each route meets every hostile answer once, all endpoints answering
+ * alike, the combinations of sign-in and query taken in turn); `npm run robustness` (ROBUSTNESS=full) runs
+ * every combination and answers each endpoint the screen calls in turn.
+ */
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../core/routes';
-import { Screen } from '../core/screen';
-import { startHarness, type ReplyValue } from '../platform/sim/harness';
+import { hostileAnswers } from '../platform/sim/hostileAnswers';
+import { profileScreen, runCase, type QueryKind, type RobustnessCase } from '../platform/sim/robustness';
 import { hasScreen } from './loader';
 
-/** Answers of every wrong shape a server could send. */
-const hostileAnswers: ReplyValue[] = [
-  { code: 1, msg: 'ok', data: null },
-  { code: '1', msg: 'ok', data: ['x', null, 3] },
-  { code: 1, msg: 'ok', data: 'text' },
-  { code: 1, msg: 'ok', data: { userinfo: 'x', data: 'y', total: 'z', content: { a: 1 }, user_version: 7 } },
-  { code: 0, msg: null as unknown as string, data: undefined as unknown as null },
-  { status: 500, body: '<html>oops</html>' },
+const FULL = process.env.ROBUSTNESS === 'full';
+
+/** Every field name the protocol's answer types declare: the hostile records fill each of them. */
+const answerFields = [
+  ...new Set(
+    [
+      ...readFileSync(new URL('../protocol/answers.ts', import.meta.url), 'utf8').matchAll(/^\s+(\w+)\??:/gm),
+    ].map((m) => m[1]),
+  ),
 ];
-
-const hostileQuery =
-  '?aid=%E0%A4%A&src=javascript:alert(1)&webPath=%00&third_type=<script>&extend_info={"a":&openId=&unionid=' +
-  '&id=-1&order_id=NaN&money=1e309';
-
+const answers = hostileAnswers(answerFields);
 const built = routeTable.filter((r) => hasScreen(r.path));
+const combos: { signedIn: boolean; query: QueryKind }[] = [false, true].flatMap((signedIn) =>
+  (['none', 'plausible', 'hostile'] as const).map((query) => ({ signedIn, query })),
+);
 
-/** The navigator's own calls, which always carry what they should. */
-const LIFECYCLE = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom']);
+/** Rejections nobody handled, anywhere in the process, while the run went on. */
+const unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+let casesRun = 0;
 
-/** Every method a view or another screen may call on a screen. */
-function handlersOf(screen: Screen): string[] {
-  const names = new Set<string>();
-  for (let p = Object.getPrototypeOf(screen); p && p !== Screen.prototype; p = Object.getPrototypeOf(p)) {
-    for (const n of Object.getOwnPropertyNames(p)) if (n !== 'constructor' && !LIFECYCLE.has(n)) names.add(n);
-  }
-  return [...names].filter((n) => typeof (screen as unknown as Record<string, unknown>)[n] === 'function');
-}
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled);
+});
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled);
+  console.info(`robustness ${FULL ? 'full' : 'short'} run: ${casesRun} cases over ${built.length} screens`);
+});
 
-describe('every built screen survives hostile input', () => {
-  it('has screens to check', () => {
+/** Lets the process report rejections left unhandled by the case that just ran. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe(`every built screen survives hostile input (${FULL ? 'full' : 'short'} run)`, () => {
+  it('has screens and hostile answers to check', () => {
     expect(built.length).toBeGreaterThan(0);
+    expect(answerFields).toContain('user_token');
   });
 
-  it.each(built.map((r) => [r.path]))('%s', async (path) => {
-    for (const answer of hostileAnswers) {
-      const h = await startHarness({ token: 'tok' });
-      h.server.onAny(answer);
-      const screen = await h.open(`${path}${hostileQuery}`);
-      for (const name of handlersOf(screen)) {
-        // Handlers run with no arguments and with nonsense ones, as a broken view might call them.
-        const fn = (screen as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
-        await fn.call(screen);
-        await fn.call(screen, { detail: null }, -1, 'x');
-        await h.advance(2000);
+  it.each(built.map((r) => [r.path]))(
+    '%s',
+    async (route) => {
+      const profile = await profileScreen(route);
+      const cases: RobustnessCase[] = [];
+      answers.forEach((answer, i) => {
+        const chosen = FULL ? combos : [combos[i % combos.length]];
+        for (const combo of chosen) {
+          const base = { route, answer, allArguments: FULL, seed: i, ...combo };
+          cases.push(base);
+          if (FULL) for (const key of profile.keys) cases.push({ ...base, key });
+        }
+      });
+      const faults: string[] = [];
+      for (const c of cases) {
+        const before = unhandled.length;
+        const outcome = await runCase(c, profile);
+        await settle();
+        faults.push(...outcome.faults);
+        for (const reason of unhandled.slice(before)) {
+          faults.push(`${route} [${c.answer.name}]: unhandled rejection ${String(reason)}`);
+        }
+        casesRun++;
       }
-      h.app.nav.pullDownRefresh();
-      h.app.nav.reachBottom();
-      await h.advance(70_000);
-      h.assertNoErrors();
-    }
-  });
+      expect(faults.slice(0, 20)).toEqual([]);
+    },
+    FULL ? 600_000 : 30_000,
+  );
 });

@@ -8,6 +8,12 @@ export const pullDownIndicator = reactive({ refreshing: false });
 let vantUi: Promise<typeof import('./vantUi')> | undefined;
 const vant = () => (vantUi ??= import('./vantUi'));
 
+/**
+ * A notice is a status message, read out when it appears without taking the focus; Vant draws it in a
+ * popup that calls itself a dialog, so the role is given with the options (they reach the popup's root).
+ */
+const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as const;
+
 export function createBrowserUi(): UiPlatform {
   // Each loading indicator gets a number; hiding it before Vant has arrived keeps it from appearing.
   let loadingShown = 0;
@@ -23,7 +29,9 @@ export function createBrowserUi(): UiPlatform {
     toast(text) {
       loadingShown++;
       loadingOpen = false;
-      void vant().then((v) => v.showToast({ message: text, duration: 2000, wordBreak: 'break-word' }));
+      void vant().then((v) =>
+        v.showToast({ message: text, duration: 2000, wordBreak: 'break-word', ...STATUS_ROLE }),
+      );
     },
     async showModal(options: ModalOptions) {
       const v = await vant();
@@ -56,6 +64,7 @@ export function createBrowserUi(): UiPlatform {
           duration: 0,
           loadingType: 'spinner',
           className: v.LOADING_BOX_CLASS,
+          ...STATUS_ROLE,
         });
       });
     },

@@ -32,6 +32,8 @@
  *   (`options`, `images`, `frames`, `exports`, `attached`, `disposed`); `imageState.cropResults.push(file)`
  *   or `.push(new Error('…'))` scripts the next export, `imageState.unloadableImages` the pictures that fail.
  * - `await h.flush()` lets pending answers and navigations finish without moving the clock.
+ * - Every built screen also meets the robustness run (`src/pages/robustness.test.ts`, `./robustness.ts`):
+ *   hostile answers, query values and handler arguments, without a line of the screen's own.
  *
  * ## Two modes
  *

@@ -1,0 +1,299 @@
+/**
+ * The app next to a reference page, in one run: `npm run bench` (builds the app first).
+ *
+ * The reference (`bench/reference/`: Vue 3 + Vant, a three-tab page with the home tab's controls) is built
+ * with Vite into a temporary folder and served by a small static server on loopback, gzip-compressed as
+ * the app's server sends its assets. Both are loaded cold (a fresh browser context per run) in Chromium at
+ * 375 × 812 with the CPU slowed 4× and a slow network (150 ms latency, 1.6 Mbit/s), app and reference in
+ * turn; each figure is the median of the runs (BENCH_RUNS, default 5).
+ *
+ * Figures, against their bars:
+ * - gzip bytes fetched until the home tab is usable — at most 0.75 × the reference;
+ * - cold start to a usable home tab ("完善信息" visible) — at most 0.9 × the reference;
+ * - first contentful paint — at most 0.5 × the reference;
+ * - the first tap on "完善信息" handled (its notice "未登录请先登录" shown) — at most 0.9 × the reference;
+ * - a route change to an already loaded screen (back to the home tab) — under 100 ms.
+ * A figure whose control the app does not have yet is "n/a".
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import vue from '@vitejs/plugin-vue';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { startWorld, withoutMapTiles, type World } from '../e2e/support';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const SUBMIT = '完善信息';
+const NOTICE = '未登录请先登录';
+/** How long a run waits for a control before calling it missing. */
+const PATIENCE_MS = 30_000;
+
+interface Target {
+  name: 'app' | 'reference';
+  url: string;
+  /** The element that is visible exactly when the home tab is. */
+  homeSelector: string;
+  /** The text that a screen shows when it is not built (the app's placeholder), if any. */
+  placeholderText?: string;
+}
+
+interface RunFigures {
+  gzipBytes: number;
+  usableMs?: number;
+  fcpMs?: number;
+  firstTapMs?: number;
+  routeChangeMs?: number;
+}
+
+/** Builds the reference page into a temporary folder; answers that folder. */
+async function buildReference(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'maravo-bench-reference-'));
+  await build({
+    root: fileURLToPath(new URL('./reference', import.meta.url)),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  });
+  return outDir;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** A static server on loopback for `dir`, sending gzip to browsers that accept it. */
+async function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const root = normalize(dir + sep);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    const body = readFileSync(file);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    };
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'])) && /text|svg/.test(headers['content-type'])) {
+      headers['content-encoding'] = 'gzip';
+      res.writeHead(200, headers).end(gzipSync(body, { level: 9 }));
+    } else res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/** Milliseconds since the page's navigation started. */
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Waits for the first of the locators to show; answers its index, or -1 after the patience. */
+async function firstShown(page: Page, ...locators: ReturnType<Page['locator']>[]): Promise<number> {
+  const waits = locators.map((l, i) =>
+    l.waitFor({ state: 'visible', timeout: PATIENCE_MS }).then(
+      () => i,
+      () => -1,
+    ),
+  );
+  const first = await Promise.race(waits);
+  return first >= 0 ? first : Math.max(-1, ...(await Promise.all(waits)));
+}
+
+/**
+ * Taps the tab named `tab` and answers the time until `visibleSelector` shows and a frame is painted (-1
+ * when there is no such tab). The page runs it as written: a text, so that no compiler helper of this
+ * file travels into the page.
+ */
+function timedTabSwitch(page: Page, tab: string, visibleSelector: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const tab = ${JSON.stringify(tab)};
+    const visibleSelector = ${JSON.stringify(visibleSelector)};
+    const candidates = document.querySelectorAll('nav button, .van-tabbar-item');
+    const button = [...candidates].find((b) => b.textContent.trim() === tab);
+    if (!button) return -1;
+    const started = performance.now();
+    button.click();
+    await new Promise((done) => {
+      (function check() {
+        const el = document.querySelector(visibleSelector);
+        if (el && el.getClientRects().length) done();
+        else requestAnimationFrame(check);
+      })();
+    });
+    // The frame that shows it has been painted once the next frame begins.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return performance.now() - started;
+  })()`);
+}
+
+async function coldRun(world: World, target: Target): Promise<RunFigures> {
+  const { context, page } = await world.phone();
+  try {
+    await withoutMapTiles(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 1_600_000 / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    // What the page fetches (its answers of the API aside), counted as gzip would send it.
+    const sizes: Promise<number>[] = [];
+    let counting = true;
+    page.on('response', (response) => {
+      if (!counting || new URL(response.url()).pathname.startsWith('/api/')) return;
+      sizes.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+
+    await page.goto(target.url, { waitUntil: 'commit' });
+    const submit = page.getByRole('button', { name: SUBMIT });
+    const missing = page.getByText(target.placeholderText ?? '\u0000never\u0000');
+    const shown = await firstShown(page, submit, missing);
+    const usableMs = shown === 0 ? await now(page) : undefined;
+    counting = false;
+    const gzipBytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+    const fcpMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
+    );
+
+    let firstTapMs: number | undefined;
+    if (usableMs !== undefined) {
+      await submit.click();
+      await page.getByText(NOTICE).first().waitFor({ state: 'visible', timeout: PATIENCE_MS });
+      firstTapMs = await now(page);
+    }
+
+    // Another tab once (loading it), then back to the home tab, which is loaded already.
+    let routeChangeMs: number | undefined;
+    if ((await timedTabSwitch(page, '我的', 'body')) >= 0) {
+      await page.waitForLoadState('networkidle');
+      const ms = await timedTabSwitch(page, '首页', target.homeSelector);
+      routeChangeMs = ms >= 0 ? ms : undefined;
+    }
+    return { gzipBytes, usableMs, fcpMs, firstTapMs, routeChangeMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: (number | undefined)[]): number | undefined {
+  const known = values.filter((v): v is number => v !== undefined).sort((a, b) => a - b);
+  if (known.length < values.length || !known.length) return undefined;
+  const mid = known.length >> 1;
+  return known.length % 2 ? known[mid] : (known[mid - 1] + known[mid]) / 2;
+}
+
+const show = (v: number | undefined, unit: string) =>
+  v === undefined ? 'n/a' : unit === 'B' ? `${Math.round(v)} B` : `${v.toFixed(0)} ms`;
+
+async function main(): Promise<void> {
+  console.log('building the reference page…');
+  const referenceDir = await buildReference();
+  const reference = await serveStatic(referenceDir);
+  const world = await startWorld();
+  const targets: Target[] = [
+    {
+      name: 'app',
+      url: `${world.baseUrl}/`,
+      homeSelector: 'section[data-route="/pages/tabBar/index/index"]',
+      placeholderText: '该功能即将上线，敬请期待',
+    },
+    { name: 'reference', url: reference.url, homeSelector: '[data-tab="home"]' },
+  ];
+  const runs: Record<Target['name'], RunFigures[]> = { app: [], reference: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Interleaved, so that a slow moment of the machine falls on both alike.
+      for (const target of i % 2 ? [...targets].reverse() : targets) {
+        runs[target.name].push(await coldRun(world, target));
+      }
+      console.log(`run ${i + 1}/${RUNS} done`);
+    }
+  } finally {
+    await world.close();
+    reference.server.close();
+    rmSync(referenceDir, { recursive: true, force: true });
+  }
+
+  const of = (name: Target['name'], key: keyof RunFigures) => median(runs[name].map((r) => r[key]));
+  const rows: {
+    figure: string;
+    key: keyof RunFigures;
+    unit: string;
+    bar: (app: number, ref: number) => boolean;
+    barText: string;
+  }[] = [
+    {
+      figure: 'gzip bytes to a usable home tab',
+      key: 'gzipBytes',
+      unit: 'B',
+      bar: (a, r) => a <= 0.75 * r,
+      barText: '≤ 0.75 × reference',
+    },
+    {
+      figure: 'cold start to a usable home tab',
+      key: 'usableMs',
+      unit: 'ms',
+      bar: (a, r) => a <= 0.9 * r,
+      barText: '≤ 0.9 × reference',
+    },
+    {
+      figure: 'first contentful paint',
+      key: 'fcpMs',
+      unit: 'ms',
+      bar: (a, r) => a <= 0.5 * r,
+      barText: '≤ 0.5 × reference',
+    },
+    {
+      figure: `first tap on "${SUBMIT}" handled`,
+      key: 'firstTapMs',
+      unit: 'ms',
+      bar: (a, r) => a <= 0.9 * r,
+      barText: '≤ 0.9 × reference',
+    },
+    {
+      figure: 'route change to a loaded screen',
+      key: 'routeChangeMs',
+      unit: 'ms',
+      bar: (a) => a < 100,
+      barText: '< 100 ms',
+    },
+  ];
+  console.log(
+    `\nmedians of ${RUNS} interleaved cold runs; Chromium 375 × 812, CPU 4× slower, 150 ms latency, 1.6 Mbit/s\n`,
+  );
+  const header = ['figure', 'app', 'reference', 'ratio', 'bar', 'result'];
+  const table = rows.map(({ figure, key, unit, bar, barText }) => {
+    const app = of('app', key);
+    const ref = of('reference', key);
+    const ratio = app !== undefined && ref ? (app / ref).toFixed(2) : 'n/a';
+    const result = app === undefined || ref === undefined ? 'n/a' : bar(app, ref) ? 'meets' : 'misses';
+    return [figure, show(app, unit), show(ref, unit), ratio, barText, result];
+  });
+  // Chinese characters take two columns of a terminal.
+  const width = (text: string) =>
+    [...text].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+  const pad = (text: string, to: number) => text + ' '.repeat(Math.max(0, to - width(text)));
+  const widths = header.map((h, i) => Math.max(width(h), ...table.map((r) => width(r[i]))));
+  for (const row of [header, ...table]) console.log(row.map((c, i) => pad(c, widths[i])).join('  '));
+}
+
+await main();
