@@ -3,7 +3,6 @@ import { debounce } from './debounce';
 import { Dialogs } from './dialogs';
 import { ErrorLog } from './errors';
 import { EventBus } from './events';
-import { uploadImages } from './imageUploader';
 import { Language } from './i18n';
 import { launchTarget } from './launchArguments';
 import { createMetrics, measure } from './metrics';
@@ -87,8 +86,13 @@ export function startApp(options: StartOptions): RunningApp {
     lang,
     errors,
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
-    uploadImages: (files, onDone) =>
-      uploadImages({ config, http: platform.http, request, toast }, files, onDone),
+    // The uploader loads with the first upload: the first screen has none.
+    uploadImages: async (files, onDone) =>
+      (await import('./imageUploader')).uploadImages(
+        { config, http: platform.http, request, toast },
+        files,
+        onDone,
+      ),
     pagedList: (opts) =>
       new PagedList(
         {

@@ -27,16 +27,6 @@ export interface TonnageOption {
   weight: string;
 }
 
-export interface DurationOption {
-  aid: string;
-  name: string;
-}
-
-export interface StartDay {
-  date: string;
-  time: { time: string }[];
-}
-
 /** Where the crane is needed; a position from the device's location has coordinates only. */
 export interface Position {
   latitude?: number;
@@ -94,7 +84,7 @@ export function markerAt(latitude: number, longitude: number, title: string): Ma
   return { id: 0, title, width: 30, height: 30, latitude, longitude, iconPath: '/static/ding.png' };
 }
 
-const withId = <T extends { aid: string }>(rows: T[]): T[] => rows.filter((r) => r.aid !== '');
+export const withId = <T extends { aid: string }>(rows: T[]): T[] => rows.filter((r) => r.aid !== '');
 
 export function toVehicleClasses(data: unknown): VehicleClass[] {
   return withId(
@@ -115,28 +105,7 @@ export function toTonnageOptions(data: unknown): TonnageOption[] {
   );
 }
 
-export function toDurationOptions(data: unknown): DurationOption[] {
-  return withId(
-    asList(data).map((row) => {
-      const r = asRecord(row);
-      return { aid: asText(r.aid), name: asText(r.name) };
-    }),
-  );
-}
-
-export function toStartDays(data: unknown): StartDay[] {
-  return asList(data)
-    .map((row) => {
-      const r = asRecord(row);
-      const time = asList(r.time)
-        .map((t) => ({ time: asText(asRecord(t).time) }))
-        .filter((t) => t.time !== '');
-      return { date: asText(r.date), time };
-    })
-    .filter((d) => d.date !== '');
-}
-
-const finite = (value: unknown): number | undefined => {
+export const finite = (value: unknown): number | undefined => {
   if (!isPresent(value)) return undefined;
   const n = asNumber(value, NaN);
   return Number.isFinite(n) ? n : undefined;
@@ -149,32 +118,6 @@ export function readStoredPosition(storage: StoragePlatform): Position | null {
   const longitude = finite(r.longitude);
   if (latitude === undefined || longitude === undefined) return null;
   return { latitude, longitude, name: asText(r.name), subDetailAddress: asText(r.subDetailAddress) };
-}
-
-/** The pending order under `itemPage`, or null when it holds the created-order mark or nothing usable. */
-export function readPendingOrder(storage: StoragePlatform): PendingOrder | null {
-  const value = storage.get(PENDING_ORDER_KEY);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const r = value as Record<string, unknown>;
-  const lat = finite(r.lat);
-  const lng = finite(r.lng);
-  if (lat === undefined || lng === undefined) return null;
-  return {
-    link_man: asText(r.link_man),
-    link_tel: asText(r.link_tel),
-    radius: asText(r.radius),
-    weight: asText(r.weight),
-    cartype_id: asText(r.cartype_id),
-    cars_id: asText(r.cars_id),
-    is_urgent: asText(r.is_urgent),
-    is_remote: asText(r.is_remote),
-    is_ban: asText(r.is_ban),
-    is_invoice: asText(r.is_invoice),
-    lat,
-    lng,
-    addr: asText(r.addr),
-    addr_detail: asText(r.addr_detail),
-  };
 }
 
 /** Whether `itemPage` says that the last pending order has become an order. */

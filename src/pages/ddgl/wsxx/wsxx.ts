@@ -8,14 +8,16 @@ import { clearDraft } from '../../../features/ordering/formDraft';
 import {
   ORDER_CREATED,
   PENDING_ORDER_KEY,
-  readPendingOrder,
   START_ADDRESS_KEY,
+  type PendingOrder,
+} from '../../../features/ordering/records';
+import {
+  readPendingOrder,
   toDurationOptions,
   toStartDays,
   type DurationOption,
-  type PendingOrder,
   type StartDay,
-} from '../../../features/ordering/records';
+} from '../../../features/ordering/completionRecords';
 
 export interface OrderCompletionState {
   pendingOrder: PendingOrder | null;
