@@ -47,26 +47,27 @@ async function signedInPhone(world: World, mobile: string): Promise<{ context: B
 }
 
 /**
- * Sets the place on the location picker: the device location after the consent, then the map point
- * chooser's search for "外滩". Where the browser platform offers neither (no chooser with a search
- * box), the place is stored as a place chosen before, which the picker and the home tab start from.
+ * Sets the place on the location picker and answers its text: the device location after the consent,
+ * then the map point chooser's search for "外滩" and its first hit. Where the browser platform has no
+ * location and no chooser with a search box (the web platform's maps not built yet), the place is
+ * stored as a place chosen before, which the picker starts from.
  */
-async function choosePlace(page: Page) {
+async function choosePlace(page: Page): Promise<string> {
   const picker = top(page, PICKER);
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await picker.getByRole('button', { name: /修改地址/ }).click();
-  const search = page.getByRole('searchbox');
-  if (
-    await search
-      .first()
-      .isVisible({ timeout: 3000 })
-      .catch(() => false)
-  ) {
-    // The real chooser: search by name and take the place from the list.
-    await search.first().fill('外滩');
+  const placeRow = picker.getByRole('button', { name: /修改地址/ });
+  await placeRow.click();
+  // The map point chooser: its search box lists places by name.
+  const search = page.getByRole('searchbox').or(page.getByPlaceholder(/搜索/)).first();
+  const hasChooser = await search.waitFor({ state: 'visible', timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  if (hasChooser) {
+    await search.fill('外滩');
     await page.getByText('外滩', { exact: true }).first().click();
-    await picker.getByRole('button', { name: /外滩/ }).waitFor({ timeout: 5000 });
-  } else if ((await picker.getByText('选择位置').count()) > 0) {
+    await picker.getByRole('button', { name: /外滩.*修改地址/ }).waitFor();
+  } else if ((await placeRow.textContent())?.includes('选择位置')) {
     await page.evaluate(() =>
       window.localStorage.setItem(
         'start_address',
@@ -83,6 +84,11 @@ async function choosePlace(page: Page) {
       .getByRole('button', { name: /中山东一路外滩/ })
       .waitFor();
   }
+  const text =
+    (await top(page, PICKER)
+      .getByRole('button', { name: /修改地址/ })
+      .textContent()) ?? '';
+  return text.replace('修改地址', '').trim();
 }
 
 /** From the home tab to the completion screen with a complete form. */
@@ -91,13 +97,14 @@ async function fillOrderForm(world: World, page: Page) {
   await home.getByRole('tab', { name: '汽车吊' }).waitFor();
   await screenshot(page, 'ordering-home-without-position');
   await home.getByRole('button', { name: /选择用车地址/ }).click();
-  await choosePlace(page);
+  const place = await choosePlace(page);
+  expect(place).not.toBe('选择位置');
   const picker = top(page, PICKER);
   await picker.getByPlaceholder('这里是详细地址').fill('3号门');
   await screenshot(page, 'ordering-location-picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => hash(page)).toBe(`#${HOME}`);
-  await home.getByText(/外滩3号门/).waitFor();
+  await home.getByText(`${place}3号门`).waitFor();
   await screenshot(page, 'ordering-home-with-position');
   await home.getByPlaceholder('请输入').nth(0).fill('李四');
   await home.getByPlaceholder('请输入').nth(1).fill('13812345678');
