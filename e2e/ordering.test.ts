@@ -110,6 +110,8 @@ async function fillOrderForm(world: World, page: Page) {
   await home.getByPlaceholder('请输入').nth(1).fill('13812345678');
   await home.getByPlaceholder('请输入').nth(2).fill('30');
   await home.getByRole('button', { name: /车型要求/ }).click();
+  await page.getByRole('dialog').getByText('25吨').waitFor();
+  await screenshot(page, 'ordering-tonnage-picker');
   await page.getByRole('dialog').getByText('25吨').click();
   await expect.poll(() => home.getByRole('button', { name: /车型要求/ }).textContent()).toContain('25吨');
   await home.getByRole('radiogroup').nth(0).getByRole('radio', { name: '是' }).click();
