@@ -109,6 +109,12 @@ async function fillOrderForm(world: World, page: Page) {
   await home.getByPlaceholder('请输入').nth(0).fill('李四');
   await home.getByPlaceholder('请输入').nth(1).fill('13812345678');
   await home.getByPlaceholder('请输入').nth(2).fill('30');
+  // A reload keeps what was typed and the place.
+  await page.reload();
+  await expect.poll(() => top(page, HOME).getByPlaceholder('请输入').nth(1).inputValue()).toBe('13812345678');
+  expect(await home.getByPlaceholder('请输入').nth(0).inputValue()).toBe('李四');
+  expect(await home.getByPlaceholder('请输入').nth(2).inputValue()).toBe('30');
+  await home.getByText(`${place}3号门`).waitFor();
   await home.getByRole('button', { name: /车型要求/ }).click();
   await page.getByRole('dialog').getByText('25吨').waitFor();
   await screenshot(page, 'ordering-tonnage-picker');
