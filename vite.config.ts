@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, parseAst, type Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -35,6 +35,50 @@ const withoutVantIconFont = (): Plugin => ({
   },
 });
 
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+/**
+ * The protocol table declares each endpoint's request fields for the local server's checks; the app only
+ * needs keys, paths and methods. The build leaves the `fields` declarations out of the app's copy of the
+ * table, so the first load does not grow with every endpoint that gets served.
+ */
+const withoutProtocolFields = (): Plugin => ({
+  name: 'without-protocol-fields',
+  apply: 'build',
+  enforce: 'post',
+  transform(code, id) {
+    if (!/[\\/]src[\\/]protocol[\\/]endpoints\.ts$/.test(id.split('?')[0])) return null;
+    const cuts: [number, number][] = [];
+    const visit = (node: unknown): void => {
+      if (Array.isArray(node)) return node.forEach(visit);
+      if (!node || typeof node !== 'object') return;
+      const n = node as AstNode;
+      if (n.type === 'ObjectExpression') {
+        const props = n.properties as AstNode[];
+        props.forEach((prop, i) => {
+          const key = prop.key as AstNode | undefined;
+          const named = key && (key.name === 'fields' || key.value === 'fields');
+          if (prop.type === 'Property' && named && !prop.computed) {
+            // Up to the next property (or the closing brace), so that the commas stay right.
+            cuts.push([prop.start, i + 1 < props.length ? props[i + 1].start : prop.end]);
+          }
+        });
+      }
+      for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
+    };
+    visit(parseAst(code));
+    if (!cuts.length) return null;
+    let out = code;
+    for (const [start, end] of cuts.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + out.slice(end);
+    return { code: out, map: null };
+  },
+});
+
 /** Writes a gzip copy beside every text asset, which the server sends to browsers that accept it. */
 const gzipAssets = (): Plugin => ({
   name: 'gzip-assets',
@@ -55,13 +99,37 @@ const gzipAssets = (): Plugin => ({
 
 export default defineConfig({
   base: '/',
-  plugins: [withoutVantIconFont(), vue(), gzipAssets()],
+  // Every component is written with setup (ours and Vant's), so Vue's support for the options API stays
+  // out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+  plugins: [withoutVantIconFont(), vue(), withoutProtocolFields(), gzipAssets()],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // A screen opened later brings its own style sheets; its scripts load as they are imported, so the
+    // first load does not carry the list of every screen's files.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The home tab is the first screen of every start: its screen, view and the pieces they use
+            // travel as one file (and one style sheet) instead of a dozen small ones.
+            {
+              name: 'home',
+              test: /src[\\/](pages[\\/]tabBar[\\/]index[\\/]|features[\\/](ordering[\\/](records|formDraft|views[\\/](Glyph|YesNoRow|form))|account[\\/]formChecks)|components[\\/](kovo-flex-tabs|kovo-select-diy)[\\/])/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' },

@@ -180,7 +180,7 @@ describe('dispatcher', () => {
 
   it('gives handlers of sign-in endpoints a user, and the others a user or null', () => {
     expectTypeOf<EndpointContext<'UPLOAD_IMAGE_URL'>['userId']>().toEqualTypeOf<number>();
-    expectTypeOf<EndpointContext<'post650161472a2a0'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'post6507bbdac8e20'>['userId']>().toEqualTypeOf<number>();
     expectTypeOf<EndpointContext<'GetVerifyCode'>['userId']>().toEqualTypeOf<number | null>();
   });
 });

@@ -85,7 +85,9 @@ describe('image uploader', () => {
       { id: '2', path: 'http://h/upload/2.png' },
     ]);
     expect(done).toEqual(out);
-    expect(h.server.requests.map((r) => [r.method, r.fields.file, r.headers['user-token']])).toEqual([
+    expect(
+      h.server.requestsTo('UPLOAD_IMAGE_URL').map((r) => [r.method, r.fields.file, r.headers['user-token']]),
+    ).toEqual([
       ['UPLOAD', 'a.png', 'tk'],
       ['UPLOAD', 'b.png', 'tk'],
     ]);

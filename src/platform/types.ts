@@ -269,7 +269,8 @@ export interface ImagePlatform {
 export interface RichTextPlatform {
   /**
    * Prepares server HTML for the rich-text view: pictures fit the width, and everything that can run
-   * (scripts, event handlers, script URLs) is removed.
+   * (scripts, event handlers, script URLs) is removed. In the browser both are the rich-text view's own
+   * pass, which every rendering of server HTML goes through, so there this hands the HTML on as it is.
    */
   format(html: string): string;
 }

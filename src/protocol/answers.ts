@@ -268,3 +268,60 @@ export interface WechatPayData {
 export interface PaidData {
   pay_money: string;
 }
+
+/** A vehicle class of the home tab's tabs; `car_img` is a picture address. */
+export interface VehicleClassData {
+  aid: string;
+  car_name: string;
+  car_img: string;
+}
+
+/** A tonnage as a bare number of tonnes ("25"); the form adds the unit. */
+export interface TonnageData {
+  aid: string;
+  weight: string;
+}
+
+export interface DurationData {
+  aid: string;
+  name: string;
+}
+
+/** A day on which work can start, with its start hours ("08:00"). */
+export interface StartDayData {
+  date: string;
+  time: { time: string }[];
+}
+
+/** The price the server computes for a class and duration, yuan with two decimals. */
+export interface EstimateData {
+  money: string;
+}
+
+/**
+ * A created order. `payable_deposit` is the down payment due now (yuan text), 0 when none is due; then
+ * `deposit_order_sn` is empty.
+ */
+export interface CreateOrderData {
+  order_id: string;
+  order_sn: string;
+  payable_deposit: string | number;
+  deposit_order_sn: string;
+}
+
+/** A place found by name, GCJ-02. */
+export interface GeoPlaceData {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The address of a point: the nearest known place, with the point's own coordinates (GCJ-02). */
+export interface GeoAddressData extends GeoPlaceData {
+  district: string;
+  street: string;
+  city: string;
+  province: string;
+  poiName: string;
+}

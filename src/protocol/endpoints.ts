@@ -19,8 +19,13 @@ import type {
   ContactData,
   CouponCheckData,
   CouponRecordData,
+  CreateOrderData,
+  DurationData,
+  EstimateData,
   FeedbackData,
   FeedbackTypeData,
+  GeoAddressData,
+  GeoPlaceData,
   IdentityPicturesData,
   InvitationData,
   MessageCountData,
@@ -28,6 +33,9 @@ import type {
   OrderMessageData,
   PageData,
   PaidData,
+  StartDayData,
+  TonnageData,
+  VehicleClassData,
   QuickLoginData,
   SignInData,
   UpdateData,
@@ -84,6 +92,8 @@ const accountType = { kind: 'text', max: 20 } as const;
 const inviteCode = { kind: 'text', max: 32 } as const;
 const thirdType = { kind: 'text', max: 20 } as const;
 const extendInfo = { kind: 'text', required: true, max: 512, label: '授权信息' } as const;
+/** A yes/no answer: "1", "0", or "" for a question left unanswered. */
+const yesNo = { kind: 'text', max: 1 } as const;
 
 /** Paging fields of every list endpoint. */
 const paging = {
@@ -218,12 +228,70 @@ const DECLARED = {
   },
 
   // ordering
-  post650161472a2a0: post,
-  post6501659180012: post,
-  post650192a630898: post,
-  post6502c1f9a4460: post,
-  post65080dc7095de: post,
-  post653c7c1a41d9b: post,
+  post650161472a2a0: { method: 'post', auth: false, fields: {}, answer: type<VehicleClassData[]>() },
+  post6501659180012: { method: 'post', auth: false, fields: {}, answer: type<TonnageData[]>() },
+  post650192a630898: { method: 'post', auth: false, fields: {}, answer: type<DurationData[]>() },
+  post65080dc7095de: { method: 'post', auth: false, fields: {}, answer: type<StartDayData[]>() },
+  post653c7c1a41d9b: {
+    method: 'post',
+    auth: false,
+    fields: {
+      cars_id: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '车辆类型' },
+      serviceduration_id: { kind: 'int', min: 1, max: 2_000_000_000 },
+    },
+    answer: type<EstimateData>(),
+  },
+  post6502c1f9a4460: {
+    method: 'post',
+    auth: true,
+    fields: {
+      link_man: { kind: 'text', required: true, max: 40, label: '联系人' },
+      link_tel: { kind: 'text', required: true, max: 20, label: '手机号' },
+      radius: { kind: 'text', max: 10 },
+      weight: { kind: 'text', max: 10 },
+      cartype_id: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '车型' },
+      cars_id: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '车辆类型' },
+      serviceduration_id: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '施工工期' },
+      is_urgent: yesNo,
+      is_remote: yesNo,
+      is_ban: yesNo,
+      is_invoice: yesNo,
+      is_deposit: yesNo,
+      is_back_deposit: yesNo,
+      lat: { kind: 'coordinate', axis: 'latitude', required: true, label: '上车点' },
+      lng: { kind: 'coordinate', axis: 'longitude', required: true, label: '上车点' },
+      addr: { kind: 'text', required: true, max: 200, label: '上车点' },
+      addr_detail: { kind: 'text', max: 120 },
+      remark: { kind: 'text', max: 480 },
+      begin_time: { kind: 'text', required: true, max: 20, label: '开始时间' },
+      deposit_money: { kind: 'money', max: 9_999_999, label: '押金金额' },
+      goods_imgs: { kind: 'text', max: 2000 },
+    },
+    answer: type<CreateOrderData>(),
+  },
+  // The geocoder of the web platform's location and map point chooser (GCJ-02 coordinates).
+  geoSearch: {
+    path: '/geo/search',
+    method: 'get',
+    auth: false,
+    fields: {
+      keyword: { kind: 'text', required: true, max: 50, label: '地点名称' },
+      city: { kind: 'text', max: 20 },
+      latitude: { kind: 'coordinate', axis: 'latitude' },
+      longitude: { kind: 'coordinate', axis: 'longitude' },
+    },
+    answer: type<GeoPlaceData[]>(),
+  },
+  geoReverse: {
+    path: '/geo/reverse',
+    method: 'get',
+    auth: false,
+    fields: {
+      latitude: { kind: 'coordinate', axis: 'latitude', required: true, label: '纬度' },
+      longitude: { kind: 'coordinate', axis: 'longitude', required: true, label: '经度' },
+    },
+    answer: type<GeoAddressData>(),
+  },
 
   // order management
   post6507bbdac8e20: post,

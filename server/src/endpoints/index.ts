@@ -6,6 +6,7 @@ import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
 import { personalEndpoints } from './personal';
 import { paymentEndpoints } from './payment';
+import { orderingEndpoints } from './ordering';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -23,4 +24,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...centreMoreEndpoints,
   ...accountSecurityEndpoints,
   ...paymentEndpoints,
+  ...orderingEndpoints,
 ];

@@ -5,13 +5,6 @@ import type { EndpointKey } from '../../../src/protocol';
  * only call an endpoint that is served or listed here; serving one means taking it off this list.
  */
 export const NOT_SERVED_YET: readonly EndpointKey[] = [
-  // ordering
-  'post650161472a2a0',
-  'post6501659180012',
-  'post650192a630898',
-  'post6502c1f9a4460',
-  'post65080dc7095de',
-  'post653c7c1a41d9b',
   // order management
   'post6507bbdac8e20',
   'post65081c37f3b1c',

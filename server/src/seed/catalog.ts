@@ -2,9 +2,9 @@ import type Database from 'better-sqlite3';
 
 /** Vehicle classes with their daily price (fen); the estimate is the daily price times the days. */
 export const SEED_VEHICLE_CLASSES = [
-  { id: 1, car_name: '汽车吊', car_img: '/static/images/47.svg', daily_price_fen: 180000 },
-  { id: 2, car_name: '履带吊', car_img: '/static/images/48.svg', daily_price_fen: 320000 },
-  { id: 3, car_name: '随车吊', car_img: '/static/images/49.svg', daily_price_fen: 90000 },
+  { id: 1, car_name: '汽车吊', car_img: '/static/cars/truck-crane.svg', daily_price_fen: 180000 },
+  { id: 2, car_name: '履带吊', car_img: '/static/cars/crawler-crane.svg', daily_price_fen: 320000 },
+  { id: 3, car_name: '随车吊', car_img: '/static/cars/loader-crane.svg', daily_price_fen: 90000 },
 ];
 
 export const SEED_TONNAGES = ['8', '12', '16', '25', '50', '80', '100'];

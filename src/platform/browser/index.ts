@@ -1,4 +1,3 @@
-import { createRichTextFormatter } from '../../core/richText';
 import type { Platform, TimerPlatform } from '../types';
 import { createBrowserAppPackage } from './appPackage';
 import { createBrowserDevice } from './device';
@@ -40,7 +39,9 @@ export function createBrowserPlatform(): Platform {
     },
     share: createBrowserShare(contact, (text) => ui.toast(text)),
     image: createBrowserImage(),
-    richText: { format: createRichTextFormatter(window) },
+    // Pictures are fitted and the HTML sanitised by the rich-text view itself, which every rendering
+    // of server HTML goes through; so the first screen does not load the sanitiser.
+    richText: { format: (html) => (typeof html === 'string' ? html : '') },
     contact,
     ui,
     timers,

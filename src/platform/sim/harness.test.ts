@@ -5,28 +5,28 @@ import { registerOnServer } from './serverAccounts';
 describe('harness: strict scripted server', () => {
   it('fails an unscripted request at once: the screen gets no answer and the next step names the key', async () => {
     const h = await startHarness();
-    expect(await h.app.request.post('post650161472a2a0', { a: 1 })).toBeUndefined();
-    expect(h.server.requestsTo('post650161472a2a0')).toHaveLength(1);
-    await expect(h.flush()).rejects.toThrow('unscripted request post650161472a2a0');
+    expect(await h.app.request.post('post650192a630898', { a: 1 })).toBeUndefined();
+    expect(h.server.requestsTo('post650192a630898')).toHaveLength(1);
+    await expect(h.flush()).rejects.toThrow('unscripted request post650192a630898');
     // Reported once by the steps; the end of the test still sees it until it is taken.
     await h.flush();
-    expect(h.server.endOfTestFaults()).toEqual(['unscripted request post650161472a2a0']);
-    expect(h.server.takeViolations()).toEqual(['unscripted request post650161472a2a0']);
+    expect(h.server.endOfTestFaults()).toEqual(['unscripted request post650192a630898']);
+    expect(h.server.takeViolations()).toEqual(['unscripted request post650192a630898']);
     expect(h.server.endOfTestFaults()).toEqual([]);
   });
 
   it('holds requests to a held key until the test answers or drops them, and reports those left', async () => {
     const h = await startHarness();
-    h.server.hold('post650161472a2a0');
-    const first = h.app.request.post('post650161472a2a0', { n: 1 });
-    const second = h.app.request.post('post650161472a2a0', { n: 2 });
+    h.server.hold('post650192a630898');
+    const first = h.app.request.post('post650192a630898', { n: 1 });
+    const second = h.app.request.post('post650192a630898', { n: 2 });
     await h.flush();
     expect(h.server.pending.map((p) => p.request.fields)).toEqual([{ n: 1 }, { n: 2 }]);
     expect(h.server.endOfTestFaults()).toEqual([
-      'request post650161472a2a0 still pending at the end of the test',
-      'request post650161472a2a0 still pending at the end of the test',
+      'request post650192a630898 still pending at the end of the test',
+      'request post650192a630898 still pending at the end of the test',
     ]);
-    h.server.answer(refuse('忙'), 'post650161472a2a0');
+    h.server.answer(refuse('忙'), 'post650192a630898');
     h.server.pending[0].drop();
     expect((await first)?.msg).toBe('忙');
     expect(await second).toBeUndefined();
@@ -36,7 +36,7 @@ describe('harness: strict scripted server', () => {
   it('counts onAny and a script that never answers as scripted', async () => {
     const h = await startHarness();
     h.server.onAny(ok('any')).on('post6501659180012', 'never');
-    expect((await h.app.request.post('post650161472a2a0'))?.data).toBe('any');
+    expect((await h.app.request.post('post650192a630898'))?.data).toBe('any');
     void h.app.request.post('post6501659180012');
     await h.flush();
     expect(h.server.pending).toHaveLength(0);
@@ -49,19 +49,19 @@ describe('harness: strict scripted server', () => {
     h.server.on('post650161472a2a', ok());
     // @ts-expect-error a path is not a key
     h.server.hold('/m4233/650161472a2a0');
-    h.server.on('post650161472a2a0', ok());
+    h.server.on('post650192a630898', ok());
   });
 
   // These fail on purpose: the end-of-test check must fail a test whose handlers swallowed the fault.
   it.fails('fails a test that ends with an unscripted request no step noticed', async () => {
     const h = await startHarness();
-    await h.app.request.post('post650161472a2a0');
+    await h.app.request.post('post650192a630898');
   });
 
   it.fails('fails a test that ends with a held request unanswered', async () => {
     const h = await startHarness();
-    h.server.hold('post650161472a2a0');
-    void h.app.request.post('post650161472a2a0');
+    h.server.hold('post650192a630898');
+    void h.app.request.post('post650192a630898');
   });
 });
 

@@ -56,6 +56,9 @@
  *   the next; `onAny(reply)` answers every key without a script of its own. A reply is an answer body, a
  *   function of the request, `'no-answer'` (fails at once, as a lost connection) or `'never'` (a server
  *   that never answers; nothing to settle).
+ * - The two lists that the home tab loads at every start (vehicle classes `post650161472a2a0`, tonnages
+ *   `post6501659180012`) have a default answer, so that tests of other screens need not script them; a
+ *   script, `onAny` or the real server wins over it.
  * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
  *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws
  *   "unscripted request <key>", and the test fails when it ends even if no step noticed.

@@ -63,6 +63,14 @@ export class SimServer {
   private fallback?: Reply;
   private backend?: Backend;
   private readonly inFlight = new Set<Promise<unknown>>();
+  /**
+   * Answers of the lists that the entry screen (the home tab) loads at every start, so that a test of
+   * another screen need not script them; a script, `onAny` and the backend all win over these.
+   */
+  private readonly defaults = new Map<string, Reply>([
+    ['post650161472a2a0', ok([{ aid: '1', car_name: '汽车吊', car_img: '' }])],
+    ['post6501659180012', ok([{ aid: '1', weight: '8' }])],
+  ]);
 
   /** Answers every request that has no script of its own this way. */
   onAny(reply: Reply): this {
@@ -180,7 +188,10 @@ export class SimServer {
 
   private handle(request: RecordedRequest, original: OriginalRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    const script = this.scriptFor(request.key);
+    const entryDefault = this.defaults.get(request.key);
+    const script =
+      this.scriptFor(request.key) ??
+      (!this.backend && entryDefault !== undefined ? { reply: entryDefault, once: false } : undefined);
     if (!script && this.backend) {
       const answer = this.backend(original, request);
       const tracked = answer.then(

@@ -15,6 +15,7 @@ interface PlaceRow {
 export interface Place {
   name: string;
   address: string;
+  province: string;
   city: string;
   district: string;
   street: string;
@@ -23,10 +24,14 @@ export interface Place {
   longitude: number;
 }
 
+/** The province of the gazetteer's cities; a city that is its own province stands for itself. */
+const PROVINCE_OF_CITY: Record<string, string> = { 杭州市: '浙江省' };
+
 function toPlace(row: PlaceRow): Place {
   return {
     name: row.name,
     address: `${row.city}${row.district}${row.street}${row.name}`,
+    province: PROVINCE_OF_CITY[row.city] ?? row.city,
     city: row.city,
     district: row.district,
     street: row.street,
@@ -38,8 +43,14 @@ function toPlace(row: PlaceRow): Place {
 
 const MAX_RESULTS = 20;
 
-/** Places whose name, district or street contains the keyword, optionally within one city. */
-export function searchPlaces(db: Db, input: { keyword: string; city?: string }): Result<Place[]> {
+/**
+ * Places whose name, district or street contains the keyword, optionally within one city; nearest first
+ * when a point is given (the chooser passes the centre of its map).
+ */
+export function searchPlaces(
+  db: Db,
+  input: { keyword: string; city?: string; near?: { lat: number; lng: number } },
+): Result<Place[]> {
   const keyword = input.keyword.trim();
   if (keyword === '') return failure('请输入地点名称');
   if (keyword.length > 50) return failure('地点名称过长');
@@ -50,10 +61,15 @@ export function searchPlaces(db: Db, input: { keyword: string; city?: string }):
       `SELECT * FROM places
        WHERE (name LIKE @pattern ESCAPE '\\' OR district LIKE @pattern ESCAPE '\\' OR street LIKE @pattern ESCAPE '\\')
          AND (@city = '' OR city = @city)
-       ORDER BY id LIMIT @limit`,
+       ORDER BY id`,
     )
-    .all({ pattern, city, limit: MAX_RESULTS }) as PlaceRow[];
-  return success(rows.map(toPlace));
+    .all({ pattern, city }) as PlaceRow[];
+  const near = input.near;
+  if (near) {
+    const away = (r: PlaceRow) => distanceM(near.lat, near.lng, r.lat, r.lng);
+    rows.sort((a, b) => away(a) - away(b));
+  }
+  return success(rows.slice(0, MAX_RESULTS).map(toPlace));
 }
 
 /** Great-circle distance in metres; plenty for picking the nearest of a few dozen places. */

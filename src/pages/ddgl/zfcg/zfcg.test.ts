@@ -14,10 +14,11 @@ describe('payment result', () => {
     ['?type=5', true, '余额支付'],
   ])('%s: placed order %s, method "%s"', async (query, placed, method) => {
     const h = await startHarness({ token: 't' });
+    const before = h.server.requests.length;
     const s = await h.open<PayResult>(`${RESULT}${query}`);
     expect(s.placedOrder).toBe(placed);
     expect(s.state.methodName).toBe(method);
-    expect(h.server.requests).toHaveLength(0);
+    expect(h.server.requests.slice(before)).toHaveLength(0);
   });
 
   it('shows the device’s date at the moment it opens, as YYYY-MM-DD', async () => {

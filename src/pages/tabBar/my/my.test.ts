@@ -71,8 +71,9 @@ describe('my tab', () => {
   it('signed out, the guard stops the wallet but not the coupons or the invitation', async () => {
     const h = await startHarness();
     h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    const before = h.server.requests.length;
     const my = await openTab(h);
-    expect(h.server.requestsTo()).toEqual([]);
+    expect(h.server.requests.slice(before)).toEqual([]);
     // The opened screens load their own data; this test only follows where the entries lead.
     h.server.onAny('never');
     for (const route of ['/pages/xtsz/yhj/yhj', '/pages/grzx/yqhy/yqhy']) {

@@ -1,0 +1,91 @@
+import { defineEndpoint } from '../dispatch';
+import {
+  estimate,
+  listDurations,
+  listStartDays,
+  listTonnages,
+  listVehicleClasses,
+} from '../services/ordering/catalog';
+import { createOrder } from '../services/ordering/createOrder';
+import { reverseGeocode, searchPlaces } from '../services/ordering/geocoder';
+import { success, toAnswer } from '../services/result';
+
+export const vehicleClasses = defineEndpoint({
+  key: 'post650161472a2a0',
+  handle: ({ services }) => toAnswer(listVehicleClasses(services.db)),
+});
+
+export const tonnages = defineEndpoint({
+  key: 'post6501659180012',
+  handle: ({ services }) => toAnswer(listTonnages(services.db)),
+});
+
+export const durations = defineEndpoint({
+  key: 'post650192a630898',
+  handle: ({ services }) => toAnswer(listDurations(services.db)),
+});
+
+export const startDays = defineEndpoint({
+  key: 'post65080dc7095de',
+  handle: ({ services }) => toAnswer(listStartDays(services.now(), services.settings)),
+});
+
+export const estimateOrder = defineEndpoint({
+  key: 'post653c7c1a41d9b',
+  handle: ({ fields, services }) =>
+    toAnswer(
+      estimate(services.db, {
+        cars_id: fields.cars_id,
+        serviceduration_id: fields.serviceduration_id ?? null,
+      }),
+    ),
+});
+
+/** Creates the order; the price and the down payment are the server's own, whatever else is sent. */
+export const placeOrder = defineEndpoint({
+  key: 'post6502c1f9a4460',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(
+      createOrder(
+        services.db,
+        userId,
+        { ...fields, deposit_money: fields.deposit_money ?? 0 },
+        services.now(),
+        services.settings,
+      ),
+      '下单成功',
+    ),
+});
+
+export const geoSearch = defineEndpoint({
+  key: 'geoSearch',
+  handle: ({ fields, services }) => {
+    const { latitude, longitude } = fields;
+    const near =
+      latitude !== undefined && longitude !== undefined ? { lat: latitude, lng: longitude } : undefined;
+    const found = searchPlaces(services.db, { keyword: fields.keyword, city: fields.city, near });
+    if (!found.ok) return toAnswer(found);
+    return toAnswer(
+      success(
+        found.data.map(({ name, address, latitude, longitude }) => ({ name, address, latitude, longitude })),
+      ),
+    );
+  },
+});
+
+export const geoReverse = defineEndpoint({
+  key: 'geoReverse',
+  handle: ({ fields, services }) =>
+    toAnswer(reverseGeocode(services.db, { lat: fields.latitude, lng: fields.longitude })),
+});
+
+export const orderingEndpoints = [
+  vehicleClasses,
+  tonnages,
+  durations,
+  startDays,
+  estimateOrder,
+  placeOrder,
+  geoSearch,
+  geoReverse,
+];

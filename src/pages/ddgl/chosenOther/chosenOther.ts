@@ -1,0 +1,95 @@
+import { Screen } from '../../../core/screen';
+import { asText } from '../../../core/values';
+import {
+  markerAt,
+  readStoredPosition,
+  type MapMarker,
+  type PickedPlace,
+} from '../../../features/ordering/records';
+import type { GeoPoint } from '../../../platform/types';
+
+export interface LocationPickerState {
+  place: PickedPlace;
+  markers: MapMarker[];
+}
+
+/** The longest detail address the entry takes. */
+export const DETAIL_MAX = 30;
+
+const CONSENT_TITLE = '提示';
+const CONSENT_TEXT = 'Maravo获取位置信息用于展示对应服务， 是否允许？';
+
+/**
+ * The location picker: starts from the place chosen before (or from the device's location), lets the
+ * customer pick a point on the map chooser and type a detail, and hands the place to the home tab.
+ */
+export default class LocationPicker extends Screen<LocationPickerState> {
+  readonly state = this.reactive<LocationPickerState>({
+    place: { lat: '', lng: '', address: '', address_detail: '' },
+    markers: [],
+  });
+
+  override async onLoad() {
+    const stored = readStoredPosition(this.app.platform.storage);
+    if (stored) {
+      this.state.place = {
+        lat: stored.latitude!,
+        lng: stored.longitude!,
+        address: stored.name ?? '',
+        address_detail: stored.subDetailAddress ?? '',
+      };
+      this.state.markers = [markerAt(stored.latitude!, stored.longitude!, stored.name ?? '')];
+      return;
+    }
+    const answer = await this.app.dialogs.showModal({ title: CONSENT_TITLE, content: CONSENT_TEXT });
+    if (!answer.confirm) return;
+    try {
+      const found = await this.app.platform.location.getLocation();
+      const { district, street, poiName } = found.address ?? {};
+      this.state.place = {
+        ...this.state.place,
+        lat: found.latitude,
+        lng: found.longitude,
+        address: `${asText(district)}${asText(street)}${asText(poiName)}`,
+      };
+    } catch {
+      // Without a location the customer picks the place on the map.
+    }
+  }
+
+  /** The centre of the map: the place, once it has coordinates. */
+  get center(): GeoPoint | undefined {
+    const { lat, lng } = this.state.place;
+    return lat === '' || lng === '' ? undefined : { latitude: lat, longitude: lng };
+  }
+
+  /** The place row opens the map point chooser; leaving it without a point changes nothing. */
+  async choosePlace() {
+    let chosen;
+    try {
+      chosen = await this.app.platform.location.chooseLocation(this.center);
+    } catch {
+      return;
+    }
+    if (!chosen) return;
+    this.state.place = {
+      ...this.state.place,
+      lat: chosen.latitude,
+      lng: chosen.longitude,
+      address: chosen.address,
+    };
+    this.state.markers = [markerAt(chosen.latitude, chosen.longitude, chosen.name || chosen.address)];
+  }
+
+  /** The detail entry; longer text is cut at the limit. */
+  setDetail(text: string) {
+    this.state.place.address_detail = [...asText(text)].slice(0, DETAIL_MAX).join('');
+  }
+
+  /** "确定". */
+  async confirm() {
+    if (!this.state.place.address) return this.app.toast.info('请选择用户信息');
+    this.app.nav.previousScreen()?.getValue?.({ ...this.state.place });
+    await this.app.nav.navigateBack(1);
+  }
+}

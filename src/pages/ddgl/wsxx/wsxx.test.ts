@@ -1,0 +1,274 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { registerOnServer } from '../../../platform/sim/serverAccounts';
+import type OrderCompletion from './wsxx';
+import type OrderForm from '../../tabBar/index/index';
+
+const ROUTE = '/pages/ddgl/wsxx/wsxx';
+const PENDING = {
+  link_man: '李四',
+  link_tel: '13812345678',
+  radius: '30',
+  weight: '',
+  cartype_id: '31',
+  cars_id: '7',
+  is_urgent: '0',
+  is_remote: '1',
+  is_ban: '0',
+  is_invoice: '',
+  lat: 31.2304,
+  lng: 121.4737,
+  addr: '人民广场',
+  addr_detail: '3号门',
+};
+const DAYS = [
+  { date: '2025-01-06', time: [{ time: '18:00' }, { time: '19:00' }] },
+  { date: '2025-01-07', time: [{ time: '07:00' }, { time: '18:00' }] },
+];
+const DURATIONS = [
+  { aid: '1', name: '1天' },
+  { aid: '2', name: '2天' },
+];
+
+async function completion(options: { estimate?: 'hold' } = {}) {
+  const h = await startHarness({ token: 'tok' });
+  h.storage.set('itemPage', PENDING);
+  if (options.estimate === 'hold') h.server.hold('post653c7c1a41d9b');
+  else h.server.on('post653c7c1a41d9b', ok({ money: '0.00' }));
+  h.server.on('post650192a630898', ok(DURATIONS)).on('post65080dc7095de', ok(DAYS));
+  const s = await h.open<OrderCompletion>(ROUTE);
+  return { h, s };
+}
+
+/** Duration and start time chosen: the order can be placed. */
+async function complete(h: Harness, s: OrderCompletion) {
+  await s.confirmDuration('2');
+  s.chooseTime('18:00');
+  h.server.on('post6502c1f9a4460', ok({ payable_deposit: 0, deposit_order_sn: '' }));
+}
+
+describe('order completion: loading', () => {
+  it('reads the pending order and loads the estimate, durations and days side by side', async () => {
+    const { h, s } = await completion();
+    expect(s.state.pendingOrder).toEqual(PENDING);
+    expect(h.server.last('post653c7c1a41d9b')?.fields).toEqual({ cars_id: '7', serviceduration_id: '' });
+    expect(s.state.durationOptions).toEqual(DURATIONS);
+    expect(s.shownTimes).toEqual(DAYS[0].time);
+  });
+
+  it('shows each refusal and leaves its part empty', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('itemPage', PENDING);
+    h.server
+      .on('post653c7c1a41d9b', refuse('车辆类型不存在'))
+      .on('post650192a630898', refuse('工期加载失败'))
+      .on('post65080dc7095de', refuse('时间加载失败'));
+    const s = await h.open<OrderCompletion>(ROUTE);
+    expect([...h.ui.toasts].sort()).toEqual(['工期加载失败', '时间加载失败', '车辆类型不存在'].sort());
+    expect([s.state.estimatedAmount, s.state.durationOptions, s.state.days]).toEqual([0, [], []]);
+  });
+
+  it('without a pending order says so and returns to the home tab', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('itemPage', 1);
+    await h.open(ROUTE);
+    expect(h.ui.lastToast).toBe('请先填写下单信息');
+    await h.advance(500);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    expect(h.server.requestsTo('post653c7c1a41d9b')).toEqual([]);
+  });
+});
+
+describe('order completion: duration, time and estimate', () => {
+  it('asks the estimate again on "确认" only, and drops an answer that a later request overtook', async () => {
+    const { h, s } = await completion({ estimate: 'hold' });
+    s.openDurationPicker();
+    s.cancelDuration();
+    expect(h.server.requestsTo('post653c7c1a41d9b')).toHaveLength(1);
+    void s.confirmDuration('1');
+    void s.confirmDuration('2');
+    expect(h.server.requestsTo('post653c7c1a41d9b').map((r) => r.fields.serviceduration_id)).toEqual([
+      '',
+      '1',
+      '2',
+    ]);
+    const [first, forOne, forTwo] = [...h.server.pending];
+    forTwo.answer(ok({ money: '3600.00' }));
+    await h.flush();
+    expect(s.state.estimatedAmount).toBe(3600);
+    forOne.answer(ok({ money: '1800.00' }));
+    first.answer(ok({ money: '0.00' }));
+    await h.flush();
+    expect(s.state.estimatedAmount).toBe(3600);
+    expect(s.state.duration).toEqual({ id: '2', name: '2天' });
+  });
+
+  it('builds the start time from the shown day and moves the mark by time text alone', async () => {
+    const { s } = await completion();
+    s.openStartTime();
+    s.chooseTime('18:00');
+    expect([s.state.startTime, s.state.startTimeOpen]).toEqual(['2025-01-06 18:00', false]);
+    s.openStartTime();
+    s.showDay(1);
+    expect(s.isChosenTime('18:00')).toBe(true);
+    expect(s.isChosenTime('07:00')).toBe(false);
+    s.chooseTime('07:00');
+    expect(s.state.startTime).toBe('2025-01-07 07:00');
+    s.showDay(0);
+    expect(s.isChosenTime('07:00')).toBe(true);
+  });
+});
+
+describe('order completion: deposit and remark', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['12.3', '12.3'],
+    ['0.999', '0.99'],
+    ['120', '120'],
+    ['.555', '.55'],
+  ])('cuts the deposit "%s" to "%s"', async (typed, kept) => {
+    const { s } = await completion();
+    s.chooseDeposit('1');
+    expect(s.setDepositAmount(typed)).toBe(kept);
+    expect(s.state.depositAmount).toBe(kept);
+  });
+
+  it('"否" empties the amount, and "是" again shows the empty entry', async () => {
+    const { s } = await completion();
+    s.chooseDeposit('1');
+    s.setDepositAmount('50');
+    s.chooseDeposit('0');
+    s.chooseDeposit('1');
+    expect(s.state.depositAmount).toBe('');
+  });
+
+  it('counts the remark and cuts it at 240 characters', async () => {
+    const { s } = await completion();
+    s.setRemark('带吊带');
+    expect(s.remarkCounter).toBe('3/240');
+    s.setRemark('字'.repeat(250));
+    expect(s.remarkCounter).toBe('240/240');
+  });
+});
+
+describe('order completion: submit', () => {
+  const checks: [string, string, (s: OrderCompletion) => void][] = [
+    ['no duration', '请选择施工工期', (s) => (s.state.duration = { id: '', name: '' })],
+    ['no start time', '请选择开始时间', (s) => (s.state.startTime = '')],
+    ['a deposit without an amount', '请填写押金金额！', (s) => s.chooseDeposit('1')],
+    [
+      'a deposit of 0.00',
+      '请填写正确押金金额！',
+      (s) => {
+        s.chooseDeposit('1');
+        s.setDepositAmount('0.00');
+      },
+    ],
+  ];
+  it.each(checks)('with %s says "%s" and sends nothing', async (_case, text, spoil) => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    spoil(s);
+    await s.submit();
+    expect(h.ui.lastToast).toBe(text);
+    expect(h.server.requestsTo('post6502c1f9a4460')).toEqual([]);
+  });
+
+  it('sends the pending order with "否" as is_deposit "0", deposit_money "0" and no goods_imgs', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    await s.submit();
+    expect(h.server.last('post6502c1f9a4460')?.fields).toEqual({
+      ...PENDING,
+      lat: 31.2304,
+      lng: 121.4737,
+      serviceduration_id: '2',
+      remark: '',
+      begin_time: '2025-01-06 18:00',
+      is_deposit: '0',
+      is_back_deposit: '0',
+      deposit_money: '0',
+    });
+  });
+
+  it('joins two pictures with "," and sends the deposit as typed', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    s.state.pictures = ['/upload/a.png', '/upload/b.png'];
+    s.chooseDeposit('1');
+    s.setDepositAmount('200.5');
+    s.chooseDepositRefund('1');
+    await s.submit();
+    expect(h.server.last('post6502c1f9a4460')?.fields).toMatchObject({
+      goods_imgs: '/upload/a.png,/upload/b.png',
+      is_deposit: '1',
+      deposit_money: '200.5',
+      is_back_deposit: '1',
+    });
+  });
+
+  it.each([
+    [0, '', '/pages/ddgl/zfcg/zfcg?type=5'],
+    ['0.00', '', '/pages/ddgl/zfcg/zfcg?type=5'],
+    [300, 'D1', '/pages/ddgl/zf/zf?money=300&order_sn=D1&order_type=1'],
+  ])('payable_deposit %s opens %s after 500 ms, marking the order as created', async (money, sn, route) => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    h.storage.set('start_address', { latitude: 1, longitude: 2, name: 'x' });
+    h.server.on('post6502c1f9a4460', ok({ payable_deposit: money, deposit_order_sn: sn }));
+    // What the next screen loads is its own test's business.
+    h.server.onAny('never');
+    await s.submit();
+    void s.submit();
+    await h.advance(499);
+    expect(h.route).toBe(ROUTE);
+    await h.advance(1);
+    expect(h.app.nav.current?.url ?? h.route).toContain(route.split('?')[0]);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', route.split('?')[0]]);
+    expect(h.storage.get('itemPage')).toBe(1);
+    expect(h.storage.get('start_address')).toBe('');
+    expect(h.server.requestsTo('post6502c1f9a4460')).toHaveLength(1);
+  });
+
+  it('a refusal shows its text, keeps every entry and lets the customer try again', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    s.setRemark('带吊带');
+    h.server.once('post6502c1f9a4460', refuse('请选择开始时间'));
+    await s.submit();
+    expect(h.ui.lastToast).toBe('请选择开始时间');
+    expect([s.state.busy, s.state.remark, h.storage.get('itemPage')]).toEqual([false, '带吊带', PENDING]);
+    await s.submit();
+    expect(h.server.requestsTo('post6502c1f9a4460')).toHaveLength(2);
+  });
+});
+
+describe('ordering end to end on the local server', () => {
+  it('places the order the home tab and completion screen built, priced by the server', async () => {
+    const h = await startHarness({ realServer: { settings: { welcomeBalanceFen: 0 } } });
+    await registerOnServer(h, '13800000001', 'abc123');
+    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+      account: '13800000001',
+      account_type: 'mobile',
+      password: 'abc123',
+    });
+    h.app.store.saveToken((signIn?.data as { userinfo: { user_token: string } }).userinfo.user_token);
+    const home = h.screen<OrderForm>();
+    expect(home.state.vehicleClasses.length).toBeGreaterThan(0);
+    home.getValue({ lat: 31.2304, lng: 121.4737, address: '人民广场', address_detail: '' });
+    Object.assign(home.state, { contactName: '李四', contactPhone: '13812345678' });
+    home.chooseTonnage(home.state.tonnageOptions[0].aid);
+    home.submit();
+    await h.advance(500);
+    const s = h.screen<OrderCompletion>();
+    await s.confirmDuration(s.state.durationOptions[1].aid);
+    s.chooseTime(s.shownTimes[0].time);
+    expect(s.state.estimatedAmount).toBeGreaterThan(0);
+    await s.submit();
+    await h.advance(500);
+    expect(h.route).toBe('/pages/ddgl/zf/zf');
+    const query = h.screen().query;
+    expect(Number(query.money)).toBeCloseTo(s.state.estimatedAmount * 0.3, 2);
+    expect(String(query.order_sn)).toMatch(/^D/);
+  });
+});

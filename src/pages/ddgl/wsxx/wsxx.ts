@@ -1,0 +1,251 @@
+import { isSuccess } from '../../../core/apiResponse';
+import { composeRoute } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
+import type { Fields } from '../../../platform/types';
+import { cutToCents } from '../../../features/ordering/depositAmount';
+import { clearDraft } from '../../../features/ordering/formDraft';
+import {
+  ORDER_CREATED,
+  PENDING_ORDER_KEY,
+  START_ADDRESS_KEY,
+  type PendingOrder,
+} from '../../../features/ordering/records';
+import {
+  readPendingOrder,
+  toDurationOptions,
+  toStartDays,
+  type DurationOption,
+  type StartDay,
+} from '../../../features/ordering/completionRecords';
+
+export interface OrderCompletionState {
+  pendingOrder: PendingOrder | null;
+  durationOptions: DurationOption[];
+  duration: { id: string; name: string };
+  durationPickerOpen: boolean;
+  days: StartDay[];
+  /** The index of the day whose times are listed. */
+  shownDay: number;
+  /** The `time` last tapped; its mark shows on that time of every day. */
+  chosenTime: string;
+  /** "<date> <time>". */
+  startTime: string;
+  startTimeOpen: boolean;
+  depositWanted: string;
+  depositAmount: string;
+  depositRefunded: string;
+  pictures: string[];
+  pictureIds: string;
+  remark: string;
+  estimatedAmount: number;
+  busy: boolean;
+}
+
+export const REMARK_MAX = 240;
+export const MAX_PICTURES = 9;
+export const RESULT_ROUTE = '/pages/ddgl/zfcg/zfcg?type=5';
+export const PAYMENT_ROUTE = '/pages/ddgl/zf/zf';
+const HOME_ROUTE = '/pages/tabBar/index/index';
+const RENTAL_TERMS_ROUTE = '/pages/dlzc/agreements/agreements?aid=22';
+const HAND_OVER_MS = 500;
+
+/**
+ * The second half of a crane order: duration, start time, deposit, pictures and remark on top of the home
+ * tab's pending order, the server's estimate, and the order itself; then the payment of the down payment
+ * or the result screen.
+ */
+export default class OrderCompletion extends Screen<OrderCompletionState> {
+  readonly state = this.reactive<OrderCompletionState>({
+    pendingOrder: null,
+    durationOptions: [],
+    duration: { id: '', name: '' },
+    durationPickerOpen: false,
+    days: [],
+    shownDay: 0,
+    chosenTime: '',
+    startTime: '',
+    startTimeOpen: false,
+    depositWanted: '0',
+    depositAmount: '',
+    depositRefunded: '0',
+    pictures: [],
+    pictureIds: '',
+    remark: '',
+    estimatedAmount: 0,
+    busy: false,
+  });
+
+  /** Counts estimate requests, so that only the answer of the latest one is shown. */
+  private estimateRequest = 0;
+
+  private get storage() {
+    return this.app.platform.storage;
+  }
+
+  override onLoad() {
+    this.state.pendingOrder = readPendingOrder(this.storage);
+    if (!this.state.pendingOrder) {
+      // Opened without a form to complete (the order was placed already, or the page was opened directly).
+      this.app.toast.info('请先填写下单信息');
+      this.app.timers.setTimeout(() => void this.app.nav.switchTab(HOME_ROUTE), HAND_OVER_MS);
+      return;
+    }
+    return Promise.all([this.loadEstimate(), this.loadDurations(), this.loadDays()]);
+  }
+
+  private async loadEstimate() {
+    const ticket = ++this.estimateRequest;
+    const res = await this.app.request.post('post653c7c1a41d9b', {
+      cars_id: this.state.pendingOrder?.cars_id ?? '',
+      serviceduration_id: this.state.duration.id,
+    });
+    if (ticket !== this.estimateRequest || !res) return;
+    if (isSuccess(res)) this.state.estimatedAmount = asNumber(asRecord(res.data).money);
+    else this.app.toast.info(res.msg);
+  }
+
+  private async loadDurations() {
+    const res = await this.app.request.post('post650192a630898');
+    if (!res) return;
+    if (isSuccess(res)) this.state.durationOptions = toDurationOptions(res.data);
+    else this.app.toast.info(res.msg);
+  }
+
+  private async loadDays() {
+    const res = await this.app.request.post('post65080dc7095de');
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.days = toStartDays(res.data);
+    this.state.shownDay = 0;
+  }
+
+  get shownTimes(): { time: string }[] {
+    return this.state.days[this.state.shownDay]?.time ?? [];
+  }
+
+  /** The estimate as money is shown: two decimals. */
+  get estimateText(): string {
+    return this.state.estimatedAmount.toFixed(2);
+  }
+
+  openRentalTerms() {
+    return this.app.nav.navigateTo(RENTAL_TERMS_ROUTE);
+  }
+
+  get remarkCounter(): string {
+    return `${[...this.state.remark].length}/${REMARK_MAX}`;
+  }
+
+  openDurationPicker() {
+    this.state.durationPickerOpen = true;
+  }
+
+  /** "取消" of the duration picker. */
+  cancelDuration() {
+    this.state.durationPickerOpen = false;
+  }
+
+  /** "确认" of the duration picker with the option under the wheel; the estimate is asked again. */
+  confirmDuration(aid: unknown) {
+    this.state.durationPickerOpen = false;
+    const option = this.state.durationOptions.find((o) => sameValue(o.aid, aid));
+    if (option) this.state.duration = { id: option.aid, name: option.name };
+    return this.loadEstimate();
+  }
+
+  openStartTime() {
+    this.state.startTimeOpen = true;
+  }
+
+  closeStartTime() {
+    this.state.startTimeOpen = false;
+  }
+
+  showDay(index: number) {
+    if (this.state.days[index]) this.state.shownDay = index;
+  }
+
+  chooseTime(time: string) {
+    const day = this.state.days[this.state.shownDay];
+    if (!day) return;
+    this.state.chosenTime = time;
+    this.state.startTime = `${day.date} ${time}`;
+    this.state.startTimeOpen = false;
+  }
+
+  isChosenTime(time: string): boolean {
+    return this.state.chosenTime !== '' && this.state.chosenTime === time;
+  }
+
+  chooseDeposit(value: unknown) {
+    this.state.depositWanted = asText(value);
+    if (this.state.depositWanted === '0') this.state.depositAmount = '';
+  }
+
+  chooseDepositRefund(value: unknown) {
+    this.state.depositRefunded = asText(value);
+  }
+
+  /** Every change of the deposit entry; answers the text the entry is to show. */
+  setDepositAmount(text: string): string {
+    this.state.depositAmount = cutToCents(asText(text));
+    return this.state.depositAmount;
+  }
+
+  setRemark(text: string) {
+    this.state.remark = [...asText(text)].slice(0, REMARK_MAX).join('');
+  }
+
+  /** "确认下单". */
+  async submit() {
+    const s = this.state;
+    if (!s.duration.name) return this.app.toast.info('请选择施工工期');
+    if (!s.startTime) return this.app.toast.info('请选择开始时间');
+    if (s.depositWanted === '1' && s.depositAmount === '') return this.app.toast.info('请填写押金金额！');
+    if (s.depositWanted === '1' && !(asNumber(s.depositAmount, 0) > 0)) {
+      return this.app.toast.info('请填写正确押金金额！');
+    }
+    if (s.busy || !s.pendingOrder) return;
+    s.busy = true;
+    const res = await this.app.request.post('post6502c1f9a4460', this.orderRequest(s.pendingOrder));
+    if (!res || !isSuccess(res)) {
+      s.busy = false;
+      if (res) this.app.toast.info(res.msg);
+      return;
+    }
+    const data = asRecord(res.data);
+    this.app.timers.setTimeout(() => {
+      s.busy = false;
+      this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
+      this.storage.set(START_ADDRESS_KEY, '');
+      clearDraft(this.storage);
+      void this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn));
+    }, HAND_OVER_MS);
+  }
+
+  private orderRequest(pending: PendingOrder): Fields {
+    const s = this.state;
+    const fields: Fields = {
+      ...pending,
+      serviceduration_id: s.duration.id,
+      remark: s.remark,
+      begin_time: s.startTime,
+      is_deposit: s.depositWanted,
+      is_back_deposit: s.depositRefunded,
+      deposit_money: s.depositAmount === '' ? '0' : s.depositAmount,
+    };
+    if (s.pictures.length) fields.goods_imgs = s.pictures.join(',');
+    return fields;
+  }
+}
+
+/** The result screen when nothing is to be paid now, else the payment of the down payment. */
+export function nextRoute(payableDeposit: unknown, depositOrderSn: unknown): string {
+  if (asNumber(payableDeposit, 0) === 0) return RESULT_ROUTE;
+  return composeRoute(PAYMENT_ROUTE, {
+    money: asText(payableDeposit),
+    order_sn: asText(depositOrderSn),
+    order_type: 1,
+  });
+}

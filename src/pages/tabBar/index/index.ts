@@ -1,0 +1,288 @@
+import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs/kovo-flex-tabs';
+import { isSuccess } from '../../../core/apiResponse';
+import { Screen } from '../../../core/screen';
+import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
+import { firstFailedCheck } from '../../../features/account/formChecks';
+import { clearDraft, readDraft, saveDraft } from '../../../features/ordering/formDraft';
+import {
+  LOCATION_CONSENT_KEY,
+  markerAt,
+  orderWasCreated,
+  PENDING_ORDER_KEY,
+  readStoredPosition,
+  START_ADDRESS_KEY,
+  toTonnageOptions,
+  toVehicleClasses,
+  type MapMarker,
+  type PendingOrder,
+  type Position,
+  type TonnageOption,
+  type VehicleClass,
+} from '../../../features/ordering/records';
+
+export interface OrderFormState {
+  vehicleClasses: VehicleClass[];
+  /** The `aid` of the class whose tab is marked. */
+  selectedClass: string;
+  /** The index of the class whose picture is shown. */
+  shownClass: number;
+  tabsInfo: TabsInfo;
+  tonnageOptions: TonnageOption[];
+  tonnagePickerOpen: boolean;
+  /** `id` is the option's `aid`, `name` its `weight` with the unit. */
+  tonnage: { id: string; name: string };
+  contactName: string;
+  contactPhone: string;
+  radius: string;
+  cargoWeight: string;
+  urgent: string;
+  remote: string;
+  restricted: string;
+  /** No control sets it; the order carries it empty. */
+  invoice: string;
+  position: Position;
+  markers: MapMarker[];
+  /** Set between a passed check and the hand-over to the completion screen. */
+  busy: boolean;
+}
+
+export const COMPLETION_ROUTE = '/pages/ddgl/wsxx/wsxx';
+export const PICKER_ROUTE = '/pages/ddgl/chosenOther/chosenOther';
+export const LOGIN_ROUTE = '/pages/tabBar/login/login';
+export const RENTAL_TERMS_ROUTE = '/pages/dlzc/agreements/agreements?aid=22';
+/** The pause between a notice and the screen that follows it. */
+const HAND_OVER_MS = 500;
+
+const CONSENT_TITLE = '提示';
+const CONSENT_TEXT = 'Maravo师傅端获取位置信息用于展示对应服务， 是否允许？';
+
+/** The one marker of a chosen place, titled with its name. */
+function markersOf(position: Position): MapMarker[] {
+  const { latitude, longitude, name } = position;
+  return latitude === undefined || longitude === undefined ? [] : [markerAt(latitude, longitude, name ?? '')];
+}
+
+/**
+ * The home tab: the first half of a crane order. It loads the vehicle classes once and the tonnages on
+ * every show, takes the position from the device or from the location picker, and hands the checked form
+ * to the completion screen as the pending order.
+ */
+export default class OrderForm extends Screen<OrderFormState> {
+  readonly state = this.reactive<OrderFormState>({
+    vehicleClasses: [],
+    selectedClass: '1',
+    shownClass: 0,
+    tabsInfo: emptyTabsInfo(),
+    tonnageOptions: [],
+    tonnagePickerOpen: false,
+    tonnage: { id: '', name: '' },
+    contactName: '',
+    contactPhone: '',
+    radius: '',
+    cargoWeight: '',
+    urgent: '0',
+    remote: '0',
+    restricted: '0',
+    invoice: '',
+    position: {},
+    markers: [],
+    busy: false,
+  });
+
+  private get storage() {
+    return this.app.platform.storage;
+  }
+
+  override async onLoad() {
+    Object.assign(this.state, readDraft(this.storage));
+    // A place chosen before a reload is still the place of this form.
+    const stored = readStoredPosition(this.storage);
+    if (stored) {
+      this.state.position = stored;
+      this.state.markers = markersOf(stored);
+    }
+    const res = await this.app.request.post('post650161472a2a0');
+    if (!isSuccess(res)) {
+      if (res) this.app.toast.info(res.msg);
+      return;
+    }
+    this.state.vehicleClasses = toVehicleClasses(res!.data);
+    const first = this.state.vehicleClasses[0];
+    if (first) {
+      this.state.selectedClass = first.aid;
+      this.state.shownClass = 0;
+    }
+  }
+
+  override async onShow() {
+    if (orderWasCreated(this.storage)) this.clearForm();
+    const res = await this.app.request.post('post6501659180012');
+    // Without a usable answer the options of an earlier show stay.
+    if (isSuccess(res) && Array.isArray(res!.data)) this.state.tonnageOptions = toTonnageOptions(res!.data);
+  }
+
+  /** After an order has been created the form starts empty; the position and the class stay. */
+  private clearForm() {
+    Object.assign(this.state, {
+      contactName: '',
+      contactPhone: '',
+      radius: '',
+      cargoWeight: '',
+      tonnage: { id: '', name: '' },
+      urgent: '',
+      remote: '',
+      restricted: '',
+      invoice: '',
+    });
+    clearDraft(this.storage);
+  }
+
+  /** The view calls it after every change of a typed entry. */
+  saveDraft() {
+    saveDraft(this.storage, this.state);
+  }
+
+  /** A tap on a class tab. */
+  chooseClass(index: number) {
+    const vehicleClass = this.state.vehicleClasses[index];
+    if (!vehicleClass) return;
+    this.state.selectedClass = vehicleClass.aid;
+    this.state.shownClass = index;
+  }
+
+  previousClass() {
+    if (this.state.shownClass >= 1) this.chooseClass(this.state.shownClass - 1);
+  }
+
+  nextClass() {
+    if (this.state.shownClass < this.state.vehicleClasses.length - 1)
+      this.chooseClass(this.state.shownClass + 1);
+  }
+
+  get shownVehicleClass(): VehicleClass | undefined {
+    return this.state.vehicleClasses[this.state.shownClass];
+  }
+
+  /** The address block's text: the chosen place followed by its detail. */
+  get addressText(): string {
+    return `${this.state.position.name ?? ''}${this.state.position.subDetailAddress ?? ''}`;
+  }
+
+  get hasPosition(): boolean {
+    return this.state.position.latitude !== undefined && this.state.position.longitude !== undefined;
+  }
+
+  openLocationPicker() {
+    return this.app.nav.navigateTo(PICKER_ROUTE);
+  }
+
+  openRentalTerms() {
+    return this.app.nav.navigateTo(RENTAL_TERMS_ROUTE);
+  }
+
+  openTonnagePicker() {
+    this.state.tonnagePickerOpen = true;
+  }
+
+  /** A tonnage taken from the picker, by a tap on its row or by "确认"; the picker closes. */
+  chooseTonnage(aid: unknown) {
+    const option = this.state.tonnageOptions.find((o) => sameValue(o.aid, aid));
+    if (option) this.state.tonnage = { id: option.aid, name: option.weight };
+    this.state.tonnagePickerOpen = false;
+  }
+
+  closeTonnagePicker() {
+    this.state.tonnagePickerOpen = false;
+  }
+
+  /** "设置地址": the device location, after the customer's consent once. */
+  async setAddress() {
+    const consent = this.storage.get(LOCATION_CONSENT_KEY);
+    if (sameValue(consent, 1)) return this.locate(false);
+    if (sameValue(consent, 2)) return;
+    const answer = await this.app.dialogs.showModal({ title: CONSENT_TITLE, content: CONSENT_TEXT });
+    if (answer.confirm) {
+      this.storage.set(LOCATION_CONSENT_KEY, 1);
+      await this.locate(true);
+    } else {
+      this.storage.set(LOCATION_CONSENT_KEY, 2);
+    }
+  }
+
+  /** The device location; with `onlyIfEmpty` it is taken only while the position has none. */
+  private async locate(onlyIfEmpty: boolean) {
+    let found;
+    try {
+      found = await this.app.platform.location.getLocation();
+    } catch {
+      return;
+    }
+    if (onlyIfEmpty && this.state.position.latitude !== undefined) return;
+    const { latitude, longitude } = found;
+    this.state.position = { ...this.state.position, latitude, longitude };
+    this.state.markers = [markerAt(latitude, longitude, asText(found.address?.poiName))];
+  }
+
+  /** The location picker hands back the place chosen there. */
+  override getValue(value: Record<string, unknown>) {
+    const place = asRecord(value);
+    const latitude = asNumber(place.lat, NaN);
+    const longitude = asNumber(place.lng, NaN);
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    const position: Position = {
+      latitude,
+      longitude,
+      name: asText(place.address),
+      subDetailAddress: asText(place.address_detail),
+    };
+    this.state.position = position;
+    this.state.markers = markersOf(position);
+    this.storage.set(START_ADDRESS_KEY, position);
+  }
+
+  /** "完善信息". */
+  submit() {
+    if (!this.app.store.token) {
+      this.app.toast.info('未登录请先登录');
+      this.app.timers.setTimeout(() => void this.app.nav.navigateTo(LOGIN_ROUTE), HAND_OVER_MS);
+      return;
+    }
+    const s = this.state;
+    const failed = firstFailedCheck(this.app.validate, [
+      [s.position.name ?? '', 'require', '请选择上车点'],
+      [s.contactName, 'require', '请填写联系人'],
+      [s.contactPhone, 'require', '请输入手机号'],
+      [s.contactPhone, 'phone', '请填写正确的手机号'],
+      [s.tonnage.id, 'require', '请选择车型'],
+    ]);
+    if (failed) return this.app.toast.info(failed);
+    if (s.busy) return;
+    s.busy = true;
+    const pending = this.pendingOrder();
+    this.app.timers.setTimeout(() => {
+      this.storage.set(PENDING_ORDER_KEY, pending);
+      s.busy = false;
+      void this.app.nav.navigateTo(COMPLETION_ROUTE);
+    }, HAND_OVER_MS);
+  }
+
+  private pendingOrder(): PendingOrder {
+    const s = this.state;
+    return {
+      link_man: s.contactName,
+      link_tel: s.contactPhone,
+      radius: s.radius,
+      weight: s.cargoWeight,
+      cartype_id: s.tonnage.id,
+      cars_id: s.selectedClass,
+      is_urgent: s.urgent,
+      is_remote: s.remote,
+      is_ban: s.restricted,
+      is_invoice: s.invoice,
+      lat: s.position.latitude!,
+      lng: s.position.longitude!,
+      addr: s.position.name ?? '',
+      addr_detail: s.position.subDetailAddress ?? '',
+    };
+  }
+}
