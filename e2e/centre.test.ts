@@ -70,15 +70,19 @@ describe('personal centre journeys', () => {
     await screenshot(page, 'profile-avatar-sheet');
     await pickPicture(page, page.getByRole('button', { name: '从手机相册选择' }));
     await visible(page, CROPPING);
-    // The picture is drawn under the frame a moment after the canvas: its centre is no longer black.
-    const centreColour = () =>
+    // The picture is drawn under the frame a moment after the canvas: loaded, and over the area's centre.
+    const pictureUnderCentre = () =>
       top(page, CROPPING)
-        .locator('canvas')
-        .evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data;
-          return d[0] + d[1] + d[2];
+        .getByRole('img', { name: '图片裁剪区域' })
+        .evaluate((area) => {
+          const drawn = (area.querySelector('cropper-image') as { $image?: HTMLImageElement } | null)?.$image;
+          if (!drawn?.complete || !drawn.naturalWidth) return false;
+          const a = area.getBoundingClientRect();
+          const p = drawn.getBoundingClientRect();
+          const [x, y] = [a.x + a.width / 2, a.y + a.height / 2];
+          return p.left < x && x < p.right && p.top < y && y < p.bottom;
         });
-    await expect.poll(centreColour).toBeGreaterThan(0);
+    await expect.poll(pictureUnderCentre).toBe(true);
     await settled(page);
     await screenshot(page, 'image-cropping');
     await top(page, CROPPING).getByRole('button', { name: '确定' }).click();
@@ -151,12 +155,17 @@ describe('personal centre journeys', () => {
     await screenshot(page, 'balance-details');
     await details.getByRole('button', { name: '按日期筛选' }).click();
     const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
-    const day = page.getByRole('gridcell', { name: today });
+    const [year, month, date] = today.split('-').map(Number);
+    // The calendar opens on this month; its days are named by their number, a caption ("开始") after it.
+    const calendar = page.getByRole('dialog').filter({ has: page.locator('.kovo-calendar') });
+    await expect.poll(() => calendar.getByText(`${year}年${month}月`).isVisible()).toBe(true);
+    const day = calendar.getByRole('gridcell', { name: new RegExp(`^${date}(\\D|$)`) });
     await expect.poll(() => day.isVisible()).toBe(true);
     await settled(page);
     await screenshot(page, 'balance-calendar');
     await day.click();
-    await page.getByRole('gridcell', { name: new RegExp(`^${today}`) }).click();
+    await expect.poll(() => day.textContent()).toContain('开始');
+    await day.click();
     await expect.poll(() => details.getByPlaceholder('请选择开始时间').inputValue()).toBe(today);
     await expect.poll(() => details.getByText('+500.00').count()).toBe(0);
     expect(await details.getByText('-120.00').isVisible()).toBe(true);

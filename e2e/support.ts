@@ -92,6 +92,8 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // The server counts days in China time; the phone does too, whatever the machine's zone.
+        timezoneId: 'Asia/Shanghai',
         userAgent:
           'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       });
