@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import { orderCommands } from './orders';
 
 /** What an operator command can reach: the server's database and settings, and a way to print. */
 export interface CommandContext {
@@ -39,7 +40,7 @@ const users: Command = {
 };
 
 /** Every operator command. Areas append their own. */
-export const ALL_COMMANDS: Command[] = [users];
+export const ALL_COMMANDS: Command[] = [users, ...orderCommands];
 
 export function findCommand(commands: readonly Command[], name: string): Command | undefined {
   return commands.find((c) => c.name === name);

@@ -2,6 +2,7 @@ import type { Endpoint } from '../dispatch';
 import { accountEndpoints } from './account';
 import { appInfoEndpoints } from './appInfo';
 import { columnEndpoints } from './columns';
+import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -15,4 +16,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...wechatEndpoints,
   ...uploadEndpoints,
   ...userEndpoints,
+  ...orderEndpoints,
 ];
