@@ -97,6 +97,12 @@ export class OrderActions implements Disposable {
     this.state.completeOpen = true;
   }
 
+  /** "取消" in a pop-up, or a tap on its mask. */
+  closeDialogs(): void {
+    this.state.deleteOpen = false;
+    this.state.completeOpen = false;
+  }
+
   /** "取消" in the picker's header, or a tap on its mask. */
   closePicker(): void {
     this.picker.cancel();

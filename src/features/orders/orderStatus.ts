@@ -62,6 +62,8 @@ export const orderRules = {
   viewEvaluation: (o: OrderRecord) => at(o, 7) && is(o.is_evaluate, 1),
   invoice: (o: OrderRecord) => at(o, 7) && (is(o.invoice_status, -1) || is(o.invoice_status, 2)),
   viewDetail: (o: OrderRecord) => statusOf(o) !== undefined && !at(o, 0),
+  /** The platform assigned the driver: "（平台派单）" behind the vehicle class. */
+  dispatched: (o: OrderRecord) => is(o.is_dispatch, 1),
   /** The bargain tag on the card, at any status. */
   bargainTag: (o: OrderRecord) => is(o.is_bargain, 1),
   /** The bargain block of the detail: an offer waiting while the order awaits dispatch. */

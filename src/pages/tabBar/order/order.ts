@@ -2,7 +2,13 @@ import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
-import { detailRoute, evaluateRoute, invoiceRoute, payRoute } from '../../../features/orders/orderStatus';
+import {
+  detailRoute,
+  evaluateRoute,
+  invoiceRoute,
+  payRoute,
+  type OrderAction,
+} from '../../../features/orders/orderStatus';
 
 /** The six filter tabs; the codes are the server's selection codes, sent as `order_status`. */
 export const ORDER_FILTERS = [
@@ -78,6 +84,28 @@ export default class OrderTab extends Screen<OrderTabState> {
 
   isChosen(code: string): boolean {
     return sameValue(code, this.state.filter);
+  }
+
+  /** A button of a card. */
+  act(order: OrderRecord, action: OrderAction) {
+    if (!isOrder(order)) return;
+    switch (action) {
+      case 'invoice':
+        return this.applyInvoice(order);
+      case 'cancel':
+        return this.cancelOrder(order);
+      case 'delete':
+        return this.deleteOrder(order);
+      case 'confirm':
+        return this.completeOrder(order);
+      case 'pay':
+        return this.pay(order);
+      case 'evaluate':
+        return this.evaluate(order);
+      case 'detail':
+      case 'viewEvaluation':
+        return this.openDetail(order);
+    }
   }
 
   /** A tap on the card, or on "查看详情". */
