@@ -108,3 +108,40 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/** Registers a customer through the server's own endpoints (no browser) and answers its id. */
+export async function registerCustomer(world: World, mobile: string, password = 'abc123'): Promise<number> {
+  const call = async (path: string, payload: Record<string, string>) => {
+    const response = await world.server.inject({
+      method: 'POST',
+      url: `/api/m4233/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(payload).toString(),
+    });
+    return response.json() as { code: number; msg: string; data: { userinfo?: { id: string } } | null };
+  };
+  const sent = await call('5b5bdc44796e8', { mobile, type: '1', is_test: '1' });
+  if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
+  const code = world.lastCode(mobile)!;
+  const registered = await call('5cad9f63e4f94', { mobile, code, password, invite_code: '' });
+  if (registered.code !== 1 || !registered.data?.userinfo)
+    throw new Error(`registration refused: ${registered.msg}`);
+  return Number(registered.data.userinfo.id);
+}
+
+/** Signs a customer in on a phone through the login screen and waits for the home tab. */
+export async function signInOnPhone(
+  page: Page,
+  baseUrl: string,
+  mobile: string,
+  password = 'abc123',
+): Promise<void> {
+  const route = '/pages/tabBar/login/login';
+  await page.goto(`${baseUrl}/#${route}`);
+  const screen = page.locator(`section[data-route="${route}"]`);
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
+  await screen.getByRole('checkbox', { name: '已阅读并同意' }).click();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => window.location.hash === '#/pages/tabBar/index/index');
+}
