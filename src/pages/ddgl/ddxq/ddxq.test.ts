@@ -176,8 +176,14 @@ describe('order detail: actions', () => {
     h.server.once(BARGAIN, refuse('议价已失效'));
     await detail.answerBargain(1);
     expect(h.ui.lastToast).toBe('议价已失效');
-    h.server.once(BARGAIN, ok(null, '已拒绝议价'));
-    await detail.answerBargain(2);
+    h.server.hold(BARGAIN);
+    void detail.answerBargain(2);
+    // A second tap while the answer is on its way sends nothing.
+    void detail.answerBargain(1);
+    await h.flush();
+    expect(h.server.requestsTo(BARGAIN)).toHaveLength(2);
+    h.server.answer(ok(null, '已拒绝议价'), BARGAIN);
+    await h.flush();
     expect(h.server.last(BARGAIN)!.fields).toEqual({ order_id: '8', type: 2, bargain_id: '3' });
     expect(h.ui.lastToast).toBe('已拒绝议价');
     h.server.on(DETAIL, ok({ ...base, order_status: '2' }));

@@ -58,6 +58,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   );
 
   private bargainTimer?: number;
+  /** A bargain answer is on its way: a second tap would only be refused as stale. */
+  private answering = false;
 
   override onLoad(query: Query) {
     if (query.id !== undefined) this.state.id = asText(query.id);
@@ -211,12 +213,14 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   /** "接受" (1) or "拒绝" (2) on the bargain offer; the answer's message is shown either way. */
   async answerBargain(type: 1 | 2): Promise<void> {
-    if (type !== 1 && type !== 2) return;
+    if ((type !== 1 && type !== 2) || this.answering) return;
+    this.answering = true;
     const res = await this.app.request.post('post6505662d7fa55', {
       order_id: this.state.id,
       type,
       bargain_id: this.state.order.bargain_id,
     });
+    this.answering = false;
     if (!res) return;
     this.app.toast.info(res.msg);
     if (!isSuccess(res)) return;
