@@ -126,6 +126,12 @@ describe('order management journeys', () => {
     await shot('evaluation-form');
     await form.getByRole('button', { name: '提交' }).click();
     await toast('评价成功');
+    await detail.getByRole('button', { name: '查看评价' }).click();
+    const view = top('/pages/ddgl/ckpj/ckpj');
+    await view.getByText('师傅很专业，准时').waitFor();
+    expect(await view.getByRole('listitem').allTextContents()).toEqual(['准时到达', '操作专业']);
+    await shot('evaluation-view');
+    await view.getByRole('button', { name: '返回' }).click();
     await detail.getByRole('button', { name: '查看评价' }).waitFor();
 
     await openTab('已完成');
