@@ -31,18 +31,18 @@ const fonts = (page: Page) =>
   }));
 
 describe('the shell around the screens', () => {
-  it('shows the white window background and a visible notice on the order tab, which has no view yet', async () => {
+  it('shows the white window background and a visible notice on the order tab, signed out', async () => {
     const { page } = await world.phone();
     await page.goto(`${world.baseUrl}/#${ORDER_TAB}`);
     const screen = top(page, ORDER_TAB);
-    const notice = screen.getByText('该功能即将上线，敬请期待');
+    const notice = screen.getByText('暂无订单');
     await notice.waitFor();
     const [box, bar] = await Promise.all([notice.boundingBox(), page.locator('nav.tab-bar').boundingBox()]);
     expect(box!.y + box!.height).toBeLessThan(bar!.y);
     expect(box!.y).toBeGreaterThan(0);
     expect(await screen.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
-    await expectAccessible(page, 'order-tab-placeholder');
-    await screenshot(page, 'order-tab-placeholder');
+    await expectAccessible(page, 'order-tab-signed-out');
+    await screenshot(page, 'order-tab-signed-out');
   });
 
   it('titles the browser tab after the screen on top', async () => {

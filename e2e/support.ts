@@ -414,3 +414,20 @@ export async function enlargeSystemFont(context: BrowserContext, percent = 130):
     );
   }, percent);
 }
+
+/** Signs a customer in on a phone through the login screen and waits for the home tab. */
+export async function signInOnPhone(
+  page: Page,
+  baseUrl: string,
+  mobile: string,
+  password = 'abc123',
+): Promise<void> {
+  const route = '/pages/tabBar/login/login';
+  await page.goto(`${baseUrl}/#${route}`);
+  const screen = page.locator(`section[data-route="${route}"]`);
+  await screen.getByPlaceholder('请输入手机号').fill(mobile);
+  await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
+  await screen.getByRole('checkbox', { name: '已阅读并同意' }).click();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => window.location.hash === '#/pages/tabBar/index/index');
+}

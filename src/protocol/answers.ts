@@ -118,7 +118,83 @@ export interface ArticleData {
   category_name: string;
 }
 
-/** One page of a list: its rows and the number of rows in the whole list. */
+/** One step of an order's status tracking: `status` "1" for a step reached (with its time), "0" ahead. */
+export interface OrderLogData {
+  status: string;
+  log_name: string;
+  create_time: string;
+}
+
+/** A payment made on an order: the down payment or the final amount. */
+export interface DepositPayInfoData {
+  real_deposit: string;
+  deposit_pay_type: string;
+  deposit_pay_time: string;
+}
+
+export interface FinalPayInfoData {
+  real_money: string;
+  pay_type: string;
+  pay_time: string;
+}
+
+/**
+ * A crane order as the list and the detail answer it: codes and flags as texts ("1"/"0"), amounts in yuan
+ * with two decimals, times in China Standard Time. The driver's fields are empty while none is assigned;
+ * `bargain_id`/`bargain_money` are empty unless an offer awaits the customer's answer.
+ */
+export interface OrderRecordData {
+  aid: string;
+  order_sn: string;
+  deposit_order_sn: string;
+  order_status: string;
+  car_name: string;
+  is_dispatch: string;
+  begin_time: string;
+  base_price: string;
+  addr: string;
+  addr_detail: string;
+  duration: string;
+  is_bargain: string;
+  confirm_status: string;
+  is_evaluate: string;
+  invoice_status: string;
+  payable_deposit: string;
+  payable_money: string;
+  deposit: string;
+  bargain_id: string;
+  bargain_money: string;
+  master_id: string;
+  master_avatar: string;
+  master_nickname: string;
+  master_score: string;
+  master_mobile: string;
+  order_num: string;
+  link_man: string;
+  link_tel: string;
+  radius: string;
+  weight: string;
+  car_type: string;
+  is_urgent: string;
+  is_remote: string;
+  is_ban: string;
+  is_invoice: string;
+  is_deposit: string;
+  is_back_deposit: string;
+  deposit_money: string;
+  duration_type: string;
+  remark: string;
+  goods_imgs: string[];
+  order_log: OrderLogData[];
+  reach_imgs: string[];
+  duration_imgs: string[];
+  create_time: string;
+  deposit_pay_info: DepositPayInfoData | null;
+  pay_info: FinalPayInfoData | null;
+  reason: string;
+}
+
+/** One page of a list: its rows and the number of rows under the query in all. */
 export interface PageData<T> {
   data: T[];
   total: number;
@@ -324,4 +400,33 @@ export interface GeoAddressData extends GeoPlaceData {
   city: string;
   province: string;
   poiName: string;
+}
+
+/** A named choice the server lists: a cancel reason, an evaluation label. */
+export interface NamedChoiceData {
+  aid: string;
+  name: string;
+}
+
+/** An evaluation as the view shows it; an anonymous one has no picture and the name "匿名用户". */
+export interface EvaluationData {
+  avatar: string;
+  user_nickname: string;
+  create_time: string;
+  score: string;
+  label: string[];
+  content: string;
+}
+
+/** The invoice details the application form starts from: the customer's last application, or empty. */
+export interface InvoiceDetailsData {
+  header_type: string;
+  invoice_header: string;
+  email: string;
+  mobile: string;
+  tax_number: string;
+  credit_code: string;
+  bank_name: string;
+  account: string;
+  company_tax: string;
 }

@@ -22,15 +22,19 @@ import type {
   CreateOrderData,
   DurationData,
   EstimateData,
+  EvaluationData,
   FeedbackData,
   FeedbackTypeData,
   GeoAddressData,
   GeoPlaceData,
   IdentityPicturesData,
   InvitationData,
+  InvoiceDetailsData,
   MessageCountData,
   MessageOverviewData,
+  NamedChoiceData,
   OrderMessageData,
+  OrderRecordData,
   PageData,
   PaidData,
   StartDayData,
@@ -118,6 +122,9 @@ const payFields = {
   coupon_id: couponId,
   order_config_id: orderConfigId,
 } as const;
+const id = { kind: 'int', required: true, min: 1, max: 2_000_000_000 } as const;
+const orderId = id;
+const invoiceText = { kind: 'text', max: 100 } as const;
 
 const update = {
   method: 'post',
@@ -294,18 +301,70 @@ const DECLARED = {
   },
 
   // order management
-  post6507bbdac8e20: post,
-  post65081c37f3b1c: post,
-  post65094d96cf0c5: post,
-  post650957c9cf82a: post,
-  post650959ab47741: post,
-  post6505662d7fa55: post,
-  post6507fb587d22b: post,
-  post65095c9cef2f7: post,
-  post65095fd1c6bc7: post,
-  post65096a3b83ab0: post,
-  post656d92910cfa6: post,
-  post656d92c0cfec5: post,
+  post6507bbdac8e20: {
+    method: 'post',
+    fields: {
+      order_status: {
+        kind: 'enum',
+        required: true,
+        values: ['0', '1', '2', '3', '4', '5'],
+        label: '订单状态',
+      },
+      page: { kind: 'int', min: 1, max: 100_000 },
+      list_rows: { kind: 'int', min: 1, max: 50 },
+    },
+    answer: type<PageData<OrderRecordData>>(),
+  },
+  post65081c37f3b1c: { method: 'post', fields: { order_id: orderId }, answer: type<null>() },
+  post65094d96cf0c5: { method: 'post', fields: { order_id: orderId }, answer: type<null>() },
+  post650957c9cf82a: { method: 'post', auth: false, fields: {}, answer: type<NamedChoiceData[]>() },
+  post650959ab47741: {
+    method: 'post',
+    fields: { order_id: orderId, cancelreason_id: { ...id, label: '取消原因' } },
+    answer: type<null>(),
+  },
+  post6505662d7fa55: {
+    method: 'post',
+    fields: {
+      order_id: orderId,
+      type: { kind: 'enum', required: true, values: ['1', '2'], label: '议价答复' },
+      bargain_id: { ...id, label: '议价' },
+    },
+    answer: type<null>(),
+  },
+  post6507fb587d22b: { method: 'post', fields: { order_id: orderId }, answer: type<OrderRecordData>() },
+  post65095c9cef2f7: { method: 'post', auth: false, fields: {}, answer: type<NamedChoiceData[]>() },
+  post65095fd1c6bc7: {
+    method: 'post',
+    fields: {
+      score: { kind: 'int', required: true, label: '评分' },
+      content: { kind: 'text', required: true, max: 255, label: '评价内容' },
+      serviceorder_id: orderId,
+      serviceevaluatelabel_id: { kind: 'ids', required: true, max: 20, label: '评价类型' },
+      anonymous: { kind: 'text', max: 1 },
+    },
+    answer: type<null>(),
+  },
+  post65096a3b83ab0: { method: 'post', fields: { serviceorder_id: orderId }, answer: type<EvaluationData>() },
+  post656d92910cfa6: { method: 'post', fields: { order_id: orderId }, answer: type<InvoiceDetailsData>() },
+  post656d92c0cfec5: {
+    method: 'post',
+    // The amount is the order's own; a `money` sent along is not read.
+    fields: {
+      order_id: orderId,
+      header_type: { kind: 'enum', required: true, values: ['1', '2'], label: '抬头类型' },
+      invoice_type: { kind: 'text', max: 2 },
+      invoice_header: { kind: 'text', required: true, max: 100, label: '发票抬头' },
+      email: invoiceText,
+      mobile: invoiceText,
+      tax_number: invoiceText,
+      credit_code: invoiceText,
+      bank_name: invoiceText,
+      account: invoiceText,
+      company_tax: invoiceText,
+    },
+    answer: type<null>(),
+  },
 
   // payment
   // Some screens call it with get.

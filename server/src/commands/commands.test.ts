@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestServer } from '../testing/harness';
 import { ALL_COMMANDS, runCommandLine, type CommandContext } from '.';
 import { DEFAULT_SETTINGS } from '../settings';
+import { findOrder } from '../services/orders/records';
+import { placeOrder } from '../testing/orders';
 
 function context(db: CommandContext['db']) {
   const lines: string[] = [];
@@ -28,5 +30,33 @@ describe('operator commands', () => {
     const { ctx, lines } = context(server.app.db);
     expect(await runCommandLine(ALL_COMMANDS, ctx, argv)).toBe(code);
     expect(lines).toContain('usage: npm run server -- <command> [arguments]');
+  });
+});
+
+describe('order commands', () => {
+  it('move one order on by hand, offer a bargain and settle an invoice', async () => {
+    const server = createTestServer();
+    const me = await server.register('13800000008');
+    const settings = { ...DEFAULT_SETTINGS, orderDepositPercent: 0 };
+    const order = placeOrder(server.app.db, Number(me.id), {}, settings, server.now());
+    const { ctx, lines } = context(server.app.db);
+    const run = (...argv: string[]) => runCommandLine(ALL_COMMANDS, ctx, argv);
+    expect(await run('bargain', order.order_sn, '1999.5')).toBe(0);
+    expect(await run('advance', order.order_sn)).toBe(1);
+    expect(lines.at(-1)).toBe('refused: 议价待客户答复');
+    server.app.db.prepare('UPDATE orders SET is_bargain = 0 WHERE id = ?').run(order.id);
+    expect(await run('advance', order.order_sn)).toBe(0);
+    expect(lines.at(-1)).toBe(`order ${order.order_sn} is now at status 2`);
+    expect(await run('advance', 'M-none')).toBe(1);
+    expect(await run('bargain', order.order_sn)).toBe(2);
+    expect(await run('reject-invoice', order.order_sn, '抬头', '有误')).toBe(1);
+    server.app.db.prepare("UPDATE orders SET status = 7, invoice_status = '0' WHERE id = ?").run(order.id);
+    expect(await run('reject-invoice', order.order_sn, '抬头', '有误')).toBe(0);
+    expect(findOrder(server.app.db, order.id)).toMatchObject({
+      invoice_status: '2',
+      invoice_reason: '抬头 有误',
+    });
+    expect(await run('orders')).toBe(0);
+    expect(lines.at(-1)).toContain('7 completed');
   });
 });

@@ -7,6 +7,7 @@ import { columnEndpoints } from './columns';
 import { personalEndpoints } from './personal';
 import { paymentEndpoints } from './payment';
 import { orderingEndpoints } from './ordering';
+import { orderEndpoints } from './orders';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -25,4 +26,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...accountSecurityEndpoints,
   ...paymentEndpoints,
   ...orderingEndpoints,
+  ...orderEndpoints,
 ];

@@ -1,3 +1,4 @@
+import type { OrderRecordData, PageData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, refusing, success, type Result } from '../result';
@@ -26,7 +27,7 @@ export function listOrders(
   db: Db,
   userId: number,
   input: { order_status: number; page: number; list_rows: number },
-): Result<{ data: Record<string, unknown>[]; total: number }> {
+): Result<PageData<OrderRecordData>> {
   if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
   const statuses = ORDER_FILTERS[input.order_status];
   const page = Math.max(1, Math.trunc(input.page) || 1);
@@ -43,11 +44,7 @@ export function listOrders(
   return success({ data: found.map((o) => toOrderRecord(db, o)), total });
 }
 
-export function orderDetail(
-  db: Db,
-  userId: number,
-  input: { order_id: number },
-): Result<Record<string, unknown>> {
+export function orderDetail(db: Db, userId: number, input: { order_id: number }): Result<OrderRecordData> {
   return refusing(() => success(toOrderRecord(db, ownOrder(db, userId, input.order_id))));
 }
 

@@ -1,3 +1,4 @@
+import type { OrderLogData, OrderRecordData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { randomDigits } from '../../security/tokens';
 import { chinaDateTime } from '../chinaTime';
@@ -151,7 +152,7 @@ interface DriverRow {
 }
 
 /** The order as the list and the detail screens read it: every amount in yuan, flags and codes as texts. */
-export function toOrderRecord(db: Db, order: OrderRow): Record<string, unknown> {
+export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
   const driver = order.master_id
     ? (db.prepare('SELECT * FROM drivers WHERE id = ?').get(order.master_id) as DriverRow | undefined)
     : undefined;
@@ -231,7 +232,7 @@ export function toOrderRecord(db: Db, order: OrderRow): Record<string, unknown> 
 }
 
 /** The steps reached (status 1, with their time) followed, while the order runs, by those still ahead. */
-function orderLog(db: Db, order: OrderRow): { status: string; log_name: string; create_time: string }[] {
+function orderLog(db: Db, order: OrderRow): OrderLogData[] {
   const rows = db
     .prepare('SELECT log_name, created_at FROM order_log WHERE order_id = ? ORDER BY id')
     .all(order.id) as { log_name: string; created_at: number }[];

@@ -31,6 +31,7 @@ async function open({
   h.server.on('post5c78c4772da97', ok({ is_pay_password: '1', user_money: '500.00', ...user }));
   h.server.on('post65a76acf08663', ok(coupons));
   h.server.on('post6507fb587d22b', ok({}));
+  h.server.on('post650957c9cf82a', ok([]));
   await h.open(ORDER_DETAIL);
   const s = await h.open<Cashier>(`${CASHIER}?${query}`);
   return { h, s };
@@ -62,6 +63,8 @@ describe('cashier: opening and choosing a method', () => {
     const { h, s } = await open();
     h.server.on('post65a777d271de6', ok(null));
     await s.chooseCoupon('7', '30');
+    // Any screen can cover the cashier; the evaluation form loads its labels.
+    h.server.on('post65095c9cef2f7', ok([]));
     await h.open('/pages/ddgl/pj/pj');
     await h.app.nav.navigateBack(1);
     await h.flush();

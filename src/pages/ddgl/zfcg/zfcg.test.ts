@@ -36,6 +36,8 @@ describe('payment result', () => {
   it('leads to the order tab and the home tab', async () => {
     const h = await startHarness({ token: 't' });
     const s = await h.open<PayResult>(`${RESULT}?payID=1`);
+    // The order tab loads its list and the cancel reasons; what it shows is its own test's business.
+    h.server.onAny('never');
     await s.toOrders();
     await h.flush();
     expect(h.route).toBe('/pages/tabBar/order/order');

@@ -1,0 +1,134 @@
+/**
+ * The order tab with 200 orders (20 pages of 10): loads them from the local server by scrolling to the
+ * bottom page after page, then scrolls the whole list top to bottom and back, in Chromium at 375 × 812 with
+ * the CPU slowed down four times. Reports the longest frame while scrolling (and while paging), the long
+ * animation frames Chromium saw, and the JS heap.
+ *   npm run build && npx tsx bench/orders-scroll.ts
+ */
+import { createOrder } from '../server/src/services/ordering/createOrder';
+import { advanceOrder, offerBargain } from '../server/src/services/orders/drivers';
+import { DEFAULT_SETTINGS } from '../server/src/settings';
+import { orderInput } from '../server/src/testing/orders';
+import type { Db } from '../server/src/db';
+import { registerCustomer, signInOnPhone, startWorld } from '../e2e/support';
+
+const ORDERS = 200;
+const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 3600 };
+const TAB = '/pages/tabBar/order/order';
+
+const world = await startWorld(SETTINGS);
+try {
+  const db = world.server.db as Db;
+  const mobile = '13700000200';
+  const userId = (await registerCustomer(world, mobile)).id;
+  // A mix of statuses, so the cards carry different labels and button rows.
+  for (let i = 0; i < ORDERS; i += 1) {
+    const created = createOrder(db, userId, orderInput({}, Date.now()), Date.now(), SETTINGS);
+    if (!created.ok) throw new Error(created.msg);
+    const id = Number(created.data.order_id);
+    if (i % 7 === 0) offerBargain(db, id, 190000, Date.now());
+    else for (let s = 0; s < i % 5; s += 1) advanceOrder(db, id, Date.now(), SETTINGS);
+  }
+
+  const { context, page } = await world.phone();
+  await signInOnPhone(page, world.baseUrl, mobile);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${world.baseUrl}/#${TAB}`);
+  const screen = page.locator(`section[data-route="${TAB}"]`);
+  const cards = screen.locator('article');
+  await cards.first().waitFor();
+
+  // Frame timing inside the page: the gaps between animation frames, and Chromium's long animation frames.
+  // (In-page code is passed as text: the bundler's helpers do not exist inside the page.)
+  await page.evaluate(`(() => {
+    window.frames_ = [];
+    window.loaf = [];
+    window.recording = false;
+    let last = performance.now();
+    function tick(t) {
+      if (window.recording) window.frames_.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (window.recording) window.loaf.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: false });
+    } catch (e) {
+      // an older Chromium without long-animation-frame entries
+    }
+  })()`);
+  const record = (on: boolean) =>
+    page.evaluate((r) => {
+      const w = window as unknown as { frames_: number[]; loaf: number[]; recording: boolean };
+      if (r) {
+        w.frames_ = [];
+        w.loaf = [];
+      }
+      w.recording = r;
+      return { frames: w.frames_, loaf: w.loaf };
+    }, on);
+
+  // Paging: reach the bottom until every order is there.
+  const pagingStarted = Date.now();
+  await record(true);
+  while ((await cards.count()) < ORDERS) {
+    const before = await cards.count();
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel as string).length > (n as number),
+      [`section[data-route="${TAB}"] article`, before] as const,
+      { timeout: 10_000 },
+    );
+  }
+  const paging = await record(false);
+  const pagingMs = Date.now() - pagingStarted;
+  await screen.getByText('没有更多数据了').waitFor();
+
+  // Scrolling: the whole list down and up again, 60 px per frame, as a fast flick would move it.
+  await screen.evaluate((el) => el.scrollTo(0, 0));
+  await record(true);
+  await page.evaluate(`new Promise((done) => {
+    const el = document.querySelector('section[data-route="${TAB}"]');
+    let down = true;
+    function step() {
+      el.scrollTop += down ? 60 : -60;
+      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 1) down = false;
+      if (!down && el.scrollTop <= 0) return done();
+      requestAnimationFrame(step);
+    }
+    requestAnimationFrame(step);
+  })`);
+  const scrolling = await record(false);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+  const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
+  const p95 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] : 0);
+  console.log(
+    `orders loaded: ${await cards.count()} in ${pagingMs} ms (19 next pages, 800 ms apart by design)`,
+  );
+  console.log(
+    `slow frames while scrolling (index: ms): ${
+      scrolling.frames
+        .map((f, i) => [i, Math.round(f)])
+        .filter(([, f]) => f > 20)
+        .map(([i, f]) => `${i}: ${f}`)
+        .join(', ') || 'none'
+    }`,
+  );
+  console.log(
+    `scrolling: ${scrolling.frames.length} frames, longest ${max(scrolling.frames).toFixed(1)} ms, p95 ${p95(scrolling.frames).toFixed(1)} ms, long animation frames ${scrolling.loaf.length} (longest ${max(scrolling.loaf).toFixed(1)} ms)`,
+  );
+  console.log(
+    `paging: longest frame ${max(paging.frames).toFixed(1)} ms, long animation frames ${paging.loaf.length} (longest ${max(paging.loaf).toFixed(1)} ms)`,
+  );
+  console.log(
+    `heap after GC: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB; DOM elements ${nodes}`,
+  );
+} finally {
+  await world.close();
+}

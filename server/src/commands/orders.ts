@@ -1,0 +1,148 @@
+import type { Db } from '../db';
+import { yuanToFen } from '../services/money';
+import { advanceOrder, offerBargain } from '../services/orders/drivers';
+import { settleInvoice } from '../services/orders/invoice';
+import type { Result } from '../services/result';
+import { fenToYuan } from '../services/wallet';
+import type { Command, CommandContext } from '.';
+
+/** The order id of an order number (the number customers see), or undefined. */
+function orderIdOf(db: Db, orderSn: string): number | undefined {
+  const row = db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(orderSn) as
+    { id: number } | undefined;
+  return row?.id;
+}
+
+/** Runs an operation on the order named by the first argument and prints its outcome. */
+function onOrder(
+  ctx: CommandContext,
+  usage: string,
+  args: string[],
+  minArgs: number,
+  act: (orderId: number, args: string[]) => Result<unknown> | string,
+): number {
+  const [orderSn, ...rest] = args;
+  if (!orderSn || args.length < minArgs) {
+    ctx.print(`usage: npm run server -- ${usage}`);
+    return 2;
+  }
+  const orderId = orderIdOf(ctx.db, orderSn);
+  if (orderId === undefined) {
+    ctx.print(`no order ${orderSn}`);
+    return 1;
+  }
+  const outcome = act(orderId, rest);
+  if (typeof outcome === 'string') {
+    ctx.print(outcome);
+    return 2;
+  }
+  if (!outcome.ok) {
+    ctx.print(`refused: ${outcome.msg}`);
+    return 1;
+  }
+  return 0;
+}
+
+const STATUS_NAMES: Record<number, string> = {
+  [-1]: 'cancelled',
+  0: 'awaiting down payment',
+  1: 'awaiting dispatch',
+  2: 'driver accepted',
+  3: 'driver set out',
+  4: 'driver arrived',
+  5: 'working',
+  6: 'awaiting final amount',
+  7: 'completed',
+};
+
+const orders: Command = {
+  name: 'orders',
+  usage: '',
+  summary: 'lists the orders (number, customer, status, price, invoice)',
+  run({ db, print }) {
+    const rows = db
+      .prepare(
+        `SELECT o.order_sn, u.mobile, o.status, o.base_price_fen, o.is_bargain, o.confirm_status, o.invoice_status, o.deleted
+         FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`,
+      )
+      .all() as {
+      order_sn: string;
+      mobile: string;
+      status: number;
+      base_price_fen: number;
+      is_bargain: number;
+      confirm_status: number;
+      invoice_status: string;
+      deleted: number;
+    }[];
+    if (rows.length === 0) print('no orders yet');
+    for (const r of rows) {
+      const notes = [
+        r.is_bargain === 1 ? 'bargain offered' : '',
+        r.confirm_status === 1 ? 'awaiting confirmation' : '',
+        r.invoice_status !== '-1' ? `invoice ${r.invoice_status}` : '',
+        r.deleted === 1 ? 'deleted' : '',
+      ].filter(Boolean);
+      print(
+        `${r.order_sn}\t${r.mobile}\t${r.status} ${STATUS_NAMES[r.status] ?? ''}\t￥${fenToYuan(r.base_price_fen)}\t${notes.join(', ')}`,
+      );
+    }
+    return 0;
+  },
+};
+
+const advance: Command = {
+  name: 'advance',
+  usage: '<order_sn>',
+  summary: 'moves an order on by one driver step now (accept, set out, arrive, work, ready to confirm)',
+  run(ctx, args) {
+    return onOrder(ctx, 'advance <order_sn>', args, 1, (orderId) => {
+      const moved = advanceOrder(ctx.db, orderId, ctx.now(), ctx.settings);
+      if (moved.ok) ctx.print(`order ${args[0]} is now at status ${moved.data.order_status}`);
+      return moved;
+    });
+  },
+};
+
+const bargain: Command = {
+  name: 'bargain',
+  usage: '<order_sn> <yuan per day>',
+  summary: 'the driver offers a daily price on an order awaiting dispatch',
+  run(ctx, args) {
+    return onOrder(ctx, 'bargain <order_sn> <yuan per day>', args, 2, (orderId, [amount]) => {
+      const fen = yuanToFen(amount);
+      if (fen === null || fen === 0) return `not an amount in yuan: ${amount}`;
+      const offered = offerBargain(ctx.db, orderId, fen, ctx.now());
+      if (offered.ok) ctx.print(`offered ￥${fenToYuan(fen)}/天 on ${args[0]}`);
+      return offered;
+    });
+  },
+};
+
+const issueInvoice: Command = {
+  name: 'issue-invoice',
+  usage: '<order_sn>',
+  summary: 'issues the invoice applied for on an order',
+  run(ctx, args) {
+    return onOrder(ctx, 'issue-invoice <order_sn>', args, 1, (orderId) => {
+      const settled = settleInvoice(ctx.db, orderId, { issued: true }, ctx.now());
+      if (settled.ok) ctx.print(`invoice of ${args[0]} issued`);
+      return settled;
+    });
+  },
+};
+
+const rejectInvoice: Command = {
+  name: 'reject-invoice',
+  usage: '<order_sn> <reason…>',
+  summary: 'rejects the invoice applied for on an order, with a reason shown to the customer',
+  run(ctx, args) {
+    return onOrder(ctx, 'reject-invoice <order_sn> <reason…>', args, 2, (orderId, words) => {
+      const settled = settleInvoice(ctx.db, orderId, { issued: false, reason: words.join(' ') }, ctx.now());
+      if (settled.ok) ctx.print(`invoice of ${args[0]} rejected`);
+      return settled;
+    });
+  },
+};
+
+export const orderCommands: Command[] = [orders, advance, bargain, issueInvoice, rejectInvoice];

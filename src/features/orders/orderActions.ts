@@ -1,0 +1,164 @@
+import { isSuccess } from '../../core/apiResponse';
+import type { Disposable } from '../../core/screen';
+import type { AppServices } from '../../core/services';
+import { asText } from '../../core/values';
+import { KovoPicker } from '../../components/kovo-picker/kovo-picker';
+import type { TimerHandle } from '../../platform/types';
+import { toNamedChoices, type CancelReason } from './orderRecord';
+
+export type OrderActionKind = 'cancel' | 'delete' | 'complete';
+
+export interface OrderActionsState {
+  reasons: CancelReason[];
+  /** The reason last confirmed in the picker; kept from one cancellation to the next. */
+  chosenReason: { name: string; id: string };
+  /** The `aid` of the order that the open picker or pop-up acts on. */
+  currentOrder: string;
+  /** `postType`: a cancel, delete or completion request is under way; the three share it. */
+  postType: boolean;
+  pickerOpen: boolean;
+  deleteOpen: boolean;
+  completeOpen: boolean;
+}
+
+export interface OrderActionsOptions {
+  /** Called 800 ms after a success, once the overlay is closed and (except after a kept delete) busy is clear. */
+  afterSuccess(kind: OrderActionKind): void;
+  /** The busy flag stays set after a successful delete: the screen is about to close. */
+  keepBusyAfterDelete?: boolean;
+}
+
+export function orderActionsState(): OrderActionsState {
+  return {
+    reasons: [],
+    chosenReason: { name: '', id: '' },
+    currentOrder: '',
+    postType: false,
+    pickerOpen: false,
+    deleteOpen: false,
+    completeOpen: false,
+  };
+}
+
+const NOTICES: Record<OrderActionKind, string> = {
+  cancel: '取消成功！',
+  delete: '删除成功！',
+  complete: '完成成功！',
+};
+const REFRESH_DELAY_MS = 800;
+
+/**
+ * The order actions shared by the order tab and the order detail: the cancel-reason picker, the delete
+ * and completion pop-ups, and their requests under one busy flag. A success shows its notice; 800 ms later
+ * the overlay closes and the screen reloads. A refusal shows the server's message, clears the busy flag
+ * and leaves the overlay open for another try. The pending follow-up dies with the screen.
+ */
+export class OrderActions implements Disposable {
+  readonly picker: KovoPicker;
+  private timers = new Set<TimerHandle>();
+
+  /** `state` is the screen's reactive record of `orderActionsState()`, which the view reads. */
+  constructor(
+    private readonly app: AppServices,
+    readonly state: OrderActionsState,
+    private readonly options: OrderActionsOptions,
+  ) {
+    this.picker = new KovoPicker(
+      { mode: 'selector', defaultProps: { label: 'name', value: 'aid' }, defaultType: 'aid', maskShow: true },
+      { onUpdateVisible: (open) => (this.state.pickerOpen = open) },
+      app,
+    );
+  }
+
+  /** Loads the cancel reasons; a refusal shows its message. */
+  async loadReasons(): Promise<void> {
+    const res = await this.app.request.post('post650957c9cf82a', {});
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    this.state.reasons = toNamedChoices(res.data);
+    this.picker.setProps({ options: this.state.reasons.map((r) => ({ ...r })) });
+  }
+
+  /** "取消订单": the picker opens at the reason chosen last. */
+  openCancel(aid: string): void {
+    this.state.currentOrder = aid;
+    const { name, id } = this.state.chosenReason;
+    this.picker.setProps({ label: name, value: id });
+    this.picker.open();
+  }
+
+  openDelete(aid: string): void {
+    this.state.currentOrder = aid;
+    this.state.deleteOpen = true;
+  }
+
+  openComplete(aid: string): void {
+    this.state.currentOrder = aid;
+    this.state.completeOpen = true;
+  }
+
+  /** "取消" in a pop-up, or a tap on its mask. */
+  closeDialogs(): void {
+    this.state.deleteOpen = false;
+    this.state.completeOpen = false;
+  }
+
+  /** "取消" in the picker's header, or a tap on its mask. */
+  closePicker(): void {
+    this.picker.cancel();
+  }
+
+  /** "确认" in the picker: takes the reason under the wheel, then cancels the current order with it. */
+  async confirmCancel(): Promise<void> {
+    const option = this.picker.props.options[this.picker.wheel.position];
+    if (option) {
+      this.state.chosenReason = { name: asText(option.name), id: asText(option.aid) };
+      this.picker.setProps({ label: this.state.chosenReason.name, value: this.state.chosenReason.id });
+    }
+    await this.send('cancel', 'post650959ab47741', {
+      order_id: this.state.currentOrder,
+      cancelreason_id: this.state.chosenReason.id,
+    });
+  }
+
+  /** "确定" in the delete pop-up. */
+  confirmDelete(): Promise<void> {
+    return this.send('delete', 'post65081c37f3b1c', { order_id: this.state.currentOrder, group: 1 });
+  }
+
+  /** "确定" in the completion pop-up. */
+  confirmComplete(): Promise<void> {
+    return this.send('complete', 'post65094d96cf0c5', { order_id: this.state.currentOrder });
+  }
+
+  dispose(): void {
+    for (const t of this.timers) this.app.timers.clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private async send(
+    kind: OrderActionKind,
+    key: 'post650959ab47741' | 'post65081c37f3b1c' | 'post65094d96cf0c5',
+    fields: Record<string, string | number>,
+  ): Promise<void> {
+    const s = this.state;
+    if (s.postType) return;
+    s.postType = true;
+    const res = await this.app.request.post(key, fields);
+    if (!res || !isSuccess(res)) {
+      s.postType = false;
+      if (res) this.app.toast.info(res.msg);
+      return;
+    }
+    this.app.toast.info(NOTICES[kind]);
+    const timer = this.app.timers.setTimeout(() => {
+      this.timers.delete(timer);
+      if (kind === 'cancel') this.picker.cancel();
+      if (kind === 'delete') s.deleteOpen = false;
+      if (kind === 'complete') s.completeOpen = false;
+      if (!(kind === 'delete' && this.options.keepBusyAfterDelete)) s.postType = false;
+      this.options.afterSuccess(kind);
+    }, REFRESH_DELAY_MS);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness } from '../../../platform/sim/harness';
+import type OrderDetail from './ddxq';
+
+const DETAIL = 'post6507fb587d22b';
+const REASONS = 'post650957c9cf82a';
+const CANCEL = 'post650959ab47741';
+const DELETE = 'post65081c37f3b1c';
+const BARGAIN = 'post6505662d7fa55';
+
+const base = {
+  aid: '8',
+  order_sn: 'M8',
+  addr: '人民广场',
+  addr_detail: '3号门',
+  link_man: '张三',
+  link_tel: '13812345678',
+  base_price: '3600.00',
+  payable_money: '120.50',
+};
+
+async function openDetail(order: Record<string, unknown>) {
+  const h = await startHarness({ token: 't1' });
+  h.server.on(REASONS, ok([{ aid: '1', name: '计划有变' }]));
+  h.server.on(DETAIL, ok({ ...base, ...order }));
+  // The detail opens above the order tab, where a delete goes back to.
+  h.server.on('post6507bbdac8e20', ok({ data: [], total: 0 }));
+  await h.app.nav.switchTab('/pages/tabBar/order/order');
+  const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+  return { h, detail };
+}
+
+const labels = (rows: { label: string }[]) => rows.map((r) => r.label);
+
+describe('order detail: blocks', () => {
+  it.each([
+    [
+      { is_evaluate: '0', invoice_status: '-1' },
+      '订单已完成，待评价',
+      '81.png',
+      ['删除订单', '申请开票', '评价'],
+      [],
+    ],
+    [
+      { is_evaluate: '1', invoice_status: '1' },
+      '订单已完成',
+      '50.png',
+      ['删除订单', '查看评价'],
+      [['开票申请', '已开票']],
+    ],
+    [
+      { is_evaluate: '1', invoice_status: '2', reason: '抬头有误' },
+      '订单已完成',
+      '50.png',
+      ['删除订单', '查看评价', '申请开票'],
+      [
+        ['开票申请', '已驳回'],
+        ['驳回原因', '抬头有误'],
+      ],
+    ],
+  ])('status 7 %j', async (flags, headline, picture, buttons, invoiceRows) => {
+    const { h, detail } = await openDetail({ order_status: '7', ...flags });
+    expect(h.server.last(DETAIL)!.fields).toEqual({ group: 1, order_id: '8' });
+    expect(detail.headline).toMatchObject({ headline, picture });
+    expect(detail.buttons.map((b) => b.text)).toEqual(buttons);
+    expect(
+      detail.infoRows
+        .filter((r) => ['开票申请', '驳回原因'].includes(r.label))
+        .map((r) => [r.label, r.value]),
+    ).toEqual(invoiceRows);
+  });
+
+  it('a cancelled order has no picture, no tracking and only "删除订单"', async () => {
+    const { detail } = await openDetail({
+      order_status: '-1',
+      order_log: [{ status: 1, log_name: '订单已取消' }],
+    });
+    expect(detail.headline).toEqual({ headline: '已取消', subline: '', picture: '' });
+    expect(detail.showTracking).toBe(false);
+    expect(detail.buttons.map((b) => b.text)).toEqual(['删除订单']);
+  });
+
+  it('shows a "0" flag as "否", leaves an absent flag out, and units behind the numbers', async () => {
+    const { detail } = await openDetail({
+      order_status: '2',
+      is_urgent: '0',
+      is_remote: 1,
+      radius: '30',
+      weight: '',
+    });
+    const rows = Object.fromEntries(detail.jobRows.map((r) => [r.label, r.value]));
+    expect(rows).toMatchObject({
+      用车地点: '人民广场3号门',
+      是否加急: '否',
+      偏远地区: '是',
+      半径距离: '30米',
+    });
+    expect(labels(detail.jobRows)).not.toContain('是否禁区');
+    expect(labels(detail.jobRows)).not.toContain('货物重量');
+  });
+
+  it('leaves out a zero down payment and an absent final payment', async () => {
+    const { detail } = await openDetail({
+      order_status: '2',
+      create_time: '2025-01-06 17:00:00',
+      deposit_pay_info: {
+        real_deposit: '0.00',
+        deposit_pay_type: '余额支付',
+        deposit_pay_time: '2025-01-06 17:01:00',
+      },
+      pay_info: null,
+    });
+    expect(labels(detail.infoRows)).toEqual(['下单时间', '定金支付方式', '定金支付时间']);
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+  ])('the bargain block at status %i: %s', async (status, shown) => {
+    const { detail } = await openDetail({
+      order_status: String(status),
+      is_bargain: '1',
+      bargain_id: '3',
+      bargain_money: '2000.00',
+    });
+    expect(detail.showBargain).toBe(shown);
+  });
+
+  it('shows tracking from 2, arrival pictures from 4 and work pictures from 5, each only with entries', async () => {
+    const pictures = {
+      reach_imgs: ['r.png'],
+      duration_imgs: ['w.png'],
+      order_log: [{ status: '1', log_name: 'x' }],
+    };
+    const seen: boolean[][] = [];
+    for (const status of [1, 2, 4, 5]) {
+      const { detail } = await openDetail({ order_status: String(status), ...pictures });
+      seen.push([detail.showTracking, detail.showReach, detail.showWork]);
+    }
+    expect(seen).toEqual([
+      [false, false, false],
+      [true, false, false],
+      [true, true, false],
+      [true, true, true],
+    ]);
+    const { detail } = await openDetail({ order_status: '5', reach_imgs: [], duration_imgs: [] });
+    expect([detail.showReach, detail.showWork]).toEqual([false, false]);
+  });
+
+  it('shows the driver from status 2 with the number of orders (0 when absent), calls, copies and previews', async () => {
+    const { h, detail } = await openDetail({
+      order_status: '3',
+      master_id: '2',
+      master_mobile: '13900000002',
+      goods_imgs: ['a.png', 'b.png'],
+    });
+    expect(detail.showDriver).toBe(true);
+    expect(detail.driverOrders).toBe('0');
+    detail.callDriver();
+    expect(h.platform.contactState.calls).toEqual(['13900000002']);
+    await detail.copyOrderSn();
+    expect(h.platform.contactState.clipboard).toBe('M8');
+    detail.preview('goods_imgs', 1);
+    expect(h.platform.imageState.previews).toEqual([{ urls: ['a.png', 'b.png'], current: 1 }]);
+  });
+});
+
+describe('order detail: actions', () => {
+  it('answers a bargain, shows the message either way and reloads 800 ms after a success', async () => {
+    const { h, detail } = await openDetail({
+      order_status: '1',
+      is_bargain: '1',
+      bargain_id: '3',
+      bargain_money: '2000.00',
+    });
+    h.server.once(BARGAIN, refuse('议价已失效'));
+    await detail.answerBargain(1);
+    expect(h.ui.lastToast).toBe('议价已失效');
+    h.server.hold(BARGAIN);
+    void detail.answerBargain(2);
+    // A second tap while the answer is on its way sends nothing.
+    void detail.answerBargain(1);
+    await h.flush();
+    expect(h.server.requestsTo(BARGAIN)).toHaveLength(2);
+    h.server.answer(ok(null, '已拒绝议价'), BARGAIN);
+    await h.flush();
+    expect(h.server.last(BARGAIN)!.fields).toEqual({ order_id: '8', type: 2, bargain_id: '3' });
+    expect(h.ui.lastToast).toBe('已拒绝议价');
+    h.server.on(DETAIL, ok({ ...base, order_status: '2' }));
+    await h.advance(799);
+    expect(h.server.requestsTo(DETAIL)).toHaveLength(1);
+    await h.advance(1);
+    expect(detail.status).toBe(2);
+    expect(detail.showBargain).toBe(false);
+  });
+
+  it('after a cancel reloads in place and then offers "删除订单"; a delete goes back with busy kept', async () => {
+    const { h, detail } = await openDetail({ order_status: '1' });
+    detail.act('cancel');
+    h.server.on(CANCEL, ok(null));
+    await detail.actions.confirmCancel();
+    expect(h.server.last(CANCEL)!.fields).toEqual({ order_id: '8', cancelreason_id: '1' });
+    h.server.on(DETAIL, ok({ ...base, order_status: '-1' }));
+    await h.advance(800);
+    expect(detail.actions.state).toMatchObject({ pickerOpen: false, postType: false });
+    expect(detail.buttons.map((b) => b.text)).toEqual(['删除订单']);
+    detail.act('delete');
+    h.server.on(DELETE, ok(null));
+    await detail.actions.confirmDelete();
+    expect(h.ui.lastToast).toBe('删除成功！');
+    expect(h.route).toBe('/pages/ddgl/ddxq/ddxq');
+    await h.advance(800);
+    expect(h.route).toBe('/pages/tabBar/order/order');
+  });
+
+  it('keeps the last order on a failed reload; the pull-down ends after 1000 ms', async () => {
+    const { h, detail } = await openDetail({ order_status: '5' });
+    h.server.on(DETAIL, refuse('网络繁忙'));
+    void detail.onPullDownRefresh();
+    await h.flush();
+    expect(h.ui.lastToast).toBe('网络繁忙');
+    expect(detail.status).toBe(5);
+    await h.advance(1000);
+    expect(h.ui.pullDownStops).toBe(1);
+  });
+
+  it('opens the payment with the id of the route, the evaluation screens and the invoice form', async () => {
+    const routes: string[] = [];
+    for (const [order, action] of [
+      [{ order_status: '6', order_sn: 'M8' }, 'pay'],
+      [{ order_status: '7', is_evaluate: '0' }, 'evaluate'],
+      [{ order_status: '7', is_evaluate: '1' }, 'viewEvaluation'],
+      [{ order_status: '7', invoice_status: '-1' }, 'invoice'],
+    ] as const) {
+      const { h, detail } = await openDetail(order);
+      // The screens opened load their own data; what they get does not matter here.
+      h.server.onAny(ok(null));
+      await detail.act(action);
+      await h.flush();
+      routes.push(h.app.nav.current!.url);
+    }
+    expect(routes).toEqual([
+      '/pages/ddgl/zf/zf?money=120.50&order_sn=M8&order_type=2&aid=8',
+      '/pages/ddgl/pj/pj?id=8',
+      '/pages/ddgl/ckpj/ckpj?id=8',
+      '/pages/ddgl/sqkp/sqkp?id=8&payable_money=120.50',
+    ]);
+  });
+});

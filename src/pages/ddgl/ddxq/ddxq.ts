@@ -1,0 +1,246 @@
+import { isSuccess } from '../../../core/apiResponse';
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asNumber, asText, isPresent, sameValue } from '../../../core/values';
+import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
+import { emptyOrder, toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
+import {
+  detailButtons,
+  evaluateRoute,
+  evaluationRoute,
+  invoiceRoute,
+  invoiceStatusText,
+  orderRules,
+  payRoute,
+  statusHeadline,
+  statusOf,
+  type OrderAction,
+  type OrderButton,
+} from '../../../features/orders/orderStatus';
+
+export interface OrderDetailState {
+  id: string;
+  order: OrderRecord;
+}
+
+/** A labelled row of the detail. */
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+const PULL_DOWN_MS = 1000;
+const RELOAD_AFTER_BARGAIN_MS = 800;
+
+const FLAGS: [keyof OrderRecord, string][] = [
+  ['is_urgent', '是否加急'],
+  ['is_remote', '偏远地区'],
+  ['is_ban', '是否禁区'],
+  ['is_invoice', '是否开票'],
+  ['is_deposit', '是否需要押金'],
+  ['is_back_deposit', '是否退还押金'],
+];
+
+type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
+
+/** The order detail: one order in full, with the actions its status allows. */
+export default class OrderDetail extends Screen<OrderDetailState> {
+  readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder() });
+
+  readonly actions = this.own(
+    new OrderActions(this.app, this.reactive(orderActionsState()), {
+      keepBusyAfterDelete: true,
+      afterSuccess: (kind) => {
+        if (kind === 'delete') void this.app.nav.navigateBack(1);
+        else void this.loadOrder();
+      },
+    }),
+  );
+
+  private bargainTimer?: number;
+  /** A bargain answer is on its way: a second tap would only be refused as stale. */
+  private answering = false;
+
+  override onLoad(query: Query) {
+    if (query.id !== undefined) this.state.id = asText(query.id);
+    void this.actions.loadReasons();
+  }
+
+  override onShow() {
+    return this.loadOrder();
+  }
+
+  override onPullDownRefresh() {
+    this.app.timers.setTimeout(() => this.app.dialogs.stopPullDownRefresh(), PULL_DOWN_MS);
+    return this.loadOrder();
+  }
+
+  override onUnload() {
+    if (this.bargainTimer !== undefined) this.app.timers.clearTimeout(this.bargainTimer);
+  }
+
+  async loadOrder(): Promise<void> {
+    const res = await this.app.request.post('post6507fb587d22b', { group: 1, order_id: this.state.id });
+    if (!res) return;
+    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    const order = toOrderRecord(res.data);
+    if (order) this.state.order = order;
+  }
+
+  // ---- what the blocks show (the view draws them as given)
+
+  get status() {
+    return statusOf(this.state.order);
+  }
+
+  get headline() {
+    return statusHeadline(this.state.order);
+  }
+
+  get showDriver(): boolean {
+    const s = this.status;
+    return isPresent(this.state.order.master_id) && s !== undefined && s >= 2;
+  }
+
+  get driverOrders(): string {
+    return isPresent(this.state.order.order_num) ? this.state.order.order_num : '0';
+  }
+
+  get showBargain(): boolean {
+    return orderRules.bargainBlock(this.state.order);
+  }
+
+  /** The job block's rows, each only under its condition. */
+  get jobRows(): DetailRow[] {
+    const o = this.state.order;
+    const rows: DetailRow[] = [
+      { label: '用车地点', value: `${o.addr}${o.addr_detail}` },
+      { label: '联系人', value: o.link_man },
+      { label: '联系电话', value: o.link_tel },
+    ];
+    if (isPresent(o.radius)) rows.push({ label: '半径距离', value: `${o.radius}米` });
+    if (isPresent(o.weight)) rows.push({ label: '货物重量', value: `${o.weight}吨` });
+    if (isPresent(o.car_type)) rows.push({ label: '车型要求', value: `${o.car_type}吨` });
+    for (const [field, label] of FLAGS) {
+      const flag = o[field] as string;
+      if (isPresent(flag)) rows.push({ label, value: sameValue(flag, 1) ? '是' : '否' });
+    }
+    if (isPresent(o.deposit_money)) rows.push({ label: '押金金额', value: o.deposit_money });
+    return rows;
+  }
+
+  get workRows(): DetailRow[] {
+    const o = this.state.order;
+    const rows: [string, string][] = [
+      ['施工工期', o.duration],
+      ['开始时间', o.begin_time],
+      ['施工类型', o.duration_type],
+      ['备注', o.remark],
+    ];
+    return rows.filter(([, v]) => isPresent(v)).map(([label, value]) => ({ label, value }));
+  }
+
+  get showTracking(): boolean {
+    const s = this.status;
+    return s !== undefined && s > 1;
+  }
+
+  get showReach(): boolean {
+    const s = this.status;
+    return s !== undefined && s >= 4 && this.state.order.reach_imgs.length > 0;
+  }
+
+  get showWork(): boolean {
+    const s = this.status;
+    return s !== undefined && s >= 5 && this.state.order.duration_imgs.length > 0;
+  }
+
+  /** "订单信息" below the order number: the payments and the invoice state. */
+  get infoRows(): DetailRow[] {
+    const o = this.state.order;
+    const rows: DetailRow[] = [];
+    if (isPresent(o.create_time)) rows.push({ label: '下单时间', value: o.create_time });
+    const dep = o.deposit_pay_info;
+    if (dep) {
+      if (asNumber(dep.real_deposit) > 0) rows.push({ label: '定金金额', value: `￥${dep.real_deposit}` });
+      if (isPresent(dep.deposit_pay_type)) rows.push({ label: '定金支付方式', value: dep.deposit_pay_type });
+      if (isPresent(dep.deposit_pay_time)) rows.push({ label: '定金支付时间', value: dep.deposit_pay_time });
+    }
+    const pay = o.pay_info;
+    if (pay) {
+      if (asNumber(pay.real_money) > 0) rows.push({ label: '尾款金额', value: `￥${pay.real_money}` });
+      if (isPresent(pay.pay_type)) rows.push({ label: '尾款支付方式', value: pay.pay_type });
+      if (isPresent(pay.pay_time)) rows.push({ label: '尾款支付时间', value: pay.pay_time });
+    }
+    const invoice = invoiceStatusText(o);
+    if (invoice) rows.push({ label: '开票申请', value: invoice });
+    if (sameValue(o.invoice_status, 2) && isPresent(o.reason))
+      rows.push({ label: '驳回原因', value: o.reason });
+    return rows;
+  }
+
+  get buttons(): OrderButton[] {
+    return detailButtons(this.state.order);
+  }
+
+  // ---- handlers
+
+  /** A button of the action bar. */
+  act(action: OrderAction) {
+    const { id, order } = this.state;
+    switch (action) {
+      case 'cancel':
+        return this.actions.openCancel(id);
+      case 'delete':
+        return this.actions.openDelete(id);
+      case 'confirm':
+        return this.actions.openComplete(id);
+      case 'viewEvaluation':
+        return this.app.nav.navigateTo(evaluationRoute(id));
+      case 'evaluate':
+        return this.app.nav.navigateTo(evaluateRoute(id));
+      case 'invoice':
+        return this.app.nav.navigateTo(invoiceRoute(id, order.payable_money));
+      case 'pay': {
+        const route = payRoute(order, id);
+        if (route) return this.app.nav.navigateTo(route);
+        return;
+      }
+      case 'detail':
+        return;
+    }
+  }
+
+  /** "接受" (1) or "拒绝" (2) on the bargain offer; the answer's message is shown either way. */
+  async answerBargain(type: 1 | 2): Promise<void> {
+    if ((type !== 1 && type !== 2) || this.answering) return;
+    this.answering = true;
+    const res = await this.app.request.post('post6505662d7fa55', {
+      order_id: this.state.id,
+      type,
+      bargain_id: this.state.order.bargain_id,
+    });
+    this.answering = false;
+    if (!res) return;
+    this.app.toast.info(res.msg);
+    if (!isSuccess(res)) return;
+    if (this.bargainTimer !== undefined) this.app.timers.clearTimeout(this.bargainTimer);
+    this.bargainTimer = this.app.timers.setTimeout(() => {
+      this.bargainTimer = undefined;
+      void this.loadOrder();
+    }, RELOAD_AFTER_BARGAIN_MS);
+  }
+
+  callDriver() {
+    this.app.helpers.callMobile(this.state.order.master_mobile);
+  }
+
+  copyOrderSn() {
+    return this.app.helpers.copyText(this.state.order.order_sn);
+  }
+
+  preview(list: PictureList, index: number) {
+    const lists: PictureList[] = ['goods_imgs', 'reach_imgs', 'duration_imgs'];
+    if (lists.includes(list)) this.app.helpers.multiImagePreview(index, this.state.order[list]);
+  }
+}

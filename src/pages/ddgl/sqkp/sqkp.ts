@@ -1,0 +1,153 @@
+import { isSuccess } from '../../../core/apiResponse';
+import type { Query } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { asRecord, asText, sameValue } from '../../../core/values';
+import type { Fields, TimerHandle } from '../../../platform/types';
+
+export const HEADER_TYPES = [
+  { value: '1', name: '个人' },
+  { value: '2', name: '企业' },
+] as const;
+
+/** The text fields of the form, filled from the prefill by the same names. */
+const TEXT_FIELDS = [
+  'invoice_header',
+  'tax_number',
+  'credit_code',
+  'bank_name',
+  'account',
+  'company_tax',
+  'mobile',
+  'email',
+] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+/** The company fields: shown, checked and sent only for the header type "2". */
+export const COMPANY_FIELDS: { field: TextField; label: string; placeholder: string; missing: string }[] = [
+  {
+    field: 'tax_number',
+    label: '税务登记号',
+    placeholder: '税务登记号不能为空',
+    missing: '请填写税务登记号',
+  },
+  {
+    field: 'credit_code',
+    label: '统一社会信用代码',
+    placeholder: '统一社会信用代码不能为空',
+    missing: '请填写统一社会信用代码',
+  },
+  // The bank's notice is its name alone, as the form has always said it.
+  { field: 'bank_name', label: '开户行', placeholder: '开户行不能为空', missing: '开户行' },
+  { field: 'account', label: '开户帐号', placeholder: '开户帐号不能为空', missing: '请填写开户帐号' },
+  { field: 'company_tax', label: '公司税号', placeholder: '企业单位税号不能为空', missing: '请填写公司税号' },
+];
+
+export const MOBILE_MAX = 11;
+
+export type InvoiceState = Record<TextField, string> & {
+  id: string;
+  /** The amount invoiced, from the route: the order's `payable_money`. */
+  money: string;
+  header_type: string;
+  postType: boolean;
+};
+
+const BACK_AFTER_MS = 800;
+
+/** The invoice application of a completed order: personal or company header, contact by mobile or e-mail. */
+export default class InvoiceApplication extends Screen<InvoiceState> {
+  readonly state = this.reactive<InvoiceState>({
+    id: '',
+    money: '',
+    header_type: '1',
+    invoice_header: '',
+    tax_number: '',
+    credit_code: '',
+    bank_name: '',
+    account: '',
+    company_tax: '',
+    mobile: '',
+    email: '',
+    postType: false,
+  });
+
+  private backTimer?: TimerHandle;
+  /** Set once the application is accepted: the screen is about to close, and a further tap sends nothing. */
+  private sent = false;
+
+  override onLoad(query: Query) {
+    if (query.id !== undefined) this.state.id = asText(query.id);
+    if (query.payable_money !== undefined) this.state.money = asText(query.payable_money);
+    return this.prefill();
+  }
+
+  override onUnload() {
+    if (this.backTimer !== undefined) this.app.timers.clearTimeout(this.backTimer);
+  }
+
+  /** The invoice data the server holds; a refusal leaves the form empty, silently. */
+  async prefill(): Promise<void> {
+    const res = await this.app.request.post('post656d92910cfa6', { order_id: this.state.id });
+    if (!res || !isSuccess(res) || res.data === null || typeof res.data !== 'object') return;
+    const data = asRecord(res.data);
+    if (sameValue(data.header_type, 2)) this.state.header_type = '2';
+    else if (sameValue(data.header_type, 1)) this.state.header_type = '1';
+    for (const f of TEXT_FIELDS) this.state[f] = asText(data[f]);
+    this.state.mobile = this.state.mobile.slice(0, MOBILE_MAX);
+  }
+
+  get isCompany(): boolean {
+    return this.state.header_type === '2';
+  }
+
+  chooseHeaderType(value: string) {
+    this.state.header_type = value === '2' ? '2' : '1';
+  }
+
+  /** The mobile input takes digits only, at most eleven. */
+  setMobile(text: string) {
+    this.state.mobile = String(text ?? '')
+      .replace(/\D/g, '')
+      .slice(0, MOBILE_MAX);
+  }
+
+  private firstMissing(): string | undefined {
+    const s = this.state;
+    if (s.invoice_header.trim() === '') return '请填写发票抬头';
+    if (this.isCompany) {
+      const missing = COMPANY_FIELDS.find((c) => s[c.field].trim() === '');
+      if (missing) return missing.missing;
+    }
+    if (s.mobile.trim() === '' && s.email.trim() === '') return '请填写手机号或邮箱';
+    return undefined;
+  }
+
+  /** "提交". */
+  async submit(): Promise<void> {
+    const missing = this.firstMissing();
+    if (missing) return this.app.toast.info(missing);
+    const s = this.state;
+    const fields: Fields = {
+      order_id: s.id,
+      header_type: s.header_type,
+      invoice_type: 1,
+      invoice_header: s.invoice_header,
+      money: Number.isFinite(Number(s.money)) ? Number(s.money) : 0,
+    };
+    if (s.email !== '') fields.email = s.email;
+    if (s.mobile !== '') fields.mobile = s.mobile;
+    if (this.isCompany) for (const c of COMPANY_FIELDS) fields[c.field] = s[c.field];
+    if (s.postType || this.sent) return;
+    s.postType = true;
+    const res = await this.app.request.post('post656d92c0cfec5', fields);
+    s.postType = false;
+    if (!res) return;
+    this.app.toast.info(res.msg);
+    if (!isSuccess(res)) return;
+    this.sent = true;
+    this.backTimer = this.app.timers.setTimeout(() => {
+      this.backTimer = undefined;
+      void this.app.nav.navigateBack(1);
+    }, BACK_AFTER_MS);
+  }
+}

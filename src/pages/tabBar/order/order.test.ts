@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { ok, refuse, startHarness } from '../../../platform/sim/harness';
+import type OrderTab from './order';
+
+const LIST = 'post6507bbdac8e20';
+const REASONS = 'post650957c9cf82a';
+const CANCEL = 'post650959ab47741';
+const DELETE = 'post65081c37f3b1c';
+const COMPLETE = 'post65094d96cf0c5';
+const TAB = '/pages/tabBar/order/order';
+
+const orders = (from: number, n: number, fields: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    aid: String(from + i),
+    order_status: '1',
+    order_sn: `M${from + i}`,
+    ...fields,
+  }));
+const REASON_LIST = [
+  { aid: '4', name: '计划有变' },
+  { aid: '6', name: '价格太高' },
+];
+
+async function openTab(first: unknown = { data: orders(1, 3), total: 3 }, signedIn = true) {
+  const h = await startHarness(signedIn ? { token: 't1' } : {});
+  h.server.on(REASONS, ok(REASON_LIST));
+  h.server.on(LIST, ok(first));
+  await h.app.nav.switchTab(TAB);
+  await h.flush();
+  return { h, tab: h.screen<OrderTab>() };
+}
+
+describe('order tab: loading', () => {
+  it('reloads page 1 under the kept filter on every showing', async () => {
+    const { h, tab } = await openTab();
+    expect(h.server.last(LIST)!.fields).toEqual({ order_status: '0', group: 1, page: 1, list_rows: 10 });
+    expect(tab.list.state).toMatchObject({ listDataLength: 3, loadState: 'noMore', loading: false });
+    await tab.chooseFilter('2');
+    expect(h.server.last(LIST)!.fields.order_status).toBe('2');
+    expect(tab.isChosen('2')).toBe(true);
+    await h.app.nav.switchTab('/pages/tabBar/index/index');
+    await h.app.nav.switchTab(TAB);
+    await h.flush();
+    expect(h.server.requestsTo(LIST).map((r) => [r.fields.order_status, r.fields.page])).toEqual([
+      ['0', 1],
+      ['2', 1],
+      ['2', 1],
+    ]);
+    expect(h.server.requestsTo(REASONS)).toHaveLength(2);
+  });
+
+  it('shows the first page’s loading flag apart from the footer', async () => {
+    const { h, tab } = await openTab();
+    h.server.hold(LIST);
+    void tab.chooseFilter(3);
+    expect(tab.list.state).toMatchObject({ loading: true, loadState: 'more', listDataLength: 0 });
+    h.server.answer(refuse('服务繁忙'), LIST);
+    await h.flush();
+    expect(h.ui.lastToast).toBe('服务繁忙');
+    expect(tab.list.state.loading).toBe(false);
+  });
+
+  it.each([
+    [10, 'noMore', []],
+    [11, 'more', [2]],
+  ] as const)('with 10 orders of total %i the footer is %s', async (total, footer, later) => {
+    const { h, tab } = await openTab({ data: orders(1, 10), total });
+    expect(tab.list.state.loadState).toBe(footer);
+    h.server.on(LIST, ok({ data: orders(11, 1), total }));
+    void tab.onReachBottom();
+    await h.advance(799);
+    expect(h.server.requestsTo(LIST)).toHaveLength(1);
+    await h.advance(1);
+    expect(
+      h.server
+        .requestsTo(LIST)
+        .slice(1)
+        .map((r) => r.fields.page),
+    ).toEqual(later);
+    if (total === 11) expect(tab.list.state).toMatchObject({ listDataLength: 11, loadState: 'noMore' });
+  });
+
+  it('drops a scheduled next page when the list is reset before its 800 ms', async () => {
+    const { h, tab } = await openTab({ data: orders(1, 10), total: 30 });
+    void tab.onReachBottom();
+    expect(tab.list.state.loadState).toBe('loading');
+    await h.advance(400);
+    h.server.on(LIST, ok({ data: orders(50, 2), total: 2 }));
+    await tab.chooseFilter('5');
+    await h.advance(1000);
+    expect(h.server.requestsTo(LIST).map((r) => [r.fields.order_status, r.fields.page])).toEqual([
+      ['0', 1],
+      ['5', 1],
+    ]);
+    expect(tab.list.state.listData.map((o) => o.aid)).toEqual(['50', '51']);
+  });
+
+  it('signed out: the empty picture, no order request, the reasons still asked; pull-down says why', async () => {
+    const { h, tab } = await openTab(undefined, false);
+    expect(h.server.requestsTo(LIST)).toHaveLength(0);
+    expect(h.server.requestsTo(REASONS)).toHaveLength(1);
+    expect(tab.list.state).toMatchObject({ listDataLength: 0, loading: false, loadState: 'noMore' });
+    expect(tab.list.state.pagingListNoListData).toBe(true);
+    tab.onPullDownRefresh();
+    expect(h.ui.lastToast).toBe('未登录请先去登录');
+    await h.advance(999);
+    expect(h.ui.pullDownStops).toBe(0);
+    await h.advance(1);
+    expect(h.ui.pullDownStops).toBe(1);
+    expect(h.server.requestsTo(LIST)).toHaveLength(0);
+  });
+
+  it('ends the pull-down indicator after 1000 ms, whether or not the page has come', async () => {
+    const { h, tab } = await openTab();
+    h.server.hold(LIST);
+    void tab.onPullDownRefresh();
+    await h.advance(1000);
+    expect(h.ui.pullDownStops).toBe(1);
+    h.server.answer(ok({ data: orders(1, 1), total: 1 }), LIST);
+    await h.flush();
+    expect(tab.list.state.listDataLength).toBe(1);
+  });
+});
+
+describe('order tab: navigation', () => {
+  it('opens the detail from the card, the payment with its query, the evaluation and the invoice form', async () => {
+    const { h, tab } = await openTab();
+    const zero = {
+      aid: '5',
+      order_status: '0',
+      payable_deposit: '540.00',
+      deposit_order_sn: 'D5',
+      order_sn: 'M5',
+      payable_money: '0.00',
+    };
+    const six = {
+      aid: '6',
+      order_status: '6',
+      payable_deposit: '0.00',
+      deposit_order_sn: 'D6',
+      order_sn: 'M6',
+      payable_money: '3060.00',
+    };
+    const rows = tab.list.state.listData;
+    rows.splice(0, rows.length);
+    h.server.on(LIST, ok({ data: [zero, six], total: 2 }));
+    await tab.list.pagingListToggle();
+    const [o0, o6] = tab.list.state.listData;
+    // The screens opened load their own data; what they get does not matter here.
+    h.server.onAny(ok(null));
+    const routes: string[] = [];
+    for (const step of [
+      () => tab.openDetail(o0),
+      () => tab.pay(o0),
+      () => tab.pay(o6),
+      () => tab.evaluate(o6),
+      () => tab.applyInvoice(o6),
+    ]) {
+      await step();
+      await h.flush();
+      routes.push(h.app.nav.current!.url);
+      await h.app.nav.navigateBack();
+      await h.flush();
+    }
+    expect(routes).toEqual([
+      '/pages/ddgl/ddxq/ddxq?id=5',
+      '/pages/ddgl/zf/zf?money=540.00&order_sn=D5&order_type=1&aid=5',
+      '/pages/ddgl/zf/zf?money=3060.00&order_sn=M6&order_type=2&aid=6',
+      '/pages/ddgl/pj/pj?id=6',
+      '/pages/ddgl/sqkp/sqkp?id=6&payable_money=3060.00',
+    ]);
+  });
+});
+
+describe('order tab: actions', () => {
+  it('confirming the picker unmoved cancels with the reason under its cursor, then reloads after 800 ms', async () => {
+    const { h, tab } = await openTab();
+    const order = tab.list.state.listData[1];
+    tab.cancelOrder(order);
+    expect(tab.actions.state.pickerOpen).toBe(true);
+    h.server.on(CANCEL, ok(null));
+    await tab.actions.confirmCancel();
+    expect(h.server.last(CANCEL)!.fields).toEqual({ order_id: '2', cancelreason_id: '4' });
+    expect(h.ui.lastToast).toBe('取消成功！');
+    expect(tab.actions.state).toMatchObject({
+      chosenReason: { name: '计划有变', id: '4' },
+      postType: true,
+      pickerOpen: true,
+    });
+    await h.advance(800);
+    expect(tab.actions.state).toMatchObject({ pickerOpen: false, postType: false });
+    expect(h.server.requestsTo(LIST)).toHaveLength(2);
+    // The chosen reason is where the picker opens next time.
+    tab.cancelOrder(order);
+    tab.actions.picker.turn(1);
+    await tab.actions.confirmCancel();
+    expect(h.server.last(CANCEL)!.fields.cancelreason_id).toBe('6');
+  });
+
+  it('a refused cancel leaves the picker open and clears busy', async () => {
+    const { h, tab } = await openTab();
+    tab.cancelOrder(tab.list.state.listData[0]);
+    h.server.once(CANCEL, refuse('当前订单状态不可取消'));
+    await tab.actions.confirmCancel();
+    expect(h.ui.lastToast).toBe('当前订单状态不可取消');
+    expect(tab.actions.state).toMatchObject({ pickerOpen: true, postType: false });
+  });
+
+  it.each([
+    ['delete', DELETE, '删除成功！', { order_id: '1', group: 1 }],
+    ['complete', COMPLETE, '完成成功！', { order_id: '1' }],
+  ] as const)(
+    'a second "确定" on the %s pop-up sends nothing; the three share one busy flag',
+    async (kind, key, notice, fields) => {
+      const { h, tab } = await openTab();
+      const order = tab.list.state.listData[0];
+      if (kind === 'delete') tab.deleteOrder(order);
+      else tab.completeOrder(order);
+      h.server.hold(key);
+      const confirm = () => (kind === 'delete' ? tab.actions.confirmDelete() : tab.actions.confirmComplete());
+      void confirm();
+      void confirm();
+      void tab.actions.confirmCancel();
+      await h.flush();
+      expect(h.server.requestsTo(key)).toHaveLength(1);
+      expect(h.server.requestsTo(CANCEL)).toHaveLength(0);
+      expect(h.server.last(key)!.fields).toEqual(fields);
+      h.server.answer(ok(null), key);
+      await h.flush();
+      expect(h.ui.lastToast).toBe(notice);
+      await h.advance(800);
+      expect(tab.actions.state).toMatchObject({ deleteOpen: false, completeOpen: false, postType: false });
+      expect(h.server.requestsTo(LIST)).toHaveLength(2);
+    },
+  );
+});

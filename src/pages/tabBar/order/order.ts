@@ -1,0 +1,147 @@
+import { Screen } from '../../../core/screen';
+import { sameValue } from '../../../core/values';
+import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
+import { toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
+import {
+  detailRoute,
+  evaluateRoute,
+  invoiceRoute,
+  payRoute,
+  type OrderAction,
+} from '../../../features/orders/orderStatus';
+
+/** The six filter tabs; the codes are the server's selection codes, sent as `order_status`. */
+export const ORDER_FILTERS = [
+  { name: '全部', code: '0' },
+  { name: '待付款', code: '1' },
+  { name: '待派单', code: '2' },
+  { name: '进行中', code: '3' },
+  { name: '待结款', code: '4' },
+  { name: '已完成', code: '5' },
+] as const;
+
+export interface OrderTabState {
+  /** The chosen filter; it persists from one showing to the next. */
+  filter: string;
+}
+
+const PULL_DOWN_MS = 1000;
+
+/** A card's order, as the view passes it back. */
+const isOrder = (order: unknown): order is OrderRecord =>
+  order !== null && typeof order === 'object' && typeof (order as OrderRecord).aid === 'string';
+
+/** The "订单" tab: the customer's orders under six filters, page by page, with the actions on each card. */
+export default class OrderTab extends Screen<OrderTabState> {
+  readonly state = this.reactive<OrderTabState>({ filter: '0' });
+
+  readonly list = this.app.pagedList<OrderRecord>({
+    api: 'post6507bbdac8e20',
+    method: 'post',
+    pageSize: 10,
+    pagingListPostData: () => ({ order_status: this.state.filter, group: 1 }),
+    readRow: toOrderRecord,
+    nextPageDelay: 800,
+    onFailure: 'hold',
+    endRule: 'total',
+    firstPageFlag: true,
+    pullDownStopAfter: PULL_DOWN_MS,
+  });
+
+  readonly actions = this.own(
+    new OrderActions(this.app, this.reactive(orderActionsState()), {
+      afterSuccess: () => void this.list.pagingListToggle(),
+    }),
+  );
+
+  private get signedIn(): boolean {
+    return this.app.store.token !== '';
+  }
+
+  override onShow() {
+    if (this.signedIn) void this.list.pagingListToggle();
+    else this.list.reset('empty');
+    void this.actions.loadReasons();
+  }
+
+  override onPullDownRefresh() {
+    if (this.signedIn) return this.list.pullDownRefresh();
+    this.app.toast.info('未登录请先去登录');
+    this.app.timers.setTimeout(() => this.app.dialogs.stopPullDownRefresh(), PULL_DOWN_MS);
+  }
+
+  override onReachBottom() {
+    return this.list.nextPage();
+  }
+
+  /** A tap on a filter tab: reloads from page 1 (without a token check, as the tab does). */
+  chooseFilter(code: string | number) {
+    const filter = ORDER_FILTERS.find((f) => sameValue(f.code, code));
+    if (!filter) return;
+    this.state.filter = filter.code;
+    return this.list.pagingListToggle();
+  }
+
+  isChosen(code: string): boolean {
+    return sameValue(code, this.state.filter);
+  }
+
+  /** A button of a card. */
+  act(order: OrderRecord, action: OrderAction) {
+    if (!isOrder(order)) return;
+    switch (action) {
+      case 'invoice':
+        return this.applyInvoice(order);
+      case 'cancel':
+        return this.cancelOrder(order);
+      case 'delete':
+        return this.deleteOrder(order);
+      case 'confirm':
+        return this.completeOrder(order);
+      case 'pay':
+        return this.pay(order);
+      case 'evaluate':
+        return this.evaluate(order);
+      case 'detail':
+      case 'viewEvaluation':
+        return this.openDetail(order);
+    }
+  }
+
+  /** A tap on the card, or on "查看详情". */
+  openDetail(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    return this.app.nav.navigateTo(detailRoute(order.aid));
+  }
+
+  pay(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    const route = payRoute(order);
+    if (route) return this.app.nav.navigateTo(route);
+  }
+
+  evaluate(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    return this.app.nav.navigateTo(evaluateRoute(order.aid));
+  }
+
+  applyInvoice(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    return this.app.nav.navigateTo(invoiceRoute(order.aid, order.payable_money));
+  }
+
+  cancelOrder(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    this.actions.openCancel(order.aid);
+  }
+
+  deleteOrder(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    this.actions.openDelete(order.aid);
+  }
+
+  completeOrder(order: OrderRecord) {
+    if (!isOrder(order)) return;
+    this.actions.openComplete(order.aid);
+  }
+}
