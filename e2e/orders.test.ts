@@ -24,19 +24,17 @@ let now: () => number;
 beforeAll(async () => {
   world = await startWorld(SETTINGS);
   db = world.server.db as Db;
-  now = () => Date.now() + clockOffset;
+  now = () => world.now();
   userId = (await registerCustomer(world, MOBILE)).id;
   ({ page } = await world.phone());
   await signInOnPhone(page, world.baseUrl, MOBILE);
 });
 afterAll(() => world?.close());
 
-let clockOffset = 0;
 /** Moves the server's clock by driver steps and runs the clock-driven work, as its interval would. */
 function driverSteps(n: number): void {
   for (let i = 0; i < n; i += 1) {
     world.advanceServerClock(STEP_MS);
-    clockOffset += STEP_MS;
     world.server.tick(now());
   }
 }

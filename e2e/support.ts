@@ -39,6 +39,8 @@ export interface World {
   sms: SmsMessage[];
   /** Moves the server's clock forward (code limits and expiry), without waiting. */
   advanceServerClock(ms: number): void;
+  /** The server's clock: the wall clock plus every `advanceServerClock` so far. */
+  now(): number;
   /** The last code sent to a number. */
   lastCode(mobile: string): string | undefined;
   /** A fresh phone: a new browser context at 375 × 812. */
@@ -79,6 +81,7 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     server,
     browser,
     sms,
+    now: () => Date.now() + offset,
     advanceServerClock(ms) {
       offset += ms;
     },
