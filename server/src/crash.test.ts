@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { runCrashTest } from './testing/crash/run';
+
+// The unit run kills the server three times; `npm run crash-test` runs the long form.
+const full = process.env.CRASH === 'full';
+const kills = full ? 12 : 3;
+const seed = Number(process.env.CRASH_SEED ?? 20261224);
+
+describe('the server killed mid-traffic', () => {
+  it(`keeps every paid order and charges each payment once across ${kills} kills`, async () => {
+    const figures = await runCrashTest({ seed, kills });
+    console.log(`crash run: ${JSON.stringify({ ...figures, faults: figures.faults.length })}`);
+    expect(figures.faults).toEqual([]);
+    expect(figures.answeredFound).toBe(figures.paymentsAnswered);
+    expect(figures.paymentsAnswered).toBeGreaterThan(0);
+    expect(figures.brokenCalls).toBeGreaterThan(0);
+  }, 60_000);
+});

@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3';
+import { fenToYuan } from '../../services/wallet';
+import { call } from './client';
+import type { ClientRecord, Customer } from './traffic';
+import { ID } from './traffic';
+
+export interface DatabaseFindings {
+  faults: string[];
+  /** Down payments of the test's customers the database holds as paid. */
+  paymentsFound: number;
+  /** Answered-success payment numbers found paid exactly once. */
+  answeredFound: number;
+}
+
+const rows = <T>(db: Database.Database, sql: string, ...params: unknown[]): T[] =>
+  db.prepare(sql).all(...params) as T[];
+
+/**
+ * Reads the database file the server came back up with and checks that it is whole and that money and
+ * orders agree: every payment answered as paid is there once with one debit, nothing is debited twice or
+ * without a paid payment, no balance is negative, each balance is its ledger's sum, and every order
+ * answered as created exists with its down payment.
+ */
+export function checkDatabase(file: string, record: ClientRecord): DatabaseFindings {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const faults: string[] = [];
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') faults.push(`integrity_check: ${String(integrity)}`);
+    const foreign = rows(db, 'PRAGMA foreign_key_check');
+    if (foreign.length > 0) faults.push(`foreign_key_check: ${JSON.stringify(foreign)}`);
+
+    // Each down payment with the debits the ledger holds for its order.
+    const payments = rows<{
+      payment_sn: string;
+      paid_at: number | null;
+      paid_fen: number | null;
+      method: number | null;
+      status: number;
+      debits: number;
+      debited_fen: number | null;
+    }>(
+      db,
+      `SELECT p.payment_sn, p.paid_at, p.paid_fen, p.method, o.status,
+              COUNT(b.id) AS debits, SUM(b.change_fen) AS debited_fen
+         FROM payments p
+         JOIN orders o ON o.id = p.order_id
+         LEFT JOIN balance_log b ON b.order_sn = o.order_sn AND b.user_id = p.user_id AND b.remark = '支付定金'
+        WHERE p.kind = 1
+        GROUP BY p.payment_sn`,
+    );
+    const bySn = new Map(payments.map((p) => [p.payment_sn, p]));
+    for (const p of payments) {
+      const paid = p.paid_at !== null;
+      const charged = paid && p.method === 1 ? (p.paid_fen ?? 0) : 0;
+      const expectedDebits = charged > 0 ? 1 : 0;
+      if (p.debits !== expectedDebits || (p.debited_fen ?? 0) !== -charged) {
+        faults.push(
+          `${p.payment_sn}: paid ${paid ? fenToYuan(charged) : 'no'}, ledger has ${p.debits} debit(s) of ${fenToYuan(-(p.debited_fen ?? 0))}`,
+        );
+      }
+      if (paid && p.status === 0) faults.push(`${p.payment_sn}: paid but its order still awaits it`);
+      if (!paid && p.status !== 0 && p.status !== -1) {
+        faults.push(`${p.payment_sn}: unpaid but its order moved on to ${p.status}`);
+      }
+    }
+
+    let answeredFound = 0;
+    for (const sn of record.paid) {
+      if (bySn.get(sn)?.paid_at == null) faults.push(`${sn} was answered paid but is not paid`);
+      else answeredFound += 1;
+    }
+    for (const sn of record.alreadyPaid) {
+      if (bySn.get(sn)?.paid_at == null) faults.push(`${sn} was answered already paid but is not paid`);
+    }
+    for (const sn of record.refusedBalance) {
+      if (bySn.get(sn)?.paid_at != null) faults.push(`${sn} was refused for the balance but is paid`);
+    }
+    for (const [orderSn, order] of record.orders) {
+      const found = rows<{ user_id: number; deposit_order_sn: string }>(
+        db,
+        'SELECT user_id, deposit_order_sn FROM orders WHERE order_sn = ?',
+        orderSn,
+      )[0];
+      if (!found || found.user_id !== order.userId || found.deposit_order_sn !== order.depositSn) {
+        faults.push(`order ${orderSn} was answered created but is ${found ? 'different' : 'missing'}`);
+      } else if (!bySn.has(order.depositSn)) {
+        faults.push(`order ${orderSn} has lost its down payment ${order.depositSn}`);
+      }
+    }
+
+    const wallets = rows<{ id: number; money_fen: number; ledger_fen: number | null; lowest: number | null }>(
+      db,
+      `SELECT u.id, u.money_fen, SUM(b.change_fen) AS ledger_fen, MIN(b.balance_after_fen) AS lowest
+         FROM users u LEFT JOIN balance_log b ON b.user_id = u.id GROUP BY u.id`,
+    );
+    for (const w of wallets) {
+      if (w.money_fen < 0 || (w.lowest ?? 0) < 0) faults.push(`user ${w.id}: balance went negative`);
+      if (w.money_fen !== (w.ledger_fen ?? 0)) {
+        faults.push(`user ${w.id}: balance ${w.money_fen} but ledger sums to ${w.ledger_fen ?? 0}`);
+      }
+    }
+
+    const paymentsFound = payments.filter((p) => p.paid_at !== null).length;
+    return { faults, paymentsFound, answeredFound };
+  } finally {
+    db.close();
+  }
+}
+
+/** Asks the restarted server for each customer's record: the session survived and shows the stored balance. */
+export async function checkBalancesServed(
+  origin: string,
+  file: string,
+  customers: Customer[],
+): Promise<string[]> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const faults: string[] = [];
+  try {
+    for (const customer of customers) {
+      const stored = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(customer.userId) as
+        { money_fen: number } | undefined;
+      const outcome = await call(origin, ID.userInfo, {}, customer.token);
+      if (outcome.kind !== 'answered' || outcome.code !== 1) {
+        faults.push(`user record of ${customer.mobile}: ${JSON.stringify(outcome)}`);
+        continue;
+      }
+      const shown = (outcome.data as { user_money: string }).user_money;
+      if (stored === undefined || shown !== fenToYuan(stored.money_fen)) {
+        faults.push(`${customer.mobile}: shows ${shown}, stored ${stored?.money_fen ?? 'nothing'} fen`);
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return faults;
+}

@@ -1,0 +1,37 @@
+/** What a call came back with: the server's envelope, or nothing when the connection broke first. */
+export type CallOutcome =
+  { kind: 'answered'; code: number; msg: string; data: unknown } | { kind: 'broken'; error: string };
+
+/** Calls an endpoint by its 13-hex-digit id, as the app does: a JSON body and the session token header. */
+export async function call(
+  origin: string,
+  id: string,
+  fields: Record<string, unknown>,
+  token = '',
+): Promise<CallOutcome> {
+  try {
+    const response = await fetch(`${origin}/api/m4233/${id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'user-token': token, 'user-type': '1' },
+      body: JSON.stringify(fields),
+    });
+    const envelope = (await response.json()) as { code: number; msg: string; data: unknown };
+    return { kind: 'answered', code: envelope.code, msg: envelope.msg, data: envelope.data };
+  } catch (error) {
+    return { kind: 'broken', error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The answer's data when the call succeeded; throws otherwise (for set-up steps that must not fail). */
+export async function mustCall<T>(
+  origin: string,
+  id: string,
+  fields: Record<string, unknown>,
+  token = '',
+): Promise<T> {
+  const outcome = await call(origin, id, fields, token);
+  if (outcome.kind !== 'answered' || outcome.code !== 1) {
+    throw new Error(`${id} failed: ${JSON.stringify(outcome)}`);
+  }
+  return outcome.data as T;
+}

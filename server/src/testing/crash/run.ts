@@ -1,0 +1,143 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { checkBalancesServed, checkDatabase } from './checks';
+import { between, seededRandom } from './random';
+import { ServerProcess } from './serverProcess';
+import {
+  customerTraffic,
+  emptyRecord,
+  registerCustomer,
+  type ClientRecord,
+  type Customer,
+  type Epoch,
+} from './traffic';
+
+export interface CrashRunOptions {
+  seed: number;
+  kills: number;
+  customers?: number;
+  /** The kill comes after this many requests of a run between two crashes, chosen from the seed. */
+  requestsBeforeKill?: [number, number];
+}
+
+export interface CrashRunFigures {
+  seed: number;
+  kills: number;
+  orderRequests: number;
+  ordersAnswered: number;
+  payRequests: number;
+  /** Payments answered with success. */
+  paymentsAnswered: number;
+  /** Of those, found paid exactly once after the last restart. */
+  answeredFound: number;
+  /** Down payments the database holds as paid (includes payments the crash cut off after they committed). */
+  paymentsFound: number;
+  refusedAlreadyPaid: number;
+  refusedBalance: number;
+  brokenCalls: number;
+  /** Everything wrong, each with the restart after which it was seen. */
+  faults: string[];
+}
+
+/** The down payment of an order is 1 % of its price: 18.00 to 64.00 yuan; the welcome balance runs out. */
+const SERVER_ENV = {
+  SMS_ECHO_CODE: '1',
+  ORDER_DEPOSIT_PERCENT: '1',
+  WELCOME_COUPON_FEN: '0',
+  LOG: '0',
+  // All customers register from one address.
+  SIGN_IN_LIMIT_PER_ADDRESS: '1000',
+  CODE_LIMIT_PER_ADDRESS: '1000',
+};
+
+/**
+ * Streams orders and wallet payments at the real server, kills it with SIGKILL at seeded moments and
+ * restarts it on the same files; after every restart the database is checked against what was answered.
+ */
+export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFigures> {
+  const random = seededRandom(options.seed);
+  const [fewest, most] = options.requestsBeforeKill ?? [12, 40];
+  const customerCount = options.customers ?? 3;
+  const dataDir = mkdtempSync(join(tmpdir(), 'maravo-crash-'));
+  const file = join(dataDir, 'maravo.db');
+  // Enough for about two thirds of the payments the run makes, so balances also run out.
+  const welcome = Math.ceil(((options.kills * (fewest + most)) / 2 / customerCount) * 0.4) * 3000;
+  const env = {
+    ...SERVER_ENV,
+    DATA_DIR: dataDir,
+    WEB_ROOT: join(dataDir, 'web'),
+    WELCOME_BALANCE_FEN: String(welcome),
+  };
+  const record: ClientRecord = emptyRecord();
+  let server = await ServerProcess.start(env);
+  let findings = { paymentsFound: 0, answeredFound: 0 };
+  try {
+    const customers: Customer[] = [];
+    for (let i = 0; i < customerCount; i += 1) {
+      customers.push(await registerCustomer(server.origin, `1390000${String(1000 + i)}`));
+    }
+    for (let kill = 1; kill <= options.kills; kill += 1) {
+      const moment = { afterRequests: between(random, fewest, most), turns: between(random, 0, 40) };
+      await crashEpoch(server, moment, record, customers, random);
+      server = await ServerProcess.start(env);
+      const found = checkDatabase(file, record);
+      const served = await checkBalancesServed(server.origin, file, customers);
+      record.faults.push(...[...found.faults, ...served].map((f) => `after kill ${kill}: ${f}`));
+      findings = found;
+    }
+  } finally {
+    await server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return {
+    seed: options.seed,
+    kills: options.kills,
+    orderRequests: record.orderRequests,
+    ordersAnswered: record.orders.size,
+    payRequests: record.payRequests,
+    paymentsAnswered: record.paid.size,
+    answeredFound: findings.answeredFound,
+    paymentsFound: findings.paymentsFound,
+    refusedAlreadyPaid: record.alreadyPaid.size,
+    refusedBalance: record.refusedBalance.size,
+    brokenCalls: record.broken,
+    faults: record.faults,
+  };
+}
+
+function afterTurns(turns: number): Promise<void> {
+  return turns <= 0
+    ? Promise.resolve()
+    : new Promise((resolve) => setImmediate(resolve)).then(() => afterTurns(turns - 1));
+}
+
+/** Runs every customer's traffic until the kill point, kills the server there and waits for the phones. */
+async function crashEpoch(
+  server: ServerProcess,
+  moment: { afterRequests: number; turns: number },
+  record: ClientRecord,
+  customers: Customer[],
+  random: () => number,
+): Promise<void> {
+  let sent = 0;
+  let killing: Promise<void> | null = null;
+  const epoch: Epoch = {
+    origin: server.origin,
+    send() {
+      sent += 1;
+      // Fired a few event-loop turns after the request is on its way, while the phones' requests are
+      // being worked on; the number of turns spreads the kills over the stages of a request.
+      if (sent === moment.afterRequests) killing = afterTurns(moment.turns).then(() => server.kill());
+    },
+    get killed() {
+      return killing !== null;
+    },
+  };
+  // Each phone draws from its own stream, so its choices do not depend on how answers interleave.
+  const phones = customers.map((c) =>
+    customerTraffic(epoch, record, c, seededRandom(between(random, 1, 2 ** 31))),
+  );
+  await Promise.all(phones);
+  await (killing ?? server.kill());
+}
