@@ -24,6 +24,10 @@ export interface CrashRunOptions {
 export interface CrashRunFigures {
   seed: number;
   kills: number;
+  /** Kills by the server's own crash point, at a write statement. */
+  killsInside: number;
+  /** Kills from outside, between or during requests. */
+  killsOutside: number;
   orderRequests: number;
   ordersAnswered: number;
   payRequests: number;
@@ -72,15 +76,21 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
   const record: ClientRecord = emptyRecord();
   let server = await ServerProcess.start(env);
   let findings = { paymentsFound: 0, answeredFound: 0 };
+  let killsInside = 0;
+  let killsOutside = 0;
   try {
     const customers: Customer[] = [];
     for (let i = 0; i < customerCount; i += 1) {
       customers.push(await registerCustomer(server.origin, `1390000${String(1000 + i)}`));
     }
+    let moment = outsideMoment(random, fewest, most);
     for (let kill = 1; kill <= options.kills; kill += 1) {
-      const moment = { afterRequests: between(random, fewest, most), turns: between(random, 0, 40) };
-      await crashEpoch(server, moment, record, customers, random);
-      server = await ServerProcess.start(env);
+      const how = await crashEpoch(server, moment, record, customers, random);
+      if (how === 'inside') killsInside += 1;
+      else killsOutside += 1;
+      // The next run is killed from outside or by the server's own crash point, as the seed says.
+      moment = random() < 0.5 ? outsideMoment(random, fewest, most) : insideMoment(random, most);
+      server = await ServerProcess.start({ ...env, ...moment.env });
       const found = checkDatabase(file, record);
       const served = await checkBalancesServed(server.origin, file, customers);
       record.faults.push(...[...found.faults, ...served].map((f) => `after kill ${kill}: ${f}`));
@@ -93,6 +103,8 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
   return {
     seed: options.seed,
     kills: options.kills,
+    killsInside,
+    killsOutside,
     orderRequests: record.orderRequests,
     ordersAnswered: record.orders.size,
     payRequests: record.payRequests,
@@ -106,6 +118,31 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
   };
 }
 
+/** When a run between two crashes ends: after a number of requests, or at the server's n-th write. */
+interface Moment {
+  afterRequests: number;
+  /** Event-loop turns between the request that reaches the count and the kill. */
+  turns: number;
+  /** Settings of the restarted server that arm its crash point. */
+  env: Record<string, string>;
+}
+
+function outsideMoment(random: () => number, fewest: number, most: number): Moment {
+  return { afterRequests: between(random, fewest, most), turns: between(random, 0, 40), env: {} };
+}
+
+/** The crash point; a kill from outside after three times the usual count bounds the run if it is not met. */
+function insideMoment(random: () => number, most: number): Moment {
+  return {
+    afterRequests: most * 3,
+    turns: 0,
+    env: {
+      CRASH_AT_WRITE: String(between(random, 1, most * 4)),
+      CRASH_AFTER_WRITE: random() < 0.5 ? '1' : '0',
+    },
+  };
+}
+
 function afterTurns(turns: number): Promise<void> {
   return turns <= 0
     ? Promise.resolve()
@@ -115,11 +152,11 @@ function afterTurns(turns: number): Promise<void> {
 /** Runs every customer's traffic until the kill point, kills the server there and waits for the phones. */
 async function crashEpoch(
   server: ServerProcess,
-  moment: { afterRequests: number; turns: number },
+  moment: Moment,
   record: ClientRecord,
   customers: Customer[],
   random: () => number,
-): Promise<void> {
+): Promise<'inside' | 'outside'> {
   let sent = 0;
   let killing: Promise<void> | null = null;
   const epoch: Epoch = {
@@ -131,7 +168,7 @@ async function crashEpoch(
       if (sent === moment.afterRequests) killing = afterTurns(moment.turns).then(() => server.kill());
     },
     get killed() {
-      return killing !== null;
+      return killing !== null || server.gone;
     },
   };
   // Each phone draws from its own stream, so its choices do not depend on how answers interleave.
@@ -139,5 +176,8 @@ async function crashEpoch(
     customerTraffic(epoch, record, c, seededRandom(between(random, 1, 2 ** 31))),
   );
   await Promise.all(phones);
+  // The phones stop at a broken call; with no kill of ours fired, the server's crash point broke it.
+  const how = killing === null ? 'inside' : 'outside';
   await (killing ?? server.kill());
+  return how;
 }

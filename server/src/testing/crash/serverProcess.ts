@@ -2,12 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-const MAIN = fileURLToPath(new URL('../../main.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL('../crashServer.ts', import.meta.url));
 const LISTENING = /listening on (http:\/\/127\.0\.0\.1:\d+)/;
 
 /**
- * The real server as a child process on a file database. Node runs it directly (with tsx as its loader,
- * not through npx), so the process id is the server's own and SIGKILL stops it at once, mid-request.
+ * The real server as a child process on a file database (see `crashServer.ts`). Node runs it directly
+ * (with tsx as its loader, not through npx), so the process id is the server's own and SIGKILL stops it
+ * at once, mid-request.
  */
 export class ServerProcess {
   private constructor(
@@ -18,7 +19,7 @@ export class ServerProcess {
 
   /** Starts the server on a free loopback port and resolves once it listens. */
   static start(env: Record<string, string>, startTimeoutMs = 15_000): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
       cwd: REPO_ROOT,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -49,9 +50,14 @@ export class ServerProcess {
     });
   }
 
+  /** Whether the process has ended, by our kill or by its own crash point. */
+  get gone(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
   /** Kills the server without warning, as a power cut or the OOM killer would, and waits until it is gone. */
   async kill(): Promise<void> {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    if (!this.gone) this.child.kill('SIGKILL');
     await this.exited;
   }
 }
