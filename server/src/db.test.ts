@@ -29,6 +29,9 @@ describe('database', () => {
       { id: 25, name: '注销须知' },
       { id: 26, name: '注销后放弃的权益' },
     ]);
+    // Write-ahead log with a full sync at each commit: a committed payment survives a crash.
+    expect(second.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(second.pragma('synchronous', { simple: true })).toBe(2);
     second.close();
   });
 });

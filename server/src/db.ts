@@ -17,7 +17,12 @@ export function openDatabase(location: string, now: () => number): Db {
     chmodSync(location, 0o600);
   }
   const db = new Database(location);
-  if (location !== ':memory:') db.pragma('journal_mode = WAL');
+  if (location !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its answer goes out, so a payment answered as made survives a
+    // crash or a power cut. This is SQLite's usual default; it is set here so no build or tweak weakens it.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   migrate(db, now);
   return db;
