@@ -1,8 +1,9 @@
 /**
  * The server as `main.ts` starts it, for the crash test, with a crash point: with `CRASH_AT_WRITE` = n
- * the process kills itself with SIGKILL at the n-th write statement after it started listening — before
- * that statement runs, or just after it with `CRASH_AFTER_WRITE` = 1. Kills land inside a request's
- * writes this way, where a kill from outside almost never does.
+ * the process kills itself with SIGKILL at the n-th write statement after a SIGUSR2 arms it (the test
+ * sends it once its checks of the restarted server are done) — before that statement runs, or just after
+ * it with `CRASH_AFTER_WRITE` = 1. Kills land inside a request's or a job's writes this way, where a kill
+ * from outside almost never does.
  */
 import Database from 'better-sqlite3';
 import { buildServer } from '../app';
@@ -43,6 +44,8 @@ const app = buildServer({
   settings: settingsFromEnv(env),
   tickIntervalMs: 1000,
 });
+process.on('SIGUSR2', () => {
+  armed = true;
+});
 const address = await app.listen({ host: '127.0.0.1', port: Number(env.PORT ?? 0) });
-armed = true;
 console.log(`Maravo server listening on ${address}`);

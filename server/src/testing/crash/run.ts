@@ -171,6 +171,7 @@ async function crashEpoch(
       return killing !== null || server.gone;
     },
   };
+  server.armCrashPoint();
   // Each phone draws from its own stream, so its choices do not depend on how answers interleave.
   const phones = customers.map((c) =>
     customerTraffic(epoch, record, c, seededRandom(between(random, 1, 2 ** 31))),

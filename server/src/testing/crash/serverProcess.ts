@@ -55,6 +55,11 @@ export class ServerProcess {
     return this.child.exitCode !== null || this.child.signalCode !== null;
   }
 
+  /** Arms the server's crash point, when it has one (see `crashServer.ts`). */
+  armCrashPoint(): void {
+    if (!this.gone) this.child.kill('SIGUSR2');
+  }
+
   /** Kills the server without warning, as a power cut or the OOM killer would, and waits until it is gone. */
   async kill(): Promise<void> {
     if (!this.gone) this.child.kill('SIGKILL');
