@@ -44,6 +44,8 @@ const app = buildServer({
   settings: settingsFromEnv(env),
   tickIntervalMs: 1000,
 });
+// A test run that ended without killing this server leaves no server behind.
+process.on('disconnect', () => process.exit(0));
 process.on('SIGUSR2', () => {
   armed = true;
 });

@@ -22,7 +22,8 @@ export class ServerProcess {
     const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
       cwd: REPO_ROOT,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The IPC channel lets the server notice a test run that died without killing it.
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     let output = '';
