@@ -164,7 +164,12 @@ interface Figures {
 
 function startServer(kind: 'bare' | 'real'): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve', kind], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=<folder> writes a CPU profile of each server there, for finding where the time goes.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     serialization: 'advanced',
   });
   return new Promise((resolve, reject) => {
