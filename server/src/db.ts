@@ -17,6 +17,7 @@ export function openDatabase(location: string, now: () => number): Db {
     chmodSync(location, 0o600);
   }
   const db = new Database(location);
+  cacheStatements(db);
   if (location !== ':memory:') {
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before its answer goes out, so a payment answered as made survives a
@@ -26,6 +27,31 @@ export function openDatabase(location: string, now: () => number): Db {
   db.pragma('foreign_keys = ON');
   migrate(db, now);
   return db;
+}
+
+/** At most this many distinct statements are kept; the server's own SQL is a few hundred texts at most. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Keeps each prepared statement by its SQL text, so that code can call `db.prepare` where it needs a
+ * statement without compiling it again on every request (compiling costs more than running most of the
+ * server's queries). A statement is shared by every caller of the same text: callers must not change its
+ * modes (`pluck`, `raw`, `expand`, `safeIntegers`) — the server uses none of them. A full cache drops its
+ * oldest entry.
+ */
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (source: string): Database.Statement => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(source, statement);
+    }
+    return statement;
+  };
+  db.prepare = cached as Db['prepare'];
 }
 
 /** Runs, in order, every migration that this database has not seen yet; each one in its own transaction. */

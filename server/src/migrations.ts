@@ -413,4 +413,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX images_user ON images(user_id, created_at);
     `);
   },
+  // 8: indexes for the order list and the order numbers: an order's payments (every order record reads
+  // them, ten per page of the list), a customer's orders newest first whatever their status (the list's
+  // "all" filter reads a page straight off it instead of sorting every order of the customer), and the
+  // down-payment number (checked for every new number). Without them each request scanned or sorted
+  // whole tables, so the order list slowed down as orders piled up.
+  (db) => {
+    db.exec(`
+      CREATE INDEX payments_order ON payments(order_id);
+      CREATE INDEX orders_user_recent ON orders(user_id, deleted, id);
+      CREATE INDEX orders_deposit_sn ON orders(deposit_order_sn);
+    `);
+  },
 ];

@@ -60,6 +60,25 @@ describe('order list and detail', () => {
     expect(listOrders(db, userId, { order_status: 9, page: 1, list_rows: 10 }).ok).toBe(false);
   });
 
+  it('shows each order of a page with its own payments and log, as its detail does', async () => {
+    const { db, userId } = await setup();
+    const done = completed(db, userId);
+    const running = workDone(db, userId);
+    const cancelled = placeOrder(db, userId).id;
+    cancelOrder(db, userId, { order_id: cancelled, cancelreason_id: 1 }, T0);
+    const fresh = placeOrder(db, userId).id;
+    const page = listOrders(db, userId, { order_status: 0, page: 1, list_rows: 10 });
+    expect(page.ok && page.data.data.map((r) => Number(r.aid))).toEqual([fresh, cancelled, running, done]);
+    for (const record of page.ok ? page.data.data : []) {
+      const detail = orderDetail(db, userId, { order_id: Number(record.aid) });
+      expect(detail.ok && detail.data).toEqual(record);
+    }
+    const byId = new Map((page.ok ? page.data.data : []).map((r) => [Number(r.aid), r]));
+    expect(byId.get(done)?.pay_info).not.toBeNull();
+    expect(byId.get(running)?.deposit_pay_info).not.toBeNull();
+    expect(byId.get(fresh)?.deposit_pay_info).toBeNull();
+  });
+
   it('answers the detail with amounts in yuan, the driver, the log and the payments', async () => {
     const { db, userId, otherId } = await setup();
     const id = workDone(db, userId);

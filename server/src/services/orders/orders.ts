@@ -3,7 +3,7 @@ import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, refusing, success, type Result } from '../result';
 import { changeBalance } from '../wallet';
-import { moveOrder, ownOrder, toOrderRecord, type OrderRow } from './records';
+import { moveOrder, ownOrder, toOrderRecord, toOrderRecords, type OrderRow } from './records';
 import { canCancel, canDelete, OrderStatus } from './status';
 
 /**
@@ -41,7 +41,7 @@ export function listOrders(
   const found = db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...params, rows, (page - 1) * rows) as OrderRow[];
-  return success({ data: found.map((o) => toOrderRecord(db, o)), total });
+  return success({ data: toOrderRecords(db, found), total });
 }
 
 export function orderDetail(db: Db, userId: number, input: { order_id: number }): Result<OrderRecordData> {

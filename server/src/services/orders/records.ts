@@ -151,8 +151,53 @@ interface DriverRow {
   order_num: number;
 }
 
+interface LogRow {
+  log_name: string;
+  created_at: number;
+}
+
+/** An order's paid payments and its log lines, read for many orders at once. */
+interface OrderExtras {
+  paid: PaymentRow[];
+  log: LogRow[];
+}
+
+/**
+ * The paid payments and the log lines of `orders`, in two reads for all of them (a page of the order list
+ * would otherwise read twice per order).
+ */
+function extrasOf(db: Db, orders: readonly OrderRow[]): Map<number, OrderExtras> {
+  const extras = new Map<number, OrderExtras>(orders.map((o) => [o.id, { paid: [], log: [] }]));
+  if (orders.length === 0) return extras;
+  const ids = orders.map((o) => o.id);
+  const marks = ids.map(() => '?').join(', ');
+  const paid = db
+    .prepare(
+      `SELECT order_id, kind, paid_fen, method, paid_at FROM payments WHERE order_id IN (${marks}) AND paid_at IS NOT NULL`,
+    )
+    .all(...ids) as (PaymentRow & { order_id: number })[];
+  for (const row of paid) extras.get(row.order_id)?.paid.push(row);
+  const log = db
+    .prepare(
+      `SELECT order_id, log_name, created_at FROM order_log WHERE order_id IN (${marks}) ORDER BY order_id, id`,
+    )
+    .all(...ids) as (LogRow & { order_id: number })[];
+  for (const row of log) extras.get(row.order_id)?.log.push(row);
+  return extras;
+}
+
+/** The orders as the list screen reads them, in their order. */
+export function toOrderRecords(db: Db, orders: readonly OrderRow[]): OrderRecordData[] {
+  const extras = extrasOf(db, orders);
+  return orders.map((o) => recordOf(db, o, extras.get(o.id) ?? { paid: [], log: [] }));
+}
+
 /** The order as the list and the detail screens read it: every amount in yuan, flags and codes as texts. */
 export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
+  return toOrderRecords(db, [order])[0];
+}
+
+function recordOf(db: Db, order: OrderRow, extras: OrderExtras): OrderRecordData {
   const driver = order.master_id
     ? (db.prepare('SELECT * FROM drivers WHERE id = ?').get(order.master_id) as DriverRow | undefined)
     : undefined;
@@ -160,11 +205,7 @@ export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
     ? (db.prepare('SELECT daily_price_fen FROM bargains WHERE id = ?').get(order.bargain_id) as
         { daily_price_fen: number } | undefined)
     : undefined;
-  const paid = db
-    .prepare(
-      'SELECT kind, paid_fen, method, paid_at FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
-    )
-    .all(order.id) as PaymentRow[];
+  const { paid } = extras;
   const deposit = paid.find((p) => p.kind === 1);
   const final = paid.find((p) => p.kind === 2);
   return {
@@ -209,7 +250,7 @@ export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
     duration_type: '按天计费',
     remark: order.remark,
     goods_imgs: pictures(order.goods_imgs),
-    order_log: orderLog(db, order),
+    order_log: orderLog(order, extras.log),
     reach_imgs: pictures(order.reach_imgs),
     duration_imgs: pictures(order.duration_imgs),
     create_time: chinaDateTime(order.created_at),
@@ -232,10 +273,7 @@ export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
 }
 
 /** The steps reached (status 1, with their time) followed, while the order runs, by those still ahead. */
-function orderLog(db: Db, order: OrderRow): OrderLogData[] {
-  const rows = db
-    .prepare('SELECT log_name, created_at FROM order_log WHERE order_id = ? ORDER BY id')
-    .all(order.id) as { log_name: string; created_at: number }[];
+function orderLog(order: OrderRow, rows: readonly LogRow[]): OrderLogData[] {
   const reached = rows.map((r) => ({
     status: '1',
     log_name: r.log_name,

@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Db } from '../../db';
+import { createTestServer } from '../../testing/harness';
+import { customer, placeOrder, TEST_SETTINGS } from '../../testing/orders';
+import { listOrders, ORDER_FILTERS } from './orders';
+
+/** The SQL texts that `work` prepares, in order, without duplicates. */
+function statementsOf(db: Db, work: () => void): string[] {
+  const seen = new Set<string>();
+  const spy = vi.spyOn(db, 'prepare');
+  try {
+    work();
+    for (const [source] of spy.mock.calls) seen.add(source);
+  } finally {
+    spy.mockRestore();
+  }
+  return [...seen];
+}
+
+/** SQLite's plan of a read, with every parameter bound to a dummy value. */
+function planOf(db: Db, source: string): string {
+  const named = [...source.matchAll(/@(\w+)/g)].map((m) => m[1]);
+  const args = named.length
+    ? [Object.fromEntries(named.map((n) => [n, 'x']))]
+    : Array.from(source.matchAll(/\?/g), () => 1);
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
+  return rows.map((r) => r.detail).join(' | ');
+}
+
+describe('query plans of the busiest reads', () => {
+  it('reads an order list page and checks a new order number through indexes, without sorting', async () => {
+    const server = createTestServer({ settings: TEST_SETTINGS });
+    const { db } = server.app;
+    const userId = await customer(server, '13900000001');
+    placeOrder(db, userId);
+
+    const reads = statementsOf(db, () => {
+      for (const status of Object.keys(ORDER_FILTERS))
+        listOrders(db, userId, { order_status: Number(status), page: 1, list_rows: 10 });
+      placeOrder(db, userId);
+    }).filter((source) => /^\s*SELECT/i.test(source));
+
+    expect(reads.some((s) => s.includes('FROM payments WHERE order_id'))).toBe(true);
+    for (const source of reads) {
+      const plan = planOf(db, source);
+      // A whole-table scan or a sort per request grows with every order ever placed.
+      expect(plan, source).not.toMatch(/\bSCAN (orders|payments|order_log)\b/);
+      if (/FROM orders WHERE user_id/.test(source)) expect(plan, source).not.toMatch(/TEMP B-TREE/);
+    }
+  });
+});
