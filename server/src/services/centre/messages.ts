@@ -1,3 +1,4 @@
+import type { MessageOverviewData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
 import { chinaDateTime } from '../chinaTime';
@@ -28,18 +29,8 @@ export function messageCount(
   return success({ all: order + article, order, article });
 }
 
-export interface NewMessage {
-  create_time: string;
-  content: string;
-}
-
-export interface MessageOverview {
-  article: { num: number; name: string; new_msg: NewMessage[] };
-  message: { num: number; name: string; msg_type: number; new_msg: NewMessage }[];
-}
-
 /** The two channels of the message centre with their unread counts and newest entries. */
-export function messageOverview(db: Db, userId: number): ServiceResult<MessageOverview> {
+export function messageOverview(db: Db, userId: number): ServiceResult<MessageOverviewData> {
   const announcements = db
     .prepare(
       'SELECT title, summary, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',

@@ -1,31 +1,11 @@
+import type { WalletRecordData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { dayEnd, dayStart, chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { fenToYuan } from '../wallet';
 
-/** The wallet record of the wallet screen; money in yuan with two decimals. */
-export interface WalletRecord {
-  aid: number;
-  user_id: number;
-  user_money: string;
-  freeze_money: string;
-  total_consumption_money: string;
-  total_consumption_virtual_money: string;
-  total_revenue_money: string;
-  total_revenue_virtual_money: string;
-  empirical: number;
-  score: number;
-  count_score: number;
-  commission: string;
-  total_order_commission_money: string;
-  withdrawal_money: string;
-  share_money: string;
-  discounts_money: string;
-  create_time: string;
-}
-
-export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecord> {
+export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecordData> {
   const user = db.prepare('SELECT money_fen, created_at FROM users WHERE id = ?').get(userId) as
     { money_fen: number; created_at: number } | undefined;
   if (!user) return failure('账号不存在');
