@@ -1,4 +1,4 @@
-import type { MessageOverviewData } from '../../../../src/protocol';
+import type { MessageOverviewData, OrderMessageData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
 import { chinaDateTime } from '../chinaTime';
@@ -64,18 +64,6 @@ export function messageOverview(db: Db, userId: number): ServiceResult<MessageOv
   });
 }
 
-export interface OrderMessageRow {
-  id: number;
-  order_id: number;
-  title: string;
-  content: string;
-  thumb: string;
-  from: string;
-  /** As it was before this reading: 0 unread. */
-  is_read: number;
-  create_time: string;
-}
-
 /**
  * A page of the customer's order messages, newest first. The rows come back with the read state they had,
  * so that new ones still show as new this once, and are then marked read.
@@ -84,7 +72,7 @@ export function orderMessages(
   db: Db,
   userId: number,
   query: PageRequest,
-): ServiceResult<Page<OrderMessageRow>> {
+): ServiceResult<Page<OrderMessageData>> {
   const { limit, offset } = pageWindow(query);
   return db.transaction(() => {
     const total = (

@@ -1,4 +1,4 @@
-import type { WalletRecordData } from '../../../../src/protocol';
+import type { BalanceChangeData, WalletRecordData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { dayEnd, dayStart, chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
@@ -38,18 +38,6 @@ export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecord
   });
 }
 
-/** One row of the balance changes; the amount carries its sign. */
-export interface BalanceChangeRow {
-  id: number;
-  change_money: string;
-  /** 1 income, 2 expense. */
-  change_status: number;
-  remark: string;
-  order_sn: string;
-  balance: string;
-  create_time: string;
-}
-
 export interface BalanceChangeQuery extends PageRequest {
   /** First day shown (year-month-day), empty = from the start. */
   startTime?: string;
@@ -64,7 +52,7 @@ export function balanceChanges(
   db: Db,
   userId: number,
   query: BalanceChangeQuery,
-): ServiceResult<Page<BalanceChangeRow>> {
+): ServiceResult<Page<BalanceChangeData>> {
   const startText = (query.startTime ?? '').trim();
   const endText = (query.endTime ?? '').trim();
   const from = startText === '' ? null : dayStart(startText);
