@@ -1,10 +1,10 @@
 import { composeRoute } from '../../../core/query';
-import { Screen } from '../../../core/screen';
 import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/settings/boundNumberCheck';
 import { PROOF_MESSAGE_CODE } from '../../../features/settings/payPassword';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { loadUserInfo } from '../../../features/settings/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface MessageCheckState {
   code: string;
@@ -17,7 +17,7 @@ export interface MessageCheckState {
 }
 
 /** Step 1 of a change proven by a code sent to the bound number. */
-export default class MessageCheck extends Screen<MessageCheckState> {
+export default class MessageCheck extends KeypadScreen<MessageCheckState> {
   readonly state = this.reactive<MessageCheckState>({
     code: '',
     dataMessage: emptyUserInfo(),
@@ -28,15 +28,6 @@ export default class MessageCheck extends Screen<MessageCheckState> {
 
   /** Sends to the hidden full number; the shown one is masked. */
   readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, PROOF_MESSAGE_CODE));
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override async onLoad() {
     const user = await loadUserInfo(this.app);

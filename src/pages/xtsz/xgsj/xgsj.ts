@@ -1,4 +1,3 @@
-import { Screen } from '../../../core/screen';
 import {
   boundNumberCodeSender,
   checkBoundNumberCode,
@@ -7,6 +6,7 @@ import {
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { loadUserInfo } from '../../../features/settings/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface PhoneCheckState {
   dataMessage: UserInfoRecord;
@@ -22,7 +22,7 @@ const NEXT_DELAY_MS = 500;
 const CHECK_CURRENT_NUMBER = 4;
 
 /** Step 1 of a bound-number change: proves that the customer still holds the current number. */
-export default class PhoneCheck extends Screen<PhoneCheckState> {
+export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
   readonly state = this.reactive<PhoneCheckState>({
     dataMessage: emptyUserInfo(),
     code: '',
@@ -39,15 +39,6 @@ export default class PhoneCheck extends Screen<PhoneCheckState> {
       void this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
     }),
   );
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override async onLoad() {
     const user = await loadUserInfo(this.app);
