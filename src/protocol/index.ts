@@ -6,3 +6,4 @@
 export * from './answers';
 export * from './endpoints';
 export * from './fields';
+export * from './orderStatus';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../services/codes';
 import { LOCK_MS } from '../services/signInLimiter';
-import type { UserInfo } from '../services/users';
+import type { UserInfoData } from '../../../src/protocol';
 import { createTestServer, ID, type TestServer } from '../testing/harness';
 
 const MOBILE = '13800000000';
-type SignIn = { userinfo: UserInfo };
+type SignIn = { userinfo: UserInfoData };
 
 /** True when the token passes the sign-in check (the upload then complains about the missing file). */
 async function authenticates(server: TestServer, token: string): Promise<boolean> {

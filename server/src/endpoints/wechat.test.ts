@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { EndpointKey } from '../../../src/protocol';
 import { HANDLE_LIFETIME_MS, type WechatExchange } from '../services/wechat';
-import type { UserInfo } from '../services/users';
+import type { UserInfoData } from '../../../src/protocol';
 import { createTestServer, ID, type TestServer } from '../testing/harness';
 
 const MOBILE = '13800000000';
-type SignIn = { userinfo: UserInfo };
+type SignIn = { userinfo: UserInfoData };
 
 /** WeChat as the tests see it: authorization code "auth-<name>" belongs to openid "openid-<name>". */
 const fakeWechat: WechatExchange = async (code, credentials) => {

@@ -1,12 +1,9 @@
+import type { SignInData } from '../../../src/protocol';
 import type { Db } from '../db';
 import { createSession } from './sessions';
-import { toUserInfo, type UserInfo, type UserRow } from './users';
-
-export interface SignInAnswer {
-  userinfo: UserInfo;
-}
+import { toUserInfo, type UserRow } from './users';
 
 /** Opens a fresh session for the user and builds the answer that every sign-in and sign-up returns. */
-export function signInAnswer(db: Db, user: UserRow, now: number, idleMs: number): SignInAnswer {
+export function signInAnswer(db: Db, user: UserRow, now: number, idleMs: number): SignInData {
   return { userinfo: toUserInfo(user, createSession(db, user.id, now, idleMs)) };
 }

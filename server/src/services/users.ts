@@ -1,3 +1,4 @@
+import type { UserInfoData } from '../../../src/protocol';
 import type { Db } from '../db';
 import { randomInviteCode } from '../security/tokens';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
@@ -18,21 +19,6 @@ export interface UserRow {
   wechat_openid: string | null;
   wechat_unionid: string | null;
   created_at: number;
-}
-
-/** The user record of every sign-in answer. */
-export interface UserInfo {
-  id: string;
-  avatar: string;
-  real_name: string;
-  nickname: string;
-  email: string;
-  gender: string;
-  mobile: string;
-  birthday: string;
-  client_id: string;
-  phone: string;
-  user_token: string;
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
@@ -105,7 +91,7 @@ export function linkWechat(db: Db, userId: number, wechat: { openid: string; uni
   );
 }
 
-export function toUserInfo(user: UserRow, token: string): UserInfo {
+export function toUserInfo(user: UserRow, token: string): UserInfoData {
   return {
     id: String(user.id),
     avatar: user.avatar,

@@ -5,7 +5,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { API_ROOT } from '../dispatch';
 import type { ApiResponse } from '../envelope';
 import type { SmsMessage } from '../services/context';
-import type { UserInfo } from '../services/users';
+import type { UserInfoData } from '../../../src/protocol';
 
 export const START_TIME = Date.UTC(2025, 0, 6, 9, 0, 0);
 
@@ -31,7 +31,7 @@ export interface TestServer {
   /** Asks for a code and returns the one "sent" by SMS. */
   requestCode(mobile: string, type: number, token?: string, address?: string): Promise<string>;
   /** Registers an account through the endpoints and returns its sign-in answer. */
-  register(mobile: string, password?: string): Promise<UserInfo>;
+  register(mobile: string, password?: string): Promise<UserInfoData>;
   count(table: string): number;
 }
 
@@ -89,7 +89,7 @@ export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'on
     },
     async register(mobile, password = 'abc123') {
       const code = await server.requestCode(mobile, 1);
-      const answer = await server.call<{ userinfo: UserInfo }>(ID.register, {
+      const answer = await server.call<{ userinfo: UserInfoData }>(ID.register, {
         mobile,
         code,
         password,

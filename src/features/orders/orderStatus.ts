@@ -1,20 +1,9 @@
 import { composeRoute } from '../../core/query';
 import { isPresent, sameValue } from '../../core/values';
+import { OrderStatus } from '../../protocol/orderStatus';
 import type { OrderRecord } from './orderRecord';
 
-/** The order statuses. */
-export const OrderStatus = {
-  cancelled: -1,
-  awaitingDeposit: 0,
-  awaitingDispatch: 1,
-  accepted: 2,
-  setOut: 3,
-  arrived: 4,
-  working: 5,
-  awaitingFinal: 6,
-  completed: 7,
-} as const;
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+export { OrderStatus };
 
 interface StatusInfo {
   /** The label on the order card. */

@@ -1,3 +1,4 @@
+import type { CancellationData, CancelReasonData } from '../../../../src/protocol';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../../db';
@@ -9,12 +10,9 @@ import { activeUser, NO_ACCOUNT } from './shared';
 export const CancellationStatus = { processing: 1, approved: 2, rejected: 3 } as const;
 export const CANCEL_REASON_MAX = 240;
 
-export function cancelReasons(db: Db): ServiceResult<{ aid: number; name: string }[]> {
+export function cancelReasons(db: Db): ServiceResult<CancelReasonData[]> {
   return success(
-    db.prepare('SELECT id AS aid, name FROM cancel_reasons ORDER BY sort, id').all() as {
-      aid: number;
-      name: string;
-    }[],
+    db.prepare('SELECT id AS aid, name FROM cancel_reasons ORDER BY sort, id').all() as CancelReasonData[],
   );
 }
 
@@ -52,21 +50,7 @@ export function applyForCancellation(
   })();
 }
 
-/** The customer's latest application, all fields texts; every field empty while there is none. */
-export interface CancellationRecord {
-  aid: string;
-  user_nickname: string;
-  user_avatar: string;
-  user_mobile: string;
-  cancel_type: string;
-  cancel_type_text: string;
-  cancel_reason: string;
-  create_time: string;
-  /** "1" processing, "2" approved, "3" rejected; "" none. */
-  status: string;
-}
-
-const NO_APPLICATION: CancellationRecord = {
+const NO_APPLICATION: CancellationData = {
   aid: '',
   user_nickname: '',
   user_avatar: '',
@@ -78,7 +62,7 @@ const NO_APPLICATION: CancellationRecord = {
   status: '',
 };
 
-export function cancellationStatus(db: Db, userId: number): ServiceResult<CancellationRecord> {
+export function cancellationStatus(db: Db, userId: number): ServiceResult<CancellationData> {
   const row = db
     .prepare(
       `SELECT a.id, a.cancel_type, a.cancel_reason, a.status, a.created_at, r.name AS cancel_type_text,

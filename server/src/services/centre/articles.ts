@@ -1,32 +1,8 @@
+import type { ArticleCategoryData, ArticleData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
 import { chinaDateTime } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
-
-export interface ArticleListItem {
-  aid: number;
-  title: string;
-  /** Plain text for the list. */
-  content: string;
-  thumb: string;
-  create_time: string;
-}
-
-export interface ArticleCategory {
-  id: number;
-  name: string;
-  article_list: ArticleListItem[];
-}
-
-export interface Article {
-  aid: number;
-  title: string;
-  create_time: string;
-  /** HTML. */
-  content: string;
-  thumb: string;
-  category_name: string;
-}
 
 interface ArticleRow {
   id: number;
@@ -43,7 +19,7 @@ interface ArticleRow {
  * any (the help centre groups its questions), else the category itself (the announcements). Articles go by
  * their position, then newest first.
  */
-export function articleCategories(db: Db, categoryId: number): ServiceResult<ArticleCategory[]> {
+export function articleCategories(db: Db, categoryId: number): ServiceResult<ArticleCategoryData[]> {
   const own = db.prepare('SELECT id, name FROM article_categories WHERE id = ?').get(categoryId) as
     { id: number; name: string } | undefined;
   if (!own) return failure('分类不存在');
@@ -75,7 +51,7 @@ export function articleDetail(
   articleId: number,
   userId: number | null,
   now: number,
-): ServiceResult<Article> {
+): ServiceResult<ArticleData> {
   const row = db
     .prepare(
       `SELECT a.id, a.title, a.content, a.thumb, a.created_at, a.category_id, c.name AS category_name

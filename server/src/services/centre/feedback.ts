@@ -1,3 +1,4 @@
+import type { FeedbackData, FeedbackTypeData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { FEEDBACK_REPLY_TEXT } from '../../seed/lists';
 import type { Settings } from '../../settings';
@@ -9,12 +10,9 @@ import { ownUploadFile } from '../uploads';
 export const FEEDBACK_BODY_MAX = 300;
 export const FEEDBACK_PICTURES_MAX = 6;
 
-export function feedbackTypes(db: Db): ServiceResult<{ aid: number; title: string }[]> {
+export function feedbackTypes(db: Db): ServiceResult<FeedbackTypeData[]> {
   return success(
-    db.prepare('SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as {
-      aid: number;
-      title: string;
-    }[],
+    db.prepare('SELECT id AS aid, title FROM feedback_types ORDER BY sort, id').all() as FeedbackTypeData[],
   );
 }
 
@@ -67,26 +65,13 @@ export function submitFeedback(
   })();
 }
 
-export interface FeedbackRow {
-  id: number;
-  avatar: string;
-  body: string;
-  thumb: string[];
-  type: string;
-  create_time: string;
-  /** "2" replied, "1" waiting. */
-  is_replay: string;
-  replay: string;
-  replay_time: string;
-}
-
 /** The customer's earlier feedback, newest first, with the replies that are due by now. */
 export function feedbackHistory(
   db: Db,
   userId: number,
   query: PageRequest,
   now: number,
-): ServiceResult<Page<FeedbackRow>> {
+): ServiceResult<Page<FeedbackData>> {
   const { limit, offset } = pageWindow(query);
   const total = (
     db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(userId) as { n: number }

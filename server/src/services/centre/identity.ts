@@ -1,17 +1,13 @@
+import type { IdentityPicturesData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
 
-export interface IdentityPictures {
-  idcard_portrait: string;
-  idcard_emblem: string;
-}
-
 /** The identity-card pictures on record; empty texts while none were submitted. */
-export function identityPictures(db: Db, userId: number): ServiceResult<IdentityPictures> {
+export function identityPictures(db: Db, userId: number): ServiceResult<IdentityPicturesData> {
   const row = db
     .prepare('SELECT idcard_portrait, idcard_emblem FROM identity_cards WHERE user_id = ?')
-    .get(userId) as IdentityPictures | undefined;
+    .get(userId) as IdentityPicturesData | undefined;
   return success(row ?? { idcard_portrait: '', idcard_emblem: '' });
 }
 
@@ -22,7 +18,7 @@ export function identityPictures(db: Db, userId: number): ServiceResult<Identity
 export function submitIdentity(
   db: Db,
   userId: number,
-  input: IdentityPictures,
+  input: IdentityPicturesData,
   now: number,
 ): ServiceResult<null> {
   const portrait = input.idcard_portrait.trim();

@@ -1,17 +1,8 @@
+import type { InvitationData } from '../../../../src/protocol';
 import QRCode from 'qrcode';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, success, type ServiceResult } from '../result';
-
-export interface Invitation {
-  /** The QR code of `url` as a PNG data URL. */
-  qrcode_url: string;
-  /** The app's download link, which shares carry. */
-  down_url: string;
-  /** The customer's invitation link: the download link with the invitation code. */
-  url: string;
-  invite_code: string;
-}
 
 /**
  * The customer's invitation. `siteUrl` is this server's address as the client reached it (for example
@@ -22,7 +13,7 @@ export async function invitation(
   userId: number,
   siteUrl: string,
   settings: Settings,
-): Promise<ServiceResult<Invitation>> {
+): Promise<ServiceResult<InvitationData>> {
   const user = db.prepare('SELECT invite_code FROM users WHERE id = ?').get(userId) as
     { invite_code: string } | undefined;
   if (!user) return failure('账号不存在');

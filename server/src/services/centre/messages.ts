@@ -1,3 +1,4 @@
+import type { MessageOverviewData, OrderMessageData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { ANNOUNCEMENT_CATEGORY_ID } from '../../seed/articles';
 import { chinaDateTime } from '../chinaTime';
@@ -28,18 +29,8 @@ export function messageCount(
   return success({ all: order + article, order, article });
 }
 
-export interface NewMessage {
-  create_time: string;
-  content: string;
-}
-
-export interface MessageOverview {
-  article: { num: number; name: string; new_msg: NewMessage[] };
-  message: { num: number; name: string; msg_type: number; new_msg: NewMessage }[];
-}
-
 /** The two channels of the message centre with their unread counts and newest entries. */
-export function messageOverview(db: Db, userId: number): ServiceResult<MessageOverview> {
+export function messageOverview(db: Db, userId: number): ServiceResult<MessageOverviewData> {
   const announcements = db
     .prepare(
       'SELECT title, summary, created_at FROM articles WHERE category_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
@@ -73,18 +64,6 @@ export function messageOverview(db: Db, userId: number): ServiceResult<MessageOv
   });
 }
 
-export interface OrderMessageRow {
-  id: number;
-  order_id: number;
-  title: string;
-  content: string;
-  thumb: string;
-  from: string;
-  /** As it was before this reading: 0 unread. */
-  is_read: number;
-  create_time: string;
-}
-
 /**
  * A page of the customer's order messages, newest first. The rows come back with the read state they had,
  * so that new ones still show as new this once, and are then marked read.
@@ -93,7 +72,7 @@ export function orderMessages(
   db: Db,
   userId: number,
   query: PageRequest,
-): ServiceResult<Page<OrderMessageRow>> {
+): ServiceResult<Page<OrderMessageData>> {
   const { limit, offset } = pageWindow(query);
   return db.transaction(() => {
     const total = (

@@ -1,31 +1,11 @@
+import type { BalanceChangeData, WalletRecordData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { dayEnd, dayStart, chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { fenToYuan } from '../wallet';
 
-/** The wallet record of the wallet screen; money in yuan with two decimals. */
-export interface WalletRecord {
-  aid: number;
-  user_id: number;
-  user_money: string;
-  freeze_money: string;
-  total_consumption_money: string;
-  total_consumption_virtual_money: string;
-  total_revenue_money: string;
-  total_revenue_virtual_money: string;
-  empirical: number;
-  score: number;
-  count_score: number;
-  commission: string;
-  total_order_commission_money: string;
-  withdrawal_money: string;
-  share_money: string;
-  discounts_money: string;
-  create_time: string;
-}
-
-export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecord> {
+export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecordData> {
   const user = db.prepare('SELECT money_fen, created_at FROM users WHERE id = ?').get(userId) as
     { money_fen: number; created_at: number } | undefined;
   if (!user) return failure('账号不存在');
@@ -58,18 +38,6 @@ export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecord
   });
 }
 
-/** One row of the balance changes; the amount carries its sign. */
-export interface BalanceChangeRow {
-  id: number;
-  change_money: string;
-  /** 1 income, 2 expense. */
-  change_status: number;
-  remark: string;
-  order_sn: string;
-  balance: string;
-  create_time: string;
-}
-
 export interface BalanceChangeQuery extends PageRequest {
   /** First day shown (year-month-day), empty = from the start. */
   startTime?: string;
@@ -84,7 +52,7 @@ export function balanceChanges(
   db: Db,
   userId: number,
   query: BalanceChangeQuery,
-): ServiceResult<Page<BalanceChangeRow>> {
+): ServiceResult<Page<BalanceChangeData>> {
   const startText = (query.startTime ?? '').trim();
   const endText = (query.endTime ?? '').trim();
   const from = startText === '' ? null : dayStart(startText);

@@ -1,3 +1,4 @@
+import type { StartDayData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { chinaDate, chinaMidnight, DAY_MS, HOUR_MS } from '../chinaTime';
@@ -58,18 +59,13 @@ export function listDurations(db: Db): Result<{ aid: string; name: string }[]> {
 const FIRST_HOUR = 7;
 const LAST_HOUR = 20;
 
-export interface StartDay {
-  date: string;
-  time: { time: string }[];
-}
-
 /**
  * The start days on offer at `now`: today with the hours still ahead, then the following days with all
  * hours, `settings.orderStartDays` days in all (today is left out once its last hour has passed).
  */
-export function startDays(now: number, settings: Settings): StartDay[] {
+export function startDays(now: number, settings: Settings): StartDayData[] {
   const today = chinaMidnight(now);
-  const days: StartDay[] = [];
+  const days: StartDayData[] = [];
   for (let i = 0; i < settings.orderStartDays; i += 1) {
     const midnight = today + i * DAY_MS;
     const time: { time: string }[] = [];
@@ -81,7 +77,7 @@ export function startDays(now: number, settings: Settings): StartDay[] {
   return days;
 }
 
-export function listStartDays(now: number, settings: Settings): Result<StartDay[]> {
+export function listStartDays(now: number, settings: Settings): Result<StartDayData[]> {
   return success(startDays(now, settings));
 }
 

@@ -1,3 +1,4 @@
+import type { CreateOrderData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { OrderStatus } from '../orders/status';
@@ -31,13 +32,6 @@ export interface CreateOrderInput {
   deposit_money: number;
   /** Picture addresses joined with ","; empty when there are none. */
   goods_imgs: string;
-}
-
-export interface CreateOrderAnswer {
-  order_id: string;
-  order_sn: string;
-  payable_deposit: string | number;
-  deposit_order_sn: string;
 }
 
 export const MAX_GOODS_PICTURES = 9;
@@ -191,10 +185,10 @@ export function createOrder(
   input: CreateOrderInput,
   now: number,
   settings: Settings,
-): Result<CreateOrderAnswer> {
+): Result<CreateOrderData> {
   const checked = check(db, userId, input, now, settings);
   if (!checked.ok) return checked;
-  return db.transaction((): Result<CreateOrderAnswer> => {
+  return db.transaction((): Result<CreateOrderData> => {
     const row = checked.data;
     const orderSn = newSerial(db, 'M', now);
     const depositSn = row.payable_deposit_fen > 0 ? newSerial(db, 'D', now) : '';

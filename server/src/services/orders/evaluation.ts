@@ -1,3 +1,4 @@
+import type { EvaluationData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { chinaDateTime } from '../chinaTime';
 import { failure, refusing, success, type Result } from '../result';
@@ -61,20 +62,11 @@ export function evaluateOrder(
   );
 }
 
-export interface EvaluationView {
-  avatar: string;
-  user_nickname: string;
-  create_time: string;
-  score: string;
-  label: string[];
-  content: string;
-}
-
 export function viewEvaluation(
   db: Db,
   userId: number,
   input: { serviceorder_id: number },
-): Result<EvaluationView> {
+): Result<EvaluationData> {
   return refusing(() => {
     const order = ownOrder(db, userId, input.serviceorder_id);
     const row = db

@@ -1,3 +1,4 @@
+import type { InvoiceDetailsData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { addOrderMessage } from '../orderMessages';
 import { failure, refusing, success, type Result } from '../result';
@@ -5,19 +6,7 @@ import { fenToYuan } from '../wallet';
 import { findOrder, ownOrder } from './records';
 import { OrderStatus } from './status';
 
-export interface InvoiceDetails {
-  header_type: string;
-  invoice_header: string;
-  email: string;
-  mobile: string;
-  tax_number: string;
-  credit_code: string;
-  bank_name: string;
-  account: string;
-  company_tax: string;
-}
-
-const EMPTY: InvoiceDetails = {
+const EMPTY: InvoiceDetailsData = {
   header_type: '1',
   invoice_header: '',
   email: '',
@@ -30,7 +19,11 @@ const EMPTY: InvoiceDetails = {
 };
 
 /** The form's prefill: the details of the customer's last invoice application, or an empty personal form. */
-export function invoicePrefill(db: Db, userId: number, input: { order_id: number }): Result<InvoiceDetails> {
+export function invoicePrefill(
+  db: Db,
+  userId: number,
+  input: { order_id: number },
+): Result<InvoiceDetailsData> {
   return refusing(() => {
     ownOrder(db, userId, input.order_id);
     const last = db
@@ -38,7 +31,7 @@ export function invoicePrefill(db: Db, userId: number, input: { order_id: number
         `SELECT header_type, invoice_header, email, mobile, tax_number, credit_code, bank_name, account, company_tax
          FROM invoices WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
       )
-      .get(userId) as (Omit<InvoiceDetails, 'header_type'> & { header_type: number }) | undefined;
+      .get(userId) as (Omit<InvoiceDetailsData, 'header_type'> & { header_type: number }) | undefined;
     return success(last ? { ...last, header_type: String(last.header_type) } : EMPTY);
   });
 }

@@ -1,16 +1,6 @@
-/** Order statuses. */
-export const OrderStatus = {
-  cancelled: -1,
-  awaitingDeposit: 0,
-  awaitingDispatch: 1,
-  accepted: 2,
-  setOut: 3,
-  arrived: 4,
-  working: 5,
-  awaitingFinal: 6,
-  completed: 7,
-} as const;
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+import { OrderStatus } from '../../../../src/protocol/orderStatus';
+
+export { OrderStatus };
 
 /** The log line (and order-message text) written when an order reaches a status. */
 export const STATUS_LOG: Record<OrderStatus, string> = {

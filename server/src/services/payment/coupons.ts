@@ -1,3 +1,4 @@
+import type { CouponRecordData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { chinaDateTime, DAY_MS } from '../chinaTime';
@@ -30,21 +31,10 @@ export interface CouponRow {
   created_at: number;
 }
 
-export interface CouponRecord {
-  aid: string;
-  money: string;
-  min_order_money: string;
-  coupon_name: string;
-  content: string;
-  end_time: string;
-  status: string;
-  status_name: string;
-}
-
 const shownStatus = (c: CouponRow, now: number): number =>
   c.status === CouponStatus.unused && c.end_at <= now ? CouponStatus.expired : c.status;
 
-function toRecord(c: CouponRow, now: number): CouponRecord {
+function toRecord(c: CouponRow, now: number): CouponRecordData {
   const status = shownStatus(c, now);
   return {
     aid: String(c.id),
@@ -67,7 +57,7 @@ export function listCoupons(
   userId: number,
   input: { type: number },
   now: number,
-): Result<CouponRecord[]> {
+): Result<CouponRecordData[]> {
   const rows = db
     .prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id DESC')
     .all(userId) as CouponRow[];

@@ -1,3 +1,4 @@
+import type { WechatPayData } from '../../../../src/protocol';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
@@ -104,23 +105,13 @@ function prepare(
   })();
 }
 
-export interface WechatPayParams {
-  appid: string;
-  noncestr: string;
-  package: string;
-  partnerid: string;
-  prepayid: string;
-  timestamp: string;
-  sign: string;
-}
-
 export function prepareWechatPay(
   db: Db,
   userId: number,
   input: { order_sn: string; coupon_id: number | null },
   now: number,
   settings: Settings,
-): Result<WechatPayParams> {
+): Result<WechatPayData> {
   return refusing(() => {
     const row = prepare(db, userId, input, PayMethod.wechat, now);
     const params = wechatParams(row);

@@ -1,8 +1,8 @@
 import { composeRoute, type Query } from '../../../core/query';
-import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { oldPasswordProblem, PROOF_OLD_PASSWORD } from '../../../features/settings/payPassword';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface OldPasswordCheckState {
   oldPayPwd: string;
@@ -13,21 +13,12 @@ export interface OldPasswordCheckState {
 }
 
 /** Step 1 of a change by the old payment password: it is only checked for its form here. */
-export default class OldPasswordCheck extends Screen<OldPasswordCheckState> {
+export default class OldPasswordCheck extends KeypadScreen<OldPasswordCheckState> {
   readonly state = this.reactive<OldPasswordCheckState>({
     oldPayPwd: '',
     type: PROOF_OLD_PASSWORD,
     xianshi: true,
   });
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;

@@ -1,5 +1,4 @@
 import { composeRoute, type Query } from '../../../core/query';
-import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import {
   OLD_PASSWORD_PLACEHOLDER,
@@ -7,6 +6,7 @@ import {
   SAME_AS_OLD_TEXT,
 } from '../../../features/settings/payPassword';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface NewPasswordState {
   newPassword: string;
@@ -17,22 +17,13 @@ export interface NewPasswordState {
 }
 
 /** Step 2: the new payment password, which must differ from the old one. */
-export default class NewPassword extends Screen<NewPasswordState> {
+export default class NewPassword extends KeypadScreen<NewPasswordState> {
   readonly state = this.reactive<NewPasswordState>({
     newPassword: '',
     type: PROOF_OLD_PASSWORD,
     oldPayPwd: OLD_PASSWORD_PLACEHOLDER,
     xianshi: true,
   });
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;

@@ -2,9 +2,9 @@ import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute, type Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
+import { DelayedStep } from '../../../features/settings/boundNumberCheck';
 import { DEFAULT_CANCEL_REASON, DEFAULT_CANCEL_TYPE } from '../../../features/settings/cancellation';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
-import type { TimerHandle } from '../../../platform/types';
 import { emptyColumn, loadColumn, type ColumnRecord } from '../../dlzc/agreements/agreements';
 
 export interface CancelRisksState {
@@ -29,17 +29,17 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     confirmOpen: false,
   });
 
-  private opening?: TimerHandle;
+  private readonly opening = this.own(
+    new DelayedStep(this.app, STATUS_DELAY_MS, () => {
+      void this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.cancelStatus, { type: 1 }));
+    }),
+  );
 
   override async onLoad(query: Query) {
     if (isPresent(query.cancel_type)) this.state.cancel_type = query.cancel_type;
     if (isPresent(query.cancel_reason)) this.state.cancel_reason = query.cancel_reason;
     const column = await loadColumn(this.app, String(RISKS_COLUMN));
     if (column) this.state.dataMessage = column;
-  }
-
-  override onUnload() {
-    if (this.opening !== undefined) this.app.timers.clearTimeout(this.opening);
   }
 
   get html(): string {
@@ -68,9 +68,6 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.confirmOpen = false;
-    this.opening = this.app.timers.setTimeout(() => {
-      this.opening = undefined;
-      void this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.cancelStatus, { type: 1 }));
-    }, STATUS_DELAY_MS);
+    this.opening.start();
   }
 }

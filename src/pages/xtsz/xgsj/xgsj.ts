@@ -1,11 +1,12 @@
-import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import { Screen } from '../../../core/screen';
-import { submitWhileBusy } from '../../../core/submit';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import {
+  boundNumberCodeSender,
+  checkBoundNumberCode,
+  DelayedStep,
+} from '../../../features/settings/boundNumberCheck';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { loadUserInfo } from '../../../features/settings/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
-import type { TimerHandle } from '../../../platform/types';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface PhoneCheckState {
   dataMessage: UserInfoRecord;
@@ -21,7 +22,7 @@ const NEXT_DELAY_MS = 500;
 const CHECK_CURRENT_NUMBER = 4;
 
 /** Step 1 of a bound-number change: proves that the customer still holds the current number. */
-export default class PhoneCheck extends Screen<PhoneCheckState> {
+export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
   readonly state = this.reactive<PhoneCheckState>({
     dataMessage: emptyUserInfo(),
     code: '',
@@ -30,55 +31,23 @@ export default class PhoneCheck extends Screen<PhoneCheckState> {
   });
 
   /** Sends to the hidden full number; the shown one is masked. */
-  readonly codeSender = this.own(
-    new KovoSendVerificationCode(this.app, () => ({
-      phone: this.state.dataMessage._mobile,
-      type: String(CHECK_CURRENT_NUMBER),
-      beforeText: '获取验证码',
-      afterText: '后重新获取',
-    })),
+  readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, CHECK_CURRENT_NUMBER));
+
+  private readonly opening = this.own(
+    new DelayedStep(this.app, NEXT_DELAY_MS, () => {
+      this.state.postType = false;
+      void this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
+    }),
   );
-
-  private opening?: TimerHandle;
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override async onLoad() {
     const user = await loadUserInfo(this.app);
     if (user) this.state.dataMessage = user;
   }
 
-  override onUnload() {
-    if (this.opening !== undefined) this.app.timers.clearTimeout(this.opening);
-  }
-
   /** "下一步": the server checks the code; the new-number screen opens 500 ms after it accepts. */
   async nextPageFunc() {
-    const { code } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-    ]);
-    if (failed) return this.app.toast.info(failed);
-    const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5f6db4db8abcf', {
-        code,
-        mobile: this.state.dataMessage._mobile,
-        type: CHECK_CURRENT_NUMBER,
-      }),
-    );
-    if (!res) return;
-    this.opening = this.app.timers.setTimeout(() => {
-      this.opening = undefined;
-      this.state.postType = false;
-      void this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
-    }, NEXT_DELAY_MS);
+    if (!(await checkBoundNumberCode(this.app, this.state, CHECK_CURRENT_NUMBER))) return;
+    this.opening.start();
   }
 }

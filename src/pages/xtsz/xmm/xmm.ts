@@ -1,6 +1,5 @@
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
-import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import {
   CHANGED_TEXT,
@@ -10,6 +9,7 @@ import {
   PROOF_OLD_PASSWORD,
 } from '../../../features/settings/payPassword';
 import type { TimerHandle } from '../../../platform/types';
+import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface ConfirmPasswordState {
   /** The second entry of the new password. */
@@ -26,7 +26,7 @@ const BACK_DELAY_MS = 800;
 const SCREENS_BACK_TO_HUB = 3;
 
 /** Step 3: the new password once more, then the change itself. */
-export default class ConfirmPassword extends Screen<ConfirmPasswordState> {
+export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> {
   readonly state = this.reactive<ConfirmPasswordState>({
     pwd: '',
     type: PROOF_OLD_PASSWORD,
@@ -36,15 +36,6 @@ export default class ConfirmPassword extends Screen<ConfirmPasswordState> {
   });
 
   private closing?: TimerHandle;
-
-  /** The keypad opens while this screen is on top and closes under the next one. */
-  override onShow() {
-    this.state.xianshi = true;
-  }
-
-  override onHide() {
-    this.state.xianshi = false;
-  }
 
   override onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;

@@ -1,0 +1,78 @@
+import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code/kovo-send-verification-code';
+import type { Disposable } from '../../core/screen';
+import type { AppServices } from '../../core/services';
+import { submitWhileBusy } from '../../core/submit';
+import type { TimerHandle } from '../../platform/types';
+import { firstFailedCheck } from '../account/formChecks';
+import type { UserInfoRecord } from '../user/userInfo';
+
+/** A screen that proves the bound number with a text-message code before a change. */
+export interface BoundNumberCheckState {
+  code: string;
+  dataMessage: UserInfoRecord;
+  /** The code check is in flight. */
+  postType: boolean;
+}
+
+/** The code sender of such a screen: it sends to the hidden full number, since the shown one is masked. */
+export function boundNumberCodeSender(
+  app: AppServices,
+  state: Pick<BoundNumberCheckState, 'dataMessage'>,
+  purpose: number,
+): KovoSendVerificationCode {
+  return new KovoSendVerificationCode(app, () => ({
+    phone: state.dataMessage._mobile,
+    type: String(purpose),
+    beforeText: '获取验证码',
+    afterText: '后重新获取',
+  }));
+}
+
+/**
+ * Checks the typed code on the phone, then with the server, under the busy flag. True once the server has
+ * accepted it (the flag stays set, the screen is about to move on); a bad code or a refusal shows its message.
+ */
+export async function checkBoundNumberCode(
+  app: AppServices,
+  state: BoundNumberCheckState,
+  purpose: number,
+): Promise<boolean> {
+  const { code } = state;
+  const failed = firstFailedCheck(app.validate, [
+    [code, 'require', '请输入验证码'],
+    [code, 'captcha', '请输入正确的验证码'],
+  ]);
+  if (failed) {
+    app.toast.info(failed);
+    return false;
+  }
+  const res = await submitWhileBusy(app, state, () =>
+    app.request.post('post5f6db4db8abcf', { code, mobile: state.dataMessage._mobile, type: purpose }),
+  );
+  return res !== undefined;
+}
+
+/** A step that runs a moment after an accepted answer, unless the screen closes first. */
+export class DelayedStep implements Disposable {
+  private handle?: TimerHandle;
+
+  constructor(
+    private readonly app: Pick<AppServices, 'timers'>,
+    private readonly ms: number,
+    private readonly step: () => void,
+  ) {}
+
+  /** Starts the wait again from now. */
+  start(): void {
+    this.dispose();
+    this.handle = this.app.timers.setTimeout(() => {
+      this.handle = undefined;
+      this.step();
+    }, this.ms);
+  }
+
+  dispose(): void {
+    if (this.handle !== undefined) this.app.timers.clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
