@@ -42,6 +42,9 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
   '/pages/ddgl/sqkp/sqkp': {
     post656d92910cfa6: 'a refused prefill of the invoice form leaves the form empty, without a notice',
   },
+  '/pages/grzx/sfrz/sfrz': {
+    post65091376876ed: 'a refused load of the stored card pictures leaves the slots empty, without a notice',
+  },
   '/pages/xtsz/yhj/yhj': {
     post65a76acf08663: 'the coupon list does not test the code; a refusal shows no coupons and no notice',
   },
