@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, SimServer, startHarness, type ReplyValue } from '../platform/sim/harness';
+import { startDownload } from './update';
 
 const newer = (extra: Record<string, unknown> = {}) =>
   ok({
@@ -109,5 +110,13 @@ describe('launch update check', () => {
   it('is off in the harness unless asked for', async () => {
     const h = await startHarness();
     expect(h.server.requestsTo('post6423fb49bc82c')).toEqual([]);
+  });
+});
+
+describe('starting a download', () => {
+  it.each([[undefined], [null], [''], ['  '], [{}], [42]])('starts none for the address %j', async (url) => {
+    const h = await startHarness();
+    expect(startDownload(h.platform.app, url)).toBeUndefined();
+    expect(h.platform.appState.downloads).toEqual([]);
   });
 });

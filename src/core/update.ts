@@ -52,8 +52,8 @@ export function isNewer(info: UpdateInfo, installedCode: number): boolean {
 }
 
 /** Starts a download of `url`, or gives none when there is no address to download. */
-export function startDownload(app: AppPackagePlatform, url: string): DownloadTask | undefined {
-  return url.trim() ? app.download(url, TIMEOUTS.downloadFile) : undefined;
+export function startDownload(app: AppPackagePlatform, url: unknown): DownloadTask | undefined {
+  return typeof url === 'string' && url.trim() ? app.download(url, TIMEOUTS.downloadFile) : undefined;
 }
 
 /** The download's answer, or undefined when it failed (no connection, time-out, abort). */

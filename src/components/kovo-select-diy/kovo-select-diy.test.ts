@@ -84,3 +84,25 @@ describe('single-choice list', () => {
     expect(list.selectedIndex).toBe(-1);
   });
 });
+
+describe('single-choice list given malformed input', () => {
+  it.each([
+    [undefined],
+    [null],
+    ['x'],
+    [{ items: 'x', value: {}, detail: null }],
+    [{ items: [null, 3, yesNo()[0]] }],
+  ])('setProps(%j) neither throws nor takes foreign fields', (next) => {
+    const { list } = setUp({ items: yesNo(), value: '1' });
+    expect(() => list.setProps(next as never)).not.toThrow();
+    expect(Object.keys(list.props)).not.toContain('detail');
+    expect(list.props.items.every((o) => typeof o === 'object' && o !== null)).toBe(true);
+    expect(() => list.tapHandle(0)).not.toThrow();
+  });
+
+  it('still marks the option of a value set later among rows that are no record', () => {
+    const { list } = setUp({});
+    list.setProps({ items: [null, { name: '是', value: 1 }] as never, value: '1' });
+    expect(marks(list.props.items)).toEqual([true]);
+  });
+});

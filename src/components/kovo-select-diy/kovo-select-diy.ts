@@ -4,7 +4,7 @@
  * marked list, the chosen value and label (all three bound) and then `change`.
  */
 import { reactive } from 'vue';
-import { asText, isPresent, sameValue } from '../../core/values';
+import { asRecord, asText, isPresent, sameValue } from '../../core/values';
 
 export type SelectOption = Record<string, unknown> & { isSelected?: boolean };
 export type SelectValue = string | number;
@@ -69,9 +69,19 @@ export class KovoSelectDiy {
    * it (compared by value); a value that no option has leaves none chosen. Nothing is reported back.
    */
   setProps(next: Partial<SelectDiyProps>): void {
-    const { items, ...rest } = next;
+    // Only the list's own props are taken; anything else a caller passes (an event, a stray field) is
+    // left out, so that a malformed call can neither throw nor leave foreign fields on the props.
+    const given = asRecord(next);
+    const rest: Partial<Record<keyof SelectDiyProps, unknown>> = {};
+    for (const key of Object.keys(SELECT_DEFAULTS) as (keyof SelectDiyProps)[]) {
+      if (key !== 'items' && key in given && typeof given[key] === typeof SELECT_DEFAULTS[key]) {
+        rest[key] = given[key];
+      }
+    }
+    if (typeof given.value === 'number') rest.value = given.value;
     Object.assign(this.props, rest);
-    if (items !== undefined || 'value' in next || 'defaultType' in next) {
+    const items = Array.isArray(given.items) ? (given.items as SelectOption[]) : undefined;
+    if (items !== undefined || 'value' in rest || 'defaultType' in rest) {
       this.props.items = this.marked(items ?? this.props.items, this.props.value);
     }
   }
@@ -102,15 +112,15 @@ export class KovoSelectDiy {
   }
 
   private valueOf(option: SelectOption): SelectValue {
-    const v = option[this.props.defaultType];
+    const v = asRecord(option)[this.props.defaultType];
     return typeof v === 'number' ? v : asText(v);
   }
 
+  /** The options as records, the one whose value field equals `value` marked; rows that are no record drop out. */
   private marked(items: SelectOption[], value: SelectValue): SelectOption[] {
-    const wanted = isPresent(value)
-      ? items.findIndex((o) => sameValue(o[this.props.defaultType], value))
-      : -1;
-    return items.map((o, i) => ({ ...o, isSelected: i === wanted }));
+    const rows = Array.isArray(items) ? items.filter((o) => o !== null && typeof o === 'object') : [];
+    const wanted = isPresent(value) ? rows.findIndex((o) => sameValue(o[this.props.defaultType], value)) : -1;
+    return rows.map((o, i) => ({ ...o, isSelected: i === wanted }));
   }
 }
 

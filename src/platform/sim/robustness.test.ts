@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenLoader } from '../../core/navigator';
 import type { Query } from '../../core/query';
+import type { TimerPlatform } from '../types';
 import { Screen } from '../../core/screen';
 import { hostileAnswers, type HostileAnswer } from './hostileAnswers';
-import { profileScreen, runCase, type RobustnessCase } from './robustness';
+import { profileScreen, runCase, SILENT_LOADS, type RobustnessCase } from './robustness';
 
 const ROUTE = '/pages/grzx/lxwm/lxwm';
 
@@ -56,5 +57,58 @@ describe('the robustness run', () => {
     const profile = await profileScreen(ROUTE, load);
     const outcome = await runCase(base(named(name)), profile, load);
     expect(outcome.faults.join('\n')).toMatch(fault);
+  });
+});
+
+/** A widget whose methods wait for the clock: one for a delayed page, one forever. */
+class Waiting {
+  constructor(private readonly timers: TimerPlatform) {}
+
+  nextPage(): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, 800));
+  }
+
+  forever(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+}
+
+class Patient extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+  readonly list = new Waiting(this.app.timers);
+}
+
+/** A screen that keeps a refused load to itself. */
+class Quiet extends Screen<{ notice: string }> {
+  readonly state = this.reactive({ notice: '' });
+
+  override async onLoad() {
+    const res = await this.app.request.post('post64534cbb2c352', { code: 'web_site_copyright' });
+    if (res?.code === 1) this.state.notice = String(res.data);
+  }
+}
+
+describe('the robustness run, on methods that wait and loads that are silent', () => {
+  it('runs the clock while a method waits for it, and reports one that never settles', async () => {
+    const loadPatient: ScreenLoader = async (path) => (path === ROUTE ? Patient : undefined);
+    const profile = await profileScreen(ROUTE, loadPatient);
+    const outcome = await runCase(base(named('data null')), profile, loadPatient);
+    // Reported once for each round of calls; the delayed page is no fault.
+    expect(outcome.faults.length).toBeGreaterThan(0);
+    for (const fault of outcome.faults) expect(fault).toMatch(/forever was still pending/);
+  });
+
+  it('requires the refusal of a silent load only where the screen is not known to keep it silent', async () => {
+    const silentRoute = '/pages/xtsz/gywm/gywm';
+    expect(SILENT_LOADS[silentRoute]).toHaveProperty('post64534cbb2c352');
+    const loadQuiet: ScreenLoader = async (path) =>
+      path === ROUTE || path === silentRoute ? Quiet : undefined;
+    const refusal = named('refusal with msg');
+    const at = async (route: string) => {
+      const profile = await profileScreen(route, loadQuiet);
+      return (await runCase({ ...base(refusal), route }, profile, loadQuiet)).faults;
+    };
+    expect(await at(silentRoute)).toEqual([]);
+    expect((await at(ROUTE)).join('\n')).toMatch(/refused with .* but the toasts were \[\]/);
   });
 });

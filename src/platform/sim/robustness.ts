@@ -33,6 +33,35 @@ const LIFECYCLE = new Set([
   'getValue',
 ]);
 
+/**
+ * Loads whose refusal a screen deliberately keeps to itself, by route and endpoint: a refusal of one of
+ * these is not required among the toasts. Every other endpoint of the same screen still is, and a toast
+ * these loads do show must still carry the refusal unchanged.
+ */
+export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<EndpointKey, string>>>>> = {
+  '/pages/ddgl/sqkp/sqkp': {
+    post656d92910cfa6: 'a refused prefill of the invoice form leaves the form empty, without a notice',
+  },
+  '/pages/grzx/sfrz/sfrz': {
+    post65091376876ed: 'a refused load of the stored card pictures leaves the slots empty, without a notice',
+  },
+  '/pages/xtsz/yhj/yhj': {
+    post65a76acf08663: 'the coupon list does not test the code; a refusal shows no coupons and no notice',
+  },
+  '/pages/xtsz/gywm/gywm': {
+    post64534cbb2c352:
+      "the about screen's notice line stays empty when its text is refused; nothing is shown",
+  },
+  '/pages/xtsz/xtsz/xtsz': {
+    post637c4deb97aa9: 'a refused cancellation status keeps the status already known, silently',
+  },
+};
+
+/** Whether the screen at `route` shows a refusal of the load from `key`. */
+function showsRefusalOf(route: string, key: string): boolean {
+  return (SILENT_LOADS[route] as Record<string, string> | undefined)?.[key] === undefined;
+}
+
 /** How a case opens its screen's address. */
 export type QueryKind = 'none' | 'plausible' | 'hostile';
 
@@ -210,19 +239,39 @@ function fillState(screen: Screen): void {
   }
 }
 
-/** Calls each function with each argument list and lets the timers it started run. */
+/** How long, in simulated time, a call may wait for its timers before it counts as hanging. */
+const CALL_PATIENCE = 70_000;
+const CALL_STEP = 2000;
+
+/**
+ * Calls each function with each argument list and lets the timers it started run. A call that waits for
+ * the clock (a page asked for after a delay) is not awaited blindly, which would stop the simulated clock
+ * with it: the clock runs in steps while the call is pending, and a call still pending after
+ * `CALL_PATIENCE` is reported as hanging.
+ */
 async function callAll(h: Harness, target: object, names: string[], argLists: unknown[][]): Promise<void> {
   const record = target as Record<string, (...a: unknown[]) => unknown>;
+  // Screen handlers are guarded by the navigator (a throw is counted in the error log); a widget's
+  // method is not, and a throw there is a fault the view would meet too.
+  const report = (name: string, e: unknown) => h.app.errors.report(`robustness ${name}`, e);
   for (const name of names) {
     for (const args of argLists) {
-      // Screen handlers are guarded by the navigator (a throw is counted in the error log); a widget's
-      // method is not, and a throw there is a fault the view would meet too.
+      let settled = false;
       try {
-        await record[name](...args);
+        const pending = Promise.resolve(record[name](...args)).then(
+          () => undefined,
+          (e: unknown) => report(name, e),
+        );
+        void pending.finally(() => (settled = true));
       } catch (e) {
-        h.app.errors.report(`robustness ${name}`, e);
+        settled = true;
+        report(name, e);
       }
-      await h.advance(2000);
+      await h.advance(CALL_STEP);
+      for (let waited = CALL_STEP; !settled && waited < CALL_PATIENCE; waited += CALL_STEP) {
+        await h.advance(CALL_STEP);
+      }
+      if (!settled) report(name, new Error(`${name} was still pending after ${CALL_PATIENCE} ms`));
     }
   }
 }
@@ -276,7 +325,9 @@ export async function runCase(
 
   const before = h.server.requests.length;
   const screen = await h.open(caseUrl(c.route, c.query, profile.queryKeys, c.seed));
-  const loadRequests = h.server.requests.slice(before).filter((r) => !c.key || r.key === c.key);
+  const loadRequests = h.server.requests
+    .slice(before)
+    .filter((r) => (!c.key || r.key === c.key) && showsRefusalOf(c.route, r.key));
   const loadToasts = [...h.ui.toasts];
   await exercise(h, screen, c.allArguments);
 

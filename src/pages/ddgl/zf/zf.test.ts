@@ -408,3 +408,18 @@ describe('cashier against the local server', () => {
     expect(h.route).toBe(CASHIER);
   });
 });
+
+describe('cashier refusal notice', () => {
+  it.each([[{ detail: null }], [42], [undefined]])(
+    'shows no notice for a reason %j that is no text, and frees the pay button',
+    async (reason) => {
+      const { h, s } = await open();
+      const refused = (s as unknown as { refused(msg: unknown): void }).refused.bind(s);
+      s.state.paying = true;
+      const before = h.ui.toasts.length;
+      refused(reason);
+      expect(h.ui.toasts.slice(before)).toEqual([]);
+      expect(s.state.paying).toBe(false);
+    },
+  );
+});

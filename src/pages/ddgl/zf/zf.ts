@@ -224,9 +224,11 @@ export default class Cashier extends Screen<CashierState> {
     }
   }
 
-  private refused(msg: string | undefined) {
+  /** A payment request refused (its `msg` shown) or unanswered (nothing to show). */
+  private refused(msg: unknown) {
     this.state.paying = false;
-    if (msg !== undefined) this.app.toast.info(msg);
+    // Only a text is the server's reason; anything else would reach the customer as "[object Object]".
+    if (typeof msg === 'string') this.app.toast.info(msg);
   }
 
   private failed() {
