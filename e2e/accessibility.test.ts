@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeTable } from '../src/core/routes';
+import { isEntryRoute, routeTable } from '../src/core/routes';
 import { hasScreen } from '../src/pages/loader';
 import {
   enlargeSystemFont,
@@ -22,7 +22,14 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const routes = routeTable.filter((r) => hasScreen(r.path) || r.tab).map((r) => r.path);
+/*
+ * Typed addresses open only entry routes: an inner screen (the page viewer, the video player) opened that way
+ * shows the home tab instead, so the sweep would check the home tab twice more and never the screen itself.
+ * They are checked by the journeys that reach them from inside the app.
+ */
+const routes = routeTable
+  .filter((r) => (hasScreen(r.path) || r.tab) && isEntryRoute(r.path))
+  .map((r) => r.path);
 
 async function open(page: Page, route: string, visit: number): Promise<void> {
   await page.goto(`${world.baseUrl}/?visit=${visit}#${route}`);
