@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, withoutMapTiles, type World } from './support';
 
 const HOME = '/pages/tabBar/index/index';
 const PICKER = '/pages/ddgl/chosenOther/chosenOther';
@@ -36,6 +36,7 @@ async function customerToken(world: World, mobile: string): Promise<string> {
 async function signedInPhone(world: World, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
   const token = await customerToken(world, mobile);
   const phone = await world.phone();
+  await withoutMapTiles(phone.context);
   await phone.context.grantPermissions(['geolocation'], { origin: world.baseUrl });
   await phone.context.setGeolocation(DEVICE);
   await phone.context.addInitScript((t) => {
@@ -48,46 +49,26 @@ async function signedInPhone(world: World, mobile: string): Promise<{ context: B
 
 /**
  * Sets the place on the location picker and answers its text: the device location after the consent,
- * then the map point chooser's search for "外滩" and its first hit. Where the browser platform has no
- * location and no chooser with a search box (the web platform's maps not built yet), the place is
- * stored as a place chosen before, which the picker starts from.
+ * then the map point chooser's search for "外滩", its first hit and "确定".
  */
 async function choosePlace(page: Page): Promise<string> {
   const picker = top(page, PICKER);
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  // The device location fills the place and centres the map on it.
   const placeRow = picker.getByRole('button', { name: /修改地址/ });
+  await expect.poll(() => placeRow.textContent()).not.toContain('选择位置');
+  await picker.locator('.leaflet-container').waitFor();
   await placeRow.click();
-  // The map point chooser: its search box lists places by name.
-  const search = page.getByRole('searchbox').or(page.getByPlaceholder(/搜索/)).first();
-  const hasChooser = await search.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => true,
-    () => false,
-  );
-  if (hasChooser) {
-    await search.fill('外滩');
-    await page.getByText('外滩', { exact: true }).first().click();
-    await picker.getByRole('button', { name: /外滩.*修改地址/ }).waitFor();
-  } else if ((await placeRow.textContent())?.includes('选择位置')) {
-    await page.evaluate(() =>
-      window.localStorage.setItem(
-        'start_address',
-        JSON.stringify({
-          latitude: 31.24,
-          longitude: 121.4903,
-          name: '上海市黄浦区中山东一路外滩',
-          subDetailAddress: '',
-        }),
-      ),
-    );
-    await page.reload();
-    await top(page, PICKER)
-      .getByRole('button', { name: /中山东一路外滩/ })
-      .waitFor();
-  }
-  const text =
-    (await top(page, PICKER)
-      .getByRole('button', { name: /修改地址/ })
-      .textContent()) ?? '';
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await chooser.locator('.leaflet-container').waitFor();
+  await chooser.getByPlaceholder('搜索地点').fill('外滩');
+  await chooser.getByRole('button', { name: /^外滩/ }).first().click();
+  await expectAccessible(page, 'ordering-chooser');
+  await screenshot(page, 'ordering-chooser');
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await chooser.waitFor({ state: 'detached' });
+  await picker.getByRole('button', { name: /外滩.*修改地址/ }).waitFor();
+  const text = (await placeRow.textContent()) ?? '';
   return text.replace('修改地址', '').trim();
 }
 
@@ -95,16 +76,20 @@ async function choosePlace(page: Page): Promise<string> {
 async function fillOrderForm(world: World, page: Page) {
   const home = top(page, HOME);
   await home.getByRole('tab', { name: '汽车吊' }).waitFor();
+  await expectAccessible(page, 'ordering-home-without-position');
   await screenshot(page, 'ordering-home-without-position');
   await home.getByRole('button', { name: /选择用车地址/ }).click();
   const place = await choosePlace(page);
   expect(place).not.toBe('选择位置');
   const picker = top(page, PICKER);
   await picker.getByPlaceholder('这里是详细地址').fill('3号门');
+  await expectAccessible(page, 'ordering-location-picker');
   await screenshot(page, 'ordering-location-picker');
   await picker.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => hash(page)).toBe(`#${HOME}`);
   await home.getByText(`${place}3号门`).waitFor();
+  await home.locator('.leaflet-container').waitFor();
+  await expectAccessible(page, 'ordering-home-with-position');
   await screenshot(page, 'ordering-home-with-position');
   await home.getByPlaceholder('请输入').nth(0).fill('李四');
   await home.getByPlaceholder('请输入').nth(1).fill('13812345678');
@@ -141,6 +126,7 @@ async function completeOrder(page: Page): Promise<string> {
     .poll(() => screen.getByRole('button', { name: /开始时间/ }).textContent())
     .toMatch(/\d{4}-\d\d-\d\d 07:00/);
   await times.waitFor({ state: 'hidden' });
+  await expectAccessible(page, 'ordering-completion');
   await screenshot(page, 'ordering-completion');
   await screen.getByRole('button', { name: '确认下单' }).click();
   return '1800.00';
@@ -191,11 +177,7 @@ describe('ordering without a down payment', () => {
     await fillOrderForm(world, page);
     await completeOrder(page);
     await expect.poll(() => hash(page), { timeout: 5000 }).toBe('#/pages/ddgl/zfcg/zfcg?type=5');
-    const result = top(page, '/pages/ddgl/zfcg/zfcg');
-    // The result screen says so once it is built; until then the route opens its placeholder.
-    if ((await result.getByText('该功能即将上线，敬请期待').count()) === 0) {
-      await result.getByText('下单成功').waitFor();
-    }
+    await top(page, '/pages/ddgl/zfcg/zfcg').getByText('下单成功').waitFor();
     await screenshot(page, 'ordering-result');
   });
 });

@@ -41,6 +41,9 @@ export function createBrowserUi(): UiPlatform {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#ED702D',
+        // Vant points aria-labelledby at the title text rather than at an element, which names nothing;
+        // the dialog is named by its title (or its message) directly.
+        'aria-label': options.title || options.content,
       };
       try {
         if (options.showCancel === false) await v.showDialog(base);
