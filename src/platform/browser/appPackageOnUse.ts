@@ -4,7 +4,12 @@
  * none of them).
  */
 import { APP_PACKAGE } from '../../core/config';
-import type { AppPackagePlatform, DownloadProgress, DownloadTask } from '../types';
+import {
+  DOWNLOAD_ABORT_MESSAGE,
+  type AppPackagePlatform,
+  type DownloadProgress,
+  type DownloadTask,
+} from '../types';
 import { openWebAddress, reloadPage } from './external';
 import { loadOnce } from './loadOnce';
 
@@ -23,9 +28,10 @@ export function createAppPackageOnUse(): AppPackagePlatform {
       let aborted = false;
       const result = impl().then(
         (pkg) => {
+          // Stopped before it could start: nothing is fetched.
+          if (aborted) throw new Error(DOWNLOAD_ABORT_MESSAGE);
           task = pkg.download(url, timeoutMs);
           for (const listener of listeners) task.onProgress(listener);
-          if (aborted) task.abort();
           return task.result;
         },
         (e: unknown) => {
