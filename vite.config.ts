@@ -43,10 +43,12 @@ interface AstNode {
 }
 
 /**
- * The protocol table declares each endpoint's request fields for the local server's checks; the app only
- * needs keys, paths and methods. The build leaves the `fields` declarations out of the app's copy of the
- * table, so the first load does not grow with every endpoint that gets served.
+ * The protocol table declares each endpoint's request fields for the local server's checks, and the type of
+ * its answer (`answer: type<…>()`, an empty record at run time, as a left-out answer is); the app only
+ * needs keys, paths and methods. The build leaves the `fields` and `answer` declarations out of the app's
+ * copy of the table, so the first load does not grow with every endpoint that gets served.
  */
+const CUT_DECLARATIONS = ['fields', 'answer'];
 const withoutProtocolFields = (): Plugin => ({
   name: 'without-protocol-fields',
   apply: 'build',
@@ -62,7 +64,7 @@ const withoutProtocolFields = (): Plugin => ({
         const props = n.properties as AstNode[];
         props.forEach((prop, i) => {
           const key = prop.key as AstNode | undefined;
-          const named = key && (key.name === 'fields' || key.value === 'fields');
+          const named = key && CUT_DECLARATIONS.some((name) => key.name === name || key.value === name);
           if (prop.type === 'Property' && named && !prop.computed) {
             // Up to the next property (or the closing brace), so that the commas stay right.
             cuts.push([prop.start, i + 1 < props.length ? props[i + 1].start : prop.end]);
@@ -120,6 +122,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // The tables of the other screens and of their views arrive together, with the first screen
+            // opened after the home tab.
+            {
+              name: 'screen-table',
+              test: /src[\\/](pages[\\/]screenTable|web[\\/]viewTable)\.ts$/,
+              // The tables alone: what they use (the chunk loader) stays with the app.
+              includeDependenciesRecursively: false,
+            },
             // The home tab is the first screen of every start: its screen, view and the pieces they use
             // travel as one file (and one style sheet) instead of a dozen small ones.
             {

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isEntryRoute, routeTable } from '../src/core/routes';
-import { hasScreen } from '../src/pages/loader';
+import { hasScreen } from '../src/pages/screenTable';
 import {
   enlargeSystemFont,
   expectAccessible,

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/core/routes';
 import { LOGIN_STATE_KEY } from '../src/core/store';
-import { hasScreen } from '../src/pages/loader';
+import { hasScreen } from '../src/pages/screenTable';
 import { hostileAnswers, LEAKED_VALUE, type HostileAnswer } from '../src/platform/sim/hostileAnswers';
 import { screenshot, startWorld, withoutMapTiles, type World } from './support';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../platform/sim/harness';
-import type { PagedListOptions } from './pagedList';
+import { createPagedList, type PagedListOptions } from './pagedList';
 
 const API = 'post6507bbdac8e20';
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -10,7 +10,7 @@ const ids = (list: { id: number }[]) => list.map((r) => r.id);
 async function orderList(options: Partial<PagedListOptions<{ id: number }>> = {}) {
   const h = await startHarness({ token: 't' });
   const filter = { order_status: '0' };
-  const list = h.app.pagedList<{ id: number }>({
+  const list = createPagedList<{ id: number }>(h.app, {
     api: API,
     method: 'post',
     pageSize: 10,

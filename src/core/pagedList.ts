@@ -3,6 +3,7 @@ import { isSuccess } from './apiResponse';
 import { PAGE_SIZE } from './config';
 import type { EndpointKey } from './endpoints';
 import type { RequestClient } from './request';
+import type { AppServices } from './services';
 import type { Toast } from './toast';
 import { asList, asNumber, asRecord } from './values';
 import type { Fields, TimerHandle, TimerPlatform } from '../platform/types';
@@ -260,6 +261,25 @@ export class PagedList<T = Record<string, unknown>> {
     s.pagingListNoListData = status === 'empty';
     s.loadState = loadStateOf(status, this.canLoadMore, s.loading);
   }
+}
+
+/**
+ * A list loader for a screen, on the app's request client, toast, timers and pull-down indicator. Screens
+ * with lists import it themselves, so that it travels with them and not with the first screen.
+ */
+export function createPagedList<T = Record<string, unknown>>(
+  app: Pick<AppServices, 'request' | 'toast' | 'timers' | 'platform'>,
+  options: PagedListOptions<T>,
+): PagedList<T> {
+  return new PagedList(
+    {
+      request: app.request,
+      toast: app.toast,
+      timers: app.timers,
+      stopPullDownRefresh: () => app.platform.ui.stopPullDownRefresh(),
+    },
+    options,
+  );
 }
 
 function loadStateOf(status: PagedListStatus, canLoadMore: boolean, firstPageFlagged: boolean): LoadState {

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../platform/sim/harness';
+import { createPagedList } from './pagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 describe('paged list', () => {
   it('pages with page and list_rows, appends rows in order and stops at the total', async () => {
     const h = await startHarness({ token: 't' });
-    const list = h.app.pagedList({ api: 'post636d04052bb00', pagingListPostData: () => ({ type: 1 }) });
+    const list = createPagedList(h.app, {
+      api: 'post636d04052bb00',
+      pagingListPostData: () => ({ type: 1 }),
+    });
     h.server
       .once('post636d04052bb00', ok({ data: rows(1, 15), total: 20 }))
       .once('post636d04052bb00', ok({ data: rows(16, 5), total: 20 }));
@@ -32,7 +36,7 @@ describe('paged list', () => {
 
   it('marks an empty first page, and starts over on toggle', async () => {
     const h = await startHarness();
-    const list = h.app.pagedList({ api: 'post636d04052bb00', method: 'post' });
+    const list = createPagedList(h.app, { api: 'post636d04052bb00', method: 'post' });
     h.server.on('post636d04052bb00', ok({ data: [], total: 0 }));
     await list.pagingListToggle();
     expect(h.server.last()!.method).toBe('POST');
@@ -47,7 +51,7 @@ describe('paged list', () => {
 
   it('keeps the loaded rows after a refused page, shows the message and may retry', async () => {
     const h = await startHarness();
-    const list = h.app.pagedList({ api: 'post636d04052bb00' });
+    const list = createPagedList(h.app, { api: 'post636d04052bb00' });
     h.server
       .once('post636d04052bb00', ok({ data: rows(1, 15), total: 40 }))
       .once('post636d04052bb00', refuse('繁忙'));
@@ -63,7 +67,7 @@ describe('paged list', () => {
   it('ignores the answer of a page that a restart has made stale, and garbage rows', async () => {
     const h = await startHarness();
     h.server.hold('post636d04052bb00');
-    const list = h.app.pagedList({ api: 'post636d04052bb00' });
+    const list = createPagedList(h.app, { api: 'post636d04052bb00' });
     const stale = list.pagingListToggle();
     const fresh = list.pagingListToggle();
     h.server.answer(ok({ data: rows(100, 3), total: 3 }));

@@ -7,7 +7,6 @@ import type { Language } from './i18n';
 import type { ScreenMetrics } from './metrics';
 import type { Navigator } from './navigator';
 import type { PageHelpers } from './pageHelpers';
-import type { PagedList, PagedListOptions } from './pagedList';
 import type { RequestClient } from './request';
 import type { Store } from './store';
 import type { Toast } from './toast';
@@ -45,5 +44,4 @@ export interface AppServices {
     files: (PickedFile | string)[],
     onDone?: (results: UploadedImage[]) => void,
   ): Promise<UploadedImage[]>;
-  pagedList<T = Record<string, unknown>>(options: PagedListOptions<T>): PagedList<T>;
 }

@@ -9,7 +9,6 @@ import { launchTarget } from './launchArguments';
 import { createMetrics, measure } from './metrics';
 import { Navigator, type ScreenLoader } from './navigator';
 import { PageHelpers } from './pageHelpers';
-import { PagedList } from './pagedList';
 import { RequestClient } from './request';
 import { ENTRY_ROUTE } from './routes';
 import type { AppServices } from './services';
@@ -89,16 +88,6 @@ export function startApp(options: StartOptions): RunningApp {
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
     uploadImages: (files, onDone) =>
       uploadImages({ config, http: platform.http, request, toast }, files, onDone),
-    pagedList: (opts) =>
-      new PagedList(
-        {
-          request,
-          toast,
-          timers: platform.timers,
-          stopPullDownRefresh: () => platform.ui.stopPullDownRefresh(),
-        },
-        opts,
-      ),
   };
   nav.attach(services);
 

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../core/routes';
 import { hostileAnswers } from '../platform/sim/hostileAnswers';
 import { profileScreen, runCase, type QueryKind, type RobustnessCase } from '../platform/sim/robustness';
-import { hasScreen } from './loader';
+import { hasScreen } from './screenTable';
 
 const FULL = process.env.ROBUSTNESS === 'full';
 

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { routeTable } from '../core/routes';
 import { Screen } from '../core/screen';
-import { hasScreen, loadScreen } from './loader';
+import { loadScreen } from './loader';
+import { hasScreen } from './screenTable';
 
 /**
  * The screens are found by file name, so a file under src/pages that names no route would never be
@@ -29,7 +30,10 @@ function routeOfFile(file: string): string {
 const routes = new Set(routeTable.map((r) => r.path));
 const files = filesUnder(pagesDir);
 const screenFiles = files.filter(
-  (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== join(pagesDir, 'loader.ts'),
+  (f) =>
+    f.endsWith('.ts') &&
+    !f.endsWith('.test.ts') &&
+    ![join(pagesDir, 'loader.ts'), join(pagesDir, 'screenTable.ts')].includes(f),
 );
 const viewFiles = files.filter((f) => f.endsWith('.vue'));
 

@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { startApp } from '../core/startup';
 import { launchUpdateCheck } from '../core/update';
 import { createBrowserPlatform } from '../platform/browser';
-import { connectPaymentSandbox } from '../platform/browser/payment';
+import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
 import { isSuccess } from '../core/apiResponse';
 import { loadScreen } from '../pages/loader';
 import App from './App.vue';

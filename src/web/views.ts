@@ -1,25 +1,37 @@
 import { defineAsyncComponent, type Component } from 'vue';
 
-/** The view of a route lives beside its screen: route `/pages/a/b/c` → `src/pages/a/b/c.vue`. */
-const views = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/tabBar/index/index.vue',
-]);
 /** The entry screen's view comes with the app, so the first screen draws without waiting for a chunk. */
 const entryViews = import.meta.glob<{ default: Component }>('../pages/tabBar/index/index.vue', {
   eager: true,
 });
 const cache = new Map<string, Component>();
 
-export function viewOf(path: string): Component | undefined {
+type ViewTable = typeof import('./viewTable');
+let table: Promise<ViewTable> | undefined;
+/** The table of the other views, loaded once; a load that failed is tried again next time. */
+function viewTable(): Promise<ViewTable> {
+  table ??= import('./viewTable').catch((e: unknown) => {
+    table = undefined;
+    throw e;
+  });
+  return table;
+}
+
+/**
+ * The view of a built screen (every built screen has one beside it). Views other than the entry's are
+ * drawn once their chunk has arrived.
+ */
+export function viewOf(path: string): Component {
   const key = `..${path}.vue`;
   const eager = entryViews[key];
   if (eager) return eager.default;
-  const load = views[key];
-  if (!load) return undefined;
   let view = cache.get(key);
   if (!view) {
-    view = defineAsyncComponent(() => load().then((m) => m.default));
+    view = defineAsyncComponent(async () => {
+      const load = (await viewTable()).viewModules[key];
+      if (!load) throw new Error(`no view for ${path}`);
+      return (await load()).default;
+    });
     cache.set(key, view);
   }
   return view;

@@ -11,6 +11,7 @@ import {
   type DownloadResult,
   type DownloadTask,
 } from '../types';
+import { openWebAddress, reloadPage } from './external';
 
 const TIMEOUT_MESSAGE = 'downloadFile:fail timeout';
 /** The resource update this tab has already reloaded for, so that the launch check cannot reload forever. */
@@ -150,13 +151,8 @@ export function createBrowserAppPackage(): AppPackagePlatform {
       return Promise.resolve(true);
     },
 
-    restart() {
-      window.location.reload();
-    },
-
-    openURL(url: string) {
-      if (/^https?:\/\//i.test(url.trim())) window.open(url.trim(), '_blank', 'noopener');
-    },
+    restart: reloadPage,
+    openURL: openWebAddress,
 
     async cacheSize(kept: readonly string[] = []) {
       let bytes = localEntries(kept).reduce((sum, [, size]) => sum + size, 0);

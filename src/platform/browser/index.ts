@@ -1,10 +1,10 @@
 import type { Platform, TimerPlatform } from '../types';
-import { createBrowserAppPackage } from './appPackage';
+import { createAppPackageOnUse } from './appPackageOnUse';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLocation } from './location';
 import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
-import { createBrowserPayment } from './payment';
+import { createPaymentOnUse } from './paymentOnUse';
 import { createBrowserStorage } from './storage';
 import { createBrowserUi } from './ui';
 
@@ -24,11 +24,11 @@ export function createBrowserPlatform(): Platform {
   const ui = createBrowserUi();
   return {
     http: createBrowserHttp(),
-    app: createBrowserAppPackage(),
+    app: createAppPackageOnUse(),
     storage: createBrowserStorage(),
     device: createBrowserDevice(),
     location: createBrowserLocation(),
-    payment: createBrowserPayment(),
+    payment: createPaymentOnUse(),
     wechat: {
       // WeChat cannot be reached from a browser page: not installed, no sign-in providers.
       isAppInstalled: () => Promise.resolve(false),

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactPlatform } from '../types';
 import { createBrowserHttp } from './http';
-import { LINK_COPIED, LINK_COPY_FAILED, createBrowserImage, createBrowserShare, downloadName } from './media';
+import { LINK_COPIED, LINK_COPY_FAILED, createBrowserImage, createBrowserShare } from './media';
+import { downloadName } from './saveImage';
 
 const picture = (name: string, type = 'image/png') => new File([new Uint8Array(10)], name, { type });
 

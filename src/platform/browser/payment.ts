@@ -81,17 +81,10 @@ export function createSandboxPayment(
   };
 }
 
-let confirmation: SandboxConfirm | undefined;
-
-/** The shell hands over how a sandbox payment is confirmed (the request client, with the sign-in). */
-export function connectPaymentSandbox(confirm: SandboxConfirm): void {
-  confirmation = confirm;
-}
-
 /** The browser's payment: the sandbox sheet drawn with Vant, loaded on first use. */
-export function createBrowserPayment(): PaymentPlatform {
+export function createBrowserPayment(confirm: () => SandboxConfirm | undefined): PaymentPlatform {
   return createSandboxPayment(
     async (payment) => (await import('./paymentSheet')).showPaymentSheet(payment),
-    () => confirmation,
+    confirm,
   );
 }

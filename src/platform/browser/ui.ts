@@ -34,24 +34,7 @@ export function createBrowserUi(): UiPlatform {
       );
     },
     async showModal(options: ModalOptions) {
-      const v = await vant();
-      const base = {
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#ED702D',
-        // Vant points aria-labelledby at the title text rather than at an element, which names nothing;
-        // the dialog is named by its title (or its message) directly.
-        'aria-label': options.title || options.content,
-      };
-      try {
-        if (options.showCancel === false) await v.showDialog(base);
-        else await v.showConfirmDialog(base);
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+      return (await vant()).modal(options);
     },
     async showActionSheet(items) {
       return (await vant()).actionSheet(items);

@@ -5,11 +5,33 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import './vantUi.css';
+import type { ModalOptions } from '../types';
 
 /** The style class of the loading box. */
 export const LOADING_BOX_CLASS = 'app-loading-box';
 
-export { showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast };
+export { showLoadingToast, showToast, closeToast };
+
+/** Shows a dialog with one button, or two unless `showCancel` is false, and answers which was tapped. */
+export async function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#ED702D',
+    // Vant points aria-labelledby at the title text rather than at an element, which names nothing;
+    // the dialog is named by its title (or its message) directly.
+    'aria-label': options.title || options.content,
+  };
+  try {
+    if (options.showCancel === false) await showDialog(base);
+    else await showConfirmDialog(base);
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
 
 /** Shows an action sheet once and answers the chosen index, or -1 when it is closed without a choice. */
 export function actionSheet(items: string[]): Promise<number> {

@@ -1,4 +1,5 @@
 import { composeRoute } from '../../../core/query';
+import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import {
   hasPicture,
@@ -10,7 +11,7 @@ import {
 /** The customer's order messages, paged; reloaded from the first page on every show. */
 export default class OrderMessages extends Screen<Record<string, never>> {
   readonly state = this.reactive({});
-  readonly list = this.app.pagedList<OrderMessageItem>({
+  readonly list = createPagedList<OrderMessageItem>(this.app, {
     api: 'post6424280846288',
     method: 'get',
     pagingListPostData: () => ({ msg_type: '2' }),

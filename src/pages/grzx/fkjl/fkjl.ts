@@ -1,4 +1,5 @@
 import { isSuccess } from '../../../core/apiResponse';
+import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { hasReply, isFoldable, toFeedbackItem, type FeedbackItem } from '../../../features/help/feedback';
 import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
@@ -6,7 +7,7 @@ import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../feature
 /** The customer's earlier feedback with the platform's replies, paged; a long description folds. */
 export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
   readonly state = this.reactive({ expanded: [] as string[], user: emptyUserInfo() });
-  readonly list = this.app.pagedList<FeedbackItem>({
+  readonly list = createPagedList<FeedbackItem>(this.app, {
     api: 'post641472eb35317',
     method: 'get',
     pagingListPostData: () => ({ user_type: '1' }),

@@ -1,4 +1,5 @@
 import { isSuccess } from '../../../core/apiResponse';
+import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText } from '../../../core/values';
 import { balanceText, toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
@@ -14,7 +15,7 @@ export interface WalletState {
 export default class Wdqb extends Screen<WalletState> {
   readonly state = this.reactive<WalletState>({ user_money: '' });
 
-  override readonly pagedList = this.app.pagedList<BalanceChange>({
+  override readonly pagedList = createPagedList<BalanceChange>(this.app, {
     api: 'post650bf3459badf',
     method: 'get',
     readRow: toBalanceChange,

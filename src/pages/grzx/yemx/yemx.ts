@@ -1,3 +1,4 @@
+import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
 import type { Fields } from '../../../platform/types';
@@ -23,7 +24,7 @@ export default class Yemx extends Screen<BalanceDetailsState> {
   /** The filter of the latest load: every page of one list asks for the same range. */
   private filter: Fields = {};
 
-  override readonly pagedList = this.app.pagedList<BalanceChange>({
+  override readonly pagedList = createPagedList<BalanceChange>(this.app, {
     api: 'post650bf3459badf',
     method: 'get',
     readRow: toBalanceChange,

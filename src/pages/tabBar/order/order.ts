@@ -1,3 +1,4 @@
+import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
@@ -35,7 +36,7 @@ const isOrder = (order: unknown): order is OrderRecord =>
 export default class OrderTab extends Screen<OrderTabState> {
   readonly state = this.reactive<OrderTabState>({ filter: '0' });
 
-  readonly list = this.app.pagedList<OrderRecord>({
+  readonly list = createPagedList<OrderRecord>(this.app, {
     api: 'post6507bbdac8e20',
     method: 'post',
     pageSize: 10,
