@@ -29,11 +29,11 @@ import { protocol, type EndpointKey } from '../src/protocol';
 import { buildServer } from '../server/src/app';
 import { API_ROOT } from '../server/src/dispatch';
 import { hashPassword } from '../server/src/security/passwords';
-import { startDays } from '../server/src/services/ordering/catalog';
 import { createOrder } from '../server/src/services/ordering/createOrder';
 import { createSession } from '../server/src/services/sessions';
 import { createUser } from '../server/src/services/users';
-import { DEFAULT_SETTINGS, type Settings } from '../server/src/settings';
+import { orderInput, TEST_SETTINGS } from '../server/src/testing/orders';
+import type { Settings } from '../server/src/settings';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 8));
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS ?? 200));
@@ -79,44 +79,16 @@ function portOf(address: ReturnType<import('node:net').Server['address']>): numb
   return address.port;
 }
 
-/** A valid order of class 1 starting on the next offered day. */
-function orderRequest(now: number, settings: Settings) {
-  const day = startDays(now, settings)[1];
-  return {
-    link_man: '张三',
-    link_tel: '13812345678',
-    radius: '30',
-    weight: '5',
-    cartype_id: 4,
-    cars_id: 1,
-    is_urgent: '0',
-    is_remote: '0',
-    is_ban: '0',
-    is_invoice: '',
-    lat: 31.2304,
-    lng: 121.4737,
-    addr: '人民广场',
-    addr_detail: '3号门',
-    serviceduration_id: 2,
-    remark: '',
-    begin_time: `${day.date} ${day.time[0].time}`,
-    is_deposit: '0',
-    is_back_deposit: '0',
-    deposit_money: 0,
-    goods_imgs: '',
-  };
-}
-
 async function serveReal(): Promise<Serving> {
   const dataDir = mkdtempSync(join(tmpdir(), 'maravo-load-'));
-  const settings: Settings = { ...DEFAULT_SETTINGS, welcomeBalanceFen: 0, welcomeCouponFen: 0 };
+  const settings: Settings = TEST_SETTINGS;
   const app = buildServer({ dataDir, webRoot: '/nonexistent-web-root', settings });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   const { db } = app;
   const now = Date.now();
   const passwordHash = await hashPassword('abc123');
   const payHash = await hashPassword(PAY_PASSWORD);
-  const order = orderRequest(now, settings);
+  const order = orderInput({}, now);
 
   const customer = (mobile: string) => {
     const user = createUser(db, { mobile, passwordHash, invitedBy: null }, now, settings);

@@ -5,8 +5,8 @@ import { checkFields, type FieldValues } from './fields';
 const labelled = { label: '金额' };
 
 /** One field `v` of the given declaration, checked against one request value. */
-function check(spec: FieldSpec, value: unknown): { ok: true; value: unknown } | { ok: false; msg: string } {
-  const result = checkFields({ v: spec }, value === undefined ? {} : { v: value });
+function check(field: FieldSpec, value: unknown): { ok: true; value: unknown } | { ok: false; msg: string } {
+  const result = checkFields({ v: field }, value === undefined ? {} : { v: value });
   return result.ok ? { ok: true, value: result.values.v } : result;
 }
 
@@ -32,8 +32,8 @@ describe('field kinds', () => {
     ['json text', { kind: 'json' }, '{"a":[1,2]}', { a: [1, 2] }],
     ['json value of a JSON body', { kind: 'json' }, [{ a: 1 }], [{ a: 1 }]],
     ['json absent', { kind: 'json' }, undefined, undefined],
-  ])('takes %s', (_name, spec, value, expected) => {
-    expect(check(spec, value)).toEqual({ ok: true, value: expected });
+  ])('takes %s', (_name, field, value, expected) => {
+    expect(check(field, value)).toEqual({ ok: true, value: expected });
   });
 
   it.each<[string, FieldSpec, unknown]>([
@@ -61,9 +61,9 @@ describe('field kinds', () => {
     ['broken JSON', { kind: 'json' }, '{"a":'],
     ['JSON over its size', { kind: 'json', maxBytes: 8 }, '"123456789"'],
     ['a JSON body value over its size', { kind: 'json', maxBytes: 8 }, { a: '123456789' }],
-  ])('refuses %s', (_name, spec, value) => {
-    expect(check(spec, value)).toEqual({ ok: false, msg: '参数错误：v' });
-    expect(check({ ...spec, ...labelled }, value)).toEqual({ ok: false, msg: '金额格式错误' });
+  ])('refuses %s', (_name, field, value) => {
+    expect(check(field, value)).toEqual({ ok: false, msg: '参数错误：v' });
+    expect(check({ ...field, ...labelled }, value)).toEqual({ ok: false, msg: '金额格式错误' });
   });
 
   it('refuses an object for a field that is not json, and asks for required fields by label', () => {
