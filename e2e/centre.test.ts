@@ -168,7 +168,8 @@ describe('personal centre journeys', () => {
     await day.click();
     await expect.poll(() => details.getByPlaceholder('请选择开始时间').inputValue()).toBe(today);
     await expect.poll(() => details.getByText('+500.00').count()).toBe(0);
-    expect(await details.getByText('-120.00').isVisible()).toBe(true);
+    // The narrowed list arrives after the old rows are gone: wait for it rather than read it at once.
+    await expect.poll(() => details.getByText('-120.00').isVisible()).toBe(true);
     await settled(page);
     await screenshot(page, 'balance-details-range');
     await details.getByRole('button', { name: '清除日期' }).click();
