@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { homeFrame } from './scripts/vite/homeFrame';
 
 /**
  * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into
@@ -104,7 +105,7 @@ export default defineConfig({
   // Every component is written with setup (ours and Vant's), so Vue's support for the options API stays
   // out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-  plugins: [withoutVantIconFont(), vue(), withoutProtocolFields(), gzipAssets()],
+  plugins: [withoutVantIconFont(), vue(), withoutProtocolFields(), homeFrame(), gzipAssets()],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',

@@ -1,8 +1,11 @@
 /**
  * Measures the first load of the home route: the bytes the browser fetches (as gzip would send them) and
- * the time until the tab bar shows and until the home tab can be used, in Chromium with the CPU slowed
- * down four times. Times are taken in the page (from the start of navigation, when the element appears),
- * as the median of several fresh loads.
+ * the times until the first paint, until the live app's tab bar shows and until the live home tab can be
+ * used, in Chromium with the CPU slowed down four times. Times are taken in the page (from the start of
+ * navigation, when the element appears), as the median of several fresh loads. The page carries a
+ * pre-rendered frame of the home tab, which paints first; "usable" is the live app's home tab, which has
+ * replaced it. Bytes are counted twice: what had arrived when the home tab became usable, and everything
+ * until the network is idle (the crane picture that the first answer names, say).
  *   npm run build && npx tsx bench/first-load.ts
  */
 import { gzipSync } from 'node:zlib';
@@ -11,69 +14,108 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startWorld } from '../e2e/support';
 
-const LOADS = 7;
-const HOME = 'section[data-route="/pages/tabBar/index/index"]';
+const LOADS = Math.max(1, Number(process.env.BENCH_LOADS ?? 7));
+/** The live app's home tab: inside a frame that is not the pre-rendered one. */
+const LIVE = '.app-frame:not([data-prerendered])';
+const HOME = `${LIVE} section[data-route="/pages/tabBar/index/index"]`;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface Marks {
+  tabBar: number;
+  /** The live home tab is in the page, and then painted. */
+  usable: number;
+  painted: number;
+  paint: number;
+  /** What had arrived, with the time it finished. */
+  fetched: { path: string; end: number }[];
+}
+
 const world = await startWorld();
 try {
-  const fetched: string[] = [];
-  const tabBar: number[] = [];
-  const usable: number[] = [];
+  const runs: Marks[] = [];
   for (let load = 0; load < LOADS; load++) {
     const { context, page } = await world.phone();
-    if (load === 0) page.on('requestfinished', (req) => fetched.push(new URL(req.url()).pathname));
-    // Notes the moment the tab bar and the usable home tab (its form, or a placeholder's notice) appear.
-    await page.addInitScript((home) => {
-      const marks: Record<string, number> = {};
-      (window as unknown as { firstLoadMarks: Record<string, number> }).firstLoadMarks = marks;
-      new MutationObserver(() => {
-        const buttons = [...document.querySelectorAll('button')];
-        if (!marks.tabBar && buttons.some((b) => b.textContent?.trim() === '首页'))
-          marks.tabBar = performance.now();
-        const screen = document.querySelector(home);
-        const ready =
-          screen?.querySelector('.not-available') ||
-          [...(screen?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.trim() === '完善信息');
-        if (!marks.usable && ready) marks.usable = performance.now();
-      }).observe(document, { childList: true, subtree: true });
-    }, HOME);
+    // Notes the moment the live tab bar and the usable home tab (its form, or a placeholder's notice) appear.
+    await page.addInitScript(
+      ({ live, home }) => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { firstLoadMarks: Record<string, number> }).firstLoadMarks = marks;
+        new MutationObserver(() => {
+          const buttons = [...document.querySelectorAll(`${live} button`)];
+          if (!marks.tabBar && buttons.some((b) => b.textContent?.trim() === '首页'))
+            marks.tabBar = performance.now();
+          const screen = document.querySelector(home);
+          const ready =
+            screen?.querySelector('.not-available') ||
+            [...(screen?.querySelectorAll('button') ?? [])].some((b) => b.textContent?.trim() === '完善信息');
+          if (!marks.usable && ready) {
+            marks.usable = performance.now();
+            // The frame that shows it is painted once the callbacks of that frame have run.
+            requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now())));
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+      { live: LIVE, home: HOME },
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(world.baseUrl + '/');
     const home = page.locator(HOME);
     await home.getByRole('button', { name: '完善信息' }).or(home.locator('.not-available')).first().waitFor();
-    await page.getByRole('button', { name: '首页' }).waitFor();
-    const marks = await page.evaluate(
-      () => (window as unknown as { firstLoadMarks: Record<string, number> }).firstLoadMarks,
+    await page.locator(LIVE).getByRole('button', { name: '首页' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(
+      () => (window as unknown as { firstLoadMarks: { painted?: number } }).firstLoadMarks.painted,
     );
-    tabBar.push(Math.round(marks.tabBar));
-    usable.push(Math.round(marks.usable));
-    if (load === 0) await page.waitForLoadState('networkidle');
+    runs.push(
+      await page.evaluate(() => {
+        const marks = (window as unknown as { firstLoadMarks: Record<string, number> }).firstLoadMarks;
+        const entries = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ] as PerformanceResourceTiming[];
+        return {
+          tabBar: marks.tabBar,
+          usable: marks.usable,
+          painted: marks.painted,
+          paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          fetched: entries.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+        };
+      }),
+    );
     await context.close();
   }
-  let raw = 0;
-  let gzip = 0;
-  const rows: string[] = [];
-  for (const path of [...new Set(fetched)]) {
-    if (path.startsWith('/api/')) continue;
-    const file = join(root, 'dist/web', path === '/' ? 'index.html' : path);
+
+  const first = runs[0];
+  const sizeOf = (path: string) => {
     try {
-      const body = readFileSync(file);
-      const z = gzipSync(body, { level: 9 }).length;
-      raw += body.length;
-      gzip += z;
-      rows.push(`${path.padEnd(52)} ${String(body.length).padStart(8)} ${String(z).padStart(8)}`);
+      const body = readFileSync(join(root, 'dist/web', path === '/' ? 'index.html' : path));
+      return { raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
     } catch {
-      rows.push(`${path} (not a file)`);
+      return undefined;
     }
+  };
+  const total = { raw: 0, gzip: 0, gzipToUsable: 0 };
+  for (const { path, end } of first.fetched) {
+    if (path.startsWith('/api/')) continue;
+    const size = sizeOf(path);
+    const late = end > first.usable;
+    console.log(
+      `${(path + (late ? ' (after the home tab was usable)' : '')).padEnd(68)} ` +
+        `${String(size?.raw ?? '?').padStart(8)} ${String(size?.gzip ?? '?').padStart(8)}`,
+    );
+    total.raw += size?.raw ?? 0;
+    total.gzip += size?.gzip ?? 0;
+    if (!late) total.gzipToUsable += size?.gzip ?? 0;
   }
-  console.log(rows.join('\n'));
+  const ms = (key: 'paint' | 'tabBar' | 'usable' | 'painted') => Math.round(median(runs.map((r) => r[key])));
   console.log(
-    `total: ${raw} bytes, ${gzip} bytes gzip; at 4x CPU throttling (median of ${LOADS} loads) the tab bar ` +
-      `shows after ${median(tabBar)} ms and the home tab is usable after ${median(usable)} ms`,
+    `total: ${total.raw} bytes, ${total.gzip} bytes gzip until the network is idle, ${total.gzipToUsable} ` +
+      `bytes gzip until the home tab is usable; at 4x CPU throttling (median of ${LOADS} loads) the first ` +
+      `paint is after ${ms('paint')} ms, the live tab bar shows after ${ms('tabBar')} ms, the live home tab is ` +
+      `in the page after ${ms('usable')} ms and painted after ${ms('painted')} ms`,
   );
 } finally {
   await world.close();

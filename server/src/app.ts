@@ -12,8 +12,8 @@ import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { applySecurityHeaders } from './securityHeaders';
-import { registerWeb } from './web';
+import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
+import { readAppPage, registerWeb } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +69,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   chmodSync(uploadDir, 0o700);
   const db = openDatabase(options.db ?? join(dataDir.dir, 'maravo.db'), now);
 
+  const webRoot = resolve(options.webRoot ?? 'dist/web');
+  // The app page's inline script (it decides, before the first paint, whether the page shows the home
+  // frame) runs by its hash; nothing else inline does.
+  const headers = securityHeaders(inlineScriptHashes(readAppPage(webRoot)));
   const app = Fastify({
     logger: {
       // Unexpected failures are always logged; each request only when asked for.
@@ -87,7 +91,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // The router's own refusals (a malformed address, for one) answer like any other refusal.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      applySecurityHeaders(reply);
+      applySecurityHeaders(reply, headers);
       const isApi = request.url.startsWith('/api/');
       void reply.code(isApi ? 200 : (error.statusCode ?? 400)).send(refuse(MSG.badRequest));
     },
@@ -116,7 +120,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  app.addHook('onRequest', async (_request, reply) => applySecurityHeaders(reply));
+  app.addHook('onRequest', async (_request, reply) => applySecurityHeaders(reply, headers));
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
@@ -134,7 +138,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.get('/api/health', async () => ok(null, 'ok'));
   registerEndpoints(app, ALL_ENDPOINTS, services);
-  registerWeb(app, { webRoot: resolve(options.webRoot ?? 'dist/web'), uploadDir });
+  registerWeb(app, { webRoot, uploadDir });
 
   app.addHook('onClose', async () => {
     db.close();

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,10 +7,12 @@ import { buildServer } from './app';
 import { createTestServer, ID, urlOf } from './testing/harness';
 import { CONTENT_SECURITY_POLICY } from './web';
 
-function builtWebRoot(): string {
+function builtWebRoot(
+  page = '<!doctype html><title>Maravo</title><div id="app"></div><script type="module" src="/assets/app.js"></script>',
+): string {
   const root = mkdtempSync(join(tmpdir(), 'maravo-web-'));
   mkdirSync(join(root, 'assets'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Maravo</title><div id="app"></div>');
+  writeFileSync(join(root, 'index.html'), page);
   writeFileSync(join(root, 'assets', 'app.js'), 'console.log("app")');
   return root;
 }
@@ -31,6 +34,21 @@ describe('web app', () => {
     const script = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it("lets exactly the app page's own inline script run, by its hash", async () => {
+    const guard = 'document.documentElement.dataset.x = "1"';
+    const server = createTestServer({
+      webRoot: builtWebRoot(`<!doctype html><head><script>${guard}</script></head><div id="app"></div>`),
+    });
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    const hash = createHash('sha256').update(guard).digest('base64');
+    expect(page.headers['content-security-policy']).toBe(
+      CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`),
+    );
+    // Every answer carries the same policy, the API's too.
+    const api = await server.app.inject({ method: 'GET', url: '/api/health' });
+    expect(api.headers['content-security-policy']).toBe(page.headers['content-security-policy']);
   });
 
   it('answers 404 for missing files and keeps the API envelope for unknown API paths', async () => {

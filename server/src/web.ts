@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MSG, refuse } from './envelope';
 import { UPLOAD_URL_PREFIX } from './endpoints/upload';
@@ -9,6 +9,12 @@ export { CONTENT_SECURITY_POLICY } from './securityHeaders';
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="zh"><head><meta charset="utf-8"><title>Maravo</title></head>
 <body><p>网页应用尚未构建，请先运行 npm run build。</p></body></html>`;
+
+/** The built app page, or '' when the app is not built. */
+export function readAppPage(webRoot: string): string {
+  const file = join(webRoot, 'index.html');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
 
 /** Serves the built web app at / (index.html for / and for app routes) and stored uploads at /upload/. */
 export function registerWeb(app: FastifyInstance, options: { webRoot: string; uploadDir: string }): void {

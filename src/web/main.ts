@@ -8,6 +8,7 @@ import { loadScreen } from '../pages/loader';
 import App from './App.vue';
 import { APP_KEY } from './context';
 import { syncDocumentTitle } from './documentTitle';
+import { hasFrame, replayFrameTap } from './frame/takeover';
 import { routeFromHash, syncHistory } from './history';
 import './styles.css';
 
@@ -38,7 +39,12 @@ async function boot(): Promise<void> {
   const app = createApp(App);
   app.provide(APP_KEY, services);
   app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);
+  // The page may carry the home tab's frame, drawn at build time; the live app replaces it once the home
+  // tab is open, all in one go, so that nothing blinks in between. A tap given to the frame is replayed.
+  const framed = hasFrame(mount);
+  if (framed) await ready;
   app.mount(mount);
+  if (framed) replayFrameTap(mount);
   syncDocumentTitle(services.nav);
 
   // An address with a route opens it on top of the home tab (a tab route simply shows that tab).

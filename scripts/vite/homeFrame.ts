@@ -1,0 +1,73 @@
+import { fileURLToPath } from 'node:url';
+import { createServer, type Plugin } from 'vite';
+import {
+  FRAME_ATTRIBUTE,
+  FRAME_PARSED_SCRIPT,
+  OTHER_ROUTE_ATTRIBUTE,
+  PARSED_ATTRIBUTE,
+} from '../../src/web/frame/guard';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Renders the home frame with the app's own views, through a short-lived Vite server in SSR mode. */
+async function renderFramePage(): Promise<{ frame: string; guard: string }> {
+  const vite = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    appType: 'custom',
+    logLevel: 'error',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // Vant's modules import their style sheets, which Node cannot load: Vite takes them in.
+    ssr: { noExternal: ['vant'] },
+  });
+  try {
+    const page = (await vite.ssrLoadModule('/src/web/frame/renderHomeFrame.ts')) as {
+      homeFramePage(): Promise<{ frame: string; guard: string }>;
+    };
+    return await page.homeFramePage();
+  } finally {
+    await vite.close();
+  }
+}
+
+/**
+ * Puts the home tab's frame into the built app page, so that a phone paints the title bar, the tab bar and
+ * the order form before any script has run:
+ * - the frame itself, rendered at build time from the real views, inside the app's mount point;
+ * - the guard, an inline script at the end of the head, which hides the frame when the address names
+ *   another route and keeps a tap given to the frame for the live app, and a one-line script after the
+ *   frame that lets it be painted once it is whole;
+ * - the page's own style sheets, inlined, so that the first paint waits for no other file.
+ */
+export function homeFrame(): Plugin {
+  return {
+    name: 'home-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        const { frame, guard } = await renderFramePage();
+        const frameStyle =
+          `html[${OTHER_ROUTE_ATTRIBUTE}] [${FRAME_ATTRIBUTE}]{display:none}` +
+          `html:not([${PARSED_ATTRIBUTE}]) [${FRAME_ATTRIBUTE}]{visibility:hidden}` +
+          // The frame's title bar makes room for the phone's status bar, as the live one measures it.
+          `[${FRAME_ATTRIBUTE}]{--status-bar:env(safe-area-inset-top,0px)}`;
+        let page = html
+          .replace('</head>', `  <style>${frameStyle}</style>\n    <script>${guard}</script>\n  </head>`)
+          .replace(
+            '<div id="app"></div>',
+            `<div id="app">${frame}</div><script>${FRAME_PARSED_SCRIPT}</script>`,
+          );
+        if (!page.includes(FRAME_ATTRIBUTE)) throw new Error('the app page has no mount point for the frame');
+        page = page.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = context.bundle?.[file];
+            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+          },
+        );
+        return page;
+      },
+    },
+  };
+}

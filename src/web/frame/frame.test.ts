@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { FRAME_ATTRIBUTE, OTHER_ROUTE_ATTRIBUTE, frameGuardScript, type FrameTapWindow } from './guard';
+import { asFrame, homeFramePage } from './renderHomeFrame';
+import { hasFrame, replayFrameTap } from './takeover';
+
+/** Runs the guard as the page's head does, for the address `hash`. */
+function runGuard(hash: string): void {
+  window.location.hash = hash;
+  new Function(frameGuardScript('/pages/tabBar/index/index'))();
+}
+
+afterEach(() => {
+  document.documentElement.removeAttribute(OTHER_ROUTE_ATTRIBUTE);
+  document.body.innerHTML = '';
+  (window as FrameTapWindow).frameTap = undefined;
+});
+
+describe('the home frame', () => {
+  it('is the home tab before any answer: title bar, empty form, tab bar, marked, busy and read only', async () => {
+    const { frame } = await homeFramePage();
+    document.body.innerHTML = `<div id="app">${frame}</div>`;
+    const root = document.querySelector(`[${FRAME_ATTRIBUTE}]`)!;
+    expect(root.getAttribute('aria-busy')).toBe('true');
+    expect(root.querySelector('h1')?.textContent).toBe('首页');
+    expect([...root.querySelectorAll('nav button')].map((b) => b.textContent?.trim())).toEqual([
+      '首页',
+      '订单',
+      '我的',
+    ]);
+    expect([...root.querySelectorAll('button')].some((b) => b.textContent?.trim() === '完善信息')).toBe(true);
+    const fields = [...root.querySelectorAll('input, textarea')] as HTMLInputElement[];
+    expect(fields.length).toBeGreaterThan(0);
+    expect(fields.every((f) => f.readOnly && f.value === '')).toBe(true);
+    expect(frame).not.toMatch(/<!--|undefined|NaN|\[object Object\]/);
+    expect(hasFrame(document.getElementById('app')!)).toBe(true);
+  });
+
+  it('refuses a render that is not the app frame', () => {
+    expect(() => asFrame('<p>oops</p>')).toThrow();
+  });
+});
+
+describe('the guard in the page head', () => {
+  it.each([
+    ['', false],
+    ['#/pages/tabBar/index/index', false],
+    ['#/pages/tabBar/index/index?from=share', false],
+    ['#/unknown', false],
+    ['#/pages/ddgl/wsxx/wsxx?id=3', true],
+    ['#/pages/tabBar/my/my', true],
+  ])('for the address %j hides the frame: %s', (hash, hidden) => {
+    runGuard(hash);
+    expect(document.documentElement.hasAttribute(OTHER_ROUTE_ATTRIBUTE)).toBe(hidden);
+  });
+
+  it('keeps the last tap on the frame, and the live app replays it on the same element only', () => {
+    const tree = (label: string) =>
+      `<div class="app-frame"><section><button type="button">其他</button>` +
+      `<button type="button"><svg><path></path></svg>${label}</button></section></div>`;
+    runGuard('');
+    document.body.innerHTML = `<div id="app">${tree('完善信息').replace('<div', `<div ${FRAME_ATTRIBUTE}`)}</div>`;
+    const tapped = document.querySelector('#app path')!;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    tapped.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect((window as FrameTapWindow).frameTap).toEqual({ path: [0, 1, 0, 0], tag: 'path', text: '' });
+
+    // The live tree: the same button is clicked once, through its drawing's button.
+    const mount = document.getElementById('app')!;
+    const clicks: string[] = [];
+    mount.innerHTML = tree('完善信息');
+    mount.addEventListener('click', (e) => clicks.push((e.target as Element).textContent ?? ''));
+    replayFrameTap(mount);
+    replayFrameTap(mount);
+    expect(clicks).toEqual(['完善信息']);
+
+    // A tap on an element whose live counterpart came out different is dropped.
+    (window as FrameTapWindow).frameTap = { path: [0, 1], tag: 'BUTTON', text: '完善信息' };
+    mount.innerHTML = tree('提交');
+    replayFrameTap(mount);
+    expect(clicks).toEqual(['完善信息']);
+  });
+});
