@@ -116,8 +116,12 @@ export default defineConfig({
     // first load does not carry the list of every screen's files.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      // Vant's dialogs and toasts are fetched ahead of their first use: all their files at once, not one
+      // import after another.
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /(^|\/)vant(Toast|Ui)-[^/]*\.js$/.test(file)
+          ? deps
+          : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       output: {
@@ -136,6 +140,16 @@ export default defineConfig({
             {
               name: 'home',
               test: /src[\\/](pages[\\/]tabBar[\\/]index[\\/]|features[\\/](ordering[\\/](records|formDraft|views[\\/](Glyph|YesNoRow|form))|account[\\/]formChecks)|components[\\/](kovo-flex-tabs|kovo-select-diy)[\\/])/,
+            },
+            // Vant's toasts, with the pieces of Vant that they use, travel as one file (and one style sheet),
+            // fetched while the first screen is set up; its dialogs and action sheet are the next file.
+            {
+              name: 'vantToast',
+              test: /src[\\/]platform[\\/]browser[\\/]vantToast\.(ts|css)$/,
+            },
+            {
+              name: 'vantUi',
+              test: /src[\\/]platform[\\/]browser[\\/]vantUi\.ts$/,
             },
           ],
         },

@@ -9,10 +9,12 @@
  *
  * Figures, against their bars:
  * - gzip bytes fetched until the home tab is usable — at most 0.75 × the reference;
- * - cold start to a usable home tab ("完善信息" visible) — at most 0.9 × the reference;
+ * - cold start to a usable home tab (the live "完善信息" in the page) — at most 0.9 × the reference;
  * - first contentful paint — at most 0.5 × the reference;
- * - the first tap on "完善信息" handled (its notice "未登录请先登录" shown) — at most 0.9 × the reference;
- * - a route change to an already loaded screen (back to the home tab) — under 100 ms.
+ * - the first tap on "完善信息" handled (its notice "未登录请先登录" shown): the button is tapped as soon as
+ *   it shows, whichever it is (the app's page carries a pre-rendered frame of the home tab, which keeps a
+ *   tap for the live app) — at most 0.9 × the reference;
+ * - a route change to an already loaded screen (back to the home tab), on a second page — under 100 ms.
  * A figure whose control the app does not have yet is "n/a".
  */
 import { createServer, type Server } from 'node:http';
@@ -38,6 +40,8 @@ interface Target {
   url: string;
   /** The element that is visible exactly when the home tab is. */
   homeSelector: string;
+  /** Where the live page is (the app's pre-rendered frame is not). */
+  liveSelector: string;
   /** The text that a screen shows when it is not built (the app's placeholder), if any. */
   placeholderText?: string;
 }
@@ -94,9 +98,6 @@ async function serveStatic(dir: string): Promise<{ server: Server; url: string }
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
-/** Milliseconds since the page's navigation started. */
-const now = (page: Page) => page.evaluate(() => performance.now());
-
 /** Waits for the first of the locators to show; answers its index, or -1 after the patience. */
 async function firstShown(page: Page, ...locators: ReturnType<Page['locator']>[]): Promise<number> {
   const waits = locators.map((l, i) =>
@@ -150,12 +151,13 @@ async function coldRun(world: World, target: Target): Promise<RunFigures> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // What the page fetches (its answers of the API aside), counted as gzip would send it.
-    const sizes: Promise<number>[] = [];
-    let counting = true;
+    // What the page fetches (its answers of the API aside), as gzip would send it, by address; what counts
+    // is what had arrived when the home tab became usable (the page's resource timing tells when).
+    const sizes = new Map<string, Promise<number>>();
     page.on('response', (response) => {
-      if (!counting || new URL(response.url()).pathname.startsWith('/api/')) return;
-      sizes.push(
+      if (new URL(response.url()).pathname.startsWith('/api/')) return;
+      sizes.set(
+        response.url(),
         response.body().then(
           (body) => gzipSync(body, { level: 9 }).length,
           () => 0,
@@ -163,32 +165,83 @@ async function coldRun(world: World, target: Target): Promise<RunFigures> {
       );
     });
 
+    // Notes when the live "完善信息" is in the page (the home tab is usable).
+    await page.addInitScript(
+      ({ live, submit, notice }) => {
+        const marks: { usable?: number; notice?: number } = {};
+        Object.assign(window, { benchMarks: marks });
+        new MutationObserver(() => {
+          const buttons = document.querySelectorAll(`${live} button`);
+          if (!marks.usable && [...buttons].some((b) => b.textContent?.trim() === submit))
+            marks.usable = performance.now();
+          if (!marks.notice && document.body?.textContent?.includes(notice)) marks.notice = performance.now();
+        }).observe(document, { childList: true, subtree: true });
+      },
+      { live: target.liveSelector, submit: SUBMIT, notice: NOTICE },
+    );
     await page.goto(target.url, { waitUntil: 'commit' });
     const submit = page.getByRole('button', { name: SUBMIT });
     const missing = page.getByText(target.placeholderText ?? '\u0000never\u0000');
     const shown = await firstShown(page, submit, missing);
-    const usableMs = shown === 0 ? await now(page) : undefined;
-    counting = false;
-    const gzipBytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+
+    // The first tap, as soon as the button shows.
+    let firstTapMs: number | undefined;
+    if (shown === 0) {
+      await submit.click();
+      await page.getByText(NOTICE).first().waitFor({ state: 'visible', timeout: PATIENCE_MS });
+      // When the page put the notice in, as both pages note it (not when this process heard of it).
+      firstTapMs = await page.evaluate(
+        () => (window as unknown as { benchMarks: { notice: number } }).benchMarks.notice,
+      );
+    }
+    await page
+      .locator(target.liveSelector)
+      .getByRole('button', { name: SUBMIT })
+      .or(missing)
+      .first()
+      .waitFor();
+    const usableMs =
+      shown === 0
+        ? await page.evaluate(
+            () => (window as unknown as { benchMarks: { usable: number } }).benchMarks.usable,
+          )
+        : undefined;
+    const arrived = await page.evaluate(
+      (until) =>
+        (
+          [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[]
+        )
+          .filter((e) => e.responseEnd <= (until ?? Infinity))
+          .map((e) => e.name),
+      usableMs,
+    );
+    let gzipBytes = 0;
+    for (const url of new Set(arrived)) gzipBytes += (await sizes.get(url)) ?? 0;
     const fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
     );
+    return { gzipBytes, usableMs, fcpMs, firstTapMs };
+  } finally {
+    await context.close();
+  }
+}
 
-    let firstTapMs: number | undefined;
-    if (usableMs !== undefined) {
-      await submit.click();
-      await page.getByText(NOTICE).first().waitFor({ state: 'visible', timeout: PATIENCE_MS });
-      firstTapMs = await now(page);
-    }
-
-    // Another tab once (loading it), then back to the home tab, which is loaded already.
-    let routeChangeMs: number | undefined;
-    if ((await timedTabSwitch(page, '我的', 'body')) >= 0) {
-      await page.waitForLoadState('networkidle');
-      const ms = await timedTabSwitch(page, '首页', target.homeSelector);
-      routeChangeMs = ms >= 0 ? ms : undefined;
-    }
-    return { gzipBytes, usableMs, fcpMs, firstTapMs, routeChangeMs };
+/** Another tab once (loading it), then back to the home tab, which is loaded already. */
+async function routeChangeRun(world: World, target: Target): Promise<number | undefined> {
+  const { context, page } = await world.phone();
+  try {
+    await withoutMapTiles(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(target.url);
+    await page.locator(target.liveSelector).locator(target.homeSelector).first().waitFor();
+    if ((await timedTabSwitch(page, '我的', 'body')) < 0) return undefined;
+    await page.waitForLoadState('networkidle');
+    const ms = await timedTabSwitch(page, '首页', target.homeSelector);
+    return ms >= 0 ? ms : undefined;
   } finally {
     await context.close();
   }
@@ -214,16 +267,18 @@ async function main(): Promise<void> {
       name: 'app',
       url: `${world.baseUrl}/`,
       homeSelector: 'section[data-route="/pages/tabBar/index/index"]',
+      liveSelector: '.app-frame:not([data-prerendered])',
       placeholderText: '该功能即将上线，敬请期待',
     },
-    { name: 'reference', url: reference.url, homeSelector: '[data-tab="home"]' },
+    { name: 'reference', url: reference.url, homeSelector: '[data-tab="home"]', liveSelector: 'body' },
   ];
   const runs: Record<Target['name'], RunFigures[]> = { app: [], reference: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slow moment of the machine falls on both alike.
       for (const target of i % 2 ? [...targets].reverse() : targets) {
-        runs[target.name].push(await coldRun(world, target));
+        const figures = await coldRun(world, target);
+        runs[target.name].push({ ...figures, routeChangeMs: await routeChangeRun(world, target) });
       }
       console.log(`run ${i + 1}/${RUNS} done`);
     }

@@ -63,7 +63,11 @@ export function homeFrame(): Plugin {
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
           (link, file: string) => {
             const asset = context.bundle?.[file];
-            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : link;
+            // The disabled link is never fetched; it tells the chunk loader that the sheet is in the page
+          // already, so that a screen sharing these styles does not fetch them again.
+          return asset?.type === 'asset'
+            ? `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>`
+            : link;
           },
         );
         return page;

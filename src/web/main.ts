@@ -3,6 +3,7 @@ import { startApp } from '../core/startup';
 import { launchUpdateCheck } from '../core/update';
 import { createBrowserPlatform } from '../platform/browser';
 import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
+import { warmUpUi } from '../platform/browser/ui';
 import { isSuccess } from '../core/apiResponse';
 import { loadScreen } from '../pages/loader';
 import App from './App.vue';
@@ -23,6 +24,8 @@ async function boot(): Promise<void> {
     return demo.mountMapDemo(mount);
   }
 
+  // The network is free once the app's own files are in: the first notice should not wait for Vant.
+  warmUpUi();
   const platform = createBrowserPlatform();
   const { services, ready } = startApp({
     platform,

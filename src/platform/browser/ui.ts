@@ -4,9 +4,27 @@ import type { ModalOptions, UiPlatform } from '../types';
 /** Whether the pull-down indicator is showing; the shell binds its pull-refresh control to it. */
 export const pullDownIndicator = reactive({ refreshing: false });
 
-// Vant's dialogs and toasts are fetched on first use, so the first screen does not wait for them.
-let vantUi: Promise<typeof import('./vantUi')> | undefined;
-const vant = () => (vantUi ??= import('./vantUi'));
+/** Loads a module once; a load that failed (a weak signal) is tried again on the next use. */
+function onUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    }));
+}
+
+// Vant's toasts and its dialogs are fetched apart from the first screen, so that it does not wait for them.
+const toasts = onUse(() => import('./vantToast'));
+const vant = onUse(() => import('./vantUi'));
+
+/**
+ * Starts fetching the toasts while the first screen is being set up, when the network has nothing else to
+ * do: the first notice (the first tap on a form's button, say) then does not wait for them.
+ */
+export function warmUpUi(): void {
+  toasts().catch(() => undefined);
+}
 
 /**
  * A notice is a status message, read out when it appears without taking the focus; Vant draws it in a
@@ -22,14 +40,14 @@ export function createBrowserUi(): UiPlatform {
     loadingShown++;
     if (loadingOpen) {
       loadingOpen = false;
-      void vant().then((v) => v.closeToast());
+      void toasts().then((v) => v.closeToast());
     }
   };
   return {
     toast(text) {
       loadingShown++;
       loadingOpen = false;
-      void vant().then((v) =>
+      void toasts().then((v) =>
         v.showToast({ message: text, duration: 2000, wordBreak: 'break-word', ...STATUS_ROLE }),
       );
     },
@@ -41,7 +59,7 @@ export function createBrowserUi(): UiPlatform {
     },
     showLoading({ title, mask }) {
       const mine = ++loadingShown;
-      void vant().then((v) => {
+      void toasts().then((v) => {
         if (mine !== loadingShown) return;
         loadingOpen = true;
         v.showLoadingToast({

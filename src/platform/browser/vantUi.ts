@@ -1,16 +1,9 @@
-/** The platform's toasts, dialogs and action sheet drawn with Vant; loaded on first use. */
+/** The platform's dialogs and action sheet drawn with Vant; loaded on first use. */
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
+import { ActionSheet, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import './vantUi.css';
 import type { ModalOptions } from '../types';
-
-/** The style class of the loading box. */
-export const LOADING_BOX_CLASS = 'app-loading-box';
-
-export { showLoadingToast, showToast, closeToast };
 
 /** Shows a dialog with one button, or two unless `showCancel` is false, and answers which was tapped. */
 export async function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
