@@ -44,12 +44,13 @@ interface AstNode {
 }
 
 /**
- * The protocol table declares each endpoint's request fields for the local server's checks, and the type of
- * its answer (`answer: type<…>()`, an empty record at run time, as a left-out answer is); the app only
- * needs keys, paths and methods. The build leaves the `fields` and `answer` declarations out of the app's
- * copy of the table, so the first load does not grow with every endpoint that gets served.
+ * The protocol table declares each endpoint's request fields for the local server's checks, whether the
+ * server asks for a sign-in, and the type of its answer (`answer: type<…>()`, an empty record at run time,
+ * as a left-out answer is); the app only needs keys, paths and methods (it sends its sign-in whenever it
+ * has one). The build leaves the `fields`, `auth` and `answer` declarations out of the app's copy of the
+ * table, so the first load does not grow with every endpoint that gets served.
  */
-const CUT_DECLARATIONS = ['fields', 'answer'];
+const CUT_DECLARATIONS = ['fields', 'auth', 'answer'];
 const withoutProtocolFields = (): Plugin => ({
   name: 'without-protocol-fields',
   apply: 'build',
@@ -139,7 +140,7 @@ export default defineConfig({
             // travel as one file (and one style sheet) instead of a dozen small ones.
             {
               name: 'home',
-              test: /src[\\/](pages[\\/]tabBar[\\/]index[\\/]|features[\\/](ordering[\\/](records|formDraft|views[\\/](Glyph|YesNoRow|form))|account[\\/]formChecks)|components[\\/](kovo-flex-tabs|kovo-select-diy)[\\/])/,
+              test: /src[\\/](pages[\\/]tabBar[\\/]index[\\/]|features[\\/](ordering[\\/](records|formDraft|views[\\/](Glyph|YesNoRow))|account[\\/]formChecks)|components[\\/](kovo-flex-tabs|kovo-select-diy)[\\/])/,
             },
             // Vant's toasts, with the pieces of Vant that they use, travel as one file (and one style sheet),
             // fetched while the first screen is set up; its dialogs and action sheet are the next file.

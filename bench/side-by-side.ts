@@ -137,7 +137,11 @@ function timedTabSwitch(page: Page, tab: string, visibleSelector: string): Promi
   })()`);
 }
 
-async function coldRun(world: World, target: Target): Promise<RunFigures> {
+/**
+ * One cold load. With `tap`, "完善信息" is tapped as soon as it shows and only the time to its notice counts
+ * (a tap changes what the page fetches, so the other figures come from a load without one).
+ */
+async function coldRun(world: World, target: Target, tap: boolean): Promise<RunFigures> {
   const { context, page } = await world.phone();
   try {
     await withoutMapTiles(context);
@@ -185,14 +189,15 @@ async function coldRun(world: World, target: Target): Promise<RunFigures> {
     const shown = await firstShown(page, submit, missing);
 
     // The first tap, as soon as the button shows.
-    let firstTapMs: number | undefined;
-    if (shown === 0) {
+    if (tap) {
+      if (shown !== 0) return { gzipBytes: 0 };
       await submit.click();
       await page.getByText(NOTICE).first().waitFor({ state: 'visible', timeout: PATIENCE_MS });
       // When the page put the notice in, as both pages note it (not when this process heard of it).
-      firstTapMs = await page.evaluate(
+      const firstTapMs = await page.evaluate(
         () => (window as unknown as { benchMarks: { notice: number } }).benchMarks.notice,
       );
+      return { gzipBytes: 0, firstTapMs };
     }
     await page
       .locator(target.liveSelector)
@@ -223,7 +228,7 @@ async function coldRun(world: World, target: Target): Promise<RunFigures> {
     const fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
     );
-    return { gzipBytes, usableMs, fcpMs, firstTapMs };
+    return { gzipBytes, usableMs, fcpMs };
   } finally {
     await context.close();
   }
@@ -277,8 +282,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a slow moment of the machine falls on both alike.
       for (const target of i % 2 ? [...targets].reverse() : targets) {
-        const figures = await coldRun(world, target);
-        runs[target.name].push({ ...figures, routeChangeMs: await routeChangeRun(world, target) });
+        const figures = await coldRun(world, target, false);
+        const { firstTapMs } = await coldRun(world, target, true);
+        runs[target.name].push({
+          ...figures,
+          firstTapMs,
+          routeChangeMs: await routeChangeRun(world, target),
+        });
       }
       console.log(`run ${i + 1}/${RUNS} done`);
     }

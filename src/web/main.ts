@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { startApp } from '../core/startup';
-import { launchUpdateCheck } from '../core/update';
 import { createBrowserPlatform } from '../platform/browser';
 import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
 import { warmUpUi } from '../platform/browser/ui';
@@ -24,15 +23,17 @@ async function boot(): Promise<void> {
     return demo.mountMapDemo(mount);
   }
 
-  // The network is free once the app's own files are in: the first notice should not wait for Vant.
-  warmUpUi();
+  // Settles once the home tab has been painted: what the first screen does not need waits for it.
+  let homePainted!: () => void;
+  const afterHomeTab = new Promise<void>((done) => (homePainted = done));
   const platform = createBrowserPlatform();
   const { services, ready } = startApp({
     platform,
     loadScreen,
     // A route whose screen is not built yet still opens, on a page that says so.
     allowPlaceholders: true,
-    launchUpdateCheck,
+    launchUpdateCheck: (app) =>
+      afterHomeTab.then(() => import('../core/update')).then((update) => update.launchUpdateCheck(app)),
     log: (message) => console.info(message),
   });
   // The payment sandbox confirms through the request client, which carries the sign-in.
@@ -48,6 +49,10 @@ async function boot(): Promise<void> {
   if (framed) await ready;
   app.mount(mount);
   if (framed) replayFrameTap(mount);
+  // Once the home tab is painted, the toasts are fetched, so that the first notice does not wait for them
+  // (a tap given to the frame has had them fetched already), and the launch update check runs.
+  requestAnimationFrame(() => setTimeout(homePainted));
+  void afterHomeTab.then(warmUpUi);
   syncDocumentTitle(services.nav);
 
   // An address with a route opens it on top of the home tab (a tab route simply shows that tab).

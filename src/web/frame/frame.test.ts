@@ -1,24 +1,23 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
 import { FRAME_ATTRIBUTE, OTHER_ROUTE_ATTRIBUTE, frameGuardScript, type FrameTapWindow } from './guard';
 import { asFrame, homeFramePage } from './renderHomeFrame';
 import { hasFrame, replayFrameTap } from './takeover';
 
-/** Runs the guard as the page's head does, for the address `hash`. */
-function runGuard(hash: string): void {
-  window.location.hash = hash;
-  new Function(frameGuardScript('/pages/tabBar/index/index'))();
+/** A fresh page at the address `hash` whose head has run the guard. */
+function pageWithGuard(hash: string): Window & typeof globalThis & FrameTapWindow {
+  const dom = new JSDOM('<!doctype html><head></head><body></body>', {
+    url: `http://phone.test/${hash}`,
+    runScripts: 'outside-only',
+  });
+  dom.window.eval(frameGuardScript('/pages/tabBar/index/index', ['/assets/toast.js', '/assets/toast.css']));
+  return dom.window as unknown as Window & typeof globalThis & FrameTapWindow;
 }
-
-afterEach(() => {
-  document.documentElement.removeAttribute(OTHER_ROUTE_ATTRIBUTE);
-  document.body.innerHTML = '';
-  (window as FrameTapWindow).frameTap = undefined;
-});
 
 describe('the home frame', () => {
   it('is the home tab before any answer: title bar, empty form, tab bar, marked, busy and read only', async () => {
-    const { frame } = await homeFramePage();
+    const { frame } = await homeFramePage([]);
     document.body.innerHTML = `<div id="app">${frame}</div>`;
     const root = document.querySelector(`[${FRAME_ATTRIBUTE}]`)!;
     expect(root.getAttribute('aria-busy')).toBe('true');
@@ -50,35 +49,44 @@ describe('the guard in the page head', () => {
     ['#/pages/ddgl/wsxx/wsxx?id=3', true],
     ['#/pages/tabBar/my/my', true],
   ])('for the address %j hides the frame: %s', (hash, hidden) => {
-    runGuard(hash);
-    expect(document.documentElement.hasAttribute(OTHER_ROUTE_ATTRIBUTE)).toBe(hidden);
+    const page = pageWithGuard(hash);
+    expect(page.document.documentElement.hasAttribute(OTHER_ROUTE_ATTRIBUTE)).toBe(hidden);
   });
 
   it('keeps the last tap on the frame, and the live app replays it on the same element only', () => {
     const tree = (label: string) =>
       `<div class="app-frame"><section><button type="button">其他</button>` +
       `<button type="button"><svg><path></path></svg>${label}</button></section></div>`;
-    runGuard('');
+    const page = pageWithGuard('');
+    const { document } = page;
     document.body.innerHTML = `<div id="app">${tree('完善信息').replace('<div', `<div ${FRAME_ATTRIBUTE}`)}</div>`;
     const tapped = document.querySelector('#app path')!;
-    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    const event = new page.MouseEvent('click', { bubbles: true, cancelable: true });
     tapped.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect((window as FrameTapWindow).frameTap).toEqual({ path: [0, 1, 0, 0], tag: 'path', text: '' });
+    expect(page.frameTap).toEqual({ path: [0, 1, 0, 0], tag: 'path', text: '' });
+    // The tap has what its answer needs fetched at once, once: the toasts' script and style sheet.
+    tapped.dispatchEvent(new page.MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect([...document.head.querySelectorAll('link')].map((l) => [l.rel, new URL(l.href).pathname])).toEqual(
+      [
+        ['modulepreload', '/assets/toast.js'],
+        ['stylesheet', '/assets/toast.css'],
+      ],
+    );
 
     // The live tree: the same button is clicked once, through its drawing's button.
     const mount = document.getElementById('app')!;
     const clicks: string[] = [];
     mount.innerHTML = tree('完善信息');
     mount.addEventListener('click', (e) => clicks.push((e.target as Element).textContent ?? ''));
-    replayFrameTap(mount);
-    replayFrameTap(mount);
+    replayFrameTap(mount, page);
+    replayFrameTap(mount, page);
     expect(clicks).toEqual(['完善信息']);
 
     // A tap on an element whose live counterpart came out different is dropped.
-    (window as FrameTapWindow).frameTap = { path: [0, 1], tag: 'BUTTON', text: '完善信息' };
+    page.frameTap = { path: [0, 1], tag: 'BUTTON', text: '完善信息' };
     mount.innerHTML = tree('提交');
-    replayFrameTap(mount);
+    replayFrameTap(mount, page);
     expect(clicks).toEqual(['完善信息']);
   });
 });

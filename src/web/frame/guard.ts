@@ -21,25 +21,50 @@ export interface FrameTapWindow {
   frameTap?: FrameTap;
 }
 
+/** What the guard is told by the build. */
+export interface FrameGuardOptions {
+  homeRoute: string;
+  frameAttribute: string;
+  otherRouteAttribute: string;
+  /**
+   * The files of what a tap on the frame needs first (the toasts: their script and style sheet), fetched
+   * at the tap, while the app's own files may still be arriving.
+   */
+  tapFiles: string[];
+}
+
 /**
  * Runs in the page's head, before the pre-rendered home frame is parsed (the build writes it into the page
  * as its text, so it uses nothing from outside). An address of another route hides the frame, since that
  * route, not the home tab, is what the app will show. On the home tab it keeps the last tap on the frame,
  * so that the live app can replay it once it has taken over: a tap before the scripts arrive is not lost.
+ * The first such tap also starts fetching what its answer will need.
  */
-export function frameGuard(homeRoute: string, frameAttribute: string, otherRouteAttribute: string): void {
+export function frameGuard(options: FrameGuardOptions): void {
   const url = location.hash.replace(/^#/, '');
-  if (url.indexOf('/pages/') === 0 && url.split('?')[0] !== homeRoute) {
-    document.documentElement.setAttribute(otherRouteAttribute, '');
+  if (url.indexOf('/pages/') === 0 && url.split('?')[0] !== options.homeRoute) {
+    document.documentElement.setAttribute(options.otherRouteAttribute, '');
     return;
   }
+  let fetching = false;
+  const fetchTapFiles = () => {
+    if (fetching) return;
+    fetching = true;
+    for (const file of options.tapFiles) {
+      const link = document.createElement('link');
+      link.rel = /\.css$/.test(file) ? 'stylesheet' : 'modulepreload';
+      link.crossOrigin = '';
+      link.href = file;
+      document.head.appendChild(link);
+    }
+  };
   document.addEventListener(
     'click',
     (event) => {
       const path: number[] = [];
       const target = event.target instanceof Element ? event.target : null;
       let el = target;
-      while (el && !el.hasAttribute(frameAttribute)) {
+      while (el && !el.hasAttribute(options.frameAttribute)) {
         const parent: Element | null = el.parentElement;
         if (parent) path.unshift(Array.prototype.indexOf.call(parent.children, el));
         el = parent;
@@ -51,6 +76,7 @@ export function frameGuard(homeRoute: string, frameAttribute: string, otherRoute
         tag: target ? target.tagName : '',
         text: target ? (target.textContent ?? '').trim() : '',
       };
+      fetchTapFiles();
     },
     true,
   );
@@ -59,8 +85,13 @@ export function frameGuard(homeRoute: string, frameAttribute: string, otherRoute
 /** The script that follows the frame in the page: the frame is whole, it may be painted. */
 export const FRAME_PARSED_SCRIPT = `document.documentElement.setAttribute(${JSON.stringify(PARSED_ATTRIBUTE)},"")`;
 
-/** The guard as the page runs it: an inline script for the given home route. */
-export function frameGuardScript(homeRoute: string): string {
-  const args = [homeRoute, FRAME_ATTRIBUTE, OTHER_ROUTE_ATTRIBUTE].map((a) => JSON.stringify(a)).join(',');
-  return `(${frameGuard.toString()})(${args})`;
+/** The guard as the page runs it: an inline script for the given home route and tap files. */
+export function frameGuardScript(homeRoute: string, tapFiles: string[]): string {
+  const options: FrameGuardOptions = {
+    homeRoute,
+    frameAttribute: FRAME_ATTRIBUTE,
+    otherRouteAttribute: OTHER_ROUTE_ATTRIBUTE,
+    tapFiles,
+  };
+  return `(${frameGuard.toString()})(${JSON.stringify(options)})`;
 }

@@ -39,7 +39,10 @@ export function asFrame(rendered: string): string {
     .replace(/<(input|textarea)\b/g, '<$1 readonly');
 }
 
-/** What the build writes into the app page: the frame, and the guard that runs before it is parsed. */
-export async function homeFramePage(): Promise<{ frame: string; guard: string }> {
-  return { frame: asFrame(await renderHomeFrame()), guard: frameGuardScript(ENTRY_ROUTE) };
+/**
+ * What the build writes into the app page: the frame, and the guard that runs before it is parsed, which
+ * fetches `tapFiles` at the first tap on the frame.
+ */
+export async function homeFramePage(tapFiles: string[]): Promise<{ frame: string; guard: string }> {
+  return { frame: asFrame(await renderHomeFrame()), guard: frameGuardScript(ENTRY_ROUTE, tapFiles) };
 }

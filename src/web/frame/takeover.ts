@@ -17,9 +17,10 @@ export function replayFrameTap(mount: Element, win: FrameTapWindow = window as F
   let el: Element | null | undefined = mount.firstElementChild;
   for (const index of tap.path) el = el?.children[index];
   if (!el || el.tagName !== tap.tag || (el.textContent ?? '').trim() !== tap.text) return;
-  // A tap on a drawing inside a button is a tap on the button.
-  while (el && !(el instanceof HTMLElement)) el = el.parentElement;
+  // A tap on a drawing inside a button is a tap on the button (drawings have no click of their own).
+  while (el && typeof (el as HTMLElement).click !== 'function') el = el.parentElement;
   if (!el) return;
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.focus();
-  else el.click();
+  const target = el as HTMLElement;
+  if (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA') target.focus();
+  else target.click();
 }
