@@ -1,5 +1,5 @@
 import type { ContactPlatform, ImagePlatform, PickedFile, SharePlatform } from '../types';
-import { createBrowserCropper } from './cropper';
+import { createCropperOnUse } from './cropperOnUse';
 import { objectUrlFor } from './objectUrls';
 
 /** How long after the page gets its focus back a chooser that reported nothing counts as closed. */
@@ -60,7 +60,7 @@ export function createBrowserImage(): ImagePlatform {
       const start = Math.min(Math.max(0, Math.floor(current) || 0), shown.length - 1);
       void import('./imagePreview').then((m) => m.preview(shown, start));
     },
-    createCropper: createBrowserCropper,
+    createCropper: createCropperOnUse,
   };
 }
 

@@ -1,26 +1,18 @@
 import { reactive } from 'vue';
 import type { ModalOptions, UiPlatform } from '../types';
+import { loadOnce } from './loadOnce';
 
 /** Whether the pull-down indicator is showing; the shell binds its pull-refresh control to it. */
 export const pullDownIndicator = reactive({ refreshing: false });
 
-/** Loads a module once; a load that failed (a weak signal) is tried again on the next use. */
-function onUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () =>
-    (loaded ??= load().catch((e: unknown) => {
-      loaded = undefined;
-      throw e;
-    }));
-}
-
-// Vant's toasts and its dialogs are fetched apart from the first screen, so that it does not wait for them.
-const toasts = onUse(() => import('./vantToast'));
-const vant = onUse(() => import('./vantUi'));
+// Vant's toasts and its dialogs are fetched apart from the first screen, so that it does not wait for them;
+// a fetch that failed (a weak signal) is tried again on the next use.
+const toasts = loadOnce(() => import('./vantToast'));
+const vant = loadOnce(() => import('./vantUi'));
 
 /**
- * Starts fetching the toasts while the first screen is being set up, when the network has nothing else to
- * do: the first notice (the first tap on a form's button, say) then does not wait for them.
+ * Starts fetching the toasts (the shell calls it once the first screen is painted), so that the first
+ * notice, the answer to a first tap on a form's button, say, does not wait for them.
  */
 export function warmUpUi(): void {
   toasts().catch(() => undefined);
