@@ -101,6 +101,53 @@ const gzipAssets = (): Plugin => ({
   },
 });
 
+/**
+ * What the first start needs, in one file (and one style sheet) instead of a dozen small ones: the home
+ * tab's screen, view and widgets, and the shell that shows it (its services, the members of the browser
+ * platform that the start uses, the screen and view loaders), with the Vue runtime they pull in. Listed by
+ * file or folder under src/; a module the start imports that is missing here still loads, in a file of
+ * its own, so the first load then asks for one file more.
+ */
+const FIRST_LOAD = [
+  'pages/tabBar/index/',
+  'pages/loader',
+  'features/ordering/records',
+  'features/ordering/formDraft',
+  'features/ordering/views/Glyph',
+  'features/ordering/views/YesNoRow',
+  'features/account/formChecks',
+  'components/kovo-flex-tabs/',
+  'components/kovo-select-diy/',
+  ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
+    (f) => `core/${f}`,
+  ),
+  ...['validator', 'launchArguments', 'dialogs', 'events', 'debounce', 'metrics', 'toast', 'i18n'].map(
+    (f) => `core/${f}`,
+  ),
+  ...['config', 'routes', 'endpoints'].map((f) => `core/${f}`),
+  'protocol/endpoints',
+  'protocol/index',
+  'platform/types',
+  ...['index', 'media', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external', 'loadOnce'].map(
+    (f) => `platform/browser/${f}`,
+  ),
+  ...['appPackageOnUse', 'paymentOnUse', 'cropperOnUse', 'location/index'].map(
+    (f) => `platform/browser/${f}`,
+  ),
+  ...['boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
+    (f) => `web/${f}`,
+  ),
+  ...['documentTitle', 'images', 'styles', 'frame/takeover', 'frame/guard'].map((f) => `web/${f}`),
+];
+const inFirstLoad = (id: string): boolean => {
+  const path = id.split('?')[0].replace(/\\/g, '/');
+  return FIRST_LOAD.some((entry) =>
+    entry.endsWith('/')
+      ? path.includes(`/src/${entry}`)
+      : /\.(ts|vue|css)$/.test(path) && path.includes(`/src/${entry}.`),
+  );
+};
+
 export default defineConfig({
   base: '/',
   // Every component is written with setup (ours and Vant's), so Vue's support for the options API stays
@@ -136,12 +183,8 @@ export default defineConfig({
               // The tables alone: what they use (the chunk loader) stays with the app.
               includeDependenciesRecursively: false,
             },
-            // The home tab is the first screen of every start: its screen, view and the pieces they use
-            // travel as one file (and one style sheet) instead of a dozen small ones.
-            {
-              name: 'home',
-              test: /src[\\/](pages[\\/]tabBar[\\/]index[\\/]|features[\\/](ordering[\\/](records|formDraft|views[\\/](Glyph|YesNoRow))|account[\\/]formChecks)|components[\\/](kovo-flex-tabs|kovo-select-diy)[\\/])/,
-            },
+            // The home tab is the first screen of every start: it and the shell travel as one file.
+            { name: 'home', test: inFirstLoad },
             // Vant's toasts, with the pieces of Vant that they use, travel as one file (and one style sheet),
             // fetched while the first screen is set up; its dialogs and action sheet are the next file.
             {

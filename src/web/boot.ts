@@ -1,0 +1,65 @@
+import { createApp } from 'vue';
+import { startApp } from '../core/startup';
+import { createBrowserPlatform } from '../platform/browser';
+import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
+import { warmUpUi } from '../platform/browser/ui';
+import { isSuccess } from '../core/apiResponse';
+import { loadScreen } from '../pages/loader';
+import App from './App.vue';
+import { APP_KEY } from './context';
+import { syncDocumentTitle } from './documentTitle';
+import { hasFrame, replayFrameTap } from './frame/takeover';
+import { routeFromHash, syncHistory } from './history';
+import './styles.css';
+
+async function boot(): Promise<void> {
+  const mount = document.getElementById('app')!;
+  if (import.meta.env.DEV && window.location.hash === '#/dev/widgets') {
+    const gallery = await import('./dev/mountGallery');
+    return gallery.mountGallery(mount);
+  }
+  if (import.meta.env.DEV && window.location.hash === '#/dev/maps') {
+    const demo = await import('./dev/mountMapDemo');
+    return demo.mountMapDemo(mount);
+  }
+
+  // Settles once the home tab has been painted: what the first screen does not need waits for it.
+  let homePainted!: () => void;
+  const afterHomeTab = new Promise<void>((done) => (homePainted = done));
+  const platform = createBrowserPlatform();
+  const { services, ready } = startApp({
+    platform,
+    loadScreen,
+    // A route whose screen is not built yet still opens, on a page that says so.
+    allowPlaceholders: true,
+    launchUpdateCheck: (app) =>
+      afterHomeTab.then(() => import('../core/update')).then((update) => update.launchUpdateCheck(app)),
+    log: (message) => console.info(message),
+  });
+  // The payment sandbox confirms through the request client, which carries the sign-in.
+  connectPaymentSandbox(async (prepay_id, sign) =>
+    isSuccess(await services.request.post('paySandboxConfirm', { prepay_id, sign })),
+  );
+  const app = createApp(App);
+  app.provide(APP_KEY, services);
+  app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);
+  // The page may carry the home tab's frame, drawn at build time; the live app replaces it once the home
+  // tab is open, all in one go, so that nothing blinks in between. A tap given to the frame is replayed.
+  const framed = hasFrame(mount);
+  if (framed) await ready;
+  app.mount(mount);
+  if (framed) replayFrameTap(mount);
+  // Once the home tab is painted, the toasts are fetched, so that the first notice does not wait for them
+  // (a tap given to the frame has had them fetched already), and the launch update check runs.
+  requestAnimationFrame(() => setTimeout(homePainted));
+  void afterHomeTab.then(warmUpUi);
+  syncDocumentTitle(services.nav);
+
+  // An address with a route opens it on top of the home tab (a tab route simply shows that tab).
+  const initial = routeFromHash(window.location.hash);
+  await ready;
+  if (initial) await services.nav.navigateTo(initial);
+  syncHistory(services.nav);
+}
+
+void boot();
