@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin as PostcssPlugin } from 'postcss';
-import { homeFrame } from './scripts/vite/homeFrame';
+import { homeFrame } from './scripts/vite/homeFrame.ts';
 
 /**
  * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into

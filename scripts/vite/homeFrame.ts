@@ -5,7 +5,7 @@ import {
   FRAME_PARSED_SCRIPT,
   OTHER_ROUTE_ATTRIBUTE,
   PARSED_ATTRIBUTE,
-} from '../../src/web/frame/guard';
+} from '../../src/web/frame/guard.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 /** The chunk of the toasts (a group of the build). */
