@@ -129,6 +129,13 @@ try {
   console.log(
     `heap after GC: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB; DOM elements ${nodes}`,
   );
+  // The bars: no frame over 50 ms while scrolling, and a heap under 30 MB.
+  const longest = max(scrolling.frames);
+  const heapMb = heap.usedSize / 1048576;
+  console.log(
+    `longest frame while scrolling ${longest.toFixed(1)} ms (bar: no frame over 50 ms) — ${longest <= 50 ? 'met' : 'MISSED'}; ` +
+      `heap ${heapMb.toFixed(1)} MB (bar: under 30 MB) — ${heapMb < 30 ? 'met' : 'MISSED'}`,
+  );
 } finally {
   await world.close();
 }
