@@ -23,15 +23,40 @@ export const ORDER_FILTERS: Record<number, number[] | null> = {
 
 export const MAX_PAGE_ROWS = 50;
 
-export function listOrders(
+export interface OrderListInput {
+  order_status: number;
+  page: number;
+  list_rows: number;
+}
+
+/** A request of the order list made whole: its filter's statuses (null for all), page from 1 and rows. */
+export interface OrderPageQuery {
+  filter: number;
+  statuses: number[] | null;
+  page: number;
+  rows: number;
+}
+
+export function orderPageQuery(input: OrderListInput): Result<OrderPageQuery> {
+  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
+  return success({
+    filter: input.order_status,
+    statuses: ORDER_FILTERS[input.order_status],
+    page: Math.max(1, Math.trunc(input.page) || 1),
+    rows: Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10)),
+  });
+}
+
+export function listOrders(db: Db, userId: number, input: OrderListInput): Result<PageData<OrderRecordData>> {
+  const query = orderPageQuery(input);
+  return query.ok ? readOrderPage(db, userId, query.data) : query;
+}
+
+export function readOrderPage(
   db: Db,
   userId: number,
-  input: { order_status: number; page: number; list_rows: number },
+  { statuses, page, rows }: OrderPageQuery,
 ): Result<PageData<OrderRecordData>> {
-  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
-  const statuses = ORDER_FILTERS[input.order_status];
-  const page = Math.max(1, Math.trunc(input.page) || 1);
-  const rows = Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10));
   // The filter's statuses are a fixed list of integers; they go in as parameters all the same.
   const where = `user_id = ? AND deleted = 0${statuses ? ` AND status IN (${statuses.map(() => '?').join(', ')})` : ''}`;
   const params = [userId, ...(statuses ?? [])];
