@@ -20,9 +20,10 @@
  * One autocannon thread parses every answer itself and runs out of CPU on answers of 10 KB before the
  * server does, so those rows measure the load generator as much as the server. The runs of the bare
  * endpoints, the health check and the order list are therefore made again with the load spread over
- * BENCH_WORKERS (default 4) worker threads, where every order list answer must equal the page fetched
- * first; each row shows the CPU time the server and the load generator used, in cores (1.00 = one core
- * busy the whole run), so that the busy side can be read off.
+ * BENCH_WORKERS (default 4) worker threads, with one more bare row: the same page as bytes, answering a
+ * form POST like the order list's. Every order list answer must equal the page fetched first (nothing
+ * changes during the runs). Each row shows the CPU time the server and the load generator used, in cores
+ * (1.00 = one core busy the whole run), so that the busy side can be read off.
  * The process exits with 1 when a run saw transport errors, refused answers or a changed page.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -30,6 +31,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyFormbody from '@fastify/formbody';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { protocol, type EndpointKey } from '../src/protocol';
@@ -74,10 +76,17 @@ async function serveBare(): Promise<Serving> {
   app.get('/hello', async () => ({ hello: 'world' }));
   // A fixed copy of an order list answer (sent by the bench), to tell the cost of its size from the rest.
   let page = '{}';
+  // The same page as bytes, to a form POST like the order list's: the least a Fastify server does for it.
+  let pageBytes = Buffer.from(page);
   process.on('message', (message) => {
-    if (typeof message === 'object' && message !== null && 'page' in message) page = String(message.page);
+    if (typeof message === 'object' && message !== null && 'page' in message) {
+      page = String(message.page);
+      pageBytes = Buffer.from(page);
+    }
   });
   app.get('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(page));
+  app.register(fastifyFormbody);
+  app.post('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(pageBytes));
   await app.listen({ port: 0, host: HOST });
   return { ready: { port: portOf(app.server.address()) }, close: () => app.close() };
 }
@@ -149,6 +158,8 @@ interface Figures {
   /** CPU time used during the run over its length, in cores: the server's and the load generator's. */
   serverCores: number;
   loaderCores: number;
+  /** Answers equal to the expected body, when one was given. */
+  matched?: number;
   /** Answers with the envelope's code 1, and the others, when they were counted. */
   succeeded?: number;
   refused?: number;
@@ -229,6 +240,7 @@ async function load(
     serverCores: serverMicros / runMicros,
     loaderCores: (loader.user + loader.system) / runMicros,
     ...(counted ? { succeeded, refused } : {}),
+    ...(options.expectBody === undefined ? {} : { matched: result.requests.total - result.mismatches }),
     errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
   };
 }
@@ -266,6 +278,16 @@ async function main(): Promise<void> {
       results.push(
         await load(bare.child, pageName, { url: `${bareUrl}/page`, workers: WORKERS, expectBody: page }),
       );
+      results.push(
+        await load(bare.child, 'bare Fastify, the same page as bytes to a form POST', {
+          url: `${bareUrl}/page`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: listRequest.body,
+          workers: WORKERS,
+          expectBody: page,
+        }),
+      );
     } finally {
       await stopServer(bare.child);
     }
@@ -274,21 +296,19 @@ async function main(): Promise<void> {
     const health = { url: `${base}/api/health` };
     const listName = 'order list (page 1, 10 rows)';
     results.push(await load(real.child, 'server health check (no endpoint work)', health));
-    results.push(await load(real.child, listName, { url: base, requests: [listRequest] }, true));
+    // Nothing changes during the runs, so every answer must be the page fetched before them.
+    const listLoad = {
+      url: `${base}${listRequest.path}`,
+      method: listRequest.method,
+      headers: listRequest.headers,
+      body: listRequest.body,
+      expectBody: page,
+    };
+    results.push(await load(real.child, listName, listLoad));
     results.push(
       await load(real.child, 'server health check (no endpoint work)', { ...health, workers: WORKERS }),
     );
-    // Nothing changes during the run, so every answer must be the page fetched before it.
-    results.push(
-      await load(real.child, listName, {
-        url: `${base}${listRequest.path}`,
-        method: listRequest.method,
-        headers: listRequest.headers,
-        body: listRequest.body,
-        workers: WORKERS,
-        expectBody: page,
-      }),
-    );
+    results.push(await load(real.child, listName, { ...listLoad, workers: WORKERS }));
 
     const payments = real.ready.payments ?? [];
     let next = 0;
@@ -340,7 +360,12 @@ function report(results: Figures[]): void {
   console.log('| run | load threads | requests/s | p99 | server CPU | load CPU | answers | errors |');
   console.log('| --- | ------------ | ---------- | --- | ---------- | -------- | ------- | ------ |');
   for (const r of results) {
-    const answers = r.succeeded === undefined ? 'n/a' : `${r.succeeded} ok, ${r.refused} refused`;
+    const answers =
+      r.succeeded !== undefined
+        ? `${r.succeeded} ok, ${r.refused} refused`
+        : r.matched !== undefined
+          ? `${r.matched} equal to the page`
+          : 'n/a';
     console.log(
       `| ${r.name} | ${r.threads} | ${Math.round(r.rps)} | ${ms(r.p99)} | ${r.serverCores.toFixed(2)} | ` +
         `${r.loaderCores.toFixed(2)} | ${answers} | ${r.errors} |`,
@@ -357,6 +382,11 @@ function report(results: Figures[]): void {
         `${(list.rps / find('bare Fastify, a fixed', threads).rps).toFixed(2)} × bare Fastify sending the same page`,
     );
   }
+  const postPage = find('bare Fastify, the same page as bytes', WORKERS);
+  console.log(
+    `order list, ${WORKERS} load threads: ${(find('order list', WORKERS).rps / postPage.rps).toFixed(2)} × bare ` +
+      'Fastify answering the same form POST with the same bytes',
+  );
   const pay = find('wallet payment', 1);
   console.log(
     `wallet payment: ${Math.round(pay.rps)} requests/s, bound by the payment password's scrypt check ` +

@@ -3,7 +3,14 @@ import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, refusing, success, type Result } from '../result';
 import { changeBalance } from '../wallet';
-import { moveOrder, ownOrder, toOrderRecord, toOrderRecords, type OrderRow } from './records';
+import {
+  moveOrder,
+  ownOrder,
+  RECORD_COLUMNS,
+  toOrderRecord,
+  toOrderRecords,
+  type RecordRow,
+} from './records';
 import { canCancel, canDelete, OrderStatus } from './status';
 
 /**
@@ -64,8 +71,10 @@ export function readOrderPage(
     db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }
   ).n;
   const found = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, rows, (page - 1) * rows) as OrderRow[];
+    .prepare(
+      `SELECT ${RECORD_COLUMNS.join(', ')} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, rows, (page - 1) * rows) as RecordRow[];
   return success({ data: toOrderRecords(db, found), total });
 }
 
