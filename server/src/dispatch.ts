@@ -93,7 +93,8 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
   }
 
   for (const endpoint of served.values()) {
-    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiResponse | Buffer> => {
+    // Not async: an endpoint that answers at once is sent at once, without a promise in between.
+    const handler = (request: FastifyRequest, reply: FastifyReply): Sent | Promise<Sent> => {
       reply.header('cache-control', 'no-store');
       const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
       const token = headerText(request.headers['user-token']);
@@ -103,15 +104,32 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
           : sessionForToken(services.db, token, services.now(), services.settings.sessionIdleMs);
       if (endpoint.auth && session === null) return refuse(MSG.notSignedIn);
       try {
-        const answer = await endpoint.run(input, session, request, services);
-        if (!(answer instanceof SerializedAnswer)) return answer;
-        reply.type(JSON_CONTENT_TYPE);
-        return answer.body;
+        const answer = endpoint.run(input, session, request, services);
+        return answer instanceof Promise
+          ? answer.then(
+              (settled) => toSend(reply, settled),
+              (error: unknown) => failed(request, endpoint, error),
+            )
+          : toSend(reply, answer);
       } catch (error) {
-        request.log.error({ err: error, endpoint: endpoint.key }, 'endpoint failed');
-        return refuse(MSG.busy);
+        return failed(request, endpoint, error);
       }
     };
     app.route({ method: ['GET', 'POST'], url: `${API_ROOT}${endpoint.path}`, handler });
   }
+}
+
+/** What a route handler gives Fastify to send: the envelope to serialize, or its bytes. */
+type Sent = ApiResponse | Buffer;
+
+function toSend(reply: FastifyReply, answer: Answer): Sent {
+  if (!(answer instanceof SerializedAnswer)) return answer;
+  reply.type(JSON_CONTENT_TYPE);
+  return answer.body;
+}
+
+/** A handler's failure becomes a refusal instead of a crash, logged without the request's fields. */
+function failed(request: FastifyRequest, endpoint: Endpoint, error: unknown): ApiResponse {
+  request.log.error({ err: error, endpoint: endpoint.key }, 'endpoint failed');
+  return refuse(MSG.busy);
 }
