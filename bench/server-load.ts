@@ -16,13 +16,22 @@
  * the order list and the wallet payment, with the bar: the order list at least 0.5 × the bare endpoint's
  * throughput, and, to read the gap, a bare Fastify endpoint sending a fixed copy of the same page and the
  * server's health check (its hooks without endpoint work). BENCH_CPU_PROF=<folder> profiles the servers.
- * The process exits with 1 when a run saw transport errors or refused answers.
+ *
+ * One autocannon thread parses every answer itself and runs out of CPU on answers of 10 KB before the
+ * server does, so those rows measure the load generator as much as the server. The runs of the bare
+ * endpoints, the health check and the order list are therefore made again with the load spread over
+ * BENCH_WORKERS (default 4) worker threads, with one more bare row: the same page as bytes, answering a
+ * form POST like the order list's. Every order list answer must equal the page fetched first (nothing
+ * changes during the runs). Each row shows the CPU time the server and the load generator used, in cores
+ * (1.00 = one core busy the whole run), so that the busy side can be read off.
+ * The process exits with 1 when a run saw transport errors, refused answers or a changed page.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyFormbody from '@fastify/formbody';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { protocol, type EndpointKey } from '../src/protocol';
@@ -37,6 +46,7 @@ import type { Settings } from '../server/src/settings';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS ?? 8));
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS ?? 200));
+const WORKERS = Math.max(1, Math.trunc(Number(process.env.BENCH_WORKERS ?? 4)));
 const HOST = '127.0.0.1';
 const LIST_ORDERS = 200;
 const PAYERS = 200;
@@ -66,10 +76,17 @@ async function serveBare(): Promise<Serving> {
   app.get('/hello', async () => ({ hello: 'world' }));
   // A fixed copy of an order list answer (sent by the bench), to tell the cost of its size from the rest.
   let page = '{}';
+  // The same page as bytes, to a form POST like the order list's: the least a Fastify server does for it.
+  let pageBytes = Buffer.from(page);
   process.on('message', (message) => {
-    if (typeof message === 'object' && message !== null && 'page' in message) page = String(message.page);
+    if (typeof message === 'object' && message !== null && 'page' in message) {
+      page = String(message.page);
+      pageBytes = Buffer.from(page);
+    }
   });
   app.get('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(page));
+  app.register(fastifyFormbody);
+  app.post('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(pageBytes));
   await app.listen({ port: 0, host: HOST });
   return { ready: { port: portOf(app.server.address()) }, close: () => app.close() };
 }
@@ -134,12 +151,34 @@ async function serveReal(): Promise<Serving> {
 
 interface Figures {
   name: string;
+  /** Threads of the load generator. */
+  threads: number;
   rps: number;
   p99: number;
+  /** CPU time used during the run over its length, in cores: the server's and the load generator's. */
+  serverCores: number;
+  loaderCores: number;
+  /** Answers equal to the expected body, when one was given. */
+  matched?: number;
   /** Answers with the envelope's code 1, and the others, when they were counted. */
   succeeded?: number;
   refused?: number;
+  /** Transport errors, time-outs, non-2xx answers and answers unlike the expected body. */
   errors: number;
+}
+
+/** The CPU time the server in `child` has used so far, in microseconds. */
+function serverCpu(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const onMessage = (message: unknown) => {
+      if (typeof message === 'object' && message !== null && 'cpuMicros' in message) {
+        child.off('message', onMessage);
+        resolve(Number(message.cpuMicros));
+      }
+    };
+    child.on('message', onMessage);
+    child.send('cpu');
+  });
 }
 
 function startServer(kind: 'bare' | 'real'): Promise<{ child: ChildProcess; ready: Ready }> {
@@ -167,6 +206,7 @@ function stopServer(child: ChildProcess): Promise<void> {
 }
 
 async function load(
+  server: ChildProcess,
   name: string,
   options: Omit<autocannon.Options, 'connections' | 'duration'>,
   counted = false,
@@ -180,18 +220,28 @@ async function load(
       }
     : undefined;
   const requests = options.requests?.map((r) => ({ ...r, ...(onResponse ? { onResponse } : {}) }));
+  const serverBefore = await serverCpu(server);
+  const loaderBefore = process.cpuUsage();
   const result = await autocannon({
     ...options,
     ...(requests ? { requests } : {}),
     connections: CONNECTIONS,
     duration: SECONDS,
   });
+  const loader = process.cpuUsage(loaderBefore);
+  const serverMicros = (await serverCpu(server)) - serverBefore;
+  // The run's own length: a run that ends early (the payments) is not spread over the whole duration.
+  const runMicros = result.duration * 1e6;
   return {
     name,
+    threads: options.workers ?? 1,
     rps: result.requests.average,
     p99: result.latency.p99,
+    serverCores: serverMicros / runMicros,
+    loaderCores: (loader.user + loader.system) / runMicros,
     ...(counted ? { succeeded, refused } : {}),
-    errors: result.errors + result.timeouts + result.non2xx,
+    ...(options.expectBody === undefined ? {} : { matched: result.requests.total - result.mismatches }),
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
   };
 }
 
@@ -216,13 +266,26 @@ async function main(): Promise<void> {
     const page = await (await fetch(`${base}${listRequest.path}`, listRequest)).text();
 
     const bare = await startServer('bare');
+    const pageName = `bare Fastify, a fixed order list page (${Buffer.byteLength(page)} bytes)`;
     try {
       const bareUrl = `http://${HOST}:${bare.ready.port}`;
       bare.child.send({ page });
-      results.push(await load('bare Fastify endpoint', { url: `${bareUrl}/hello` }));
+      results.push(await load(bare.child, 'bare Fastify endpoint', { url: `${bareUrl}/hello` }));
+      results.push(await load(bare.child, pageName, { url: `${bareUrl}/page` }));
       results.push(
-        await load(`bare Fastify, a fixed order list page (${Buffer.byteLength(page)} bytes)`, {
+        await load(bare.child, 'bare Fastify endpoint', { url: `${bareUrl}/hello`, workers: WORKERS }),
+      );
+      results.push(
+        await load(bare.child, pageName, { url: `${bareUrl}/page`, workers: WORKERS, expectBody: page }),
+      );
+      results.push(
+        await load(bare.child, 'bare Fastify, the same page as bytes to a form POST', {
           url: `${bareUrl}/page`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: listRequest.body,
+          workers: WORKERS,
+          expectBody: page,
         }),
       );
     } finally {
@@ -230,13 +293,28 @@ async function main(): Promise<void> {
     }
 
     // The server's cheapest answer: its hooks and headers without any endpoint work, for reading the rest.
-    results.push(await load('server health check (no endpoint work)', { url: `${base}/api/health` }));
-    results.push(await load('order list (page 1, 10 rows)', { url: base, requests: [listRequest] }, true));
+    const health = { url: `${base}/api/health` };
+    const listName = 'order list (page 1, 10 rows)';
+    results.push(await load(real.child, 'server health check (no endpoint work)', health));
+    // Nothing changes during the runs, so every answer must be the page fetched before them.
+    const listLoad = {
+      url: `${base}${listRequest.path}`,
+      method: listRequest.method,
+      headers: listRequest.headers,
+      body: listRequest.body,
+      expectBody: page,
+    };
+    results.push(await load(real.child, listName, listLoad));
+    results.push(
+      await load(real.child, 'server health check (no endpoint work)', { ...health, workers: WORKERS }),
+    );
+    results.push(await load(real.child, listName, { ...listLoad, workers: WORKERS }));
 
     const payments = real.ready.payments ?? [];
     let next = 0;
     results.push(
       await load(
+        real.child,
         'wallet payment (one number each)',
         {
           url: base,
@@ -272,27 +350,51 @@ async function main(): Promise<void> {
 }
 
 function report(results: Figures[]): void {
-  const [bare, barePage, , list, pay] = results;
+  const find = (prefix: string, threads: number) => {
+    const found = results.find((r) => r.name.startsWith(prefix) && r.threads === threads);
+    if (!found) throw new Error(`no run ${prefix} with ${threads} threads`);
+    return found;
+  };
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, on ${HOST}\n`);
-  console.log('| run | requests/s | p99 | answers | errors |');
-  console.log('| --- | ---------- | --- | ------- | ------ |');
+  console.log('| run | load threads | requests/s | p99 | server CPU | load CPU | answers | errors |');
+  console.log('| --- | ------------ | ---------- | --- | ---------- | -------- | ------- | ------ |');
   for (const r of results) {
-    const answers = r.succeeded === undefined ? 'n/a' : `${r.succeeded} ok, ${r.refused} refused`;
-    console.log(`| ${r.name} | ${Math.round(r.rps)} | ${ms(r.p99)} | ${answers} | ${r.errors} |`);
+    const answers =
+      r.succeeded !== undefined
+        ? `${r.succeeded} ok, ${r.refused} refused`
+        : r.matched !== undefined
+          ? `${r.matched} equal to the page`
+          : 'n/a';
+    console.log(
+      `| ${r.name} | ${r.threads} | ${Math.round(r.rps)} | ${ms(r.p99)} | ${r.serverCores.toFixed(2)} | ` +
+        `${r.loaderCores.toFixed(2)} | ${answers} | ${r.errors} |`,
+    );
   }
-  const ratio = list.rps / bare.rps;
-  const met = ratio >= 0.5;
+  console.log('');
+  for (const threads of [1, WORKERS]) {
+    const bare = find('bare Fastify endpoint', threads);
+    const list = find('order list', threads);
+    const ratio = list.rps / bare.rps;
+    console.log(
+      `order list, ${threads} load thread${threads === 1 ? '' : 's'}: ${ratio.toFixed(2)} × the bare endpoint's ` +
+        `throughput (bar: ≥ 0.50) — ${ratio >= 0.5 ? 'met' : 'MISSED'}; ` +
+        `${(list.rps / find('bare Fastify, a fixed', threads).rps).toFixed(2)} × bare Fastify sending the same page`,
+    );
+  }
+  const postPage = find('bare Fastify, the same page as bytes', WORKERS);
   console.log(
-    `\norder list: ${ratio.toFixed(2)} × the bare endpoint's throughput (bar: ≥ 0.50) — ${met ? 'met' : 'MISSED'}`,
+    `order list, ${WORKERS} load threads: ${(find('order list', WORKERS).rps / postPage.rps).toFixed(2)} × bare ` +
+      'Fastify answering the same form POST with the same bytes',
   );
+  const pay = find('wallet payment', 1);
   console.log(
     `wallet payment: ${Math.round(pay.rps)} requests/s, bound by the payment password's scrypt check ` +
       '(N = 16384, r = 8: about 16 MiB and tens of milliseconds each, on the 4 threads of the libuv pool)',
   );
   console.log(
-    `order list: ${(list.rps / barePage.rps).toFixed(2)} × bare Fastify sending the same page (no bar; the share ` +
-      'of the gap that is the answer itself)',
+    'server CPU and load CPU: the CPU time each side used over the run, in cores; a side near 1.00 with ' +
+      'one thread is the one that holds the rate back',
   );
   // Like the app's bench, a missed bar is reported, not failed; a run with errors or refusals measured
   // something other than it says, so that fails.
@@ -308,6 +410,10 @@ if (serveAt >= 0) {
   process.send?.(serving.ready);
   process.on('message', (message) => {
     if (message === 'stop') void serving.close().then(() => process.exit(0));
+    if (message === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpuMicros: user + system });
+    }
   });
 } else {
   await main();

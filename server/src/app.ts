@@ -1,6 +1,11 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +15,7 @@ import { ALL_ENDPOINTS } from './endpoints';
 import { ALL_JOBS, runDueJobs, type Job } from './jobs';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
+import { OrderListCache } from './services/orders/listCache';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
@@ -87,6 +93,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         }),
       },
     },
+    // Without request logging only failures are logged, and no line would share a request's id: the
+    // server's own logger then serves every request instead of a child made for each one.
+    ...(options.log ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 1024 * 1024,
     // The router's own refusals (a malformed address, for one) answer like any other refusal.
     frameworkErrors: (error, request, rawReply) => {
@@ -105,6 +114,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sendSms: options.onSms ?? printSms,
     wechatExchange: options.wechatExchange ?? exchangeWithWechat,
     log: app.log,
+    orderListCache: new OrderListCache(db),
   };
 
   app.decorate('db', db);
@@ -120,7 +130,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  app.addHook('onRequest', async (_request, reply) => applySecurityHeaders(reply, headers));
+  app.addHook('onRequest', (_request, reply, done) => {
+    applySecurityHeaders(reply, headers);
+    done();
+  });
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 

@@ -4,18 +4,22 @@ import { openDatabase } from './db';
 import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispatch';
 import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
+import { OrderListCache } from './services/orders/listCache';
+import { sha256 } from './security/tokens';
 import { DEFAULT_SETTINGS } from './settings';
 import { createTestServer, ID, urlOf } from './testing/harness';
 
 function bareServices(app: FastifyInstance): Services {
+  const db = openDatabase(':memory:', Date.now);
   return {
-    db: openDatabase(':memory:', Date.now),
+    db,
     now: Date.now,
     settings: DEFAULT_SETTINGS,
     uploadDir: '/nonexistent',
     sendSms: () => undefined,
     wechatExchange: async () => ({ openid: '', unionid: '' }),
     log: app.log,
+    orderListCache: new OrderListCache(db),
   };
 }
 
@@ -110,6 +114,37 @@ describe('dispatcher', () => {
     }
     server.advance(60 * 60 * 1000);
     expect((await server.call(ID.upload, {}, { token: user_token })).msg).toBe('请先登录');
+  });
+
+  it('writes the extended idle time at most once a minute, so a session ends within a minute of its idle time', async () => {
+    const idle = 60 * 60 * 1000;
+    const server = createTestServer({ settings: { sessionIdleMs: idle } });
+    const { user_token } = await server.register('13800000001');
+    const expiry = () =>
+      (
+        server.app.db
+          .prepare('SELECT expires_at FROM sessions WHERE token_hash = ?')
+          .get(sha256(user_token)) as {
+          expires_at: number;
+        }
+      ).expires_at;
+    const use = async () => (await server.call(ID.upload, {}, { token: user_token })).msg;
+    await use();
+    const extended = server.now();
+    expect(expiry()).toBe(extended + idle);
+    server.advance(59_999);
+    await use();
+    expect(expiry()).toBe(extended + idle);
+    server.advance(1);
+    await use();
+    expect(expiry()).toBe(server.now() + idle);
+    // Used again 59 s later and then left: it ends at the idle time after the use before, 59 s early.
+    const lastExtension = server.now();
+    server.advance(59_000);
+    await use();
+    expect(expiry()).toBe(lastExtension + idle);
+    server.advance(idle - 59_000);
+    expect(await use()).toBe('请先登录');
   });
 
   it('logs an unexpected failure with request logging off, without the fields or the token', async () => {

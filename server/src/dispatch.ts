@@ -6,10 +6,10 @@ import {
   type EndpointFields,
   type EndpointKey,
 } from '../../src/protocol';
-import { MSG, refuse, type ApiResponse } from './envelope';
+import { JSON_CONTENT_TYPE, MSG, refuse, SerializedAnswer, type ApiResponse } from './envelope';
 import { checkFields, type FieldValues } from './fields';
 import type { Services } from './services/context';
-import { userIdForToken } from './services/sessions';
+import { sessionForToken, type Session } from './services/sessions';
 
 /** The client calls every path of the protocol table under this prefix (its API_BASE_URL). */
 export const API_ROOT = '/api';
@@ -18,14 +18,19 @@ export interface EndpointContext<K extends EndpointKey> {
   fields: FieldValues<EndpointFields<K>>;
   /** The signed-in user; always set on endpoints that require sign-in. */
   userId: EndpointAuth<K> extends true ? number : number | null;
+  /** The signed-in user's order version, read with the session (0 when signed out); see `Session`. */
+  ordersVersion: number;
   request: FastifyRequest;
   services: Services;
 }
 
+/** What a handler answers: the envelope, or the envelope already serialized (an answer kept in a cache). */
+export type Answer<T = unknown> = ApiResponse<T> | SerializedAnswer<T>;
+
 export interface EndpointDefinition<K extends EndpointKey> {
   /** The endpoint's key in the protocol table, which gives its path, sign-in rule and fields. */
   key: K;
-  handle(ctx: EndpointContext<K>): ApiResponse<AnswerData<K>> | Promise<ApiResponse<AnswerData<K>>>;
+  handle(ctx: EndpointContext<K>): Answer<AnswerData<K>> | Promise<Answer<AnswerData<K>>>;
 }
 
 /** An endpoint with its field types erased, so that endpoints of every shape sit in one table. */
@@ -36,10 +41,10 @@ export interface Endpoint {
   auth: boolean;
   run(
     input: Record<string, unknown>,
-    userId: number | null,
+    session: Session | null,
     request: FastifyRequest,
     services: Services,
-  ): ApiResponse | Promise<ApiResponse>;
+  ): Answer | Promise<Answer>;
 }
 
 export function defineEndpoint<K extends EndpointKey>(definition: EndpointDefinition<K>): Endpoint {
@@ -48,12 +53,13 @@ export function defineEndpoint<K extends EndpointKey>(definition: EndpointDefini
     key: definition.key,
     path,
     auth,
-    run(input, userId, request, services) {
+    run(input, session, request, services) {
       const checked = checkFields(fields, input);
       if (!checked.ok) return refuse(checked.msg);
       return definition.handle({
         fields: checked.values,
-        userId: userId as EndpointContext<K>['userId'],
+        userId: (session?.userId ?? null) as EndpointContext<K>['userId'],
+        ordersVersion: session?.ordersVersion ?? 0,
         request,
         services,
       });
@@ -87,22 +93,43 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
   }
 
   for (const endpoint of served.values()) {
-    const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<ApiResponse> => {
+    // Not async: an endpoint that answers at once is sent at once, without a promise in between.
+    const handler = (request: FastifyRequest, reply: FastifyReply): Sent | Promise<Sent> => {
       reply.header('cache-control', 'no-store');
       const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
       const token = headerText(request.headers['user-token']);
-      const userId =
+      const session =
         token === ''
           ? null
-          : userIdForToken(services.db, token, services.now(), services.settings.sessionIdleMs);
-      if (endpoint.auth && userId === null) return refuse(MSG.notSignedIn);
+          : sessionForToken(services.db, token, services.now(), services.settings.sessionIdleMs);
+      if (endpoint.auth && session === null) return refuse(MSG.notSignedIn);
       try {
-        return await endpoint.run(input, userId, request, services);
+        const answer = endpoint.run(input, session, request, services);
+        return answer instanceof Promise
+          ? answer.then(
+              (settled) => toSend(reply, settled),
+              (error: unknown) => failed(request, endpoint, error),
+            )
+          : toSend(reply, answer);
       } catch (error) {
-        request.log.error({ err: error, endpoint: endpoint.key }, 'endpoint failed');
-        return refuse(MSG.busy);
+        return failed(request, endpoint, error);
       }
     };
     app.route({ method: ['GET', 'POST'], url: `${API_ROOT}${endpoint.path}`, handler });
   }
+}
+
+/** What a route handler gives Fastify to send: the envelope to serialize, or its bytes. */
+type Sent = ApiResponse | Buffer;
+
+function toSend(reply: FastifyReply, answer: Answer): Sent {
+  if (!(answer instanceof SerializedAnswer)) return answer;
+  reply.type(JSON_CONTENT_TYPE);
+  return answer.body;
+}
+
+/** A handler's failure becomes a refusal instead of a crash, logged without the request's fields. */
+function failed(request: FastifyRequest, endpoint: Endpoint, error: unknown): ApiResponse {
+  request.log.error({ err: error, endpoint: endpoint.key }, 'endpoint failed');
+  return refuse(MSG.busy);
 }

@@ -19,3 +19,21 @@ export const MSG = {
   busy: '服务器繁忙，请稍后再试',
   badRequest: '请求格式错误',
 } as const;
+
+/**
+ * An answer already written out as its JSON bytes, sent as it stands: for answers kept in a cache, which
+ * are then neither serialized nor encoded again. `T` is the type of its `data`, as for `ApiResponse`.
+ */
+export class SerializedAnswer<T = unknown> {
+  /** Carries `T` for the type checker only; never set. */
+  declare readonly answerData?: T;
+
+  private constructor(readonly body: Buffer) {}
+
+  static of<T>(answer: ApiResponse<T>): SerializedAnswer<T> {
+    return new SerializedAnswer<T>(Buffer.from(JSON.stringify(answer)));
+  }
+}
+
+/** The content type of every API answer. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';

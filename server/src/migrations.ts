@@ -425,4 +425,47 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_deposit_sn ON orders(deposit_order_sn);
     `);
   },
+  // 9: a version per customer of everything their order records are built from, so that a page of the order
+  // list can be kept, serialized, for as long as its version stands. Triggers bump it on every write to the
+  // orders, their payments, log lines and bargain offers, and the drivers shown on them, whoever writes: an
+  // endpoint, a job, an operator command or another process on the same file. The row is never deleted, so
+  // a version never comes back. Orders by driver are indexed for the drivers' trigger.
+  (db) => {
+    const bump = (userIds: string) => `
+        INSERT INTO order_list_versions (user_id, version) ${userIds}
+        ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`;
+    const ofOrder = (ref: string) => bump(`SELECT user_id, 1 FROM orders WHERE id = ${ref}`);
+    const triggers: string[] = [
+      `CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN${bump('VALUES (NEW.user_id, 1)')} END;`,
+      `CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN${bump('VALUES (NEW.user_id, 1)')}${bump(
+        'SELECT OLD.user_id, 1 WHERE OLD.user_id IS NOT NEW.user_id',
+      )} END;`,
+      `CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN${bump('VALUES (OLD.user_id, 1)')} END;`,
+    ];
+    for (const table of ['payments', 'order_log', 'bargains']) {
+      triggers.push(
+        `CREATE TRIGGER ${table}_version_insert AFTER INSERT ON ${table} BEGIN${ofOrder('NEW.order_id')} END;`,
+        `CREATE TRIGGER ${table}_version_update AFTER UPDATE ON ${table} BEGIN${ofOrder('NEW.order_id')}${ofOrder(
+          'OLD.order_id AND OLD.order_id IS NOT NEW.order_id',
+        )} END;`,
+        `CREATE TRIGGER ${table}_version_delete AFTER DELETE ON ${table} BEGIN${ofOrder('OLD.order_id')} END;`,
+      );
+    }
+    const ofDriver = (ref: string) => bump(`SELECT DISTINCT user_id, 1 FROM orders WHERE master_id = ${ref}`);
+    triggers.push(
+      `CREATE TRIGGER drivers_version_insert AFTER INSERT ON drivers BEGIN${ofDriver('NEW.id')} END;`,
+      `CREATE TRIGGER drivers_version_update AFTER UPDATE ON drivers BEGIN${ofDriver('NEW.id')}${ofDriver(
+        'OLD.id AND OLD.id IS NOT NEW.id',
+      )} END;`,
+      `CREATE TRIGGER drivers_version_delete AFTER DELETE ON drivers BEGIN${ofDriver('OLD.id')} END;`,
+    );
+    db.exec(`
+      CREATE TABLE order_list_versions (
+        user_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      CREATE INDEX orders_master ON orders(master_id);
+      ${triggers.join('\n      ')}
+    `);
+  },
 ];

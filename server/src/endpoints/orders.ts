@@ -8,21 +8,18 @@ import {
   confirmCompletion,
   deleteOrder,
   listCancelReasons,
-  listOrders,
   orderDetail,
 } from '../services/orders/orders';
 
-/** The customer's orders under one of the six list filters, a page at a time. */
+/** The customer's orders under one of the six list filters, a page at a time; unchanged pages are kept. */
 export const orderList = defineEndpoint({
   key: 'post6507bbdac8e20',
-  handle: ({ fields, userId, services }) =>
-    toAnswer(
-      listOrders(services.db, userId, {
-        order_status: Number(fields.order_status),
-        page: fields.page ?? 1,
-        list_rows: fields.list_rows ?? 10,
-      }),
-    ),
+  handle: ({ fields, userId, ordersVersion, services }) =>
+    services.orderListCache.answer(userId, ordersVersion, {
+      order_status: Number(fields.order_status),
+      page: fields.page ?? 1,
+      list_rows: fields.list_rows ?? 10,
+    }),
 });
 
 export const orderDetails = defineEndpoint({

@@ -1,12 +1,13 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 
 /** A new session token: 32 random bytes as hex. Only its sha256 is stored. */
 export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+/** The hex sha256 of a text, in one call (it runs for every signed-in request). */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 export function randomDigits(length: number): string {

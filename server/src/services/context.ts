@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import type { OrderListCache } from './orders/listCache';
 import type { WechatExchange } from './wechat';
 
 /** A code the server has sent; the local server plays the SMS gateway by printing it. */
@@ -19,4 +20,6 @@ export interface Services {
   sendSms: (message: SmsMessage) => void;
   wechatExchange: WechatExchange;
   log: FastifyBaseLogger;
+  /** The order list's pages, kept until an order they show changes. */
+  orderListCache: OrderListCache;
 }

@@ -21,23 +21,50 @@ export function createSession(db: Db, userId: number, now: number, idleMs: numbe
   return token;
 }
 
-/** The user of a live session, or null for an empty, unknown or expired token. A use extends the session. */
+/** A live session: its user, and that user's order version (0 before any order), read in the same query. */
+export interface Session {
+  userId: number;
+  /** `order_list_versions.version`: changes whenever anything an order record shows changes. */
+  ordersVersion: number;
+}
+
+/**
+ * The live session of a token, or null for an empty, unknown or expired token. A use extends the session's
+ * idle time, written at most once a minute (so a session ends between a minute less than `idleMs` and
+ * `idleMs` after its last use); the reads of the many requests in between write nothing. The user's order version
+ * comes with it, because the order list, the most asked-for answer, needs both and every query outside a
+ * transaction pays for its own read lock.
+ */
+export function sessionForToken(
+  db: Db,
+  token: string,
+  now: number,
+  idleMs: number = DEFAULT_SETTINGS.sessionIdleMs,
+): Session | null {
+  if (!/^[0-9a-f]{64}$/.test(token)) return null;
+  const hash = sha256(token);
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.expires_at, v.version FROM sessions s
+       LEFT JOIN order_list_versions v ON v.user_id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(hash, now) as { user_id: number; expires_at: number; version: number | null } | undefined;
+  if (!row) return null;
+  if (now + idleMs - row.expires_at >= EXTEND_STEP_MS) {
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + idleMs, hash);
+  }
+  return { userId: row.user_id, ordersVersion: row.version ?? 0 };
+}
+
+/** The user of a live session, or null; see `sessionForToken`. */
 export function userIdForToken(
   db: Db,
   token: string,
   now: number,
   idleMs: number = DEFAULT_SETTINGS.sessionIdleMs,
 ): number | null {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const hash = sha256(token);
-  const row = db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hash, now) as { user_id: number; expires_at: number } | undefined;
-  if (!row) return null;
-  if (now + idleMs - row.expires_at >= EXTEND_STEP_MS) {
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + idleMs, hash);
-  }
-  return row.user_id;
+  return sessionForToken(db, token, now, idleMs)?.userId ?? null;
 }
 
 /** Ends every session of the user (after a password reset, for one). */

@@ -3,7 +3,14 @@ import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, refusing, success, type Result } from '../result';
 import { changeBalance } from '../wallet';
-import { moveOrder, ownOrder, toOrderRecord, toOrderRecords, type OrderRow } from './records';
+import {
+  moveOrder,
+  ownOrder,
+  RECORD_COLUMNS,
+  toOrderRecord,
+  toOrderRecords,
+  type RecordRow,
+} from './records';
 import { canCancel, canDelete, OrderStatus } from './status';
 
 /**
@@ -23,15 +30,40 @@ export const ORDER_FILTERS: Record<number, number[] | null> = {
 
 export const MAX_PAGE_ROWS = 50;
 
-export function listOrders(
+export interface OrderListInput {
+  order_status: number;
+  page: number;
+  list_rows: number;
+}
+
+/** A request of the order list made whole: its filter's statuses (null for all), page from 1 and rows. */
+export interface OrderPageQuery {
+  filter: number;
+  statuses: number[] | null;
+  page: number;
+  rows: number;
+}
+
+export function orderPageQuery(input: OrderListInput): Result<OrderPageQuery> {
+  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
+  return success({
+    filter: input.order_status,
+    statuses: ORDER_FILTERS[input.order_status],
+    page: Math.max(1, Math.trunc(input.page) || 1),
+    rows: Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10)),
+  });
+}
+
+export function listOrders(db: Db, userId: number, input: OrderListInput): Result<PageData<OrderRecordData>> {
+  const query = orderPageQuery(input);
+  return query.ok ? readOrderPage(db, userId, query.data) : query;
+}
+
+export function readOrderPage(
   db: Db,
   userId: number,
-  input: { order_status: number; page: number; list_rows: number },
+  { statuses, page, rows }: OrderPageQuery,
 ): Result<PageData<OrderRecordData>> {
-  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
-  const statuses = ORDER_FILTERS[input.order_status];
-  const page = Math.max(1, Math.trunc(input.page) || 1);
-  const rows = Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10));
   // The filter's statuses are a fixed list of integers; they go in as parameters all the same.
   const where = `user_id = ? AND deleted = 0${statuses ? ` AND status IN (${statuses.map(() => '?').join(', ')})` : ''}`;
   const params = [userId, ...(statuses ?? [])];
@@ -39,8 +71,10 @@ export function listOrders(
     db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...params) as { n: number }
   ).n;
   const found = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, rows, (page - 1) * rows) as OrderRow[];
+    .prepare(
+      `SELECT ${RECORD_COLUMNS.join(', ')} FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, rows, (page - 1) * rows) as RecordRow[];
   return success({ data: toOrderRecords(db, found), total });
 }
 

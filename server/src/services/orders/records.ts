@@ -60,6 +60,54 @@ export interface OrderRow {
   created_at: number;
 }
 
+/**
+ * The columns an order record is built from. The order list reads only these: turning a column into a
+ * value is most of the cost of reading a page, and a third of the columns are the server's own.
+ */
+export const RECORD_COLUMNS = [
+  'id',
+  'order_sn',
+  'deposit_order_sn',
+  'status',
+  'car_name',
+  'car_type',
+  'duration',
+  'link_man',
+  'link_tel',
+  'radius',
+  'weight',
+  'is_urgent',
+  'is_remote',
+  'is_ban',
+  'is_invoice',
+  'is_deposit',
+  'is_back_deposit',
+  'deposit_money_fen',
+  'addr',
+  'addr_detail',
+  'begin_time',
+  'remark',
+  'goods_imgs',
+  'reach_imgs',
+  'duration_imgs',
+  'base_price_fen',
+  'deposit_percent',
+  'payable_deposit_fen',
+  'payable_money_fen',
+  'is_dispatch',
+  'master_id',
+  'is_bargain',
+  'bargain_id',
+  'confirm_status',
+  'is_evaluate',
+  'invoice_status',
+  'invoice_reason',
+  'created_at',
+] as const satisfies readonly (keyof OrderRow)[];
+
+/** An order row as far as its record needs it. */
+export type RecordRow = Pick<OrderRow, (typeof RECORD_COLUMNS)[number]>;
+
 export const NOT_FOUND_MSG = '订单不存在';
 
 export function findOrder(db: Db, orderId: number): OrderRow | undefined {
@@ -166,7 +214,7 @@ interface OrderExtras {
  * The paid payments and the log lines of `orders`, in two reads for all of them (a page of the order list
  * would otherwise read twice per order).
  */
-function extrasOf(db: Db, orders: readonly OrderRow[]): Map<number, OrderExtras> {
+function extrasOf(db: Db, orders: readonly RecordRow[]): Map<number, OrderExtras> {
   const extras = new Map<number, OrderExtras>(orders.map((o) => [o.id, { paid: [], log: [] }]));
   if (orders.length === 0) return extras;
   const ids = orders.map((o) => o.id);
@@ -187,17 +235,17 @@ function extrasOf(db: Db, orders: readonly OrderRow[]): Map<number, OrderExtras>
 }
 
 /** The orders as the list screen reads them, in their order. */
-export function toOrderRecords(db: Db, orders: readonly OrderRow[]): OrderRecordData[] {
+export function toOrderRecords(db: Db, orders: readonly RecordRow[]): OrderRecordData[] {
   const extras = extrasOf(db, orders);
   return orders.map((o) => recordOf(db, o, extras.get(o.id) ?? { paid: [], log: [] }));
 }
 
 /** The order as the list and the detail screens read it: every amount in yuan, flags and codes as texts. */
-export function toOrderRecord(db: Db, order: OrderRow): OrderRecordData {
+export function toOrderRecord(db: Db, order: RecordRow): OrderRecordData {
   return toOrderRecords(db, [order])[0];
 }
 
-function recordOf(db: Db, order: OrderRow, extras: OrderExtras): OrderRecordData {
+function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordData {
   const driver = order.master_id
     ? (db.prepare('SELECT * FROM drivers WHERE id = ?').get(order.master_id) as DriverRow | undefined)
     : undefined;
@@ -273,7 +321,7 @@ function recordOf(db: Db, order: OrderRow, extras: OrderExtras): OrderRecordData
 }
 
 /** The steps reached (status 1, with their time) followed, while the order runs, by those still ahead. */
-function orderLog(order: OrderRow, rows: readonly LogRow[]): OrderLogData[] {
+function orderLog(order: RecordRow, rows: readonly LogRow[]): OrderLogData[] {
   const reached = rows.map((r) => ({
     status: '1',
     log_name: r.log_name,
