@@ -60,13 +60,14 @@ const forbid = {
       '!**/web/TitleBar.vue',
       '!**/web/RichText.vue',
       '!**/web/PullDown.vue',
+      '!**/web/WindowedList.vue',
       '!**/web/MapView.vue',
       '!**/web/CropperCanvas.vue',
       '!**/web/images',
       '!**/web/context',
     ],
     message:
-      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, MapView, CropperCanvas, images, context.',
+      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, WindowedList, MapView, CropperCanvas, images, context.',
   },
 };
 

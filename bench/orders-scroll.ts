@@ -74,18 +74,23 @@ try {
   // Paging: reach the bottom until every order is there.
   const pagingStarted = Date.now();
   await record(true);
-  while ((await cards.count()) < ORDERS) {
-    const before = await cards.count();
+  // The tab draws only the cards near the view of a long list, so the pages are counted by the list's
+  // height, which grows with every page, until its footer says that there is nothing more.
+  const footer = screen.getByText('没有更多数据了');
+  while (!(await footer.isVisible())) {
+    const before = await screen.evaluate((el) => el.scrollHeight);
     await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction(
-      ([sel, n]) => document.querySelectorAll(sel as string).length > (n as number),
-      [`section[data-route="${TAB}"] article`, before] as const,
+      ([route, height]) => {
+        const el = document.querySelector(`section[data-route="${route}"]`);
+        return !el || el.scrollHeight > (height as number) || el.textContent?.includes('没有更多数据了');
+      },
+      [TAB, before] as const,
       { timeout: 10_000 },
     );
   }
   const paging = await record(false);
   const pagingMs = Date.now() - pagingStarted;
-  await screen.getByText('没有更多数据了').waitFor();
 
   // Scrolling: the whole list down and up again, 60 px per frame, as a fast flick would move it.
   await screen.evaluate((el) => el.scrollTo(0, 0));
@@ -109,7 +114,8 @@ try {
   const max = (xs: number[]) => (xs.length ? Math.max(...xs) : 0);
   const p95 = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] : 0);
   console.log(
-    `orders loaded: ${await cards.count()} in ${pagingMs} ms (19 next pages, 800 ms apart by design)`,
+    `orders loaded: ${ORDERS} in ${pagingMs} ms (19 next pages, 800 ms apart by design); ` +
+      `cards in the page at the end: ${await cards.count()}`,
   );
   console.log(
     `slow frames while scrolling (index: ms): ${
