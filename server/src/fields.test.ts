@@ -1,17 +1,17 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import type { FieldSpec } from '../../src/protocol';
+import type { FieldRule } from '../../src/protocol';
 import { checkFields, type FieldValues } from './fields';
 
 const labelled = { label: '金额' };
 
 /** One field `v` of the given declaration, checked against one request value. */
-function check(field: FieldSpec, value: unknown): { ok: true; value: unknown } | { ok: false; msg: string } {
+function check(field: FieldRule, value: unknown): { ok: true; value: unknown } | { ok: false; msg: string } {
   const result = checkFields({ v: field }, value === undefined ? {} : { v: value });
   return result.ok ? { ok: true, value: result.values.v } : result;
 }
 
 describe('field kinds', () => {
-  it.each<[string, FieldSpec, unknown, unknown]>([
+  it.each<[string, FieldRule, unknown, unknown]>([
     ['money in yuan becomes fen', { kind: 'money' }, '12.34', 1234],
     ['money with one decimal', { kind: 'money' }, '0.1', 10],
     ['money without decimals', { kind: 'money' }, '7', 700],
@@ -36,7 +36,7 @@ describe('field kinds', () => {
     expect(check(field, value)).toEqual({ ok: true, value: expected });
   });
 
-  it.each<[string, FieldSpec, unknown]>([
+  it.each<[string, FieldRule, unknown]>([
     ['money with three decimals', { kind: 'money' }, '12.345'],
     ['negative money', { kind: 'money' }, '-1'],
     ['money in exponent notation', { kind: 'money' }, '1e3'],
@@ -89,7 +89,7 @@ describe('field kinds', () => {
   });
 
   it('types the handler values from the kinds', () => {
-    type Specs = {
+    type Rules = {
       amount: { kind: 'money'; required: true };
       tip: { kind: 'money' };
       lat: { kind: 'coordinate'; axis: 'latitude' };
@@ -98,7 +98,7 @@ describe('field kinds', () => {
       day: { kind: 'date' };
       extra: { kind: 'json' };
     };
-    expectTypeOf<FieldValues<Specs>>().toEqualTypeOf<{
+    expectTypeOf<FieldValues<Rules>>().toEqualTypeOf<{
       amount: number;
       tip: number | undefined;
       lat: number | undefined;

@@ -6,14 +6,14 @@
 import {
   FIELD_DEFAULTS,
   type FieldKind,
-  type FieldSpec,
-  type FieldSpecs,
+  type FieldRule,
+  type FieldRules,
   type FieldValues,
 } from '../../src/protocol';
 
-export type { FieldSpec, FieldSpecs, FieldValues } from '../../src/protocol';
+export type { FieldRule, FieldRules, FieldValues } from '../../src/protocol';
 
-export type FieldCheck<F extends FieldSpecs> =
+export type FieldCheck<F extends FieldRules> =
   { ok: true; values: FieldValues<F> } | { ok: false; msg: string };
 
 const MOBILE = /^1\d{10}$/;
@@ -51,8 +51,8 @@ function readRaw(input: Record<string, unknown>, names: readonly string[]): Raw 
 /** What a kind's check makes of a non-empty text: the handler's value, or why it is refused. */
 type Outcome = { value: unknown } | { refusal: 'format' | 'param' | string };
 
-type Checker<S extends FieldSpec> = (text: string, spec: S) => Outcome;
-type Checkers = { [K in FieldKind]: Checker<Extract<FieldSpec, { kind: K }>> };
+type Checker<S extends FieldRule> = (text: string, rule: S) => Outcome;
+type Checkers = { [K in FieldKind]: Checker<Extract<FieldRule, { kind: K }>> };
 
 function isCalendarDate(text: string): boolean {
   const match = DATE.exec(text);
@@ -68,14 +68,14 @@ function isCalendarDate(text: string): boolean {
 }
 
 const CHECKERS: Checkers = {
-  text(text, spec) {
-    return [...text].length > (spec.max ?? FIELD_DEFAULTS.textMax) ? { refusal: 'param' } : { value: text };
+  text(text, rule) {
+    return [...text].length > (rule.max ?? FIELD_DEFAULTS.textMax) ? { refusal: 'param' } : { value: text };
   },
-  int(text, spec) {
+  int(text, rule) {
     if (!INTEGER.test(text)) return { refusal: 'param' };
     const number = Number(text);
-    if (spec.min !== undefined && number < spec.min) return { refusal: 'param' };
-    if (spec.max !== undefined && number > spec.max) return { refusal: 'param' };
+    if (rule.min !== undefined && number < rule.min) return { refusal: 'param' };
+    if (rule.max !== undefined && number > rule.max) return { refusal: 'param' };
     return { value: number };
   },
   mobile(text) {
@@ -87,29 +87,29 @@ const CHECKERS: Checkers = {
   password(text) {
     return text.length > FIELD_DEFAULTS.passwordMax ? { refusal: 'param' } : { value: text };
   },
-  money(text, spec) {
+  money(text, rule) {
     const match = MONEY.exec(text);
     if (!match) return { refusal: 'format' };
     // Whole fen from the digits themselves: no floating-point rounding on the way.
     const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-    if (spec.max !== undefined && fen > Math.round(spec.max * 100)) return { refusal: 'format' };
+    if (rule.max !== undefined && fen > Math.round(rule.max * 100)) return { refusal: 'format' };
     return { value: fen };
   },
-  coordinate(text, spec) {
+  coordinate(text, rule) {
     if (!DEGREES.test(text)) return { refusal: 'format' };
     const degrees = Number(text);
-    const limit = spec.axis === 'latitude' ? 90 : 180;
+    const limit = rule.axis === 'latitude' ? 90 : 180;
     return Math.abs(degrees) <= limit ? { value: degrees } : { refusal: 'format' };
   },
-  enum(text, spec) {
-    return spec.values.includes(text) ? { value: text } : { refusal: 'format' };
+  enum(text, rule) {
+    return rule.values.includes(text) ? { value: text } : { refusal: 'format' };
   },
-  ids(text, spec) {
+  ids(text, rule) {
     const parts = text.split(',').map((part) => part.trim());
     if (!parts.every((part) => ID.test(part))) return { refusal: 'format' };
     const ids = parts.map(Number);
     if (ids.some((id) => id < 1)) return { refusal: 'format' };
-    if (spec.max !== undefined && ids.length > spec.max) return { refusal: 'format' };
+    if (rule.max !== undefined && ids.length > rule.max) return { refusal: 'format' };
     return { value: ids };
   },
   date(text) {
@@ -121,8 +121,8 @@ const CHECKERS: Checkers = {
     const [hours, minutes, seconds] = [Number(match[2]), Number(match[3]), Number(match[4] ?? 0)];
     return hours < 24 && minutes < 60 && seconds < 60 ? { value: text } : { refusal: 'format' };
   },
-  json(text, spec) {
-    if (Buffer.byteLength(text) > (spec.maxBytes ?? FIELD_DEFAULTS.jsonMaxBytes))
+  json(text, rule) {
+    if (Buffer.byteLength(text) > (rule.maxBytes ?? FIELD_DEFAULTS.jsonMaxBytes))
       return { refusal: 'format' };
     try {
       return { value: JSON.parse(text) as unknown };
@@ -147,13 +147,13 @@ function absentValue(kind: FieldKind): unknown {
   }
 }
 
-function checkOne(spec: FieldSpec, text: string): Outcome {
-  return (CHECKERS[spec.kind] as Checker<FieldSpec>)(text, spec);
+function checkOne(rule: FieldRule, text: string): Outcome {
+  return (CHECKERS[rule.kind] as Checker<FieldRule>)(text, rule);
 }
 
-export function checkFields<F extends FieldSpecs>(specs: F, input: Record<string, unknown>): FieldCheck<F> {
+export function checkFields<F extends FieldRules>(rules: F, input: Record<string, unknown>): FieldCheck<F> {
   const values: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(specs)) {
+  for (const [name, field] of Object.entries(rules)) {
     const raw = readRaw(input, [name, ...(field.aliases ?? [])]);
     const paramError = `参数错误：${name}`;
     const formatError = field.label ? `${field.label}格式错误` : paramError;

@@ -50,7 +50,7 @@ import type {
   WechatIdentityData,
   WechatPayData,
 } from './answers';
-import type { FieldSpecs } from './fields';
+import type { FieldRules } from './fields';
 
 export const API_VERSION = 'm4233';
 
@@ -77,7 +77,7 @@ interface Declaration {
   readonly method: Method;
   /** Whether the server serves the endpoint only to a signed-in user; true when left out. */
   readonly auth?: boolean;
-  readonly fields?: FieldSpecs;
+  readonly fields?: FieldRules;
   readonly answer?: Answer<unknown>;
 }
 
@@ -556,7 +556,7 @@ type Declared = typeof DECLARED;
 export type EndpointKey = keyof Declared;
 
 /** The declared request fields of an endpoint (none for endpoints not specified yet). */
-export type EndpointFields<K extends EndpointKey> = Declared[K] extends { fields: infer F extends FieldSpecs }
+export type EndpointFields<K extends EndpointKey> = Declared[K] extends { fields: infer F extends FieldRules }
   ? F
   : Record<never, never>;
 
@@ -582,7 +582,7 @@ interface Completed {
   path: string;
   method: Method;
   auth: boolean;
-  fields: FieldSpecs;
+  fields: FieldRules;
   answer: Answer<unknown>;
 }
 

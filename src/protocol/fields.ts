@@ -84,7 +84,7 @@ export interface JsonField extends Common {
   maxBytes?: number;
 }
 
-export type FieldSpec =
+export type FieldRule =
   | TextField
   | IntField
   | MobileField
@@ -98,9 +98,9 @@ export type FieldSpec =
   | DateTimeField
   | JsonField;
 
-export type FieldKind = FieldSpec['kind'];
+export type FieldKind = FieldRule['kind'];
 
-export type FieldSpecs = Readonly<Record<string, FieldSpec>>;
+export type FieldRules = Readonly<Record<string, FieldRule>>;
 
 type IsRequired<S> = S extends { required: true } ? true : false;
 type Maybe<S, T> = IsRequired<S> extends true ? T : T | undefined;
@@ -110,7 +110,7 @@ type Maybe<S, T> = IsRequired<S> extends true ? T : T | undefined;
  * (int, money in fen, coordinate) and JSON values are undefined when absent unless the field is required,
  * ids are [] when absent.
  */
-export type FieldValue<S extends FieldSpec> = S extends { kind: 'int' | 'money' | 'coordinate' }
+export type FieldValue<S extends FieldRule> = S extends { kind: 'int' | 'money' | 'coordinate' }
   ? Maybe<S, number>
   : S extends { kind: 'ids' }
     ? number[]
@@ -123,7 +123,7 @@ export type FieldValue<S extends FieldSpec> = S extends { kind: 'int' | 'money' 
         : string;
 
 /** The checked values of a whole declaration. */
-export type FieldValues<F extends FieldSpecs> = { -readonly [K in keyof F]: FieldValue<F[K]> };
+export type FieldValues<F extends FieldRules> = { -readonly [K in keyof F]: FieldValue<F[K]> };
 
 /** Defaults used where a declaration leaves a limit out. */
 export const FIELD_DEFAULTS = { textMax: 255, passwordMax: 64, jsonMaxBytes: 64 * 1024 } as const;
