@@ -52,8 +52,8 @@ const LIST_ORDERS = 200;
 const PAYERS = 200;
 const PAY_ORDERS = 40;
 const PAY_PASSWORD = '135790';
-const ORDER_LIST: EndpointKey = 'post6507bbdac8e20';
-const WALLET_PAY: EndpointKey = 'post63feb2ce76ac6';
+const ORDER_LIST: EndpointKey = 'orders.list';
+const WALLET_PAY: EndpointKey = 'payment.wallet';
 
 /** What a seeded server tells the bench, once it listens. */
 interface Ready {

@@ -256,11 +256,11 @@ export async function registerCustomer(world: World, mobile: string, password = 
     });
     return res.json() as { code: number; msg: string; data: unknown };
   };
-  const sent = await post(protocol.GetVerifyCode.path, { mobile, type: '1', is_test: '1' });
+  const sent = await post(protocol['codes.send'].path, { mobile, type: '1', is_test: '1' });
   if (sent.code !== 1) throw new Error(`code refused: ${sent.msg}`);
   const code = world.lastCode(mobile);
   if (!code) throw new Error(`no code was sent to ${mobile}`);
-  const answer = await post(protocol.post5cad9f63e4f94.path, { mobile, code, password, invite_code: '' });
+  const answer = await post(protocol['account.register'].path, { mobile, code, password, invite_code: '' });
   const user = (answer.data as { userinfo?: { id: string; user_token: string } } | null)?.userinfo;
   if (answer.code !== 1 || !user) throw new Error(`registration refused: ${answer.msg}`);
   // Later code requests for the same number must not trip the resend interval.

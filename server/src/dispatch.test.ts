@@ -26,7 +26,7 @@ function bareServices(app: FastifyInstance): Services {
 describe('dispatcher', () => {
   it('refuses unknown endpoints and unknown API paths without crashing', async () => {
     const server = createTestServer();
-    for (const url of ['/api/m4233/unknown', '/api/m4233/', urlOf('queryAutograph')]) {
+    for (const url of ['/api/m4233/unknown', '/api/m4233/', urlOf('uncalled.autograph')]) {
       const unknown = await server.app.inject({ method: 'POST', url, payload: { a: 1 } });
       expect(unknown.json()).toEqual({ code: 0, msg: '接口不存在', data: null });
     }
@@ -185,21 +185,21 @@ describe('dispatcher', () => {
   it('serves a path of the table outside the usual version prefix, and each path once', async () => {
     const app = Fastify();
     const services = bareServices(app);
-    const autograph = defineEndpoint({ key: 'queryAutograph', handle: () => ok('signed') });
+    const autograph = defineEndpoint({ key: 'uncalled.autograph', handle: () => ok('signed') });
     registerEndpoints(app, [autograph], services);
-    const served = await app.inject({ method: 'POST', url: urlOf('queryAutograph') });
+    const served = await app.inject({ method: 'POST', url: urlOf('uncalled.autograph') });
     // The table marks endpoints without a declared sign-in rule as needing one.
     expect(served.json()).toEqual({ code: 0, msg: '请先登录', data: null });
     expect(
-      (await app.inject({ method: 'POST', url: urlOf('queryAutograph').replace('/v1/', '/m4233/') }))
+      (await app.inject({ method: 'POST', url: urlOf('uncalled.autograph').replace('/v1/', '/m4233/') }))
         .statusCode,
     ).toBe(404);
     expect(() =>
       registerEndpoints(
         Fastify(),
         [
-          defineEndpoint({ key: 'post6423fb49bc82c', handle: () => refuse('x') }),
-          defineEndpoint({ key: 'publicUpdateAPP', handle: () => refuse('x') }),
+          defineEndpoint({ key: 'update.check', handle: () => refuse('x') }),
+          defineEndpoint({ key: 'update.checkPublic', handle: () => refuse('x') }),
         ],
         services,
       ),
@@ -207,15 +207,15 @@ describe('dispatcher', () => {
     expect(() =>
       registerEndpoints(
         Fastify(),
-        [defineEndpoint({ key: 'numberOfShoppingCart', handle: () => ok(null) })],
+        [defineEndpoint({ key: 'uncalled.cartCount', handle: () => ok(null) })],
         services,
       ),
     ).toThrow('no path');
   });
 
   it('gives handlers of sign-in endpoints a user, and the others a user or null', () => {
-    expectTypeOf<EndpointContext<'UPLOAD_IMAGE_URL'>['userId']>().toEqualTypeOf<number>();
-    expectTypeOf<EndpointContext<'post6507bbdac8e20'>['userId']>().toEqualTypeOf<number>();
-    expectTypeOf<EndpointContext<'GetVerifyCode'>['userId']>().toEqualTypeOf<number | null>();
+    expectTypeOf<EndpointContext<'upload.image'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'orders.list'>['userId']>().toEqualTypeOf<number>();
+    expectTypeOf<EndpointContext<'codes.send'>['userId']>().toEqualTypeOf<number | null>();
   });
 });

@@ -7,6 +7,16 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
+/**
+ * An answer's `data` as a screen meets it: the shape the protocol promises, but any part of it may be
+ * missing or null, because the platform is outside our control. Screens read it through their readers.
+ */
+export type Loose<T> = T extends readonly (infer E)[]
+  ? readonly Loose<E>[] | null | undefined
+  : T extends object
+    ? { readonly [P in keyof T]?: Loose<T[P]> } | null | undefined
+    : T | null | undefined;
+
 /** Success is `code` 1, compared by value so that "1" counts too. */
 export function isSuccess(res: ApiResponse | undefined | null): boolean {
   return !!res && sameValue(res.code, 1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptPlatformOf, createConfig, type Hosts } from './config';
 import { apiUrls, endpointKeyOf, ruleIdentifiers } from './endpoints';
+import { endpointKeys, protocol } from '../protocol';
 import { needLoginPages, routeTable } from './routes';
 
 const hosts: Hosts = {
@@ -43,26 +44,26 @@ describe('configuration', () => {
 });
 
 describe('endpoint table', () => {
-  it('maps every post key with a thirteen-digit identifier to /m4233/<identifier>', () => {
-    const ruleKeys = Object.keys(apiUrls).filter((k) => /^post[0-9a-f]{13}$/.test(k));
+  it('maps every post wire key with a thirteen-digit identifier to /m4233/<identifier>', () => {
+    const ruleKeys = endpointKeys.filter((k) => /^post[0-9a-f]{13}$/.test(protocol[k].wire));
     expect(ruleKeys).toHaveLength(ruleIdentifiers.length);
-    for (const key of ruleKeys) expect(apiUrls[key as keyof typeof apiUrls]).toBe(`/m4233/${key.slice(4)}`);
-    expect(apiUrls.post6502c1f9a4460).toBe('/m4233/6502c1f9a4460');
+    for (const key of ruleKeys) expect(apiUrls[key]).toBe(`/m4233/${protocol[key].wire.slice(4)}`);
+    expect(apiUrls['ordering.create']).toBe('/m4233/6502c1f9a4460');
   });
 
   it('keeps the named exceptions', () => {
-    expect(apiUrls.GetVerifyCode).toBe('/m4233/5b5bdc44796e8');
-    expect(apiUrls.UPLOAD_IMAGE_URL).toBe('/m4233/5d5fa8984f0c2');
-    expect(apiUrls.publicUpdateAPP).toBe(apiUrls.post6423fb49bc82c);
-    expect(apiUrls.queryAutograph).toBe('/v1/6454d9663e508');
-    expect(apiUrls.postRecommentGoods).toBe('/m4233/5fd9a32379116');
-    expect(apiUrls.numberOfShoppingCart).toBe('');
-    expect(apiUrls.postUserSocialLogin).toMatch(/^\/m4233\/[0-9a-f]{13}$/);
+    expect(apiUrls['codes.send']).toBe('/m4233/5b5bdc44796e8');
+    expect(apiUrls['upload.image']).toBe('/m4233/5d5fa8984f0c2');
+    expect(apiUrls['update.checkPublic']).toBe(apiUrls['update.check']);
+    expect(apiUrls['uncalled.autograph']).toBe('/v1/6454d9663e508');
+    expect(apiUrls['uncalled.recommendedGoods']).toBe('/m4233/5fd9a32379116');
+    expect(apiUrls['uncalled.cartCount']).toBe('');
+    expect(apiUrls['account.socialSignIn']).toMatch(/^\/m4233\/[0-9a-f]{13}$/);
   });
 
   it('finds the rule key of a shared path', () => {
-    expect(endpointKeyOf('/m4233/6423fb49bc82c')).toBe('post6423fb49bc82c');
-    expect(endpointKeyOf('/m4233/5b5bdc44796e8')).toBe('GetVerifyCode');
+    expect(endpointKeyOf('/m4233/6423fb49bc82c')).toBe('update.check');
+    expect(endpointKeyOf('/m4233/5b5bdc44796e8')).toBe('codes.send');
   });
 });
 

@@ -36,7 +36,7 @@ export async function uploadImages(
       const res = toApiResponse(
         (
           await deps.http.upload({
-            url: deps.config.API_BASE_URL + deps.config.apiUrls.UPLOAD_IMAGE_URL,
+            url: deps.config.API_BASE_URL + deps.config.apiUrls['upload.image'],
             file,
             name: 'file',
             headers: deps.request.headers(),

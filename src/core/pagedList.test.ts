@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../platform/sim/harness';
 import { createPagedList, type PagedListOptions } from './pagedList';
 
-const API = 'post6507bbdac8e20';
+const API = 'orders.list';
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const ids = (list: { id: number }[]) => list.map((r) => r.id);
 
@@ -30,7 +30,7 @@ describe('paged list options', () => {
     ['800 ms after the bottom is reached', 800, 800],
   ])('requests the next page %s', async (_, nextPageDelay, wait) => {
     const { h, list } = await orderList({ nextPageDelay });
-    h.server.on(API, ok({ data: rows(1, 10), total: 25 }));
+    h.server.onRaw(API, ok({ data: rows(1, 10), total: 25 }));
     await list.pagingListToggle();
     const next = list.nextPage();
     // A second arrival at the bottom while the page is scheduled or on its way asks for nothing.
@@ -52,12 +52,12 @@ describe('paged list options', () => {
     ['hold', 'error', 'loading', [1, 2]],
   ] as const)('after a failed page, policy %s', async (onFailure, status, loadState, pages) => {
     const { h, list } = await orderList({ onFailure });
-    h.server.once(API, ok({ data: rows(1, 10), total: 30 })).once(API, refuse('繁忙'));
+    h.server.onceRaw(API, ok({ data: rows(1, 10), total: 30 })).onceRaw(API, refuse('繁忙'));
     await list.pagingListToggle();
     await list.nextPage();
     expect(h.ui.lastToast).toBe('繁忙');
     expect(list.state).toMatchObject({ status, loadState, listDataLength: 10, page: 1 });
-    h.server.on(API, ok({ data: rows(11, 10), total: 30 }));
+    h.server.onRaw(API, ok({ data: rows(11, 10), total: 30 }));
     await list.nextPage();
     expect(h.server.requestsTo(API).map((r) => r.fields.page)).toEqual(pages);
     // A reset always starts again.
@@ -71,7 +71,7 @@ describe('paged list options', () => {
     h.server.once(API, 'no-answer');
     await list.pagingListToggle();
     expect(list.state).toMatchObject({ status: 'error', loading: false, loadState: 'more' });
-    h.server.on(API, ok({ data: rows(1, 3), total: 3 }));
+    h.server.onRaw(API, ok({ data: rows(1, 3), total: 3 }));
     await list.nextPage();
     expect(h.server.last(API)!.fields.page).toBe(1);
     expect(ids(list.state.listData)).toEqual([1, 2, 3]);
@@ -88,7 +88,7 @@ describe('paged list options', () => {
     ['total', 0, 5, 'noMore'],
   ] as const)('end rule %s: %i rows of total %s leave the footer at %s', async (endRule, n, total, state) => {
     const { h, list } = await orderList({ endRule });
-    h.server.on(API, ok({ data: rows(1, n), total }));
+    h.server.onRaw(API, ok({ data: rows(1, n), total }));
     await list.pagingListToggle();
     expect(list.state.loadState).toBe(state);
     expect(list.state.pagingListLoadedAll).toBe(state === 'noMore');
@@ -98,7 +98,7 @@ describe('paged list options', () => {
 
   it('skips rows that read as nothing and marks a first page without rows as empty', async () => {
     const { h, list } = await orderList();
-    h.server.on(API, ok({ data: [null, 'x', { id: 'no' }], total: 3 }));
+    h.server.onRaw(API, ok({ data: [null, 'x', { id: 'no' }], total: 3 }));
     await list.pagingListToggle();
     expect(list.state).toMatchObject({
       status: 'empty',
@@ -110,7 +110,7 @@ describe('paged list options', () => {
 
   it('a reset drops a page scheduled but not yet requested', async () => {
     const { h, list, filter } = await orderList({ nextPageDelay: 800 });
-    h.server.on(API, (req) => ok({ data: rows(Number(req.fields.order_status) * 100, 10), total: 30 }));
+    h.server.onRaw(API, (req) => ok({ data: rows(Number(req.fields.order_status) * 100, 10), total: 30 }));
     await list.pagingListToggle();
     const dropped = list.nextPage();
     await h.advance(500);
@@ -127,7 +127,7 @@ describe('paged list options', () => {
 
   it('ignores the answer of a page in flight when the list was reset meanwhile', async () => {
     const { h, list, filter } = await orderList();
-    h.server.hold(API).once(API, ok({ data: rows(1, 10), total: 30 }));
+    h.server.hold(API).onceRaw(API, ok({ data: rows(1, 10), total: 30 }));
     await list.pagingListToggle();
     const late = list.nextPage();
     filter.order_status = '3';

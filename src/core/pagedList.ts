@@ -221,8 +221,8 @@ export class PagedList<T = Record<string, unknown>> {
     };
     const res =
       s.pageingListApiMethod === 'post'
-        ? await this.deps.request.post(s.minixPagingListsApi, fields)
-        : await this.deps.request.get(s.minixPagingListsApi, fields);
+        ? await this.deps.request.post(s.minixPagingListsApi, fields as never)
+        : await this.deps.request.get(s.minixPagingListsApi, fields as never);
     // A reset while this page was in flight makes its answer stale.
     if (generation !== this.generation) return;
     if (page === 1) this.firstPageAnswered();

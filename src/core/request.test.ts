@@ -5,13 +5,9 @@ import { ok, refuse, startHarness } from '../platform/sim/harness';
 describe('request client', () => {
   it('sends the five headers, the empty token when signed out, and the caller cannot override them', async () => {
     const h = await startHarness();
-    h.server.on('post641568f1b6f87', ok({}));
-    await h.app.request.get(
-      'post641568f1b6f87',
-      { column_id: 18 },
-      { 'user-token': 'forged', 'X-Own': 'yes' },
-    );
-    const req = h.server.last('post641568f1b6f87')!;
+    h.server.on('content.column', ok({}));
+    await h.app.request.get('content.column', { column_id: 18 }, { 'user-token': 'forged', 'X-Own': 'yes' });
+    const req = h.server.last('content.column')!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/api/m4233/641568f1b6f87');
     expect(req.fields).toEqual({ column_id: 18 });
@@ -27,9 +23,9 @@ describe('request client', () => {
 
   it('reads the token at call time, so a token saved just now goes with the next request', async () => {
     const h = await startHarness({ platformName: 'ios' });
-    h.server.on('post5c78c4772da97', ok());
+    h.server.on('user.record', ok());
     h.app.store.saveToken('tok-1');
-    await h.app.request.post('post5c78c4772da97');
+    await h.app.request.post('user.record');
     expect(h.server.last()!.headers['user-token']).toBe('tok-1');
     expect(h.server.last()!.headers['Accept-Platform']).toBe('IOS');
     expect(h.server.last()!.fields).toEqual({});
@@ -41,8 +37,8 @@ describe('request client', () => {
     [1, {}],
   ])('with IS_DEV %s a field-less get carries %o', async (isDev, fields) => {
     const h = await startHarness({ isDev });
-    h.server.on('post5c78c4772da97', ok());
-    await h.app.request.get('post5c78c4772da97');
+    h.server.on('user.record', ok());
+    await h.app.request.get('user.record');
     expect(h.server.last()!.fields).toEqual(fields);
   });
 
@@ -53,35 +49,33 @@ describe('request client', () => {
     [{ code: '-888', msg: '', data: null }, false],
   ])('answer %o counts as success: %s', async (body, success) => {
     const h = await startHarness();
-    h.server.on('post5c78c4772da97', body);
-    expect(isSuccess(await h.app.request.post('post5c78c4772da97'))).toBe(success);
+    h.server.on('user.record', body);
+    expect(isSuccess(await h.app.request.post('user.record'))).toBe(success);
   });
 
   it('resolves undefined when there is no answer, and a body that is no envelope as a refusal', async () => {
     const h = await startHarness();
-    h.server
-      .once('post5c78c4772da97', 'no-answer')
-      .once('post5c78c4772da97', { status: 502, body: '<html>' });
-    expect(await h.app.request.post('post5c78c4772da97')).toBeUndefined();
-    const res = await h.app.request.post('post5c78c4772da97');
+    h.server.once('user.record', 'no-answer').once('user.record', { status: 502, body: '<html>' });
+    expect(await h.app.request.post('user.record')).toBeUndefined();
+    const res = await h.app.request.post('user.record');
     expect(isSuccess(res)).toBe(false);
     expect(res?.msg).not.toBe('');
   });
 
   it('dbPost drops a repeat of the same path and fields while the first is in flight', async () => {
     const h = await startHarness();
-    h.server.hold('post6414724b96f3f');
-    const first = h.app.request.dbPost('post6414724b96f3f', { content: 'a' });
-    const repeat = await h.app.request.dbPost('post6414724b96f3f', { content: 'a' });
-    const other = h.app.request.dbPost('post6414724b96f3f', { content: 'b' });
+    h.server.hold('feedback.submit');
+    const first = h.app.request.dbPost('feedback.submit', { body: 'a' });
+    const repeat = await h.app.request.dbPost('feedback.submit', { body: 'a' });
+    const other = h.app.request.dbPost('feedback.submit', { body: 'b' });
     expect(repeat).toBeUndefined();
-    expect(h.server.requestsTo('post6414724b96f3f')).toHaveLength(2);
-    h.server.answer(ok(), 'post6414724b96f3f');
-    h.server.answer(refuse('x'), 'post6414724b96f3f');
+    expect(h.server.requestsTo('feedback.submit')).toHaveLength(2);
+    h.server.answer(ok(), 'feedback.submit');
+    h.server.answer(refuse('x'), 'feedback.submit');
     expect(isSuccess(await first)).toBe(true);
     expect(isSuccess(await other)).toBe(false);
-    h.server.on('post6414724b96f3f', ok());
-    await h.app.request.dbPost('post6414724b96f3f', { content: 'a' });
-    expect(h.server.requestsTo('post6414724b96f3f')).toHaveLength(3);
+    h.server.on('feedback.submit', ok());
+    await h.app.request.dbPost('feedback.submit', { body: 'a' });
+    expect(h.server.requestsTo('feedback.submit')).toHaveLength(3);
   });
 });

@@ -1,8 +1,9 @@
 import type { Config } from './config';
 import { TIMEOUTS } from './config';
 import type { EndpointKey } from './endpoints';
-import { toApiResponse, type ApiResponse } from './apiResponse';
+import { toApiResponse, type ApiResponse, type Loose } from './apiResponse';
 import type { Fields, HttpMethod, HttpPlatform } from '../platform/types';
+import { protocol, type AnswerData, type EndpointFields } from '../protocol';
 
 export interface RequestContext {
   config: Config;
@@ -12,8 +13,16 @@ export interface RequestContext {
   language(): string;
 }
 
+/** The fields a screen may send to an endpoint: the declared ones, each optional (absent is left out). */
+export type RequestFields<K extends EndpointKey> = [keyof EndpointFields<K>] extends [never]
+  ? Record<string, never>
+  : { readonly [F in keyof EndpointFields<K>]?: string | number };
+
+/** The envelope of an endpoint's answer, its `data` typed by the protocol table (and read safely). */
+export type Answer<K extends EndpointKey> = ApiResponse<Loose<AnswerData<K>>>;
+
 /**
- * Calls endpoints of the endpoint table and hands back the server's envelope.
+ * Calls endpoints of the protocol table by name and hands back the server's envelope.
  * A call that gets no answer (no connection, time-out) resolves `undefined`: the caller ends quietly.
  */
 export class RequestClient {
@@ -21,15 +30,24 @@ export class RequestClient {
 
   constructor(private readonly ctx: RequestContext) {}
 
-  get(key: EndpointKey, fields?: Fields, headers?: Record<string, string>): Promise<ApiResponse | undefined> {
+  /** Calls an endpoint with the method the protocol table gives it. */
+  call<K extends EndpointKey>(key: K, fields?: RequestFields<K>): Promise<Answer<K> | undefined> {
+    return protocol[key].method === 'get' ? this.get(key, fields) : this.post(key, fields);
+  }
+
+  get<K extends EndpointKey>(
+    key: K,
+    fields?: RequestFields<K>,
+    headers?: Record<string, string>,
+  ): Promise<Answer<K> | undefined> {
     return this.send('GET', key, fields, headers);
   }
 
-  post(
-    key: EndpointKey,
-    fields?: Fields,
+  post<K extends EndpointKey>(
+    key: K,
+    fields?: RequestFields<K>,
     headers?: Record<string, string>,
-  ): Promise<ApiResponse | undefined> {
+  ): Promise<Answer<K> | undefined> {
     return this.send('POST', key, fields, headers);
   }
 
@@ -37,7 +55,7 @@ export class RequestClient {
    * As `post`, but a repeat of the same path with the same fields while the first is still in flight is
    * dropped: it resolves `undefined` at once and sends nothing.
    */
-  async dbPost(key: EndpointKey, fields?: Fields): Promise<ApiResponse | undefined> {
+  async dbPost<K extends EndpointKey>(key: K, fields?: RequestFields<K>): Promise<Answer<K> | undefined> {
     const signature = `${key} ${JSON.stringify(Object.entries(fields ?? {}).sort(([a], [b]) => a.localeCompare(b)))}`;
     if (this.inFlight.has(signature)) return undefined;
     this.inFlight.add(signature);
@@ -60,15 +78,18 @@ export class RequestClient {
     };
   }
 
-  private async send(
+  private async send<K extends EndpointKey>(
     method: HttpMethod,
-    key: EndpointKey,
-    fields: Fields = {},
+    key: K,
+    fields: RequestFields<K> = {},
     headers?: Record<string, string>,
-  ): Promise<ApiResponse | undefined> {
+  ): Promise<Answer<K> | undefined> {
     const { config } = this.ctx;
     const path = config.apiUrls[key];
-    const allFields: Fields = { ...fields };
+    const allFields: Fields = {};
+    for (const [name, value] of Object.entries(fields) as [string, string | number | undefined][]) {
+      if (value !== undefined) allFields[name] = value;
+    }
     if (config.IS_DEV === 2) allFields.ismock = 0;
     try {
       const res = await this.ctx.http.request({
@@ -78,7 +99,7 @@ export class RequestClient {
         headers: this.headers(headers),
         timeoutMs: TIMEOUTS.request,
       });
-      return toApiResponse(res.body);
+      return toApiResponse(res.body) as Answer<K>;
     } catch {
       return undefined;
     }

@@ -8,12 +8,12 @@ describe('paged list', () => {
   it('pages with page and list_rows, appends rows in order and stops at the total', async () => {
     const h = await startHarness({ token: 't' });
     const list = createPagedList(h.app, {
-      api: 'post636d04052bb00',
+      api: 'wallet.record',
       pagingListPostData: () => ({ type: 1 }),
     });
     h.server
-      .once('post636d04052bb00', ok({ data: rows(1, 15), total: 20 }))
-      .once('post636d04052bb00', ok({ data: rows(16, 5), total: 20 }));
+      .onceRaw('wallet.record', ok({ data: rows(1, 15), total: 20 }))
+      .onceRaw('wallet.record', ok({ data: rows(16, 5), total: 20 }));
     await list.pagingListToggle();
     expect(h.server.last()!.fields).toEqual({ type: 1, page: 1, list_rows: 15 });
     expect(list.state).toMatchObject({
@@ -31,13 +31,13 @@ describe('paged list', () => {
       pagingListNoListData: false,
     });
     await list.nextPage();
-    expect(h.server.requestsTo('post636d04052bb00')).toHaveLength(2);
+    expect(h.server.requestsTo('wallet.record')).toHaveLength(2);
   });
 
   it('marks an empty first page, and starts over on toggle', async () => {
     const h = await startHarness();
-    const list = createPagedList(h.app, { api: 'post636d04052bb00', method: 'post' });
-    h.server.on('post636d04052bb00', ok({ data: [], total: 0 }));
+    const list = createPagedList(h.app, { api: 'wallet.record', method: 'post' });
+    h.server.onRaw('wallet.record', ok({ data: [], total: 0 }));
     await list.pagingListToggle();
     expect(h.server.last()!.method).toBe('POST');
     expect(list.state).toMatchObject({
@@ -51,23 +51,23 @@ describe('paged list', () => {
 
   it('keeps the loaded rows after a refused page, shows the message and may retry', async () => {
     const h = await startHarness();
-    const list = createPagedList(h.app, { api: 'post636d04052bb00' });
+    const list = createPagedList(h.app, { api: 'wallet.record' });
     h.server
-      .once('post636d04052bb00', ok({ data: rows(1, 15), total: 40 }))
-      .once('post636d04052bb00', refuse('繁忙'));
+      .onceRaw('wallet.record', ok({ data: rows(1, 15), total: 40 }))
+      .once('wallet.record', refuse('繁忙'));
     await list.pagingListToggle();
     await list.nextPage();
     expect(h.ui.lastToast).toBe('繁忙');
     expect(list.state).toMatchObject({ listDataLength: 15, loadState: 'more', page: 1 });
-    h.server.on('post636d04052bb00', ok({ data: rows(16, 15), total: 40 }));
+    h.server.onRaw('wallet.record', ok({ data: rows(16, 15), total: 40 }));
     await list.nextPage();
     expect(h.server.last()!.fields).toMatchObject({ page: 2 });
   });
 
   it('ignores the answer of a page that a restart has made stale, and garbage rows', async () => {
     const h = await startHarness();
-    h.server.hold('post636d04052bb00');
-    const list = createPagedList(h.app, { api: 'post636d04052bb00' });
+    h.server.hold('wallet.record');
+    const list = createPagedList(h.app, { api: 'wallet.record' });
     const stale = list.pagingListToggle();
     const fresh = list.pagingListToggle();
     h.server.answer(ok({ data: rows(100, 3), total: 3 }));
@@ -81,7 +81,7 @@ describe('image uploader', () => {
   it('uploads each file as multipart field file and reports the results in order', async () => {
     const h = await startHarness({ token: 'tk' });
     let n = 0;
-    h.server.on('UPLOAD_IMAGE_URL', () => ok({ id: ++n, path: `http://h/upload/${n}.png` }));
+    h.server.on('upload.image', () => ok({ id: ++n, path: `http://h/upload/${n}.png` }));
     let done: unknown;
     const out = await h.app.uploadImages([{ path: 'a.png' }, 'b.png'], (r) => (done = r));
     expect(out).toEqual([
@@ -90,7 +90,7 @@ describe('image uploader', () => {
     ]);
     expect(done).toEqual(out);
     expect(
-      h.server.requestsTo('UPLOAD_IMAGE_URL').map((r) => [r.method, r.fields.file, r.headers['user-token']]),
+      h.server.requestsTo('upload.image').map((r) => [r.method, r.fields.file, r.headers['user-token']]),
     ).toEqual([
       ['UPLOAD', 'a.png', 'tk'],
       ['UPLOAD', 'b.png', 'tk'],
@@ -100,9 +100,9 @@ describe('image uploader', () => {
   it('leaves out a failed picture and tells the customer once', async () => {
     const h = await startHarness();
     h.server
-      .once('UPLOAD_IMAGE_URL', refuse('图片过大'))
-      .once('UPLOAD_IMAGE_URL', 'no-answer')
-      .once('UPLOAD_IMAGE_URL', ok({ id: 3, path: 'http://h/3.png' }));
+      .once('upload.image', refuse('图片过大'))
+      .once('upload.image', 'no-answer')
+      .once('upload.image', ok({ id: 3, path: 'http://h/3.png' }));
     const out = await h.app.uploadImages(['a', 'b', 'c']);
     expect(out).toEqual([{ id: '3', path: 'http://h/3.png' }]);
     expect(h.ui.toasts).toEqual(['图片过大']);
@@ -160,8 +160,8 @@ describe('debounce and page helpers', () => {
   it('toHomeDiy shows the home tab and toLoginDiy leaves only the login screen', async () => {
     const h = await startHarness();
     // The login screen's quick-login check does not matter here.
-    h.server.on('post662c4ffe91549', 'never');
-    h.server.on('post650c2434b3dcf', 'never');
+    h.server.on('account.quickLoginCheck', 'never');
+    h.server.on('content.contact', 'never');
     await h.open('/pages/grzx/lxwm/lxwm');
     await h.app.helpers.toHomeDiy();
     expect(h.stack).toEqual(['/pages/tabBar/index/index']);

@@ -8,8 +8,8 @@ describe('start-up and sign-in state', () => {
     h.app.store.saveToken('tok-9');
     h.app.store.updateUserInfo({ user_token: 'tok-9', nickname: '张三' });
     const again = await h.restart();
-    again.server.on('post5c78c4772da97', ok());
-    await again.app.request.get('post5c78c4772da97');
+    again.server.on('user.record', ok());
+    await again.app.request.get('user.record');
     expect(again.server.last()!.headers['user-token']).toBe('tok-9');
     // The token lives in one place only: the user record keeps none.
     expect(again.app.store.state.userInfo).toEqual({ nickname: '张三' });

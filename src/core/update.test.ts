@@ -12,7 +12,7 @@ const newer = (extra: Record<string, unknown> = {}) =>
   });
 
 async function launch(reply: ReplyValue, platformName = 'android') {
-  const server = new SimServer().on('post6423fb49bc82c', reply);
+  const server = new SimServer().onRaw('update.check', reply);
   const h = await startHarness({ server, platformName, updateCheck: true });
   return { h, app: h.platform.appState };
 }
@@ -24,11 +24,11 @@ describe('launch update check', () => {
     ['web', 2],
   ])('asks for the newest version of the customer app on %s (client %s)', async (platformName, client) => {
     const { h } = await launch(refuse('x'), platformName);
-    expect(h.server.last('post6423fb49bc82c')).toMatchObject({
+    expect(h.server.last('update.check')).toMatchObject({
       method: 'POST',
       fields: { app_ident: 'user', client },
     });
-    expect(h.server.last('post6423fb49bc82c')!.headers['user-token']).toBe('');
+    expect(h.server.last('update.check')!.headers['user-token']).toBe('');
   });
 
   it('announces a newer version, installs the download unforced and restarts', async () => {
@@ -99,9 +99,9 @@ describe('launch update check', () => {
     ['no answer', 'no-answer' as const],
     ['an answer without data', ok(null)],
   ])('shows nothing and downloads nothing for %s', async (_label, reply) => {
-    const server = new SimServer().on('post6423fb49bc82c', reply);
+    const server = new SimServer().onRaw('update.check', reply);
     const h = await startHarness({ server, updateCheck: true });
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(1);
+    expect(h.server.requestsTo('update.check')).toHaveLength(1);
     expect(h.ui.toasts).toEqual([]);
     expect(h.platform.appState.downloads).toEqual([]);
     h.assertNoErrors();
@@ -109,7 +109,7 @@ describe('launch update check', () => {
 
   it('is off in the harness unless asked for', async () => {
     const h = await startHarness();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toEqual([]);
+    expect(h.server.requestsTo('update.check')).toEqual([]);
   });
 });
 

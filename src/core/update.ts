@@ -86,7 +86,7 @@ export async function installPackage(
 export async function launchUpdateCheck(app: AppServices): Promise<void> {
   const pkg = app.platform.app;
   const installedCode = pkg.versionCode();
-  const res = await app.request.post('post6423fb49bc82c', updateRequestFields(app.config));
+  const res = await app.request.post('update.check', updateRequestFields(app.config));
   if (!res || !isSuccess(res)) return;
   const info = toUpdateInfo(res.data);
   if (!isNewer(info, installedCode)) return;

@@ -2,12 +2,14 @@
  * The protocol table: every endpoint once, read by the client (keys → paths, what a screen calls) and by the
  * local server (which path it serves, whether it needs sign-in, which fields it checks, what it answers).
  *
- * Keys of the form `post` + thirteen hexadecimal digits follow one rule: their path is
- * "/" + API_VERSION + "/" + digits, and the table derives it. The few keys that break the rule give their
- * path. The key prefix says nothing about the method: a screen may call a `post…` path with get.
+ * Each endpoint has a name of its domain (`orders.list`, `payment.wallet`): screens, the server and tests
+ * use only that. Its platform key (`wire`) stands here and nowhere else in code. Wire keys of the form
+ * `post` + thirteen hexadecimal digits follow one rule: their path is "/" + API_VERSION + "/" + digits, and
+ * the table derives it; the few that break the rule give their path. The key prefix says nothing about the
+ * method.
  *
- * Adding an endpoint is one line (`post650161472a2a0: post,`); the issue that serves it adds `auth`,
- * `fields` and `answer` to that line.
+ * An endpoint nobody serves yet is one line (`'uncalled.…': { ...post, wire: 'post…' }`); the issue that
+ * serves it names it and adds `auth`, `fields` and `answer`.
  */
 import type {
   ArticleCategoryData,
@@ -72,7 +74,12 @@ export function type<T>(): Answer<T> {
 }
 
 interface Declaration {
-  /** Only for keys that do not follow the rule. */
+  /**
+   * The platform's own key of the endpoint. A key of the form `post` + thirteen hexadecimal digits gives the
+   * path; any other key comes with its path.
+   */
+  readonly wire: string;
+  /** Only for wire keys that do not follow the rule. */
   readonly path?: string;
   readonly method: Method;
   /** Whether the server serves the endpoint only to a signed-in user; true when left out. */
@@ -125,6 +132,8 @@ const payFields = {
 const id = { kind: 'int', required: true, min: 1, max: 2_000_000_000 } as const;
 const orderId = id;
 const invoiceText = { kind: 'text', max: 100 } as const;
+/** A field the app sends along and the server does not read. */
+const group = { kind: 'int', min: 0, max: 99 } as const;
 
 const update = {
   method: 'post',
@@ -135,11 +144,12 @@ const update = {
 
 const DECLARED = {
   // app update
-  post6423fb49bc82c: update,
-  publicUpdateAPP: { ...update, path: rulePath('6423fb49bc82c') },
+  'update.check': { ...update, wire: 'post6423fb49bc82c' },
+  'update.checkPublic': { wire: 'publicUpdateAPP', ...update, path: rulePath('6423fb49bc82c') },
 
   // verification codes and pictures
-  GetVerifyCode: {
+  'codes.send': {
+    wire: 'GetVerifyCode',
     path: rulePath('5b5bdc44796e8'),
     method: 'post',
     auth: false,
@@ -150,7 +160,8 @@ const DECLARED = {
     },
     answer: type<VerifyCodeData | null>(),
   },
-  UPLOAD_IMAGE_URL: {
+  'upload.image': {
+    wire: 'UPLOAD_IMAGE_URL',
     path: rulePath('5d5fa8984f0c2'),
     method: 'upload',
     auth: true,
@@ -159,19 +170,22 @@ const DECLARED = {
   },
 
   // account access
-  post5c78dbfd977cf: {
+  'account.passwordSignIn': {
+    wire: 'post5c78dbfd977cf',
     method: 'post',
     auth: false,
     fields: { account: mobile, account_type: accountType, password },
     answer: type<SignInData>(),
   },
-  post5d7660a421e69: {
+  'account.wechatSignIn': {
+    wire: 'post5d7660a421e69',
     method: 'post',
     auth: false,
     fields: { third_type: thirdType, extend_info: extendInfo },
     answer: type<SignInData>(),
   },
-  post656ec8b795c48: {
+  'account.wechatExchange': {
+    wire: 'post656ec8b795c48',
     method: 'post',
     auth: false,
     fields: {
@@ -180,8 +194,20 @@ const DECLARED = {
     },
     answer: type<WechatIdentityData>(),
   },
-  post662c4ffe91549: { method: 'post', auth: false, fields: {}, answer: type<QuickLoginData>() },
-  post5c78dca45ebc1: {
+  'account.quickLoginCheck': {
+    wire: 'post662c4ffe91549',
+    method: 'post',
+    auth: false,
+    // Sent along by the sign-in screens; the check does not read them.
+    fields: {
+      account: { kind: 'text', max: 64 },
+      account_type: accountType,
+      password: { kind: 'text', max: 256, trim: false },
+    },
+    answer: type<QuickLoginData>(),
+  },
+  'account.codeSignIn': {
+    wire: 'post5c78dca45ebc1',
     method: 'post',
     auth: false,
     fields: { mobile: { ...mobile, aliases: ['account'] }, code },
@@ -189,7 +215,8 @@ const DECLARED = {
   },
   // The SMS screen's social sign-in has no identifier of its own; it is served under this path, which
   // follows the same pattern.
-  postUserSocialLogin: {
+  'account.socialSignIn': {
+    wire: 'postUserSocialLogin',
     path: rulePath('6601a2b3c4d5e'),
     method: 'post',
     auth: false,
@@ -199,7 +226,8 @@ const DECLARED = {
     },
     answer: type<SignInData>(),
   },
-  post5d7757d28d076: {
+  'account.bindPhone': {
+    wire: 'post5d7757d28d076',
     method: 'post',
     auth: false,
     fields: {
@@ -215,19 +243,22 @@ const DECLARED = {
     },
     answer: type<SignInData>(),
   },
-  post5cad9f63e4f94: {
+  'account.register': {
+    wire: 'post5cad9f63e4f94',
     method: 'post',
     auth: false,
     fields: { mobile, code, password, invite_code: inviteCode },
     answer: type<SignInData>(),
   },
-  post5caeeba9866aa: {
+  'account.resetPassword': {
+    wire: 'post5caeeba9866aa',
     method: 'post',
     auth: false,
     fields: { account: { ...mobile, aliases: ['mobile'] }, account_type: accountType, code, password },
     answer: type<null>(),
   },
-  post641568f1b6f87: {
+  'content.column': {
+    wire: 'post641568f1b6f87',
     method: 'get',
     auth: false,
     fields: { column_id: { kind: 'int', min: 1, max: 2_000_000_000 } },
@@ -235,11 +266,36 @@ const DECLARED = {
   },
 
   // ordering
-  post650161472a2a0: { method: 'post', auth: false, fields: {}, answer: type<VehicleClassData[]>() },
-  post6501659180012: { method: 'post', auth: false, fields: {}, answer: type<TonnageData[]>() },
-  post650192a630898: { method: 'post', auth: false, fields: {}, answer: type<DurationData[]>() },
-  post65080dc7095de: { method: 'post', auth: false, fields: {}, answer: type<StartDayData[]>() },
-  post653c7c1a41d9b: {
+  'ordering.vehicleClasses': {
+    wire: 'post650161472a2a0',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<VehicleClassData[]>(),
+  },
+  'ordering.tonnages': {
+    wire: 'post6501659180012',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<TonnageData[]>(),
+  },
+  'ordering.durations': {
+    wire: 'post650192a630898',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<DurationData[]>(),
+  },
+  'ordering.startDays': {
+    wire: 'post65080dc7095de',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<StartDayData[]>(),
+  },
+  'ordering.estimate': {
+    wire: 'post653c7c1a41d9b',
     method: 'post',
     auth: false,
     fields: {
@@ -248,7 +304,8 @@ const DECLARED = {
     },
     answer: type<EstimateData>(),
   },
-  post6502c1f9a4460: {
+  'ordering.create': {
+    wire: 'post6502c1f9a4460',
     method: 'post',
     auth: true,
     fields: {
@@ -277,7 +334,8 @@ const DECLARED = {
     answer: type<CreateOrderData>(),
   },
   // The geocoder of the web platform's location and map point chooser (GCJ-02 coordinates).
-  geoSearch: {
+  'geo.search': {
+    wire: 'geoSearch',
     path: '/geo/search',
     method: 'get',
     auth: false,
@@ -289,7 +347,8 @@ const DECLARED = {
     },
     answer: type<GeoPlaceData[]>(),
   },
-  geoReverse: {
+  'geo.reverse': {
+    wire: 'geoReverse',
     path: '/geo/reverse',
     method: 'get',
     auth: false,
@@ -301,7 +360,8 @@ const DECLARED = {
   },
 
   // order management
-  post6507bbdac8e20: {
+  'orders.list': {
+    wire: 'post6507bbdac8e20',
     method: 'post',
     fields: {
       order_status: {
@@ -315,15 +375,33 @@ const DECLARED = {
     },
     answer: type<PageData<OrderRecordData>>(),
   },
-  post65081c37f3b1c: { method: 'post', fields: { order_id: orderId }, answer: type<null>() },
-  post65094d96cf0c5: { method: 'post', fields: { order_id: orderId }, answer: type<null>() },
-  post650957c9cf82a: { method: 'post', auth: false, fields: {}, answer: type<NamedChoiceData[]>() },
-  post650959ab47741: {
+  'orders.delete': {
+    wire: 'post65081c37f3b1c',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<null>(),
+  },
+  'orders.confirmCompletion': {
+    wire: 'post65094d96cf0c5',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<null>(),
+  },
+  'orders.cancelReasons': {
+    wire: 'post650957c9cf82a',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<NamedChoiceData[]>(),
+  },
+  'orders.cancel': {
+    wire: 'post650959ab47741',
     method: 'post',
     fields: { order_id: orderId, cancelreason_id: { ...id, label: '取消原因' } },
     answer: type<null>(),
   },
-  post6505662d7fa55: {
+  'orders.answerBargain': {
+    wire: 'post6505662d7fa55',
     method: 'post',
     fields: {
       order_id: orderId,
@@ -332,9 +410,21 @@ const DECLARED = {
     },
     answer: type<null>(),
   },
-  post6507fb587d22b: { method: 'post', fields: { order_id: orderId }, answer: type<OrderRecordData>() },
-  post65095c9cef2f7: { method: 'post', auth: false, fields: {}, answer: type<NamedChoiceData[]>() },
-  post65095fd1c6bc7: {
+  'orders.detail': {
+    wire: 'post6507fb587d22b',
+    method: 'post',
+    fields: { order_id: orderId, group },
+    answer: type<OrderRecordData>(),
+  },
+  'orders.evaluationLabels': {
+    wire: 'post65095c9cef2f7',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<NamedChoiceData[]>(),
+  },
+  'orders.evaluate': {
+    wire: 'post65095fd1c6bc7',
     method: 'post',
     fields: {
       score: { kind: 'int', required: true, label: '评分' },
@@ -345,9 +435,20 @@ const DECLARED = {
     },
     answer: type<null>(),
   },
-  post65096a3b83ab0: { method: 'post', fields: { serviceorder_id: orderId }, answer: type<EvaluationData>() },
-  post656d92910cfa6: { method: 'post', fields: { order_id: orderId }, answer: type<InvoiceDetailsData>() },
-  post656d92c0cfec5: {
+  'orders.evaluation': {
+    wire: 'post65096a3b83ab0',
+    method: 'post',
+    fields: { serviceorder_id: orderId },
+    answer: type<EvaluationData>(),
+  },
+  'invoice.prefill': {
+    wire: 'post656d92910cfa6',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<InvoiceDetailsData>(),
+  },
+  'invoice.apply': {
+    wire: 'post656d92c0cfec5',
     method: 'post',
     // The amount is the order's own; a `money` sent along is not read.
     fields: {
@@ -368,20 +469,23 @@ const DECLARED = {
 
   // payment
   // Some screens call it with get.
-  post5c78c4772da97: { method: 'post', answer: type<UserInfoRecordData>() },
-  post5f69e0271835d: {
+  'user.record': { wire: 'post5c78c4772da97', method: 'post', answer: type<UserInfoRecordData>() },
+  'payment.setPassword': {
+    wire: 'post5f69e0271835d',
     method: 'post',
     fields: { set_pay_password: { kind: 'password', required: true, label: '支付密码' } },
     answer: type<null>(),
   },
-  post62e335233b477: {
+  'payment.wechat': {
+    wire: 'post62e335233b477',
     method: 'post',
     fields: { ...payFields, wxpaytype: { kind: 'text', max: 20 } },
     answer: type<WechatPayData>(),
   },
   // The Alipay order string.
-  post62e342a23919c: { method: 'post', fields: payFields, answer: type<string>() },
-  post63feb2ce76ac6: {
+  'payment.alipay': { wire: 'post62e342a23919c', method: 'post', fields: payFields, answer: type<string>() },
+  'payment.wallet': {
+    wire: 'post63feb2ce76ac6',
     method: 'post',
     fields: {
       pay_password: { kind: 'password', required: true, label: '支付密码' },
@@ -390,19 +494,22 @@ const DECLARED = {
     },
     answer: type<PaidData | null>(),
   },
-  post65a76acf08663: {
+  'coupons.list': {
+    wire: 'post65a76acf08663',
     method: 'post',
     fields: { type: { kind: 'int', required: true, min: 1, max: 4, label: '优惠券类型' } },
     answer: type<CouponRecordData[]>(),
   },
   // `data` is null when no coupon is chosen.
-  post65a777d271de6: {
+  'coupons.check': {
+    wire: 'post65a777d271de6',
     method: 'post',
     fields: { order_id: { kind: 'int', min: 1, max: 2_000_000_000 }, coupon_id: couponId },
     answer: type<CouponCheckData | null>(),
   },
   // The browser's payment sandbox confirms a prepared WeChat Pay or Alipay payment.
-  paySandboxConfirm: {
+  'payment.sandboxConfirm': {
+    wire: 'paySandboxConfirm',
     path: '/sandbox/pay/confirm',
     method: 'post',
     fields: {
@@ -413,27 +520,41 @@ const DECLARED = {
   },
 
   // personal centre
-  post64241ca6cf066: { method: 'post', fields: {}, answer: type<MessageCountData>() },
+  'messages.badge': {
+    wire: 'post64241ca6cf066',
+    method: 'post',
+    fields: {},
+    answer: type<MessageCountData>(),
+  },
   // The server checks the avatar and nickname itself, with the texts that the profile screen shows.
-  post5cb54af125f1c: {
+  'user.saveProfile': {
+    wire: 'post5cb54af125f1c',
     method: 'post',
     fields: {
       avatar: pictureAddress,
+      group,
       nickname: { kind: 'text', max: 64 },
       gender: { kind: 'text', max: 8 },
       birthday: { kind: 'text', max: 20 },
     },
     answer: type<null>(),
   },
-  post6509134b9d0e4: {
+  'user.submitIdentity': {
+    wire: 'post6509134b9d0e4',
     method: 'post',
     fields: { idcard_portrait: pictureAddress, idcard_emblem: pictureAddress },
     answer: type<null>(),
   },
-  post65091376876ed: { method: 'post', fields: {}, answer: type<IdentityPicturesData>() },
-  post636d04052bb00: { method: 'get', fields: {}, answer: type<WalletRecordData>() },
+  'user.identity': {
+    wire: 'post65091376876ed',
+    method: 'post',
+    fields: {},
+    answer: type<IdentityPicturesData>(),
+  },
+  'wallet.record': { wire: 'post636d04052bb00', method: 'get', fields: {}, answer: type<WalletRecordData>() },
   // The dates are texts: the service reads them ("2025-01-03", also "2025/1/3") and explains a bad one.
-  post650bf3459badf: {
+  'wallet.changes': {
+    wire: 'post650bf3459badf',
     method: 'get',
     fields: {
       ...paging,
@@ -443,26 +564,35 @@ const DECLARED = {
     },
     answer: type<PageData<BalanceChangeData>>(),
   },
-  post641576c24de11: articleById,
-  post6421a00e4fa4e: {
+  'messages.article': { ...articleById, wire: 'post641576c24de11' },
+  'content.articleLists': {
+    wire: 'post6421a00e4fa4e',
     method: 'post', // the help list calls it with get
     auth: false,
     fields: { category_id: { kind: 'int', required: true, min: 1, label: '分类' } },
     answer: type<ArticleCategoryData[]>(),
   },
-  post6424235abdc3c: { method: 'post', fields: {}, answer: type<MessageOverviewData>() },
-  post6424280846288: {
+  'messages.centre': {
+    wire: 'post6424235abdc3c',
+    method: 'post',
+    fields: {},
+    answer: type<MessageOverviewData>(),
+  },
+  'messages.orderMessages': {
+    wire: 'post6424280846288',
     method: 'get',
     fields: { ...paging, msg_type: { kind: 'text', max: 8 } },
     answer: type<PageData<OrderMessageData>>(),
   },
-  post6414719bdc956: {
+  'feedback.types': {
+    wire: 'post6414719bdc956',
     method: 'post',
     auth: false,
     fields: { user_type: userTypeField },
     answer: type<FeedbackTypeData[]>(),
   },
-  post6414724b96f3f: {
+  'feedback.submit': {
+    wire: 'post6414724b96f3f',
     method: 'post',
     fields: {
       type_id: { kind: 'int', required: true, min: 1, label: '反馈类型' },
@@ -472,19 +602,28 @@ const DECLARED = {
     },
     answer: type<{ id: number }>(),
   },
-  post641472eb35317: {
+  'feedback.history': {
+    wire: 'post641472eb35317',
     method: 'get',
     fields: { ...paging, user_type: userTypeField },
     answer: type<PageData<FeedbackData>>(),
   },
-  post6525078540bc9: {
+  'user.invitation': {
+    wire: 'post6525078540bc9',
     method: 'get',
     fields: { port: { kind: 'text', max: 8 } },
     answer: type<InvitationData>(),
   },
-  post650c2434b3dcf: { method: 'post', auth: false, fields: {}, answer: type<ContactData>() },
-  post64219c5dc8d0d: articleById,
-  post64534cbb2c352: {
+  'content.contact': {
+    wire: 'post650c2434b3dcf',
+    method: 'post',
+    auth: false,
+    fields: {},
+    answer: type<ContactData>(),
+  },
+  'help.article': { ...articleById, wire: 'post64219c5dc8d0d' },
+  'content.siteText': {
+    wire: 'post64534cbb2c352',
     method: 'post',
     auth: false,
     fields: { code: { kind: 'text', required: true, max: 64, label: '配置项' } },
@@ -493,12 +632,14 @@ const DECLARED = {
 
   // settings and account security
   // Settings calls the status with post and no fields, the status screen with get and `sort_type`.
-  post637c4deb97aa9: {
+  'cancellation.status': {
+    wire: 'post637c4deb97aa9',
     method: 'post',
     fields: { sort_type: { kind: 'text', max: 8 } },
     answer: type<CancellationData>(),
   },
-  post5f69dfd20a8c5: {
+  'payment.changePassword': {
+    wire: 'post5f69dfd20a8c5',
     method: 'post',
     fields: {
       // On the code path the app sends a seven-character placeholder here, so this is no password field.
@@ -508,18 +649,27 @@ const DECLARED = {
     },
     answer: type<null>(),
   },
-  post5f6db4db8abcf: {
+  'account.checkCode': {
+    wire: 'post5f6db4db8abcf',
     method: 'post',
     fields: { code, mobile, type: { kind: 'int', required: true, min: 2, max: 4, label: '验证类型' } },
     answer: type<null>(),
   },
-  post5f6c915d69d1f: {
+  'account.changePhone': {
+    wire: 'post5f6c915d69d1f',
     method: 'post',
     fields: { mobile, code, type: { kind: 'text', max: 8 } },
     answer: type<null>(),
   },
-  post637c458b131e3: { method: 'get', auth: false, fields: {}, answer: type<CancelReasonData[]>() },
-  post637c4d70d3aa8: {
+  'cancellation.reasons': {
+    wire: 'post637c458b131e3',
+    method: 'get',
+    auth: false,
+    fields: {},
+    answer: type<CancelReasonData[]>(),
+  },
+  'cancellation.apply': {
+    wire: 'post637c4d70d3aa8',
     method: 'post',
     fields: {
       cancel_type: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '注销原因' },
@@ -530,25 +680,25 @@ const DECLARED = {
   },
 
   // called by no screen
-  post5f64a4d364b44: post,
-  post62c92b9d5ada3: post,
-  post636dfee37deef: post,
-  post6415509c196eb: post,
-  post6415752f56d0f: post,
-  post641aecd93aa49: post,
-  post641ea9f00a6ae: post,
-  post641ee42b715ef: post,
-  post64215178a23ec: post,
-  post64424fe115688: post,
-  post64897f6fd5486: post,
-  post649a96d7625ae: post,
-  post649aa4a3eba00: post,
-  post641e624160dd0: post,
-  post650193bfbee12: post,
-  queryAutograph: { ...post, path: '/v1/6454d9663e508' },
-  postRecommentGoods: { ...post, path: rulePath('5fd9a32379116') },
+  'uncalled.5f64a4d364b44': { ...post, wire: 'post5f64a4d364b44' },
+  'uncalled.62c92b9d5ada3': { ...post, wire: 'post62c92b9d5ada3' },
+  'uncalled.636dfee37deef': { ...post, wire: 'post636dfee37deef' },
+  'uncalled.6415509c196eb': { ...post, wire: 'post6415509c196eb' },
+  'uncalled.6415752f56d0f': { ...post, wire: 'post6415752f56d0f' },
+  'uncalled.641aecd93aa49': { ...post, wire: 'post641aecd93aa49' },
+  'uncalled.641ea9f00a6ae': { ...post, wire: 'post641ea9f00a6ae' },
+  'uncalled.641ee42b715ef': { ...post, wire: 'post641ee42b715ef' },
+  'uncalled.64215178a23ec': { ...post, wire: 'post64215178a23ec' },
+  'uncalled.64424fe115688': { ...post, wire: 'post64424fe115688' },
+  'uncalled.64897f6fd5486': { ...post, wire: 'post64897f6fd5486' },
+  'uncalled.649a96d7625ae': { ...post, wire: 'post649a96d7625ae' },
+  'uncalled.649aa4a3eba00': { ...post, wire: 'post649aa4a3eba00' },
+  'uncalled.641e624160dd0': { ...post, wire: 'post641e624160dd0' },
+  'uncalled.650193bfbee12': { ...post, wire: 'post650193bfbee12' },
+  'uncalled.autograph': { wire: 'queryAutograph', ...post, path: '/v1/6454d9663e508' },
+  'uncalled.recommendedGoods': { wire: 'postRecommentGoods', ...post, path: rulePath('5fd9a32379116') },
   // Listed with an empty path: nothing can call it.
-  numberOfShoppingCart: { ...post, path: '' },
+  'uncalled.cartCount': { wire: 'numberOfShoppingCart', ...post, path: '' },
 } as const satisfies Record<string, Declaration>;
 
 type Declared = typeof DECLARED;
@@ -567,7 +717,10 @@ export type EndpointAuth<K extends EndpointKey> = Declared[K] extends { auth: fa
 export type AnswerData<K extends EndpointKey> = Declared[K] extends { answer: Answer<infer T> } ? T : unknown;
 
 export interface Endpoint<K extends EndpointKey = EndpointKey> {
+  /** The endpoint's name, by domain: `orders.list`, `payment.wallet`. */
   key: K;
+  /** The platform's key (`post` + thirteen hexadecimal digits, or a named one): logs and docs only. */
+  wire: string;
   /** Under API_BASE_URL ("/api"); '' for a key that nothing can call. */
   path: string;
   method: Method;
@@ -579,6 +732,7 @@ export interface Endpoint<K extends EndpointKey = EndpointKey> {
 /** A completed entry before the table gives it its key's precise type. */
 interface Completed {
   key: string;
+  wire: string;
   path: string;
   method: Method;
   auth: boolean;
@@ -587,12 +741,13 @@ interface Completed {
 }
 
 function complete(key: string, declaration: Declaration): Completed {
-  const rule = RULE_KEY.exec(key);
+  const rule = RULE_KEY.exec(declaration.wire);
   const path = declaration.path ?? (rule ? rulePath(rule[1]) : undefined);
   if (path === undefined) throw new Error(`endpoint ${key} has no path`);
   if (rule && path !== rulePath(rule[1])) throw new Error(`endpoint ${key} breaks the path rule`);
   return {
     key,
+    wire: declaration.wire,
     path,
     method: declaration.method,
     auth: declaration.auth ?? true,
@@ -611,26 +766,22 @@ export const protocol: Table = Object.freeze(
 
 export const endpointKeys: readonly EndpointKey[] = Object.freeze(Object.keys(protocol) as EndpointKey[]);
 
-/** Whether a key follows the `post` + thirteen hexadecimal digits rule. */
-export function isRuleKey(key: string): boolean {
-  return RULE_KEY.test(key);
+/** Whether an endpoint's wire key follows the `post` + thirteen hexadecimal digits rule. */
+export function followsPathRule(key: EndpointKey): boolean {
+  return RULE_KEY.test(protocol[key].wire);
 }
 
-/** Every endpoint key with its path. */
+/** Every endpoint name with its path. */
 export const apiUrls: Readonly<Record<EndpointKey, string>> = Object.freeze(
   Object.fromEntries(endpointKeys.map((key) => [key, protocol[key].path])) as Record<EndpointKey, string>,
 );
 
 /**
- * The endpoint key of a path, for logs and the simulated server: a named key when one owns the path
- * (except `publicUpdateAPP`, which shares the update check's path), otherwise the rule key.
+ * The endpoint name of a path, for logs and the simulated server. The update check's path has two names;
+ * it is reported as `update.check`.
  */
 export function endpointKeyOf(path: string): EndpointKey | undefined {
   if (path === '') return undefined;
   const owners = endpointKeys.filter((key) => protocol[key].path === path);
-  return (
-    owners.find((key) => !isRuleKey(key) && key !== 'publicUpdateAPP') ??
-    owners.find((key) => isRuleKey(key)) ??
-    owners[0]
-  );
+  return owners.find((key) => key !== 'update.checkPublic') ?? owners[0];
 }

@@ -38,7 +38,7 @@ async function boot(): Promise<void> {
   });
   // The payment sandbox confirms through the request client, which carries the sign-in.
   connectPaymentSandbox(async (prepay_id, sign) =>
-    isSuccess(await services.request.post('paySandboxConfirm', { prepay_id, sign })),
+    isSuccess(await services.request.post('payment.sandboxConfirm', { prepay_id, sign })),
   );
   const app = createApp(App);
   app.provide(APP_KEY, services);

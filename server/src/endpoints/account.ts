@@ -26,7 +26,7 @@ function unsupportedAccountType(accountType: string): boolean {
 
 /** Password sign-in. Unknown numbers get the same answer as wrong passwords, after the same work. */
 export const passwordSignIn = defineEndpoint({
-  key: 'post5c78dbfd977cf',
+  key: 'account.passwordSignIn',
   async handle({ fields, request, services: { db, now, settings } }) {
     if (unsupportedAccountType(fields.account_type)) return refuse('参数错误：account_type');
     // Both counts are taken before the slow hash, so parallel guesses cannot pass the limits.
@@ -48,7 +48,7 @@ export const passwordSignIn = defineEndpoint({
 
 /** Sign-in with a code of purpose 3; it also lifts a password lock of the number. */
 export const codeSignIn = defineEndpoint({
-  key: 'post5c78dca45ebc1',
+  key: 'account.codeSignIn',
   handle({ fields, request, services: { db, now, settings } }) {
     if (!takeAddressAttempt(db, request.ip, settings.signInAttemptsPerAddress, now())) {
       return refuse(CODE_ATTEMPTS_MSG);
@@ -69,7 +69,7 @@ export const codeSignIn = defineEndpoint({
  * used) before the password is hashed: only a request that will be stored costs a hash.
  */
 export const register = defineEndpoint({
-  key: 'post5cad9f63e4f94',
+  key: 'account.register',
   async handle({ fields, request, services: { db, now, settings } }) {
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);
     if (!takeAddressAttempt(db, request.ip, settings.signInAttemptsPerAddress, now())) {
@@ -104,7 +104,7 @@ export const register = defineEndpoint({
  * checked (and used) before the new password is hashed.
  */
 export const resetPassword = defineEndpoint({
-  key: 'post5caeeba9866aa',
+  key: 'account.resetPassword',
   async handle({ fields, request, services: { db, now, settings } }) {
     if (unsupportedAccountType(fields.account_type)) return refuse('参数错误：account_type');
     if (!isValidNewPassword(fields.password)) return refuse(BAD_PASSWORD_FORMAT);

@@ -15,30 +15,30 @@ async function setup() {
 }
 
 const as = (me: Customer) => ({ token: me.token });
-const userInfo = (server: TestServer, token: string) => server.call('post5c78c4772da97', {}, { token });
+const userInfo = (server: TestServer, token: string) => server.call('user.record', {}, { token });
 
 async function checkedCode(server: TestServer, me: Customer, type: 2 | 4) {
   const code = await server.requestCode(me.mobile, type, me.token);
-  return server.call('post5f6db4db8abcf', { code, mobile: me.mobile, type }, as(me));
+  return server.call('account.checkCode', { code, mobile: me.mobile, type }, as(me));
 }
 
 describe('first payment password', () => {
   it('is set once as six digits; a second set is refused', async () => {
     const { server, me } = await setup();
-    expect(await server.call('post5f69e0271835d', { set_pay_password: '12345' }, as(me))).toMatchObject({
+    expect(await server.call('payment.setPassword', { set_pay_password: '12345' }, as(me))).toMatchObject({
       code: 0,
       msg: '支付密码须为6位数字',
     });
-    expect(await server.call('post5f69e0271835d', { set_pay_password: '135790' }, as(me))).toMatchObject({
+    expect(await server.call('payment.setPassword', { set_pay_password: '135790' }, as(me))).toMatchObject({
       code: 1,
     });
     expect((await userInfo(server, me.token)).data).toMatchObject({ is_pay_password: '1' });
-    expect(await server.call('post5f69e0271835d', { set_pay_password: '246802' }, as(me))).toMatchObject({
+    expect(await server.call('payment.setPassword', { set_pay_password: '246802' }, as(me))).toMatchObject({
       code: 0,
     });
     // Still the first one: it proves the change below.
     const change = { pay_password: '135790', new_pay_password: '111222', type: '1' };
-    expect(await server.call('post5f69dfd20a8c5', change, as(me))).toMatchObject({
+    expect(await server.call('payment.changePassword', change, as(me))).toMatchObject({
       code: 1,
       msg: '修改成功',
     });
@@ -66,7 +66,7 @@ describe('payment password change over HTTP', () => {
   ])('refuses %s', async (_name, fields, msg) => {
     const { server, me } = await setup();
     await setPayPassword(server.app.db, me.id, '123456');
-    expect(await server.call('post5f69dfd20a8c5', fields, as(me))).toMatchObject({ code: 0, msg });
+    expect(await server.call('payment.changePassword', fields, as(me))).toMatchObject({ code: 0, msg });
   });
 
   it('takes the placeholder as pay_password on the code path after a code check of purpose 2', async () => {
@@ -74,18 +74,18 @@ describe('payment password change over HTTP', () => {
     await setPayPassword(server.app.db, me.id, '123456');
     expect(await checkedCode(server, me, 2)).toMatchObject({ code: 1 });
     const fields = { pay_password: '000000a', new_pay_password: '654321', type: '2' };
-    expect(await server.call('post5f69dfd20a8c5', fields, as(me))).toMatchObject({ code: 1 });
+    expect(await server.call('payment.changePassword', fields, as(me))).toMatchObject({ code: 1 });
     const byOld = { pay_password: '654321', new_pay_password: '999999', type: '1' };
-    expect(await server.call('post5f69dfd20a8c5', byOld, as(me))).toMatchObject({ code: 1 });
+    expect(await server.call('payment.changePassword', byOld, as(me))).toMatchObject({ code: 1 });
   });
 
   it('locks the old-password path after five wrong attempts', async () => {
     const { server, me } = await setup();
     await setPayPassword(server.app.db, me.id, '123456');
     const wrong = { pay_password: '000000', new_pay_password: '111111', type: '1' };
-    for (let i = 0; i < 5; i += 1) await server.call('post5f69dfd20a8c5', wrong, as(me));
+    for (let i = 0; i < 5; i += 1) await server.call('payment.changePassword', wrong, as(me));
     const right = { ...wrong, pay_password: '123456' };
-    expect(await server.call('post5f69dfd20a8c5', right, as(me))).toMatchObject({
+    expect(await server.call('payment.changePassword', right, as(me))).toMatchObject({
       code: 0,
       msg: '支付密码错误次数过多，请15分钟后再试',
     });
@@ -98,15 +98,15 @@ describe('account code check', () => {
     const other = await customer(server, OTHER);
     const code = await server.requestCode(other.mobile, 2, other.token);
     expect(
-      await server.call('post5f6db4db8abcf', { code, mobile: other.mobile, type: 2 }, as(me)),
+      await server.call('account.checkCode', { code, mobile: other.mobile, type: 2 }, as(me)),
     ).toMatchObject({ code: 0, msg: '手机号与当前绑定的手机号不一致' });
     expect(
-      await server.call('post5f6db4db8abcf', { code, mobile: me.mobile, type: 3 }, as(me)),
+      await server.call('account.checkCode', { code, mobile: me.mobile, type: 3 }, as(me)),
     ).toMatchObject({
       code: 0,
       msg: '参数错误：type',
     });
-    expect(await server.call('post5f6db4db8abcf', { code, mobile: me.mobile, type: 2 })).toMatchObject({
+    expect(await server.call('account.checkCode', { code, mobile: me.mobile, type: 2 })).toMatchObject({
       code: 0,
       msg: '请先登录',
     });
@@ -116,7 +116,7 @@ describe('account code check', () => {
 describe('bound number change', () => {
   async function changeTo(server: TestServer, me: Customer, mobile: string) {
     const code = await server.requestCode(mobile, 5, me.token);
-    return server.call('post5f6c915d69d1f', { mobile, code, type: '5' }, as(me));
+    return server.call('account.changePhone', { mobile, code, type: '5' }, as(me));
   }
 
   it('needs the current number proven first (purpose 4; a purpose-2 check does not count)', async () => {
@@ -130,7 +130,9 @@ describe('bound number change', () => {
     await customer(server, OTHER);
     expect(await checkedCode(server, me, 4)).toMatchObject({ code: 1 });
     const code = '123456';
-    expect(await server.call('post5f6c915d69d1f', { mobile: OTHER, code, type: '5' }, as(me))).toMatchObject({
+    expect(
+      await server.call('account.changePhone', { mobile: OTHER, code, type: '5' }, as(me)),
+    ).toMatchObject({
       code: 0,
     });
     expect((await userInfo(server, me.token)).data).toMatchObject({ _mobile: ME });
@@ -148,7 +150,7 @@ describe('bound number change', () => {
     expect(await checkedCode(server, me, 4)).toMatchObject({ code: 1 });
     const code = await server.requestCode(NEW, 5, me.token);
     expect(code).toMatch(/^\d{6}$/);
-    expect(await server.call('post5f6c915d69d1f', { mobile: NEW, code, type: '5' }, as(me))).toMatchObject({
+    expect(await server.call('account.changePhone', { mobile: NEW, code, type: '5' }, as(me))).toMatchObject({
       code: 1,
     });
     for (const token of [me.token, otherToken]) {
@@ -175,7 +177,7 @@ describe('account cancellation over HTTP', () => {
   it('lists the reasons without sign-in', async () => {
     const server = createTestServer();
     const answer = await server.call<{ aid: number; name: string }[]>(
-      'post637c458b131e3',
+      'cancellation.reasons',
       {},
       { method: 'GET' },
     );
@@ -185,19 +187,19 @@ describe('account cancellation over HTTP', () => {
 
   it('stores the reason whole, keeps one open application, and answers its status', async () => {
     const { server, me } = await setup();
-    expect((await server.call('post637c4deb97aa9', {}, as(me))).data).toMatchObject({ status: '' });
+    expect((await server.call('cancellation.status', {}, as(me))).data).toMatchObject({ status: '' });
     const reason = ' a=1&b=2 不用了 ';
     expect(
-      await server.call('post637c4d70d3aa8', { cancel_type: 2, cancel_reason: reason }, as(me)),
+      await server.call('cancellation.apply', { cancel_type: 2, cancel_reason: reason }, as(me)),
     ).toMatchObject({ code: 1 });
     const status = await server.call(
-      'post637c4deb97aa9',
+      'cancellation.status',
       { sort_type: 'desc' },
       { ...as(me), method: 'GET' },
     );
     expect(status.data).toMatchObject({ status: '1', cancel_reason: reason, cancel_type: '2' });
     expect(
-      await server.call('post637c4d70d3aa8', { cancel_type: 1, cancel_reason: '再来' }, as(me)),
+      await server.call('cancellation.apply', { cancel_type: 1, cancel_reason: '再来' }, as(me)),
     ).toMatchObject({ code: 0, msg: '您已提交注销申请，请耐心等待审核' });
   });
 
@@ -207,17 +209,17 @@ describe('account cancellation over HTTP', () => {
     ['an unknown reason', { cancel_type: 99, cancel_reason: '不用了' }, '请选择注销原因'],
   ])('refuses %s', async (_name, fields, msg) => {
     const { server, me } = await setup();
-    expect(await server.call('post637c4d70d3aa8', fields, as(me))).toMatchObject({ code: 0, msg });
+    expect(await server.call('cancellation.apply', fields, as(me))).toMatchObject({ code: 0, msg });
   });
 
   it('is rejected or approved by the operator commands, by mobile or by id', async () => {
     const { server, me } = await setup();
     const apply = () =>
-      server.call('post637c4d70d3aa8', { cancel_type: 1, cancel_reason: '不想使用了' }, as(me));
+      server.call('cancellation.apply', { cancel_type: 1, cancel_reason: '不想使用了' }, as(me));
     await apply();
     const { ctx, lines } = commandContext(server);
     expect(await runCommandLine(ALL_COMMANDS, ctx, ['reject-cancellation', ME, '订单未完成'])).toBe(0);
-    expect((await server.call('post637c4deb97aa9', {}, as(me))).data).toMatchObject({ status: '3' });
+    expect((await server.call('cancellation.status', {}, as(me))).data).toMatchObject({ status: '3' });
     expect(await runCommandLine(ALL_COMMANDS, ctx, ['reject-cancellation', ME])).toBe(1);
     expect(lines.at(-1)).toBe(`no cancellation application under review for ${ME}`);
     expect(await runCommandLine(ALL_COMMANDS, ctx, ['approve-cancellation', 'x;1'])).toBe(1);

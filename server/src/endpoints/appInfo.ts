@@ -4,7 +4,7 @@ import { SHIPPED_VERSION_CODE } from '../settings';
 
 /** The newest version of the app. Called without the usual headers, before any sign-in. */
 export const checkUpdate = defineEndpoint({
-  key: 'post6423fb49bc82c',
+  key: 'update.check',
   handle({ services: { settings } }) {
     return ok({
       version: settings.latestVersionCode,
@@ -24,7 +24,7 @@ export const SHOW_QUICK_LOGIN_VERSION = '1.0.2';
 
 /** Whether the sign-in screens offer the WeChat quick sign-in. The account fields it carries are not used. */
 export const quickLoginCheck = defineEndpoint({
-  key: 'post662c4ffe91549',
+  key: 'account.quickLoginCheck',
   handle({ services: { settings } }) {
     return ok({
       user_version: settings.showWechatLogin ? SHOW_QUICK_LOGIN_VERSION : HIDE_QUICK_LOGIN_VERSION,

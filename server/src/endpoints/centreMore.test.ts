@@ -17,22 +17,22 @@ const GET = { method: 'GET' } as const;
 describe('messages and announcements over HTTP', () => {
   it('refuses the signed-out message centre and order messages, but serves articles to anyone', async () => {
     const server = createTestServer();
-    for (const key of ['post6424235abdc3c', 'post6424280846288'] as const) {
+    for (const key of ['messages.centre', 'messages.orderMessages'] as const) {
       expect(await server.call(key)).toMatchObject({ code: 0, msg: '请先登录' });
     }
-    const help = await server.call<ArticleCategoryData[]>('post6421a00e4fa4e', { category_id: '19' }, GET);
+    const help = await server.call<ArticleCategoryData[]>('content.articleLists', { category_id: '19' }, GET);
     expect(help.data?.map((c) => c.article_list.length)).toEqual([
       expect.any(Number),
       expect.any(Number),
       expect.any(Number),
     ]);
-    const article = await server.call<ArticleData>('post64219c5dc8d0d', { article_id: 2 }, GET);
+    const article = await server.call<ArticleData>('help.article', { article_id: 2 }, GET);
     expect(article.data).toMatchObject({ aid: 2, content: expect.stringContaining('<') });
-    expect(await server.call('post641576c24de11', { article_id: 'x' }, GET)).toMatchObject({
+    expect(await server.call('messages.article', { article_id: 'x' }, GET)).toMatchObject({
       code: 0,
       msg: '参数错误：article_id',
     });
-    expect(await server.call('post6421a00e4fa4e', { category_id: 77 })).toMatchObject({
+    expect(await server.call('content.articleLists', { category_id: 77 })).toMatchObject({
       code: 0,
       msg: '分类不存在',
     });
@@ -47,18 +47,20 @@ describe('messages and announcements over HTTP', () => {
       server.now(),
     );
     const token = { token: me.token };
-    const before = await server.call<MessageOverviewData>('post6424235abdc3c', {}, token);
+    const before = await server.call<MessageOverviewData>('messages.centre', {}, token);
     expect(before.data?.message[0]).toMatchObject({ num: 1, new_msg: { content: '请保持电话畅通' } });
-    const announcements = await server.call<ArticleCategoryData[]>('post6421a00e4fa4e', { category_id: 20 });
+    const announcements = await server.call<ArticleCategoryData[]>('content.articleLists', {
+      category_id: 20,
+    });
     const first = announcements.data?.[0].article_list[0];
-    await server.call('post641576c24de11', { article_id: first!.aid }, { ...token, ...GET });
+    await server.call('messages.article', { article_id: first!.aid }, { ...token, ...GET });
     const page = await server.call<PageData<OrderMessageData>>(
-      'post6424280846288',
+      'messages.orderMessages',
       { page: 1, list_rows: 15, msg_type: '2' },
       { ...token, ...GET },
     );
     expect(page.data).toMatchObject({ total: 1, data: [{ order_id: 7, is_read: 0 }] });
-    const after = await server.call<MessageOverviewData>('post6424235abdc3c', {}, token);
+    const after = await server.call<MessageOverviewData>('messages.centre', {}, token);
     expect(after.data?.article.num).toBe((before.data?.article.num ?? 0) - 1);
     expect(after.data?.message[0].num).toBe(0);
   });
@@ -68,19 +70,19 @@ describe('feedback over HTTP', () => {
   it('stores a feedback with the sender’s own screenshots and shows the reply after the configured time', async () => {
     const server = createTestServer({ settings: { feedbackReplyMinutes: 5 } });
     const me = await customer(server, '13800000012');
-    const types = await server.call<{ aid: number; title: string }[]>('post6414719bdc956', {
+    const types = await server.call<{ aid: number; title: string }[]>('feedback.types', {
       user_type: '1',
     });
     const pictures = [fakeUpload(server.app.db, me.id), fakeUpload(server.app.db, me.id)];
     const sent = await server.call(
-      'post6414724b96f3f',
+      'feedback.submit',
       { type_id: types.data![0].aid, body: '  下单后没有收到短信  ', thumb: pictures.join(',') },
       { token: me.token },
     );
     expect(sent).toMatchObject({ code: 1, msg: '提交成功' });
     const history = () =>
       server.call<PageData<FeedbackData>>(
-        'post641472eb35317',
+        'feedback.history',
         { page: 1, list_rows: 15 },
         { token: me.token, ...GET },
       );
@@ -101,7 +103,7 @@ describe('feedback over HTTP', () => {
   ])('refuses %j with "%s"', async (fields, msg) => {
     const server = createTestServer();
     const me = await customer(server, '13800000013');
-    expect(await server.call('post6414724b96f3f', fields, { token: me.token })).toMatchObject({
+    expect(await server.call('feedback.submit', fields, { token: me.token })).toMatchObject({
       code: 0,
       msg,
     });
@@ -114,7 +116,7 @@ describe('feedback over HTTP', () => {
     const other = await customer(server, '13800000015');
     const theirs = fakeUpload(server.app.db, other.id);
     const answer = await server.call(
-      'post6414724b96f3f',
+      'feedback.submit',
       { type_id: 1, body: '有问题', thumb: theirs },
       { token: me.token },
     );
@@ -127,7 +129,7 @@ describe('invitation, contact and site texts over HTTP', () => {
     const server = createTestServer({ settings: { publicOrigin: 'https://crane.test' } });
     const me = await customer(server, '13800000016');
     const answer = await server.call<InvitationData>(
-      'post6525078540bc9',
+      'user.invitation',
       { port: 1 },
       { token: me.token, ...GET },
     );
@@ -139,7 +141,7 @@ describe('invitation, contact and site texts over HTTP', () => {
       picture.rawPayload.subarray(1, 4).toString(),
     ]).toEqual([200, 'image/png', 'PNG']);
     const again = await server.call<InvitationData>(
-      'post6525078540bc9',
+      'user.invitation',
       { port: 1 },
       { token: me.token, ...GET },
     );
@@ -148,21 +150,21 @@ describe('invitation, contact and site texts over HTTP', () => {
     expect(answer.data?.url).toContain(`invite_code=${answer.data?.invite_code}`);
     const configured = createTestServer({ settings: { appDownloadUrl: 'https://app.example.com/get' } });
     const you = await customer(configured, '13800000017');
-    const link = await configured.call<InvitationData>('post6525078540bc9', {}, { token: you.token, ...GET });
+    const link = await configured.call<InvitationData>('user.invitation', {}, { token: you.token, ...GET });
     expect(link.data?.down_url).toBe('https://app.example.com/get');
-    expect(await configured.call('post6525078540bc9', {}, GET)).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await configured.call('user.invitation', {}, GET)).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
   it('answers the contact details and the notice text as configured', async () => {
     const server = createTestServer({
       settings: { contactTel: '400-123-4567', contactTime: '', siteCopyright: '' },
     });
-    expect((await server.call('post650c2434b3dcf')).data).toEqual({ tel: '400-123-4567', time: '' });
-    expect(await server.call('post64534cbb2c352', { code: 'web_site_copyright' })).toMatchObject({
+    expect((await server.call('content.contact')).data).toEqual({ tel: '400-123-4567', time: '' });
+    expect(await server.call('content.siteText', { code: 'web_site_copyright' })).toMatchObject({
       code: 1,
       data: '',
     });
-    expect(await server.call('post64534cbb2c352', { code: 'other' })).toMatchObject({
+    expect(await server.call('content.siteText', { code: 'other' })).toMatchObject({
       code: 0,
       msg: '配置不存在',
     });

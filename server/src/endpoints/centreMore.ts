@@ -13,43 +13,43 @@ import { publicFileUrl, publicOrigin } from './upload';
 
 /** The message centre: the announcement and order-message channels with their counts and newest entries. */
 export const messageCentre = defineEndpoint({
-  key: 'post6424235abdc3c',
+  key: 'messages.centre',
   handle: ({ userId, services }) => toAnswer(messageOverview(services.db, userId)),
 });
 
 /** The customer's order messages, a page at a time; the page's unread ones are then marked read. */
 export const orderMessageList = defineEndpoint({
-  key: 'post6424280846288',
+  key: 'messages.orderMessages',
   handle: ({ fields, userId, services }) =>
     toAnswer(orderMessages(services.db, userId, { page: fields.page, listRows: fields.list_rows })),
 });
 
 /** The articles of a category (help: 19, by sub-category; announcements: 20). */
 export const articleList = defineEndpoint({
-  key: 'post6421a00e4fa4e',
+  key: 'content.articleLists',
   handle: ({ fields, services }) => toAnswer(articleCategories(services.db, fields.category_id)),
 });
 
 /** One article; the message detail and the help detail ask for it under two keys. */
 export const messageArticle = defineEndpoint({
-  key: 'post641576c24de11',
+  key: 'messages.article',
   handle: ({ fields, userId, services }) =>
     toAnswer(articleDetail(services.db, fields.article_id, userId, services.now())),
 });
 
 export const helpArticle = defineEndpoint({
-  key: 'post64219c5dc8d0d',
+  key: 'help.article',
   handle: ({ fields, userId, services }) =>
     toAnswer(articleDetail(services.db, fields.article_id, userId, services.now())),
 });
 
 export const feedbackTypeList = defineEndpoint({
-  key: 'post6414719bdc956',
+  key: 'feedback.types',
   handle: ({ services }) => toAnswer(feedbackTypes(services.db)),
 });
 
 export const feedbackSubmit = defineEndpoint({
-  key: 'post6414724b96f3f',
+  key: 'feedback.submit',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       submitFeedback(
@@ -64,7 +64,7 @@ export const feedbackSubmit = defineEndpoint({
 });
 
 export const feedbackList = defineEndpoint({
-  key: 'post641472eb35317',
+  key: 'feedback.history',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       feedbackHistory(services.db, userId, { page: fields.page, listRows: fields.list_rows }, services.now()),
@@ -93,7 +93,7 @@ async function storeQrPicture(uploadDir: string, link: string, dataUrl: string):
 
 /** The invitation picture: a QR code of the customer's link, made for the address the client reaches. */
 export const invitationCard = defineEndpoint({
-  key: 'post6525078540bc9',
+  key: 'user.invitation',
   async handle({ userId, request, services }) {
     const origin = publicOrigin(services.settings, request.server);
     const result = await invitation(services.db, userId, origin, services.settings);
@@ -105,13 +105,13 @@ export const invitationCard = defineEndpoint({
 });
 
 export const contactInfo = defineEndpoint({
-  key: 'post650c2434b3dcf',
+  key: 'content.contact',
   handle: ({ services }) => toAnswer(contactDetails(services.settings)),
 });
 
 /** Site texts by key (the about screen's notice line: "web_site_copyright"). */
 export const siteText = defineEndpoint({
-  key: 'post64534cbb2c352',
+  key: 'content.siteText',
   handle: ({ fields, services }) => toAnswer(siteConfig(fields.code, services.settings)),
 });
 

@@ -11,7 +11,7 @@ interface ColumnRow {
 
 /** One agreement or notice text by column number. */
 export const getColumn = defineEndpoint({
-  key: 'post641568f1b6f87',
+  key: 'content.column',
   handle({ fields, services }) {
     if (fields.column_id === undefined) return refuse('栏目不存在');
     const row = services.db

@@ -26,11 +26,12 @@ function sourceFiles(dir: string): string[] {
 
 /** Every table key named in a caller's source, with the first file that names it. */
 function calledKeys(): Map<EndpointKey, string> {
-  const pattern = new RegExp(`\\b(${endpointKeys.join('|')})\\b`, 'g');
+  const names = endpointKeys.map((key) => key.replaceAll('.', '\\.')).join('|');
+  const pattern = new RegExp(`['"](${names})['"]`, 'g');
   const called = new Map<EndpointKey, string>();
   for (const file of CALLER_DIRS.flatMap(sourceFiles)) {
     if (NOT_CALLERS.has(file)) continue;
-    for (const [key] of readFileSync(join(ROOT, file), 'utf8').matchAll(pattern)) {
+    for (const [, key] of readFileSync(join(ROOT, file), 'utf8').matchAll(pattern)) {
       if (!called.has(key as EndpointKey)) called.set(key as EndpointKey, file);
     }
   }
@@ -44,7 +45,7 @@ describe('protocol coverage', () => {
   it('serves every endpoint that a screen calls, or lists it as not served yet', () => {
     const called = calledKeys();
     // The scan must see the callers at all: the sign-in screen's password sign-in is one.
-    expect(called.get('post5c78dbfd977cf')).toBe('src/pages/tabBar/login/login.ts');
+    expect(called.get('account.passwordSignIn')).toBe('src/pages/tabBar/login/login.ts');
     const missing = [...called]
       .filter(([key]) => !isServed(key) && !NOT_SERVED_YET.includes(key))
       .map(([key, file]) => `${key} (called in ${file})`);

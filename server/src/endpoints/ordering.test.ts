@@ -41,36 +41,36 @@ async function signedIn(settings: Partial<typeof TEST_SETTINGS> = {}) {
 describe('ordering endpoints', () => {
   it('serve the catalogue and the start days without sign-in', async () => {
     const server = createTestServer();
-    const classes = await server.call('post650161472a2a0');
+    const classes = await server.call('ordering.vehicleClasses');
     expect(classes.code).toBe(1);
     expect(classes.data).toEqual(
       expect.arrayContaining([expect.objectContaining({ aid: '1', car_name: expect.any(String) })]),
     );
-    expect((await server.call('post6501659180012')).data).toEqual(
+    expect((await server.call('ordering.tonnages')).data).toEqual(
       expect.arrayContaining([{ aid: expect.any(String), weight: expect.stringMatching(/^\d+$/) }]),
     );
-    const days = await server.call('post65080dc7095de');
+    const days = await server.call('ordering.startDays');
     expect(days.data).toHaveLength(TEST_SETTINGS.orderStartDays);
   });
 
   it('estimate: 0.00 before a duration, the price after, a refusal for an unknown duration', async () => {
     const server = createTestServer();
-    expect((await server.call('post653c7c1a41d9b', { cars_id: 1, serviceduration_id: '' })).data).toEqual({
+    expect((await server.call('ordering.estimate', { cars_id: 1, serviceduration_id: '' })).data).toEqual({
       money: '0.00',
     });
-    expect((await server.call('post653c7c1a41d9b', { cars_id: 1, serviceduration_id: 2 })).data).toEqual({
+    expect((await server.call('ordering.estimate', { cars_id: 1, serviceduration_id: 2 })).data).toEqual({
       money: '3600.00',
     });
-    expect(await server.call('post653c7c1a41d9b', { cars_id: 1, serviceduration_id: 99 })).toMatchObject({
+    expect(await server.call('ordering.estimate', { cars_id: 1, serviceduration_id: 99 })).toMatchObject({
       code: 0,
     });
-    expect(await server.call('post653c7c1a41d9b', {})).toMatchObject({ code: 0 });
+    expect(await server.call('ordering.estimate', {})).toMatchObject({ code: 0 });
   });
 
   it('prices the order on the server, ignoring any amount the client sends', async () => {
     const { server, token } = await signedIn();
     const answer = await server.call(
-      'post6502c1f9a4460',
+      'ordering.create',
       orderFields(server, { money: '0.01', payable_deposit: '0', price: '1' }),
       { token },
     );
@@ -84,7 +84,7 @@ describe('ordering endpoints', () => {
 
   it('without a down payment answers payable_deposit 0', async () => {
     const { server, token } = await signedIn({ orderDepositPercent: 0 });
-    const answer = await server.call('post6502c1f9a4460', orderFields(server), { token });
+    const answer = await server.call('ordering.create', orderFields(server), { token });
     expect(answer).toMatchObject({ code: 1, data: { payable_deposit: 0, deposit_order_sn: '' } });
   });
 
@@ -110,7 +110,7 @@ describe('ordering endpoints', () => {
 
   it.each(refusals)('refuses an order with %s and stores nothing', async (_case, overrides) => {
     const { server, token } = await signedIn();
-    const answer = await server.call('post6502c1f9a4460', orderFields(server, overrides), { token });
+    const answer = await server.call('ordering.create', orderFields(server, overrides), { token });
     expect(answer.code).toBe(0);
     expect(answer.msg).not.toBe('');
     expect(server.count('orders')).toBe(0);
@@ -118,7 +118,7 @@ describe('ordering endpoints', () => {
 
   it('refuses an order from a caller who is not signed in', async () => {
     const server = createTestServer();
-    expect(await server.call('post6502c1f9a4460', orderFields(server))).toMatchObject({
+    expect(await server.call('ordering.create', orderFields(server))).toMatchObject({
       code: 0,
       msg: '请先登录',
     });
@@ -129,7 +129,7 @@ describe('geocoder endpoints', () => {
   it('search lists places by name, nearest to the given point first', async () => {
     const server = createTestServer();
     const answer = await server.call(
-      'geoSearch',
+      'geo.search',
       { keyword: '广场', latitude: 30.27, longitude: 120.16 },
       { method: 'GET' },
     );
@@ -142,13 +142,13 @@ describe('geocoder endpoints', () => {
       longitude: 120.164,
     });
     expect(places.map((p) => p.name)).toContain('人民广场');
-    expect(await server.call('geoSearch', { keyword: '' }, { method: 'GET' })).toMatchObject({ code: 0 });
+    expect(await server.call('geo.search', { keyword: '' }, { method: 'GET' })).toMatchObject({ code: 0 });
   });
 
   it('reverse answers the nearest place with its district, street and province', async () => {
     const server = createTestServer();
     const answer = await server.call(
-      'geoReverse',
+      'geo.reverse',
       { latitude: 30.2592, longitude: 120.1482 },
       { method: 'GET' },
     );
@@ -163,8 +163,10 @@ describe('geocoder endpoints', () => {
       latitude: 30.2592,
       longitude: 120.1482,
     });
-    expect(await server.call('geoReverse', { latitude: 91, longitude: 0 }, { method: 'GET' })).toMatchObject({
-      code: 0,
-    });
+    expect(await server.call('geo.reverse', { latitude: 91, longitude: 0 }, { method: 'GET' })).toMatchObject(
+      {
+        code: 0,
+      },
+    );
   });
 });

@@ -11,27 +11,27 @@ import { reverseGeocode, searchPlaces } from '../services/ordering/geocoder';
 import { success, toAnswer } from '../services/result';
 
 export const vehicleClasses = defineEndpoint({
-  key: 'post650161472a2a0',
+  key: 'ordering.vehicleClasses',
   handle: ({ services }) => toAnswer(listVehicleClasses(services.db)),
 });
 
 export const tonnages = defineEndpoint({
-  key: 'post6501659180012',
+  key: 'ordering.tonnages',
   handle: ({ services }) => toAnswer(listTonnages(services.db)),
 });
 
 export const durations = defineEndpoint({
-  key: 'post650192a630898',
+  key: 'ordering.durations',
   handle: ({ services }) => toAnswer(listDurations(services.db)),
 });
 
 export const startDays = defineEndpoint({
-  key: 'post65080dc7095de',
+  key: 'ordering.startDays',
   handle: ({ services }) => toAnswer(listStartDays(services.now(), services.settings)),
 });
 
 export const estimateOrder = defineEndpoint({
-  key: 'post653c7c1a41d9b',
+  key: 'ordering.estimate',
   handle: ({ fields, services }) =>
     toAnswer(
       estimate(services.db, {
@@ -43,7 +43,7 @@ export const estimateOrder = defineEndpoint({
 
 /** Creates the order; the price and the down payment are the server's own, whatever else is sent. */
 export const placeOrder = defineEndpoint({
-  key: 'post6502c1f9a4460',
+  key: 'ordering.create',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       createOrder(
@@ -58,7 +58,7 @@ export const placeOrder = defineEndpoint({
 });
 
 export const geoSearch = defineEndpoint({
-  key: 'geoSearch',
+  key: 'geo.search',
   handle: ({ fields, services }) => {
     const { latitude, longitude } = fields;
     const near =
@@ -74,7 +74,7 @@ export const geoSearch = defineEndpoint({
 });
 
 export const geoReverse = defineEndpoint({
-  key: 'geoReverse',
+  key: 'geo.reverse',
   handle: ({ fields, services }) =>
     toAnswer(reverseGeocode(services.db, { lat: fields.latitude, lng: fields.longitude })),
 });

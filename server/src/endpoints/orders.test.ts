@@ -26,7 +26,7 @@ async function setup() {
   const completed = async () => {
     const id = place();
     steps(id, 5);
-    expect((await call('post65094d96cf0c5', { order_id: id })).code).toBe(1);
+    expect((await call('orders.confirmCompletion', { order_id: id })).code).toBe(1);
     db.prepare('UPDATE orders SET status = 7, payable_money_fen = 12050 WHERE id = ?').run(id);
     return id;
   };
@@ -42,7 +42,7 @@ describe('order endpoints', () => {
     db.prepare('UPDATE orders SET status = 0 WHERE id = ?').run(ids[2]);
     const page = async (filter: string, p = 1) =>
       (
-        await call<PageData<OrderRecordData>>('post6507bbdac8e20', {
+        await call<PageData<OrderRecordData>>('orders.list', {
           order_status: filter,
           page: p,
           list_rows: 10,
@@ -58,7 +58,7 @@ describe('order endpoints', () => {
     expect((await page('2')).total).toBe(9);
     expect((await page('3')).data.map((o) => o.order_status)).toEqual(['5', '2']);
     expect((await page('4')).total).toBe(0);
-    expect(await call('post6507bbdac8e20', { order_status: '6' })).toMatchObject({
+    expect(await call('orders.list', { order_status: '6' })).toMatchObject({
       code: 0,
       msg: '订单状态格式错误',
     });
@@ -68,7 +68,7 @@ describe('order endpoints', () => {
     const { call, place, steps } = await setup();
     const id = place();
     steps(id, 1);
-    const detail = (await call<OrderRecordData>('post6507fb587d22b', { order_id: id, group: 1 })).data!;
+    const detail = (await call<OrderRecordData>('orders.detail', { order_id: id, group: 1 })).data!;
     expect(detail).toMatchObject({ order_status: '2', is_dispatch: '1' });
     expect(detail.master_id).not.toBe('');
     expect(detail.order_log.filter((l) => l.status === '1').map((l) => l.log_name)).toContain('师傅已接单');
@@ -76,7 +76,7 @@ describe('order endpoints', () => {
 
   it('serve the cancel reasons and the evaluation labels without sign-in', async () => {
     const { server } = await setup();
-    for (const key of ['post650957c9cf82a', 'post65095c9cef2f7'] as const) {
+    for (const key of ['orders.cancelReasons', 'orders.evaluationLabels'] as const) {
       const answer = await server.call<{ aid: string; name: string }[]>(key);
       expect(answer.code).toBe(1);
       expect(answer.data!.length).toBeGreaterThan(2);
@@ -87,26 +87,26 @@ describe('order endpoints', () => {
     const { call, other, completed } = await setup();
     const id = await completed();
     const cases: [EndpointKey, Record<string, string | number>][] = [
-      ['post6507fb587d22b', { order_id: id }],
-      ['post650959ab47741', { order_id: id, cancelreason_id: 1 }],
-      ['post65081c37f3b1c', { order_id: id }],
-      ['post65094d96cf0c5', { order_id: id }],
-      ['post6505662d7fa55', { order_id: id, type: '1', bargain_id: 1 }],
-      ['post65095fd1c6bc7', { serviceorder_id: id, score: 5, content: '好', serviceevaluatelabel_id: '1' }],
-      ['post65096a3b83ab0', { serviceorder_id: id }],
-      ['post656d92910cfa6', { order_id: id }],
-      ['post656d92c0cfec5', { order_id: id, header_type: '1', invoice_header: '张三', email: 'a@b.cn' }],
+      ['orders.detail', { order_id: id }],
+      ['orders.cancel', { order_id: id, cancelreason_id: 1 }],
+      ['orders.delete', { order_id: id }],
+      ['orders.confirmCompletion', { order_id: id }],
+      ['orders.answerBargain', { order_id: id, type: '1', bargain_id: 1 }],
+      ['orders.evaluate', { serviceorder_id: id, score: 5, content: '好', serviceevaluatelabel_id: '1' }],
+      ['orders.evaluation', { serviceorder_id: id }],
+      ['invoice.prefill', { order_id: id }],
+      ['invoice.apply', { order_id: id, header_type: '1', invoice_header: '张三', email: 'a@b.cn' }],
     ];
     for (const [key, fields] of cases) {
       expect(await call(key, fields, other.user_token), key).toMatchObject({ code: 0, msg: '订单不存在' });
     }
     const list = await call<PageData<OrderRecordData>>(
-      'post6507bbdac8e20',
+      'orders.list',
       { order_status: '0' },
       other.user_token,
     );
     expect(list.data!.total).toBe(0);
-    expect(await call('post6507fb587d22b', { order_id: id }, '')).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await call('orders.detail', { order_id: id }, '')).toMatchObject({ code: 0, msg: '请先登录' });
   });
 
   it('refuse actions the order’s status does not allow', async () => {
@@ -114,18 +114,18 @@ describe('order endpoints', () => {
     const waiting = place();
     const working = place();
     steps(working, 4);
-    expect(await call('post650959ab47741', { order_id: working, cancelreason_id: 1 })).toMatchObject({
+    expect(await call('orders.cancel', { order_id: working, cancelreason_id: 1 })).toMatchObject({
       msg: '当前订单状态不可取消',
     });
-    expect(await call('post65081c37f3b1c', { order_id: waiting, group: 1 })).toMatchObject({
+    expect(await call('orders.delete', { order_id: waiting, group: 1 })).toMatchObject({
       msg: '当前订单状态不可删除',
     });
     // The driver has not finished yet.
-    expect(await call('post65094d96cf0c5', { order_id: working })).toMatchObject({
+    expect(await call('orders.confirmCompletion', { order_id: working })).toMatchObject({
       msg: '当前订单不可确认完成',
     });
     expect(
-      await call('post65095fd1c6bc7', {
+      await call('orders.evaluate', {
         serviceorder_id: waiting,
         score: 5,
         content: '好',
@@ -133,37 +133,37 @@ describe('order endpoints', () => {
       }),
     ).toMatchObject({ msg: '订单未完成，不能评价' });
     expect(
-      await call('post656d92c0cfec5', {
+      await call('invoice.apply', {
         order_id: waiting,
         header_type: '1',
         invoice_header: '张',
         email: 'a@b.cn',
       }),
     ).toMatchObject({ msg: '订单未完成，不能申请开票' });
-    expect(await call('post6505662d7fa55', { order_id: waiting, type: '1', bargain_id: 1 })).toMatchObject({
-      msg: '议价已失效',
-    });
-    expect(await call('post650959ab47741', { order_id: waiting, cancelreason_id: 999 })).toMatchObject({
+    expect(await call('orders.answerBargain', { order_id: waiting, type: '1', bargain_id: 1 })).toMatchObject(
+      {
+        msg: '议价已失效',
+      },
+    );
+    expect(await call('orders.cancel', { order_id: waiting, cancelreason_id: 999 })).toMatchObject({
       msg: '请选择取消原因',
     });
-    expect(await call('post6505662d7fa55', { order_id: waiting, type: '3', bargain_id: 1 })).toMatchObject({
-      code: 0,
-    });
+    expect(await call('orders.answerBargain', { order_id: waiting, type: '3', bargain_id: 1 })).toMatchObject(
+      {
+        code: 0,
+      },
+    );
     expect(findOrder(db, waiting)?.status).toBe(1);
   });
 
   it('cancel, then delete: the order leaves the customer’s list', async () => {
     const { call, place } = await setup();
     const id = place();
-    expect(await call('post650959ab47741', { order_id: id, cancelreason_id: 1 })).toMatchObject({ code: 1 });
-    expect((await call<OrderRecordData>('post6507fb587d22b', { order_id: id })).data!.order_status).toBe(
-      '-1',
-    );
-    expect(await call('post65081c37f3b1c', { order_id: id, group: 1 })).toMatchObject({ code: 1 });
-    expect(await call('post6507fb587d22b', { order_id: id })).toMatchObject({ code: 0, msg: '订单不存在' });
-    expect(
-      (await call<PageData<OrderRecordData>>('post6507bbdac8e20', { order_status: '0' })).data!.total,
-    ).toBe(0);
+    expect(await call('orders.cancel', { order_id: id, cancelreason_id: 1 })).toMatchObject({ code: 1 });
+    expect((await call<OrderRecordData>('orders.detail', { order_id: id })).data!.order_status).toBe('-1');
+    expect(await call('orders.delete', { order_id: id, group: 1 })).toMatchObject({ code: 1 });
+    expect(await call('orders.detail', { order_id: id })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await call<PageData<OrderRecordData>>('orders.list', { order_status: '0' })).data!.total).toBe(0);
   });
 
   it('take a bargain answer and dispatch goes on at the next step', async () => {
@@ -171,13 +171,13 @@ describe('order endpoints', () => {
     const id = place();
     const offer = offerBargain(db, id, 200000, server.now());
     if (!offer.ok) throw new Error(offer.msg);
-    const detail = (await call<OrderRecordData>('post6507fb587d22b', { order_id: id })).data!;
+    const detail = (await call<OrderRecordData>('orders.detail', { order_id: id })).data!;
     expect(detail).toMatchObject({
       is_bargain: '1',
       bargain_id: offer.data.bargain_id,
       bargain_money: '2000.00',
     });
-    const answer = await call('post6505662d7fa55', {
+    const answer = await call('orders.answerBargain', {
       order_id: id,
       type: '2',
       bargain_id: offer.data.bargain_id,
@@ -191,7 +191,7 @@ describe('order endpoints', () => {
     const { call, completed } = await setup();
     const id = await completed();
     const send = (fields: Record<string, string | number>) =>
-      call('post65095fd1c6bc7', {
+      call('orders.evaluate', {
         serviceorder_id: id,
         score: 5,
         content: '很好',
@@ -207,19 +207,19 @@ describe('order endpoints', () => {
     expect(await send({ content: '一二三四五六七八九十十' })).toMatchObject({ code: 0 });
     expect(await send({ anonymous: '1' })).toMatchObject({ code: 1 });
     expect(await send({})).toMatchObject({ code: 0, msg: '该订单已评价' });
-    const view = await call<{ user_nickname: string; label: string[]; score: string }>('post65096a3b83ab0', {
+    const view = await call<{ user_nickname: string; label: string[]; score: string }>('orders.evaluation', {
       serviceorder_id: id,
     });
     expect(view.data).toMatchObject({ user_nickname: '匿名用户', score: '5' });
     expect(view.data!.label).toHaveLength(2);
-    expect((await call<OrderRecordData>('post6507fb587d22b', { order_id: id })).data!.is_evaluate).toBe('1');
+    expect((await call<OrderRecordData>('orders.detail', { order_id: id })).data!.is_evaluate).toBe('1');
   });
 
   it('apply for an invoice of the order’s amount, once until it is rejected, and prefill the next form', async () => {
     const { call, completed, db } = await setup();
     const id = await completed();
     const apply = (fields: Record<string, string | number> = {}) =>
-      call('post656d92c0cfec5', {
+      call('invoice.apply', {
         order_id: id,
         header_type: '2',
         invoice_type: 1,
@@ -241,7 +241,7 @@ describe('order endpoints', () => {
     };
     expect(invoice.money_fen).toBe(12050);
     expect(await apply()).toMatchObject({ code: 0, msg: '该订单已申请开票' });
-    const prefill = await call('post656d92910cfa6', { order_id: id });
+    const prefill = await call('invoice.prefill', { order_id: id });
     expect(prefill.data).toMatchObject({ header_type: '2', bank_name: '某银行', account: '6222' });
   });
 });

@@ -13,7 +13,7 @@ import {
 
 /** The customer's orders under one of the six list filters, a page at a time; unchanged pages are kept. */
 export const orderList = defineEndpoint({
-  key: 'post6507bbdac8e20',
+  key: 'orders.list',
   handle: ({ fields, userId, ordersVersion, services }) =>
     services.orderListCache.answer(userId, ordersVersion, {
       order_status: Number(fields.order_status),
@@ -23,34 +23,34 @@ export const orderList = defineEndpoint({
 });
 
 export const orderDetails = defineEndpoint({
-  key: 'post6507fb587d22b',
+  key: 'orders.detail',
   handle: ({ fields, userId, services }) => toAnswer(orderDetail(services.db, userId, fields)),
 });
 
 export const cancelReasons = defineEndpoint({
-  key: 'post650957c9cf82a',
+  key: 'orders.cancelReasons',
   handle: ({ services }) => toAnswer(listCancelReasons(services.db)),
 });
 
 export const cancel = defineEndpoint({
-  key: 'post650959ab47741',
+  key: 'orders.cancel',
   handle: ({ fields, userId, services }) =>
     toAnswer(cancelOrder(services.db, userId, fields, services.now())),
 });
 
 export const remove = defineEndpoint({
-  key: 'post65081c37f3b1c',
+  key: 'orders.delete',
   handle: ({ fields, userId, services }) => toAnswer(deleteOrder(services.db, userId, fields)),
 });
 
 export const confirm = defineEndpoint({
-  key: 'post65094d96cf0c5',
+  key: 'orders.confirmCompletion',
   handle: ({ fields, userId, services }) =>
     toAnswer(confirmCompletion(services.db, userId, fields, services.now())),
 });
 
 export const bargainAnswer = defineEndpoint({
-  key: 'post6505662d7fa55',
+  key: 'orders.answerBargain',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       answerBargain(
@@ -64,28 +64,28 @@ export const bargainAnswer = defineEndpoint({
 });
 
 export const evaluateLabels = defineEndpoint({
-  key: 'post65095c9cef2f7',
+  key: 'orders.evaluationLabels',
   handle: ({ services }) => toAnswer(listEvaluateLabels(services.db)),
 });
 
 export const evaluate = defineEndpoint({
-  key: 'post65095fd1c6bc7',
+  key: 'orders.evaluate',
   handle: ({ fields, userId, services }) =>
     toAnswer(evaluateOrder(services.db, userId, fields, services.now())),
 });
 
 export const evaluation = defineEndpoint({
-  key: 'post65096a3b83ab0',
+  key: 'orders.evaluation',
   handle: ({ fields, userId, services }) => toAnswer(viewEvaluation(services.db, userId, fields)),
 });
 
 export const invoiceDetails = defineEndpoint({
-  key: 'post656d92910cfa6',
+  key: 'invoice.prefill',
   handle: ({ fields, userId, services }) => toAnswer(invoicePrefill(services.db, userId, fields)),
 });
 
 export const invoiceApplication = defineEndpoint({
-  key: 'post656d92c0cfec5',
+  key: 'invoice.apply',
   handle: ({ fields, userId, services }) =>
     toAnswer(applyInvoice(services.db, userId, fields, services.now())),
 });

@@ -15,9 +15,9 @@ async function world(balanceFen = 500000) {
   const order = placeOrder(server.app.db, userId, {}, undefined, server.now());
   const call = (key: Parameters<TestServer['call']>[0], fields: Record<string, string | number>) =>
     server.call(key, fields, { token: me.user_token });
-  expect(await call('post5f69e0271835d', { set_pay_password: '123456' })).toMatchObject({ code: 1 });
+  expect(await call('payment.setPassword', { set_pay_password: '123456' })).toMatchObject({ code: 1 });
   const pay = (fields: Record<string, string | number> = {}) =>
-    call('post63feb2ce76ac6', {
+    call('payment.wallet', {
       pay_password: '123456',
       order_sn: order.deposit_order_sn,
       coupon_id: '',
@@ -65,9 +65,9 @@ describe('wallet payment over HTTP', () => {
     const own = issueCoupon(db, userId, coupon, server.now());
     expect(await pay({ coupon_id: own })).toMatchObject({ code: 1, msg: '支付成功' });
     expect(balanceOf(db, userId)).toBe(500000 - 108000 + 3000);
-    const usable = await call('post65a76acf08663', { type: 2 });
+    const usable = await call('coupons.list', { type: 2 });
     expect(usable).toMatchObject({ code: 1, data: [] });
-    const gone = await call('post65a76acf08663', { type: 4 });
+    const gone = await call('coupons.list', { type: 4 });
     expect(gone.data).toEqual([expect.objectContaining({ aid: String(own), status: '3' })]);
   });
 });
@@ -79,23 +79,23 @@ describe('coupons over HTTP', () => {
     const order = placeOrder(server.app.db, Number(me.id), {}, undefined, server.now());
     const call = (key: Parameters<TestServer['call']>[0], fields: Record<string, string | number>) =>
       server.call(key, fields, { token: me.user_token });
-    const list = await call('post65a76acf08663', { type: 2 });
+    const list = await call('coupons.list', { type: 2 });
     expect(list).toMatchObject({ code: 1, data: [{ money: '20.00', status: '1', status_name: '未使用' }] });
     const [welcome] = list.data as { aid: string }[];
-    expect(await call('post65a777d271de6', { order_id: order.id, coupon_id: welcome.aid })).toMatchObject({
+    expect(await call('coupons.check', { order_id: order.id, coupon_id: welcome.aid })).toMatchObject({
       code: 1,
       data: { coupon_money: '20.00', pay_money: '1060.00' },
     });
     // From the completion screen there is no order id yet: only the coupon is checked.
-    expect(await call('post65a777d271de6', { order_id: '', coupon_id: welcome.aid })).toMatchObject({
+    expect(await call('coupons.check', { order_id: '', coupon_id: welcome.aid })).toMatchObject({
       code: 1,
     });
-    expect(await call('post65a777d271de6', { order_id: order.id, coupon_id: '' })).toMatchObject({
+    expect(await call('coupons.check', { order_id: order.id, coupon_id: '' })).toMatchObject({
       code: 1,
       data: null,
     });
-    expect(await call('post65a76acf08663', { type: 5 })).toMatchObject({ code: 0 });
-    expect(await server.call('post65a76acf08663', { type: 1 })).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await call('coupons.list', { type: 5 })).toMatchObject({ code: 0 });
+    expect(await server.call('coupons.list', { type: 1 })).toMatchObject({ code: 0, msg: '请先登录' });
   });
 });
 
@@ -104,7 +104,7 @@ describe('payment password over HTTP', () => {
     const server = createTestServer();
     const me = await server.register('13800000004');
     const set = (value: string) =>
-      server.call('post5f69e0271835d', { set_pay_password: value }, { token: me.user_token });
+      server.call('payment.setPassword', { set_pay_password: value }, { token: me.user_token });
     expect(await set('12345')).toMatchObject({ code: 0, msg: '支付密码须为6位数字' });
     expect(await set('123456')).toMatchObject({ code: 1 });
     expect(await set('654321')).toMatchObject({ code: 0, msg: '已设置支付密码' });
@@ -114,7 +114,7 @@ describe('payment password over HTTP', () => {
 describe('the payment sandbox over HTTP', () => {
   it('confirms a prepared WeChat payment once; a replay charges nothing more', async () => {
     const { call, db, userId, order, other, server } = await world(0);
-    const prepared = await call('post62e335233b477', {
+    const prepared = await call('payment.wechat', {
       order_sn: order.deposit_order_sn,
       coupon_id: '',
       order_config_id: 14,
@@ -123,20 +123,20 @@ describe('the payment sandbox over HTTP', () => {
     expect(prepared).toMatchObject({ code: 1, data: { appid: 'sandbox', package: 'Sign=WXPay' } });
     const { prepayid, sign } = prepared.data as { prepayid: string; sign: string };
     const confirm = { prepay_id: prepayid, sign };
-    expect(await server.call('paySandboxConfirm', confirm, { token: other.user_token })).toMatchObject({
+    expect(await server.call('payment.sandboxConfirm', confirm, { token: other.user_token })).toMatchObject({
       code: 0,
       msg: '支付签名错误',
     });
     const forged = `${sign.slice(0, -1)}${sign.endsWith('0') ? '1' : '0'}`;
-    expect(await call('paySandboxConfirm', { ...confirm, sign: forged })).toMatchObject({
+    expect(await call('payment.sandboxConfirm', { ...confirm, sign: forged })).toMatchObject({
       code: 0,
       msg: '支付签名错误',
     });
-    expect(await call('paySandboxConfirm', confirm)).toMatchObject({
+    expect(await call('payment.sandboxConfirm', confirm)).toMatchObject({
       code: 1,
       data: { pay_money: '1080.00' },
     });
-    expect(await call('paySandboxConfirm', confirm)).toMatchObject({ code: 1 });
+    expect(await call('payment.sandboxConfirm', confirm)).toMatchObject({ code: 1 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM payments WHERE paid_at IS NOT NULL').get()).toEqual({
       n: 1,
     });
@@ -144,7 +144,7 @@ describe('the payment sandbox over HTTP', () => {
     expect(statusOf(db, order.id)).toBe(1);
     // A paid number is not prepared again.
     expect(
-      await call('post62e342a23919c', {
+      await call('payment.alipay', {
         order_sn: order.deposit_order_sn,
         coupon_id: '',
         order_config_id: 14,
@@ -154,7 +154,7 @@ describe('the payment sandbox over HTTP', () => {
 
   it('answers Alipay with an order string', async () => {
     const { call, order } = await world(0);
-    const prepared = await call('post62e342a23919c', {
+    const prepared = await call('payment.alipay', {
       order_sn: order.deposit_order_sn,
       coupon_id: '',
       order_config_id: 14,

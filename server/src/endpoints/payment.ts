@@ -10,14 +10,14 @@ const orNull = (value: number | undefined): number | null => value ?? null;
 
 /** The customer's coupons by list type (1 all, 2 usable, 3 expired, 4 no longer usable). */
 export const couponList = defineEndpoint({
-  key: 'post65a76acf08663',
+  key: 'coupons.list',
   handle: ({ fields, userId, services }) =>
     toAnswer(listCoupons(services.db, userId, { type: fields.type }, services.now())),
 });
 
 /** Whether a coupon applies to the amount an order has due now. */
 export const couponCheck = defineEndpoint({
-  key: 'post65a777d271de6',
+  key: 'coupons.check',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       checkCoupon(
@@ -32,7 +32,7 @@ export const couponCheck = defineEndpoint({
 
 /** WeChat Pay app payment: the sandbox's signed parameters. */
 export const wechatPay = defineEndpoint({
-  key: 'post62e335233b477',
+  key: 'payment.wechat',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       prepareWechatPay(
@@ -47,7 +47,7 @@ export const wechatPay = defineEndpoint({
 
 /** Alipay app payment: the sandbox's signed order string. */
 export const alipay = defineEndpoint({
-  key: 'post62e342a23919c',
+  key: 'payment.alipay',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       prepareAlipay(
@@ -62,7 +62,7 @@ export const alipay = defineEndpoint({
 
 /** The sandbox page's confirmation of a prepared WeChat Pay or Alipay payment. */
 export const sandboxConfirm = defineEndpoint({
-  key: 'paySandboxConfirm',
+  key: 'payment.sandboxConfirm',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       confirmSandboxPayment(
@@ -78,7 +78,7 @@ export const sandboxConfirm = defineEndpoint({
 
 /** Payment from the wallet balance, confirmed with the payment password. */
 export const walletPay = defineEndpoint({
-  key: 'post63feb2ce76ac6',
+  key: 'payment.wallet',
   handle: async ({ fields, userId, services }) =>
     toAnswer(
       await payWithWallet(
@@ -99,7 +99,7 @@ export const walletPay = defineEndpoint({
 
 /** Sets the first payment password. */
 export const firstPayPassword = defineEndpoint({
-  key: 'post5f69e0271835d',
+  key: 'payment.setPassword',
   handle: async ({ fields, userId, services }) =>
     toAnswer(await setPayPassword(services.db, userId, { set_pay_password: fields.set_pay_password })),
 });

@@ -3,7 +3,7 @@ import { changeBalance } from '../services/wallet';
 import { customer, fakeUpload } from '../testing/fixtures';
 import { createTestServer, type TestServer } from '../testing/harness';
 
-const PROFILE = 'post5cb54af125f1c';
+const PROFILE = 'user.saveProfile';
 
 async function signedIn(): Promise<{ server: TestServer; me: Awaited<ReturnType<typeof customer>> }> {
   const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
@@ -12,12 +12,12 @@ async function signedIn(): Promise<{ server: TestServer; me: Awaited<ReturnType<
 
 describe('personal centre endpoints', () => {
   it.each([
-    'post64241ca6cf066',
+    'messages.badge',
     PROFILE,
-    'post65091376876ed',
-    'post6509134b9d0e4',
-    'post636d04052bb00',
-    'post650bf3459badf',
+    'user.identity',
+    'user.submitIdentity',
+    'wallet.record',
+    'wallet.changes',
   ] as const)('%s asks a caller without a session to sign in', async (key) => {
     const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
     expect(await server.call(key)).toMatchObject({ code: 0, msg: '请先登录' });
@@ -26,7 +26,7 @@ describe('personal centre endpoints', () => {
   it('counts the unread announcements in the badge of a new customer', async () => {
     const { server, me } = await signedIn();
     const answer = await server.call<{ all: number; order: number; article: number }>(
-      'post64241ca6cf066',
+      'messages.badge',
       {},
       { token: me.token },
     );
@@ -44,7 +44,7 @@ describe('personal centre endpoints', () => {
       { token: me.token },
     );
     expect(saved.code).toBe(1);
-    const user = await server.call('post5c78c4772da97', {}, { token: me.token });
+    const user = await server.call('user.record', {}, { token: me.token });
     expect(user.data).toMatchObject({ avatar, nickname: '吊车老王', gender: '1', birthday: '1990-05-06' });
   });
 
@@ -73,19 +73,19 @@ describe('personal centre endpoints', () => {
 
   it('stores the identity pictures, reads them back and verifies the customer', async () => {
     const { server, me } = await signedIn();
-    const empty = await server.call('post65091376876ed', {}, { token: me.token });
+    const empty = await server.call('user.identity', {}, { token: me.token });
     expect(empty.data).toEqual({ idcard_portrait: '', idcard_emblem: '' });
     const front = fakeUpload(server.app.db, me.id);
     const back = fakeUpload(server.app.db, me.id);
     const submitted = await server.call(
-      'post6509134b9d0e4',
+      'user.submitIdentity',
       { idcard_portrait: front, idcard_emblem: back },
       { token: me.token },
     );
     expect(submitted.code).toBe(1);
-    const stored = await server.call('post65091376876ed', {}, { token: me.token });
+    const stored = await server.call('user.identity', {}, { token: me.token });
     expect(stored.data).toEqual({ idcard_portrait: front, idcard_emblem: back });
-    const user = await server.call('post5c78c4772da97', {}, { token: me.token });
+    const user = await server.call('user.record', {}, { token: me.token });
     expect(user.data).toMatchObject({ user_cert_status: '1' });
   });
 
@@ -93,7 +93,7 @@ describe('personal centre endpoints', () => {
     const { server, me } = await signedIn();
     const other = await customer(server, '13800002222');
     const answer = await server.call(
-      'post6509134b9d0e4',
+      'user.submitIdentity',
       {
         idcard_portrait: fakeUpload(server.app.db, other.id),
         idcard_emblem: fakeUpload(server.app.db, me.id),
@@ -109,13 +109,13 @@ describe('personal centre endpoints', () => {
     changeBalance(server.app.db, me.id, 3000, '充值', '', server.now() - 3 * day);
     changeBalance(server.app.db, me.id, -1000, '订单支付', 'SN1', server.now() - day);
     changeBalance(server.app.db, me.id, 500, '退款', 'SN1', server.now());
-    const wallet = await server.call('post636d04052bb00', {}, { token: me.token, method: 'GET' });
+    const wallet = await server.call('wallet.record', {}, { token: me.token, method: 'GET' });
     expect(wallet.data).toMatchObject({ user_money: '25.00' });
 
     const all = await server.call<{
       data: { remark: string; change_money: string; change_status: number }[];
       total: number;
-    }>('post650bf3459badf', { page: 1, list_rows: 2 }, { token: me.token, method: 'GET' });
+    }>('wallet.changes', { page: 1, list_rows: 2 }, { token: me.token, method: 'GET' });
     expect(all.data?.total).toBe(3);
     expect(all.data?.data.map((r) => [r.remark, r.change_money, r.change_status])).toEqual([
       ['退款', '+5.00', 1],
@@ -124,7 +124,7 @@ describe('personal centre endpoints', () => {
 
     // The start is 2025-01-05 in China time: the day of the payment, not of the top-up.
     const ranged = await server.call<{ data: { remark: string }[]; total: number }>(
-      'post650bf3459badf',
+      'wallet.changes',
       { page: 1, list_rows: 15, start_time: '2025-01-05', end_time: '2025-01-05', money_type: '0' },
       { token: me.token, method: 'GET' },
     );
@@ -137,7 +137,7 @@ describe('personal centre endpoints', () => {
   ])('refuses a balance range %j', async (range, msg) => {
     const { server, me } = await signedIn();
     const answer = await server.call(
-      'post650bf3459badf',
+      'wallet.changes',
       { page: 1, list_rows: 15, ...range },
       {
         token: me.token,

@@ -7,13 +7,13 @@ import { toAnswer } from '../services/result';
 
 /** The badge on the my tab's message icon. */
 export const getMessageCount = defineEndpoint({
-  key: 'post64241ca6cf066',
+  key: 'messages.badge',
   handle: ({ userId, services }) => toAnswer(messageCount(services.db, userId)),
 });
 
 /** The profile screen's save: avatar, nickname, gender and birthday together. */
 export const postProfile = defineEndpoint({
-  key: 'post5cb54af125f1c',
+  key: 'user.saveProfile',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       saveProfile(
@@ -33,13 +33,13 @@ export const postProfile = defineEndpoint({
 
 /** The identity-card pictures on record. */
 export const getIdentityPictures = defineEndpoint({
-  key: 'post65091376876ed',
+  key: 'user.identity',
   handle: ({ userId, services }) => toAnswer(identityPictures(services.db, userId)),
 });
 
 /** Both sides of the identity card; a complete submission verifies the customer. */
 export const postIdentity = defineEndpoint({
-  key: 'post6509134b9d0e4',
+  key: 'user.submitIdentity',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       submitIdentity(
@@ -53,13 +53,13 @@ export const postIdentity = defineEndpoint({
 });
 
 export const getWallet = defineEndpoint({
-  key: 'post636d04052bb00',
+  key: 'wallet.record',
   handle: ({ userId, services }) => toAnswer(walletRecord(services.db, userId)),
 });
 
 /** The customer's balance changes, newest first, optionally within a range of days. */
 export const getBalanceChanges = defineEndpoint({
-  key: 'post650bf3459badf',
+  key: 'wallet.changes',
   handle: ({ fields, userId, services }) =>
     toAnswer(
       balanceChanges(services.db, userId, {

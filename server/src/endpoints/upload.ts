@@ -61,7 +61,7 @@ function sizeText(bytes: number): string {
 
 /** Stores one picture (multipart field `file`) for the signed-in user. */
 export const uploadImage = defineEndpoint({
-  key: 'UPLOAD_IMAGE_URL',
+  key: 'upload.image',
   async handle({ request, userId, services }) {
     const { settings, uploadDir, db, now } = services;
     if (!request.isMultipart()) return refuse('请选择要上传的图片');

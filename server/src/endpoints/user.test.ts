@@ -7,7 +7,7 @@ describe('user information', () => {
     const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
     const me = await server.register('13812345678');
     changeBalance(server.app.db, Number(me.id), 12050, '充值', '', server.now());
-    const answer = await server.call('post5c78c4772da97', {}, { token: me.user_token, method: 'GET' });
+    const answer = await server.call('user.record', {}, { token: me.user_token, method: 'GET' });
     expect(answer.code).toBe(1);
     expect(answer.data).toMatchObject({
       mobile: '138****5678',
@@ -20,6 +20,6 @@ describe('user information', () => {
 
   it('refuses a caller that is not signed in', async () => {
     const server = createTestServer({ settings: { welcomeBalanceFen: 0 } });
-    expect(await server.call('post5c78c4772da97')).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await server.call('user.record')).toMatchObject({ code: 0, msg: '请先登录' });
   });
 });

@@ -4,7 +4,7 @@ import { userInfoRecord } from '../services/payment/userInfo';
 
 /** The signed-in customer's record. */
 export const getUserInfo = defineEndpoint({
-  key: 'post5c78c4772da97',
+  key: 'user.record',
   handle: ({ userId, services }) => toAnswer(userInfoRecord(services.db, userId, services.now())),
 });
 

@@ -29,7 +29,7 @@ function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean)
 }
 
 export const sendVerifyCode = defineEndpoint({
-  key: 'GetVerifyCode',
+  key: 'codes.send',
   handle({ fields, userId, request, services }) {
     const { db, now, settings } = services;
     const purpose = fields.type as CodePurpose;

@@ -39,7 +39,7 @@ function notConfigured(services: Services): ApiResponse<never> | null {
  * the client hands back to sign in or bind a number.
  */
 export const wechatCodeExchange = defineEndpoint({
-  key: 'post656ec8b795c48',
+  key: 'account.wechatExchange',
   async handle({ fields, request, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -80,7 +80,7 @@ function signInWithHandle(
 
 /** Sign-in with a WeChat identity from the exchange; -888 when no number is bound to it yet. */
 export const wechatSignIn = defineEndpoint({
-  key: 'post5d7660a421e69',
+  key: 'account.wechatSignIn',
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -93,7 +93,7 @@ export const wechatSignIn = defineEndpoint({
 
 /** The SMS-login screen's WeChat sign-in; `wx_unionid` carries the handle. -999 when no account has it. */
 export const socialSignIn = defineEndpoint({
-  key: 'postUserSocialLogin',
+  key: 'account.socialSignIn',
   handle({ fields, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;
@@ -106,7 +106,7 @@ export const socialSignIn = defineEndpoint({
  * creates the account with the given password; a registered one must give its own password.
  */
 export const bindPhone = defineEndpoint({
-  key: 'post5d7757d28d076',
+  key: 'account.bindPhone',
   async handle({ fields, request, services }) {
     const refusal = notConfigured(services);
     if (refusal) return refusal;

@@ -15,7 +15,7 @@ const offer = (extra: Record<string, unknown> = {}) =>
 
 async function setUp(reply: Reply, options: { platformName?: string; isDev?: number } = {}) {
   const h = await startHarness(options);
-  h.server.on('post6423fb49bc82c', reply);
+  h.server.onRaw('update.check', reply);
   const widget = new AppUpdate(h.app);
   return { h, widget, app: h.platform.appState };
 }
@@ -25,7 +25,7 @@ describe('app-update: interactive check', () => {
     const { h, widget } = await setUp(refuse('x'), { isDev: 2 });
     await widget.checkAppUpdate();
     expect(h.ui.loadings).toEqual([{ title: '下载中', mask: true }]);
-    expect(h.server.last('post6423fb49bc82c')).toMatchObject({
+    expect(h.server.last('update.check')).toMatchObject({
       method: 'POST',
       path: '/m4233/6423fb49bc82c',
       fields: { app_ident: 'user', client: 3 },
@@ -48,7 +48,7 @@ describe('app-update: interactive check', () => {
     expect(widget.state).toMatchObject({ checking: false, show: false });
     expect(app.downloads).toEqual([]);
     await widget.checkAppUpdate();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(2);
+    expect(h.server.requestsTo('update.check')).toHaveLength(2);
     h.assertNoErrors();
   });
 
@@ -64,10 +64,10 @@ describe('app-update: interactive check', () => {
 
   it('ignores a second check while one runs', async () => {
     const { h, widget } = await setUp(offer());
-    h.server.on('post6423fb49bc82c', 'never');
+    h.server.on('update.check', 'never');
     void widget.checkAppUpdate();
     await widget.checkAppUpdate();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(1);
+    expect(h.server.requestsTo('update.check')).toHaveLength(1);
   });
 
   it('hides the indicator and may check again when the request gets no answer', async () => {
@@ -91,7 +91,7 @@ describe('app-update: interactive check', () => {
     widget.handleCancel();
     expect(widget.state.show).toBe(false);
     await widget.checkAppUpdate();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(1);
+    expect(h.server.requestsTo('update.check')).toHaveLength(1);
   });
 
   it('installs a resource update forced and restarts', async () => {

@@ -159,7 +159,7 @@ export class AppUpdate {
     try {
       const res = await platform.http.request({
         method: 'POST',
-        url: config.API_BASE_URL + apiUrls.post6423fb49bc82c,
+        url: config.API_BASE_URL + apiUrls['update.check'],
         fields: updateRequestFields(config),
         headers: {},
         timeoutMs: TIMEOUTS.request,

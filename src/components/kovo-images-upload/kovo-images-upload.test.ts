@@ -5,7 +5,7 @@ import { KovoImagesUpload, type ImagesUploadProps } from './kovo-images-upload';
 async function setUp(props: Partial<ImagesUploadProps> = {}) {
   const h = await startHarness();
   let n = 0;
-  h.server.on('UPLOAD_IMAGE_URL', () => (++n, ok({ id: 100 + n, path: `http://h/upload/${n}.png` })));
+  h.server.on('upload.image', () => (++n, ok({ id: 100 + n, path: `http://h/upload/${n}.png` })));
   const host = { imgList: props.imgList ?? [], imgIds: props.imgIds ?? '' };
   const widget = new KovoImagesUpload(h.app, props, {
     onUpdateImgList: (paths) => (host.imgList = paths),
@@ -42,8 +42,8 @@ describe('multi-image upload', () => {
   it('keeps the pictures it had when the pick is cancelled or an upload is refused', async () => {
     const { h, widget, host, pick } = await setUp({ imgList: ['http://h/a.png'], imgIds: '7', maxlength: 6 });
     await widget.manyChooseImage();
-    expect(h.server.requestsTo('UPLOAD_IMAGE_URL')).toEqual([]);
-    h.server.once('UPLOAD_IMAGE_URL', refuse('图片过大'));
+    expect(h.server.requestsTo('upload.image')).toEqual([]);
+    h.server.once('upload.image', refuse('图片过大'));
     pick(2);
     await widget.manyChooseImage();
     expect(h.ui.toasts).toEqual(['图片过大']);
@@ -54,7 +54,7 @@ describe('multi-image upload', () => {
 
   it('ignores a second tap while an upload runs', async () => {
     const { h, widget, pick } = await setUp({ maxlength: 9 });
-    h.server.on('UPLOAD_IMAGE_URL', 'never');
+    h.server.on('upload.image', 'never');
     pick(1);
     void widget.manyChooseImage();
     await h.flush();

@@ -4,7 +4,7 @@ import { KovoSendVerificationCode, type SendVerificationCodeProps } from './kovo
 
 async function setUp(props: SendVerificationCodeProps, options: { isDev?: number; reply?: Reply } = {}) {
   const h = await startHarness({ isDev: options.isDev ?? 0 });
-  h.server.on('GetVerifyCode', options.reply ?? ok(null, '验证码发送成功'));
+  h.server.onRaw('codes.send', options.reply ?? ok(null, '验证码发送成功'));
   const host = { ...props };
   const sender = new KovoSendVerificationCode(h.app, () => host);
   return { h, sender, host };
@@ -20,7 +20,7 @@ describe('verification-code sender', () => {
     const { h, sender } = await setUp({ phone });
     expect(await sender.send()).toBe('bad-account');
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('GetVerifyCode')).toEqual([]);
+    expect(h.server.requestsTo('codes.send')).toEqual([]);
     expect(sender.state.busy).toBe(false);
   });
 
@@ -31,7 +31,7 @@ describe('verification-code sender', () => {
   ])('with IS_DEV %s sends is_test %s, the number and the type unchanged', async (isDev, isTest) => {
     const { h, sender } = await setUp({ phone: '13800000000', type: '3' }, { isDev });
     await sender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toEqual({
+    expect(h.server.last('codes.send')!.fields).toEqual({
       is_test: isTest,
       mobile: '13800000000',
       type: '3',
@@ -42,12 +42,12 @@ describe('verification-code sender', () => {
   it('accepts a number as a number and an email address, with type 1 by default', async () => {
     const { h, sender, host } = await setUp({ phone: 13800000000 });
     await sender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toMatchObject({ mobile: 13800000000, type: 1 });
+    expect(h.server.last('codes.send')!.fields).toMatchObject({ mobile: 13800000000, type: 1 });
     sender.dispose();
     host.phone = 'kunde@example.com';
     const again = new KovoSendVerificationCode(h.app, () => host);
     await again.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toMatchObject({ mobile: 'kunde@example.com' });
+    expect(h.server.last('codes.send')!.fields).toMatchObject({ mobile: 'kunde@example.com' });
   });
 
   it('shows a masked "发送中..." while the request is in flight and ignores taps meanwhile', async () => {
@@ -55,7 +55,7 @@ describe('verification-code sender', () => {
     void sender.send();
     await sender.send();
     expect(h.ui.loading).toEqual({ title: '发送中...', mask: true });
-    expect(h.server.requestsTo('GetVerifyCode')).toHaveLength(1);
+    expect(h.server.requestsTo('codes.send')).toHaveLength(1);
   });
 
   it('counts 60 seconds down after a send, ignoring taps, and is usable again after 60 ticks', async () => {
@@ -74,13 +74,13 @@ describe('verification-code sender', () => {
     await h.advance(58_000);
     expect(sender.text).toBe('1s后重新获取');
     await sender.send();
-    expect(h.server.requestsTo('GetVerifyCode')).toHaveLength(1);
+    expect(h.server.requestsTo('codes.send')).toHaveLength(1);
     await h.advance(1000);
     expect(sender.text).toBe('获取验证码');
     expect(sender.state).toMatchObject({ seconds: 60, busy: false, timer: null });
     expect(h.clock.pending).toBe(0);
     await sender.send();
-    expect(h.server.requestsTo('GetVerifyCode')).toHaveLength(2);
+    expect(h.server.requestsTo('codes.send')).toHaveLength(2);
     expect(sender.text).toBe('60s后重新获取');
     h.assertNoErrors();
   });
@@ -97,7 +97,7 @@ describe('verification-code sender', () => {
     expect(sender.state).toMatchObject({ busy: false, timer: null });
     expect(sender.text).toBe('请发送验证码');
     await sender.send();
-    expect(h.server.requestsTo('GetVerifyCode')).toHaveLength(2);
+    expect(h.server.requestsTo('codes.send')).toHaveLength(2);
   });
 
   it('stops counting when its screen closes, also for an answer that comes after', async () => {
@@ -107,7 +107,7 @@ describe('verification-code sender', () => {
     expect(h.clock.pending).toBe(0);
 
     let answer: (reply: ReturnType<typeof ok>) => void = () => undefined;
-    h.server.on('GetVerifyCode', () => new Promise((resolve) => (answer = resolve)));
+    h.server.onRaw('codes.send', () => new Promise((resolve) => (answer = resolve)));
     const late = new KovoSendVerificationCode(h.app, () => ({ phone: '13800000000' }));
     const sending = late.send();
     await h.flush();

@@ -88,7 +88,7 @@ export class KovoSendVerificationCode {
     this.state.busy = true;
     this.app.dialogs.showLoading('发送中...', true);
     const fields: Fields = { is_test: this.app.config.IS_DEV !== 0 ? 1 : 0, mobile: phone, type };
-    const res = await this.app.request.post('GetVerifyCode', fields);
+    const res = await this.app.request.post('codes.send', fields);
     this.app.dialogs.hideLoading();
     if (this.disposed) return 'not-sent';
     if (!res) {

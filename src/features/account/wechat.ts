@@ -26,7 +26,11 @@ export async function checkQuickLogin(
   account: string,
   password: string,
 ): Promise<boolean | undefined> {
-  const res = await app.request.post('post662c4ffe91549', { account, account_type: 'mobile', password });
+  const res = await app.request.post('account.quickLoginCheck', {
+    account,
+    account_type: 'mobile',
+    password,
+  });
   if (!res) return undefined;
   if (!isSuccess(res)) {
     app.toast.info(res.msg);

@@ -1,6 +1,5 @@
 /** Server-held articles (help questions, announcements), read safely from any answer. */
 import { isSuccess } from '../../core/apiResponse';
-import type { EndpointKey } from '../../core/endpoints';
 import type { AppServices } from '../../core/services';
 import { asList, asRecord, asText, sameValue } from '../../core/values';
 
@@ -36,7 +35,7 @@ export function toArticle(data: unknown): ArticleRecord {
  */
 export async function loadArticle(
   app: Pick<AppServices, 'request' | 'toast'>,
-  key: EndpointKey,
+  key: 'messages.article' | 'help.article',
   articleId: string,
 ): Promise<ArticleRecord | undefined> {
   const res = await app.request.get(key, { article_id: articleId });

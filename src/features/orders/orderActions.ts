@@ -72,7 +72,7 @@ export class OrderActions implements Disposable {
 
   /** Loads the cancel reasons; a refusal shows its message. */
   async loadReasons(): Promise<void> {
-    const res = await this.app.request.post('post650957c9cf82a', {});
+    const res = await this.app.request.post('orders.cancelReasons', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.reasons = toNamedChoices(res.data);
@@ -115,7 +115,7 @@ export class OrderActions implements Disposable {
       this.state.chosenReason = { name: asText(option.name), id: asText(option.aid) };
       this.picker.setProps({ label: this.state.chosenReason.name, value: this.state.chosenReason.id });
     }
-    await this.send('cancel', 'post650959ab47741', {
+    await this.send('cancel', 'orders.cancel', {
       order_id: this.state.currentOrder,
       cancelreason_id: this.state.chosenReason.id,
     });
@@ -123,12 +123,12 @@ export class OrderActions implements Disposable {
 
   /** "确定" in the delete pop-up. */
   confirmDelete(): Promise<void> {
-    return this.send('delete', 'post65081c37f3b1c', { order_id: this.state.currentOrder, group: 1 });
+    return this.send('delete', 'orders.delete', { order_id: this.state.currentOrder, group: 1 });
   }
 
   /** "确定" in the completion pop-up. */
   confirmComplete(): Promise<void> {
-    return this.send('complete', 'post65094d96cf0c5', { order_id: this.state.currentOrder });
+    return this.send('complete', 'orders.confirmCompletion', { order_id: this.state.currentOrder });
   }
 
   dispose(): void {
@@ -138,7 +138,7 @@ export class OrderActions implements Disposable {
 
   private async send(
     kind: OrderActionKind,
-    key: 'post650959ab47741' | 'post65081c37f3b1c' | 'post65094d96cf0c5',
+    key: 'orders.cancel' | 'orders.delete' | 'orders.confirmCompletion',
     fields: Record<string, string | number>,
   ): Promise<void> {
     const s = this.state;

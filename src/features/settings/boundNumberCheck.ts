@@ -47,7 +47,7 @@ export async function checkBoundNumberCode(
     return false;
   }
   const res = await submitWhileBusy(app, state, () =>
-    app.request.post('post5f6db4db8abcf', { code, mobile: state.dataMessage._mobile, type: purpose }),
+    app.request.post('account.checkCode', { code, mobile: state.dataMessage._mobile, type: purpose }),
   );
   return res !== undefined;
 }

@@ -7,7 +7,7 @@ import { toUserInfo, type UserInfoRecord } from '../user/userInfo';
  * nothing comes back, as when there is no answer.
  */
 export async function loadUserInfo(app: AppServices): Promise<UserInfoRecord | undefined> {
-  const res = await app.request.get('post5c78c4772da97', {});
+  const res = await app.request.get('user.record', {});
   if (!res) return undefined;
   if (!isSuccess(res)) {
     app.toast.info(res.msg);

@@ -7,12 +7,12 @@
  * import { startHarness, ok, refuse } from '../../../platform/sim/harness';
  *
  * const h = await startHarness();                       // signed out, IS_DEV 0, an android phone
- * h.server.on('post5c78dbfd977cf', ok({ userinfo: { user_token: 't1' } }));   // script answers by key
+ * h.server.on('account.passwordSignIn', ok({ userinfo: { user_token: 't1' } }));   // script answers by key
  * const login = await h.open<LoginScreen>('/pages/tabBar/login/login');      // navigateTo + load + show
  * login.state.account = '13800000000';                  // type into the state record
  * await login.onlogonFunc();                            // call a handler (guarded: exceptions are counted)
  * expect(h.ui.lastToast).toBe('请输入密码');              // what the world saw: toasts, modals, loading
- * expect(h.server.last('post5c78dbfd977cf')?.fields).toEqual({ ... });        // requests, fields exactly
+ * expect(h.server.last('account.passwordSignIn')?.fields).toEqual({ ... });        // requests, fields exactly
  * await h.advance(500);                                 // the virtual clock; tests never sleep
  * expect(h.route).toBe('/pages/tabBar/index/index');    // the route stack: h.route, h.stack
  * h.assertNoErrors();                                   // no handler threw
@@ -56,8 +56,8 @@
  *   the next; `onAny(reply)` answers every key without a script of its own. A reply is an answer body, a
  *   function of the request, `'no-answer'` (fails at once, as a lost connection) or `'never'` (a server
  *   that never answers; nothing to settle).
- * - The two lists that the home tab loads at every start (vehicle classes `post650161472a2a0`, tonnages
- *   `post6501659180012`) have a default answer, so that tests of other screens need not script them; a
+ * - The two lists that the home tab loads at every start (vehicle classes `ordering.vehicleClasses`, tonnages
+ *   `ordering.tonnages`) have a default answer, so that tests of other screens need not script them; a
  *   script, `onAny` or the real server wins over it.
  * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
  *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws

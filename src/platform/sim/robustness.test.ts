@@ -14,7 +14,7 @@ class Fragile extends Screen<{ length: number; aid: string }> {
 
   override async onLoad(query: Query) {
     this.state.aid = query.aid;
-    const res = await this.app.request.post('post641568f1b6f87', { aid: query.aid });
+    const res = await this.app.request.post('content.column', { column_id: query.aid });
     if (!res) return;
     if (res.code !== 1) return this.app.toast.info(`失败：${res.msg}`);
     // Trusts the answer's shape.
@@ -45,7 +45,7 @@ describe('the robustness run', () => {
   it('finds the query keys and the endpoints a screen uses', async () => {
     const profile = await profileScreen(ROUTE, load);
     expect(profile.queryKeys).toContain('aid');
-    expect(profile.keys).toEqual(['post641568f1b6f87']);
+    expect(profile.keys).toEqual(['content.column']);
   });
 
   it.each([
@@ -83,7 +83,7 @@ class Quiet extends Screen<{ notice: string }> {
   readonly state = this.reactive({ notice: '' });
 
   override async onLoad() {
-    const res = await this.app.request.post('post64534cbb2c352', { code: 'web_site_copyright' });
+    const res = await this.app.request.post('content.siteText', { code: 'web_site_copyright' });
     if (res?.code === 1) this.state.notice = String(res.data);
   }
 }
@@ -100,7 +100,7 @@ describe('the robustness run, on methods that wait and loads that are silent', (
 
   it('requires the refusal of a silent load only where the screen is not known to keep it silent', async () => {
     const silentRoute = '/pages/xtsz/gywm/gywm';
-    expect(SILENT_LOADS[silentRoute]).toHaveProperty('post64534cbb2c352');
+    expect(SILENT_LOADS[silentRoute]).toHaveProperty('content.siteText');
     const loadQuiet: ScreenLoader = async (path) =>
       path === ROUTE || path === silentRoute ? Quiet : undefined;
     const refusal = named('refusal with msg');

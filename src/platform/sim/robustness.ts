@@ -40,20 +40,20 @@ const LIFECYCLE = new Set([
  */
 export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<EndpointKey, string>>>>> = {
   '/pages/ddgl/sqkp/sqkp': {
-    post656d92910cfa6: 'a refused prefill of the invoice form leaves the form empty, without a notice',
+    'invoice.prefill': 'a refused prefill of the invoice form leaves the form empty, without a notice',
   },
   '/pages/grzx/sfrz/sfrz': {
-    post65091376876ed: 'a refused load of the stored card pictures leaves the slots empty, without a notice',
+    'user.identity': 'a refused load of the stored card pictures leaves the slots empty, without a notice',
   },
   '/pages/xtsz/yhj/yhj': {
-    post65a76acf08663: 'the coupon list does not test the code; a refusal shows no coupons and no notice',
+    'coupons.list': 'the coupon list does not test the code; a refusal shows no coupons and no notice',
   },
   '/pages/xtsz/gywm/gywm': {
-    post64534cbb2c352:
+    'content.siteText':
       "the about screen's notice line stays empty when its text is refused; nothing is shown",
   },
   '/pages/xtsz/xtsz/xtsz': {
-    post637c4deb97aa9: 'a refused cancellation status keeps the status already known, silently',
+    'cancellation.status': 'a refused cancellation status keeps the status already known, silently',
   },
 };
 
@@ -320,7 +320,7 @@ export async function runCase(
   h.ui.answerModals(...Array<boolean>(200).fill(!declining));
   h.ui.answerActionSheets(...Array<number>(200).fill(declining ? -1 : 0));
   const reply = c.answer.reply as Reply;
-  if (c.key) h.server.on(c.key, reply).onAny(ok({}));
+  if (c.key) h.server.onRaw(c.key, reply).onAny(ok({}));
   else h.server.onAny(reply);
 
   const before = h.server.requests.length;

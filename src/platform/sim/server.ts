@@ -1,4 +1,5 @@
 import { endpointKeyOf, type EndpointKey } from '../../core/endpoints';
+import type { AnswerData } from '../../protocol';
 import type { Fields, HttpMethod, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 /** One request as the simulated server saw it. */
@@ -43,9 +44,58 @@ interface Script {
   once: boolean;
 }
 
-/** Builds an envelope quickly: ok(data), refuse(msg). */
-export const ok = (data: unknown = null, msg = 'ok'): ReplyValue => ({ code: 1, msg, data });
-export const refuse = (msg: string, code: number | string = 0): ReplyValue => ({ code, msg, data: null });
+/**
+ * Any part of an answer may be left out of a script; what is given has the answer's shape. A number may
+ * stand for a text and a text for a number, as the platform sends either and screens read both.
+ */
+export type DeepPartial<T> = T extends readonly (infer E)[]
+  ? readonly DeepPartial<E>[]
+  : T extends object
+    ? { [P in keyof T]?: DeepPartial<T[P]> }
+    : T extends string | number
+      ? string | number
+      : T;
+
+/** An answer envelope as a script gives it. */
+export type Envelope<T> = {
+  code: number | string;
+  msg: string;
+  data: T;
+};
+
+/** What a script may give as the `data` of an endpoint's answer: a partial of its type, or null. */
+export type ScriptedData<K extends EndpointKey> = DeepPartial<AnswerData<K>> | null;
+
+/** An HTTP answer with its status, for a server that answers something other than the envelope. */
+export type HttpAnswer = {
+  status: number;
+  body: unknown;
+};
+
+type TypedValue<K extends EndpointKey> = Envelope<ScriptedData<K>> | HttpAnswer;
+
+/** A script of one endpoint, its answers checked against the endpoint's answer type. */
+export type TypedReply<K extends EndpointKey> =
+  | TypedValue<K>
+  | ((req: RecordedRequest) => TypedValue<K> | 'no-answer' | 'never' | Promise<TypedValue<K>>)
+  | 'no-answer'
+  | 'hold'
+  | 'never';
+
+/**
+ * Builds an envelope quickly: ok(data), refuse(msg). Given to `on`/`once`, `data` is checked against the
+ * endpoint's answer type (its type comes from there, never from the value).
+ */
+export function ok<T = unknown>(data: NoInfer<T> | null = null, msg = 'ok'): Envelope<T> {
+  return { code: 1, msg, data: data as T };
+}
+export const refuse = (msg: string, code: number | string = 0): Envelope<null> => ({ code, msg, data: null });
+/** An envelope of any shape, for the hostile answers of robustness tests (`onRaw`, `onceRaw`). */
+export const raw = (data: unknown, msg = 'ok', code: number | string = 1): ReplyValue => ({
+  code,
+  msg,
+  data,
+});
 
 /**
  * A scripted server that records every request. Each request is answered by the script of its endpoint,
@@ -68,8 +118,8 @@ export class SimServer {
    * another screen need not script them; a script, `onAny` and the backend all win over these.
    */
   private readonly defaults = new Map<string, Reply>([
-    ['post650161472a2a0', ok([{ aid: '1', car_name: '汽车吊', car_img: '' }])],
-    ['post6501659180012', ok([{ aid: '1', weight: '8' }])],
+    ['ordering.vehicleClasses', ok([{ aid: '1', car_name: '汽车吊', car_img: '' }])],
+    ['ordering.tonnages', ok([{ aid: '1', weight: '8' }])],
   ]);
 
   /** Answers every request that has no script of its own this way. */
@@ -79,13 +129,23 @@ export class SimServer {
   }
 
   /** Answers every request to `key` this way until told otherwise. */
-  on(key: EndpointKey, reply: Reply): this {
+  on<K extends EndpointKey>(key: K, reply: TypedReply<K>): this {
+    return this.onRaw(key, reply as Reply);
+  }
+
+  /** Answers the next request to `key` this way, then falls back to what was scripted before. */
+  once<K extends EndpointKey>(key: K, reply: TypedReply<K>): this {
+    return this.onceRaw(key, reply as Reply);
+  }
+
+  /** As `on`, with an answer of any shape: hostile or malformed answers. */
+  onRaw(key: EndpointKey, reply: Reply): this {
     this.scripts.set(key, [{ reply, once: false }]);
     return this;
   }
 
-  /** Answers the next request to `key` this way, then falls back to what was scripted before. */
-  once(key: EndpointKey, reply: Reply): this {
+  /** As `once`, with an answer of any shape. */
+  onceRaw(key: EndpointKey, reply: Reply): this {
     const list = this.scripts.get(key) ?? [];
     const firstPersistent = list.findIndex((s) => !s.once);
     list.splice(firstPersistent < 0 ? list.length : firstPersistent, 0, { reply, once: true });
@@ -98,7 +158,7 @@ export class SimServer {
    * Each must be settled before the test ends.
    */
   hold(key: EndpointKey): this {
-    return this.on(key, 'hold');
+    return this.onRaw(key, 'hold');
   }
 
   /** Lets requests without a script go to `backend` instead of failing. */

@@ -6,9 +6,9 @@ import type { Harness } from './harness';
  * another code for the same number.
  */
 export async function registerOnServer(h: Harness, mobile: string, password = 'abc123'): Promise<void> {
-  const sent = await h.app.request.post('GetVerifyCode', { mobile, type: '1', is_test: 0 });
+  const sent = await h.app.request.post('codes.send', { mobile, type: '1', is_test: 0 });
   if (sent?.code !== 1) throw new Error(`code request refused: ${sent?.msg ?? 'no answer'}`);
-  const answer = await h.app.request.post('post5cad9f63e4f94', {
+  const answer = await h.app.request.post('account.register', {
     mobile,
     code: h.smsCode(mobile),
     password,
@@ -21,7 +21,7 @@ export async function registerOnServer(h: Harness, mobile: string, password = 'a
 /** Registers an account on the local server and signs the app in with it, as after a password sign-in. */
 export async function signedInOnServer(h: Harness, mobile: string, password = 'abc123'): Promise<void> {
   await registerOnServer(h, mobile, password);
-  const answer = await h.app.request.post('post5c78dbfd977cf', {
+  const answer = await h.app.request.post('account.passwordSignIn', {
     account: mobile,
     account_type: 'mobile',
     password,

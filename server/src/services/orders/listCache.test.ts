@@ -20,7 +20,7 @@ import { OrderListCache, type CacheLimits } from './listCache';
 import { answerBargain, cancelOrder, confirmCompletion, deleteOrder, listOrders } from './orders';
 import { findOrder } from './records';
 
-const LIST = 'post6507bbdac8e20' satisfies EndpointKey;
+const LIST = 'orders.list' satisfies EndpointKey;
 const SETTINGS = { ...TEST_SETTINGS, welcomeBalanceFen: 10_000_000, driverStepSeconds: 5 };
 const FILTERS = [0, 1, 2, 3, 4, 5];
 /** Page 1 of ten, and a short second page, so that the paging keys are covered too. */

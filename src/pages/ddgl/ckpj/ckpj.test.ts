@@ -6,7 +6,7 @@ describe('evaluation view', () => {
   it('shows the evaluation of the order, labels in the order sent; a refusal shows its message', async () => {
     const h = await startHarness({ token: 't1' });
     h.server.once(
-      'post65096a3b83ab0',
+      'orders.evaluation',
       ok({
         avatar: '',
         user_nickname: '匿名用户',
@@ -17,9 +17,9 @@ describe('evaluation view', () => {
       }),
     );
     const view = await h.open<EvaluationView>('/pages/ddgl/ckpj/ckpj?id=8');
-    expect(h.server.last('post65096a3b83ab0')!.fields).toEqual({ serviceorder_id: '8' });
+    expect(h.server.last('orders.evaluation')!.fields).toEqual({ serviceorder_id: '8' });
     expect(view.state.evaluation).toMatchObject({ score: '4', label: ['准时', '专业'] });
-    h.server.once('post65096a3b83ab0', refuse('该订单尚未评价'));
+    h.server.once('orders.evaluation', refuse('该订单尚未评价'));
     await h.open('/pages/ddgl/ckpj/ckpj?id=9');
     expect(h.ui.lastToast).toBe('该订单尚未评价');
   });

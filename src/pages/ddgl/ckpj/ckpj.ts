@@ -42,7 +42,7 @@ export default class EvaluationView extends Screen<EvaluationViewState> {
   }
 
   async load(): Promise<void> {
-    const res = await this.app.request.post('post65096a3b83ab0', { serviceorder_id: this.state.id });
+    const res = await this.app.request.post('orders.evaluation', { serviceorder_id: this.state.id });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.evaluation = toEvaluationRecord(res.data);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type OrderDetail from './ddxq';
 
-const DETAIL = 'post6507fb587d22b';
-const REASONS = 'post650957c9cf82a';
-const CANCEL = 'post650959ab47741';
-const DELETE = 'post65081c37f3b1c';
-const BARGAIN = 'post6505662d7fa55';
+const DETAIL = 'orders.detail';
+const REASONS = 'orders.cancelReasons';
+const CANCEL = 'orders.cancel';
+const DELETE = 'orders.delete';
+const BARGAIN = 'orders.answerBargain';
 
 const base = {
   aid: '8',
@@ -24,7 +24,7 @@ async function openDetail(order: Record<string, unknown>) {
   h.server.on(REASONS, ok([{ aid: '1', name: '计划有变' }]));
   h.server.on(DETAIL, ok({ ...base, ...order }));
   // The detail opens above the order tab, where a delete goes back to.
-  h.server.on('post6507bbdac8e20', ok({ data: [], total: 0 }));
+  h.server.on('orders.list', ok({ data: [], total: 0 }));
   await h.app.nav.switchTab('/pages/tabBar/order/order');
   const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
   return { h, detail };

@@ -80,7 +80,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   async loadOrder(): Promise<void> {
-    const res = await this.app.request.post('post6507fb587d22b', { group: 1, order_id: this.state.id });
+    const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     const order = toOrderRecord(res.data);
@@ -215,7 +215,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   async answerBargain(type: 1 | 2): Promise<void> {
     if ((type !== 1 && type !== 2) || this.answering) return;
     this.answering = true;
-    const res = await this.app.request.post('post6505662d7fa55', {
+    const res = await this.app.request.post('orders.answerBargain', {
       order_id: this.state.id,
       type,
       bargain_id: this.state.order.bargain_id,

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type Evaluate from './pj';
 
-const EVALUATE = 'post65095fd1c6bc7';
+const EVALUATE = 'orders.evaluate';
 
 async function openForm() {
   const h = await startHarness({ token: 't1' });
   h.server.on(
-    'post6507fb587d22b',
+    'orders.detail',
     ok({ aid: '8', order_status: '7', master_nickname: '李师傅', master_avatar: 'a.png' }),
   );
-  h.server.on('post65095c9cef2f7', ok([3, 7, 9].map((n) => ({ aid: String(n), name: `标签${n}` }))));
+  h.server.on('orders.evaluationLabels', ok([3, 7, 9].map((n) => ({ aid: String(n), name: `标签${n}` }))));
   const form = await h.open<Evaluate>('/pages/ddgl/pj/pj?id=8');
   return { h, form };
 }
@@ -18,7 +18,7 @@ async function openForm() {
 describe('evaluation form', () => {
   it('loads the order and the labels; sends score 5 untouched, labels in the order chosen, anonymous "0"', async () => {
     const { h, form } = await openForm();
-    expect(h.server.last('post6507fb587d22b')!.fields).toEqual({ group: 1, order_id: '8' });
+    expect(h.server.last('orders.detail')!.fields).toEqual({ group: 1, order_id: '8' });
     expect(form.state.order.master_nickname).toBe('李师傅');
     expect(form.state.labels.map((l) => l.aid)).toEqual(['3', '7', '9']);
     expect([1, 5].map((k) => form.starPicture(k))).toEqual(['78.png', '78.png']);

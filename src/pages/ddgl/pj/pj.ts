@@ -59,14 +59,14 @@ export default class Evaluate extends Screen<EvaluateState> {
   }
 
   private async loadOrder() {
-    const res = await this.app.request.post('post6507fb587d22b', { group: 1, order_id: this.state.id });
+    const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.order = toOrderRecord(res.data) ?? emptyOrder();
   }
 
   private async loadLabels() {
-    const res = await this.app.request.post('post65095c9cef2f7', {});
+    const res = await this.app.request.post('orders.evaluationLabels', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.labels = toNamedChoices(res.data);
@@ -114,7 +114,7 @@ export default class Evaluate extends Screen<EvaluateState> {
     if (s.content === '') return this.app.toast.info('请填写评价内容');
     if (s.postType) return;
     s.postType = true;
-    const res = await this.app.request.post('post65095fd1c6bc7', {
+    const res = await this.app.request.post('orders.evaluate', {
       score: s.score,
       content: s.content,
       serviceorder_id: s.id,

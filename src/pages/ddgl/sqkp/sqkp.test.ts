@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Reply } from '../../../platform/sim/harness';
 import type InvoiceApplication from './sqkp';
 
-const PREFILL = 'post656d92910cfa6';
-const APPLY = 'post656d92c0cfec5';
+const PREFILL = 'invoice.prefill';
+const APPLY = 'invoice.apply';
 
 async function openForm(prefill: Reply = ok({ header_type: '1' }), money = '120.50') {
   const h = await startHarness({ token: 't1' });
-  h.server.once(PREFILL, prefill);
+  h.server.onceRaw(PREFILL, prefill);
   const form = await h.open<InvoiceApplication>(`/pages/ddgl/sqkp/sqkp?id=8&payable_money=${money}`);
   return { h, form };
 }

@@ -87,7 +87,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
 
   /** The invoice data the server holds; a refusal leaves the form empty, silently. */
   async prefill(): Promise<void> {
-    const res = await this.app.request.post('post656d92910cfa6', { order_id: this.state.id });
+    const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id });
     if (!res || !isSuccess(res) || res.data === null || typeof res.data !== 'object') return;
     const data = asRecord(res.data);
     if (sameValue(data.header_type, 2)) this.state.header_type = '2';
@@ -139,7 +139,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     if (this.isCompany) for (const c of COMPANY_FIELDS) fields[c.field] = s[c.field];
     if (s.postType || this.sent) return;
     s.postType = true;
-    const res = await this.app.request.post('post656d92c0cfec5', fields);
+    const res = await this.app.request.post('invoice.apply', fields);
     s.postType = false;
     if (!res) return;
     this.app.toast.info(res.msg);

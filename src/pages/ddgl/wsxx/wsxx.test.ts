@@ -33,9 +33,9 @@ const DURATIONS = [
 async function completion(options: { estimate?: 'hold' } = {}) {
   const h = await startHarness({ token: 'tok' });
   h.storage.set('itemPage', PENDING);
-  if (options.estimate === 'hold') h.server.hold('post653c7c1a41d9b');
-  else h.server.on('post653c7c1a41d9b', ok({ money: '0.00' }));
-  h.server.on('post650192a630898', ok(DURATIONS)).on('post65080dc7095de', ok(DAYS));
+  if (options.estimate === 'hold') h.server.hold('ordering.estimate');
+  else h.server.on('ordering.estimate', ok({ money: '0.00' }));
+  h.server.on('ordering.durations', ok(DURATIONS)).on('ordering.startDays', ok(DAYS));
   const s = await h.open<OrderCompletion>(ROUTE);
   return { h, s };
 }
@@ -44,14 +44,14 @@ async function completion(options: { estimate?: 'hold' } = {}) {
 async function complete(h: Harness, s: OrderCompletion) {
   await s.confirmDuration('2');
   s.chooseTime('18:00');
-  h.server.on('post6502c1f9a4460', ok({ payable_deposit: 0, deposit_order_sn: '' }));
+  h.server.on('ordering.create', ok({ payable_deposit: 0, deposit_order_sn: '' }));
 }
 
 describe('order completion: loading', () => {
   it('reads the pending order and loads the estimate, durations and days side by side', async () => {
     const { h, s } = await completion();
     expect(s.state.pendingOrder).toEqual(PENDING);
-    expect(h.server.last('post653c7c1a41d9b')?.fields).toEqual({ cars_id: '7', serviceduration_id: '' });
+    expect(h.server.last('ordering.estimate')?.fields).toEqual({ cars_id: '7', serviceduration_id: '' });
     expect(s.state.durationOptions).toEqual(DURATIONS);
     expect(s.shownTimes).toEqual(DAYS[0].time);
   });
@@ -60,9 +60,9 @@ describe('order completion: loading', () => {
     const h = await startHarness({ token: 'tok' });
     h.storage.set('itemPage', PENDING);
     h.server
-      .on('post653c7c1a41d9b', refuse('车辆类型不存在'))
-      .on('post650192a630898', refuse('工期加载失败'))
-      .on('post65080dc7095de', refuse('时间加载失败'));
+      .on('ordering.estimate', refuse('车辆类型不存在'))
+      .on('ordering.durations', refuse('工期加载失败'))
+      .on('ordering.startDays', refuse('时间加载失败'));
     const s = await h.open<OrderCompletion>(ROUTE);
     expect([...h.ui.toasts].sort()).toEqual(['工期加载失败', '时间加载失败', '车辆类型不存在'].sort());
     expect([s.state.estimatedAmount, s.state.durationOptions, s.state.days]).toEqual([0, [], []]);
@@ -75,7 +75,7 @@ describe('order completion: loading', () => {
     expect(h.ui.lastToast).toBe('请先填写下单信息');
     await h.advance(500);
     expect(h.stack).toEqual(['/pages/tabBar/index/index']);
-    expect(h.server.requestsTo('post653c7c1a41d9b')).toEqual([]);
+    expect(h.server.requestsTo('ordering.estimate')).toEqual([]);
   });
 });
 
@@ -84,10 +84,10 @@ describe('order completion: duration, time and estimate', () => {
     const { h, s } = await completion({ estimate: 'hold' });
     s.openDurationPicker();
     s.cancelDuration();
-    expect(h.server.requestsTo('post653c7c1a41d9b')).toHaveLength(1);
+    expect(h.server.requestsTo('ordering.estimate')).toHaveLength(1);
     void s.confirmDuration('1');
     void s.confirmDuration('2');
-    expect(h.server.requestsTo('post653c7c1a41d9b').map((r) => r.fields.serviceduration_id)).toEqual([
+    expect(h.server.requestsTo('ordering.estimate').map((r) => r.fields.serviceduration_id)).toEqual([
       '',
       '1',
       '2',
@@ -171,14 +171,14 @@ describe('order completion: submit', () => {
     spoil(s);
     await s.submit();
     expect(h.ui.lastToast).toBe(text);
-    expect(h.server.requestsTo('post6502c1f9a4460')).toEqual([]);
+    expect(h.server.requestsTo('ordering.create')).toEqual([]);
   });
 
   it('sends the pending order with "否" as is_deposit "0", deposit_money "0" and no goods_imgs', async () => {
     const { h, s } = await completion();
     await complete(h, s);
     await s.submit();
-    expect(h.server.last('post6502c1f9a4460')?.fields).toEqual({
+    expect(h.server.last('ordering.create')?.fields).toEqual({
       ...PENDING,
       lat: 31.2304,
       lng: 121.4737,
@@ -199,7 +199,7 @@ describe('order completion: submit', () => {
     s.setDepositAmount('200.5');
     s.chooseDepositRefund('1');
     await s.submit();
-    expect(h.server.last('post6502c1f9a4460')?.fields).toMatchObject({
+    expect(h.server.last('ordering.create')?.fields).toMatchObject({
       goods_imgs: '/upload/a.png,/upload/b.png',
       is_deposit: '1',
       deposit_money: '200.5',
@@ -215,7 +215,7 @@ describe('order completion: submit', () => {
     const { h, s } = await completion();
     await complete(h, s);
     h.storage.set('start_address', { latitude: 1, longitude: 2, name: 'x' });
-    h.server.on('post6502c1f9a4460', ok({ payable_deposit: money, deposit_order_sn: sn }));
+    h.server.on('ordering.create', ok({ payable_deposit: money, deposit_order_sn: sn }));
     // What the next screen loads is its own test's business.
     h.server.onAny('never');
     await s.submit();
@@ -227,19 +227,19 @@ describe('order completion: submit', () => {
     expect(h.stack).toEqual(['/pages/tabBar/index/index', route.split('?')[0]]);
     expect(h.storage.get('itemPage')).toBe(1);
     expect(h.storage.get('start_address')).toBe('');
-    expect(h.server.requestsTo('post6502c1f9a4460')).toHaveLength(1);
+    expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
   });
 
   it('a refusal shows its text, keeps every entry and lets the customer try again', async () => {
     const { h, s } = await completion();
     await complete(h, s);
     s.setRemark('带吊带');
-    h.server.once('post6502c1f9a4460', refuse('请选择开始时间'));
+    h.server.once('ordering.create', refuse('请选择开始时间'));
     await s.submit();
     expect(h.ui.lastToast).toBe('请选择开始时间');
     expect([s.state.busy, s.state.remark, h.storage.get('itemPage')]).toEqual([false, '带吊带', PENDING]);
     await s.submit();
-    expect(h.server.requestsTo('post6502c1f9a4460')).toHaveLength(2);
+    expect(h.server.requestsTo('ordering.create')).toHaveLength(2);
   });
 });
 
@@ -247,7 +247,7 @@ describe('ordering end to end on the local server', () => {
   it('places the order the home tab and completion screen built, priced by the server', async () => {
     const h = await startHarness({ realServer: { settings: { welcomeBalanceFen: 0 } } });
     await registerOnServer(h, '13800000001', 'abc123');
-    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+    const signIn = await h.app.request.post('account.passwordSignIn', {
       account: '13800000001',
       account_type: 'mobile',
       password: 'abc123',

@@ -96,7 +96,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
 
   private async loadEstimate() {
     const ticket = ++this.estimateRequest;
-    const res = await this.app.request.post('post653c7c1a41d9b', {
+    const res = await this.app.request.post('ordering.estimate', {
       cars_id: this.state.pendingOrder?.cars_id ?? '',
       serviceduration_id: this.state.duration.id,
     });
@@ -106,14 +106,14 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
   }
 
   private async loadDurations() {
-    const res = await this.app.request.post('post650192a630898');
+    const res = await this.app.request.post('ordering.durations');
     if (!res) return;
     if (isSuccess(res)) this.state.durationOptions = toDurationOptions(res.data);
     else this.app.toast.info(res.msg);
   }
 
   private async loadDays() {
-    const res = await this.app.request.post('post65080dc7095de');
+    const res = await this.app.request.post('ordering.startDays');
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.days = toStartDays(res.data);
@@ -208,7 +208,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     }
     if (s.busy || !s.pendingOrder) return;
     s.busy = true;
-    const res = await this.app.request.post('post6502c1f9a4460', this.orderRequest(s.pendingOrder));
+    const res = await this.app.request.post('ordering.create', this.orderRequest(s.pendingOrder));
     if (!res || !isSuccess(res)) {
       s.busy = false;
       if (res) this.app.toast.info(res.msg);

@@ -28,10 +28,10 @@ async function open({
   coupons = [COUPON],
 }: Opening = {}) {
   const h = await startHarness({ token: 't1' });
-  h.server.on('post5c78c4772da97', ok({ is_pay_password: '1', user_money: '500.00', ...user }));
-  h.server.on('post65a76acf08663', ok(coupons));
-  h.server.on('post6507fb587d22b', ok({}));
-  h.server.on('post650957c9cf82a', ok([]));
+  h.server.on('user.record', ok({ is_pay_password: '1', user_money: '500.00', ...user }));
+  h.server.onRaw('coupons.list', ok(coupons));
+  h.server.on('orders.detail', ok({}));
+  h.server.on('orders.cancelReasons', ok([]));
   await h.open(ORDER_DETAIL);
   const s = await h.open<Cashier>(`${CASHIER}?${query}`);
   return { h, s };
@@ -48,8 +48,8 @@ async function payWallet(h: Harness, s: Cashier, password = '123456') {
 describe('cashier: opening and choosing a method', () => {
   it('loads the user by get and the usable coupons, and asks for a method before anything is sent', async () => {
     const { h, s } = await open();
-    expect(h.server.last('post5c78c4772da97')?.method).toBe('GET');
-    expect(h.server.last('post65a76acf08663')?.fields).toEqual({ type: 2 });
+    expect(h.server.last('user.record')?.method).toBe('GET');
+    expect(h.server.last('coupons.list')?.fields).toEqual({ type: 2 });
     expect(s.state).toMatchObject({ order_sn: 'D1', money: '100', order_type: '1', aid: '5', method: '' });
     expect(s.state.coupons).toEqual([expect.objectContaining({ aid: '7', money: '30' })]);
     expect(s.shownAmount).toBe('100');
@@ -61,21 +61,21 @@ describe('cashier: opening and choosing a method', () => {
 
   it('reloads the coupons at every showing and keeps the chosen coupon', async () => {
     const { h, s } = await open();
-    h.server.on('post65a777d271de6', ok(null));
+    h.server.on('coupons.check', ok(null));
     await s.chooseCoupon('7', '30');
     // Any screen can cover the cashier; the evaluation form loads its labels.
-    h.server.on('post65095c9cef2f7', ok([]));
+    h.server.on('orders.evaluationLabels', ok([]));
     await h.open('/pages/ddgl/pj/pj');
     await h.app.nav.navigateBack(1);
     await h.flush();
-    expect(h.server.requestsTo('post65a76acf08663')).toHaveLength(2);
+    expect(h.server.requestsTo('coupons.list')).toHaveLength(2);
     expect(s.state.coupon_id).toBe('7');
   });
 
   it('shows the server’s refusal of the user record', async () => {
     const h = await startHarness({ token: 't1' });
-    h.server.on('post5c78c4772da97', refuse('请先登录'));
-    h.server.on('post65a76acf08663', ok([]));
+    h.server.on('user.record', refuse('请先登录'));
+    h.server.on('coupons.list', ok([]));
     await h.open(`${CASHIER}?money=1&order_sn=D1&order_type=1`);
     expect(h.ui.toasts).toEqual(['请先登录']);
   });
@@ -83,15 +83,15 @@ describe('cashier: opening and choosing a method', () => {
 
 describe('cashier: order_config_id by method and kind', () => {
   it.each([
-    ['1', '1', 'post63feb2ce76ac6', 13],
-    ['1', '2', 'post63feb2ce76ac6', 14],
-    ['2', '1', 'post62e342a23919c', 14],
-    ['2', '2', 'post62e342a23919c', 14],
-    ['3', '1', 'post62e335233b477', 14],
-    ['3', '2', 'post62e335233b477', 14],
+    ['1', '1', 'payment.wallet', 13],
+    ['1', '2', 'payment.wallet', 14],
+    ['2', '1', 'payment.alipay', 14],
+    ['2', '2', 'payment.alipay', 14],
+    ['3', '1', 'payment.wechat', 14],
+    ['3', '2', 'payment.wechat', 14],
   ] as const)('method %s, order_type %s → %s with %i', async (method, orderType, key, config) => {
     const { h, s } = await open({ query: `money=100&order_sn=S9&order_type=${orderType}&aid=5` });
-    h.server.on(key, ok(key === 'post62e335233b477' ? { prepayid: 'wx1', sign: 'S' } : 'order=1'));
+    h.server.on(key, ok(key === 'payment.wechat' ? { prepayid: 'wx1', sign: 'S' } : 'order=1'));
     if (method === '1') await payWallet(h, s);
     else {
       s.chooseMethod(method);
@@ -108,10 +108,10 @@ describe('cashier: order_config_id by method and kind', () => {
 describe('cashier: coupons', () => {
   it('money 100 and an accepted coupon of 30 → 70.00 and -￥30; the wallet still compares with 100', async () => {
     const { h, s } = await open({ user: { user_money: '100' } });
-    h.server.on('post65a777d271de6', ok({ coupon_money: '30.00', pay_money: '70.00' }));
+    h.server.on('coupons.check', ok({ coupon_money: '30.00', pay_money: '70.00' }));
     s.openCoupons();
     await s.chooseCoupon('7', '30');
-    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '5', coupon_id: '7' });
+    expect(h.server.last('coupons.check')?.fields).toEqual({ order_id: '5', coupon_id: '7' });
     expect(s.state).toMatchObject({ payMoney: '70.00', appliedCouponMoney: '30', couponOpen: false });
     expect(s.shownAmount).toBe('70.00');
     s.chooseMethod('1');
@@ -122,21 +122,21 @@ describe('cashier: coupons', () => {
 
   it('clearing the coupon → 100.00 and "请选择" (no applied value)', async () => {
     const { h, s } = await open();
-    h.server.on('post65a777d271de6', ok(null));
+    h.server.on('coupons.check', ok(null));
     await s.chooseCoupon('7', '30');
     await s.chooseCoupon('', '');
-    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '5', coupon_id: '' });
+    expect(h.server.last('coupons.check')?.fields).toEqual({ order_id: '5', coupon_id: '' });
     expect(s.state).toMatchObject({ coupon_id: '', appliedCouponMoney: '', payMoney: '100.00' });
     expect(s.shownAmount).toBe('100.00');
   });
 
   it('a refused coupon keeps the pop-up, the amount and the choice, which goes with the payment', async () => {
     const { h, s } = await open();
-    h.server.once('post65a777d271de6', ok(null));
+    h.server.once('coupons.check', ok(null));
     s.openCoupons();
     await s.chooseCoupon('7', '30');
     s.openCoupons();
-    h.server.once('post65a777d271de6', refuse('优惠券已过期'));
+    h.server.once('coupons.check', refuse('优惠券已过期'));
     await s.chooseCoupon('8', '50');
     expect(h.ui.lastToast).toBe('优惠券已过期');
     expect(s.state).toMatchObject({
@@ -145,14 +145,14 @@ describe('cashier: coupons', () => {
       appliedCouponMoney: '30',
       payMoney: '70.00',
     });
-    h.server.on('post63feb2ce76ac6', refuse('优惠券不可用'));
+    h.server.on('payment.wallet', refuse('优惠券不可用'));
     await payWallet(h, s);
-    expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({ coupon_id: '8' });
+    expect(h.server.last('payment.wallet')?.fields).toMatchObject({ coupon_id: '8' });
   });
 
   it('applies only the answer about the coupon chosen last', async () => {
     const { h, s } = await open();
-    h.server.hold('post65a777d271de6');
+    h.server.hold('coupons.check');
     void s.chooseCoupon('7', '30');
     void s.chooseCoupon('8', '50');
     await h.flush();
@@ -166,9 +166,9 @@ describe('cashier: coupons', () => {
 
   it('from the completion screen the check sends an empty order_id', async () => {
     const { h, s } = await open({ query: 'money=1080.00&order_sn=D2&order_type=1' });
-    h.server.on('post65a777d271de6', ok({ coupon_money: '30.00', pay_money: '' }));
+    h.server.on('coupons.check', ok({ coupon_money: '30.00', pay_money: '' }));
     await s.chooseCoupon('7', '30');
-    expect(h.server.last('post65a777d271de6')?.fields).toEqual({ order_id: '', coupon_id: '7' });
+    expect(h.server.last('coupons.check')?.fields).toEqual({ order_id: '', coupon_id: '7' });
     expect(s.state.payMoney).toBe('1050.00');
   });
 });
@@ -193,8 +193,8 @@ describe('cashier: the wallet', () => {
     await s.pay();
     await s.confirmWalletPay();
     expect(h.ui.lastToast).toBe('请输入支付密码');
-    expect(h.server.requestsTo('post63feb2ce76ac6')).toHaveLength(0);
-    h.server.once('post63feb2ce76ac6', refuse('支付密码错误，还可尝试4次'));
+    expect(h.server.requestsTo('payment.wallet')).toHaveLength(0);
+    h.server.once('payment.wallet', refuse('支付密码错误，还可尝试4次'));
     await payWallet(h, s, '111111');
     expect(h.ui.lastToast).toBe('支付密码错误，还可尝试4次');
     expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '111111' });
@@ -204,7 +204,7 @@ describe('cashier: the wallet', () => {
 
   it('pays once however often "确定" is tapped, and replaces itself with the result at once', async () => {
     const { h, s } = await open();
-    h.server.hold('post63feb2ce76ac6');
+    h.server.hold('payment.wallet');
     s.chooseMethod('1');
     await s.pay();
     s.setPassword('123456');
@@ -212,14 +212,14 @@ describe('cashier: the wallet', () => {
     await h.flush();
     await s.confirmWalletPay();
     await s.pay();
-    expect(h.server.requestsTo('post63feb2ce76ac6')).toHaveLength(1);
-    expect(h.server.last('post63feb2ce76ac6')?.fields).toEqual({
+    expect(h.server.requestsTo('payment.wallet')).toHaveLength(1);
+    expect(h.server.last('payment.wallet')?.fields).toEqual({
       pay_password: '123456',
       order_sn: 'D1',
       coupon_id: '',
       order_config_id: 13,
     });
-    h.server.answer(ok(null), 'post63feb2ce76ac6');
+    h.server.answer(ok(null), 'payment.wallet');
     await h.flush();
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: '1' });
@@ -240,7 +240,7 @@ describe('cashier: setting the payment password on the spot', () => {
     expect(s.state.setup).toMatchObject({ firstOpen: false, secondOpen: true });
     type((v) => s.setup.setSecond(v), '654321');
     expect(h.ui.lastToast).toBe('两次密码不一致请重新设置');
-    expect(h.server.requestsTo('post5f69e0271835d')).toHaveLength(0);
+    expect(h.server.requestsTo('payment.setPassword')).toHaveLength(0);
     await h.advance(800);
     expect(s.state.setup).toEqual({ firstOpen: true, secondOpen: false, password1: '', password2: '' });
   });
@@ -249,31 +249,31 @@ describe('cashier: setting the payment password on the spot', () => {
     const { h, s } = await open({ user: { is_pay_password: '0', user_money: '0' } });
     s.chooseMethod('1');
     await s.pay();
-    h.server.once('post5f69e0271835d', refuse('已设置支付密码'));
+    h.server.once('payment.setPassword', refuse('已设置支付密码'));
     type((v) => s.setup.setFirst(v), '123456');
     type((v) => s.setup.setSecond(v), '123456');
     await h.flush();
     expect(h.ui.lastToast).toBe('已设置支付密码');
     expect(s.state.setup).toMatchObject({ secondOpen: true, password1: '', password2: '' });
-    expect(h.server.requestsTo('post5c78c4772da97')).toHaveLength(2);
+    expect(h.server.requestsTo('user.record')).toHaveLength(2);
 
     await s.pay();
-    h.server.once('post5f69e0271835d', ok(null));
+    h.server.once('payment.setPassword', ok(null));
     type((v) => s.setup.setFirst(v), '246810');
     type((v) => s.setup.setSecond(v), '246810');
     await h.flush();
-    expect(h.server.last('post5f69e0271835d')?.fields).toEqual({ set_pay_password: '246810' });
+    expect(h.server.last('payment.setPassword')?.fields).toEqual({ set_pay_password: '246810' });
     // The balance is not tested again before the password pop-up.
     expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '' });
     expect(s.state.setup).toMatchObject({ firstOpen: false, secondOpen: false });
-    expect(h.server.requestsTo('post5c78c4772da97')).toHaveLength(3);
+    expect(h.server.requestsTo('user.record')).toHaveLength(3);
   });
 });
 
 describe('cashier: WeChat Pay and Alipay', () => {
   it('Alipay: the answer goes to the platform as is; "支付成功" and the result 1000 ms later', async () => {
     const { h, s } = await open();
-    h.server.on('post62e342a23919c', ok('app_id=sandbox&sign=X'));
+    h.server.on('payment.alipay', ok('app_id=sandbox&sign=X'));
     s.chooseMethod('2');
     await s.pay();
     await h.flush();
@@ -282,7 +282,7 @@ describe('cashier: WeChat Pay and Alipay', () => {
     ]);
     expect(h.ui.lastToast).toBe('支付成功');
     await s.pay();
-    expect(h.server.requestsTo('post62e342a23919c')).toHaveLength(1);
+    expect(h.server.requestsTo('payment.alipay')).toHaveLength(1);
     await h.advance(999);
     expect(h.route).toBe(CASHIER);
     await h.advance(1);
@@ -301,11 +301,11 @@ describe('cashier: WeChat Pay and Alipay', () => {
       timestamp: '1',
       sign: 'S',
     };
-    h.server.on('post62e335233b477', ok({ ...params, extra: 'x' }));
+    h.server.onRaw('payment.wechat', ok({ ...params, extra: 'x' }));
     s.chooseMethod('3');
     await s.pay();
     await h.flush();
-    expect(h.server.last('post62e335233b477')?.fields).toMatchObject({ wxpaytype: 'AppPay' });
+    expect(h.server.last('payment.wechat')?.fields).toMatchObject({ wxpaytype: 'AppPay' });
     expect(h.platform.paymentState.calls).toEqual([{ provider: 'wxpay', orderInfo: params }]);
     expect(h.ui.toasts).toEqual([]);
     await h.advance(800);
@@ -315,12 +315,12 @@ describe('cashier: WeChat Pay and Alipay', () => {
 
   it('a failed platform payment says "支付失败" and may be paid again; a refused preparation shows msg', async () => {
     const { h, s } = await open();
-    h.server.once('post62e335233b477', refuse('该订单已支付'));
+    h.server.once('payment.wechat', refuse('该订单已支付'));
     s.chooseMethod('3');
     await s.pay();
     expect(h.ui.lastToast).toBe('该订单已支付');
     expect(h.platform.paymentState.calls).toHaveLength(0);
-    h.server.on('post62e335233b477', ok({ prepayid: 'wx2' }));
+    h.server.on('payment.wechat', ok({ prepayid: 'wx2' }));
     h.platform.paymentState.results.push(false);
     await s.pay();
     await h.flush();
@@ -348,21 +348,21 @@ describe('cashier: leaving', () => {
 
   it('a wallet payment that succeeds after leaving opens no result over the screen below', async () => {
     const { h, s } = await open();
-    h.server.hold('post63feb2ce76ac6');
+    h.server.hold('payment.wallet');
     s.chooseMethod('1');
     await s.pay();
     s.setPassword('123456');
     void s.confirmWalletPay();
     await h.flush();
     await s.leave();
-    h.server.answer(ok(null), 'post63feb2ce76ac6');
+    h.server.answer(ok(null), 'payment.wallet');
     await h.flush();
     expect(h.route).toBe(ORDER_DETAIL);
   });
 
   it('leaving while a redirect is due cancels it', async () => {
     const { h, s } = await open();
-    h.server.on('post62e342a23919c', ok('x'));
+    h.server.on('payment.alipay', ok('x'));
     s.chooseMethod('2');
     await s.pay();
     await h.flush();
@@ -376,7 +376,7 @@ describe('cashier against the local server', () => {
   it('applies the welcome coupon, sets the payment password on the spot and hears the server’s refusal', async () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13900000001');
-    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+    const signIn = await h.app.request.post('account.passwordSignIn', {
       account: '13900000001',
       account_type: 'mobile',
       password: 'abc123',
@@ -401,7 +401,7 @@ describe('cashier against the local server', () => {
     s.setPassword('135790');
     await s.confirmWalletPay();
     expect(h.ui.lastToast).toBe('支付订单不存在');
-    expect(h.server.last('post63feb2ce76ac6')?.fields).toMatchObject({
+    expect(h.server.last('payment.wallet')?.fields).toMatchObject({
       coupon_id: welcome.aid,
       order_config_id: 13,
     });

@@ -108,14 +108,14 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   async loadUser() {
-    const res = await this.app.request.get('post5c78c4772da97');
+    const res = await this.app.request.get('user.record');
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.user = toUserInfo(res.data);
   }
 
   async loadCoupons() {
-    const res = await this.app.request.post('post65a76acf08663', { type: USABLE_COUPONS });
+    const res = await this.app.request.post('coupons.list', { type: USABLE_COUPONS });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.coupons = toCoupons(res.data);
@@ -134,7 +134,7 @@ export default class Cashier extends Screen<CashierState> {
     this.state.coupon_id = asText(aid);
     this.state.chosenCouponMoney = asText(money);
     const check = ++this.couponChecks;
-    const res = await this.app.request.post('post65a777d271de6', {
+    const res = await this.app.request.post('coupons.check', {
       order_id: this.state.aid,
       coupon_id: this.state.coupon_id,
     });
@@ -186,7 +186,7 @@ export default class Cashier extends Screen<CashierState> {
 
   private async payByAlipay() {
     this.state.paying = true;
-    const res = await this.app.request.post('post62e342a23919c', this.paymentFields());
+    const res = await this.app.request.post('payment.alipay', this.paymentFields());
     if (!res || !isSuccess(res)) return this.refused(res?.msg);
     const paid = await this.platformPayment('alipay', res.data);
     if (!paid) return this.failed();
@@ -196,7 +196,7 @@ export default class Cashier extends Screen<CashierState> {
 
   private async payByWechat() {
     this.state.paying = true;
-    const res = await this.app.request.post('post62e335233b477', {
+    const res = await this.app.request.post('payment.wechat', {
       ...this.paymentFields(),
       wxpaytype: 'AppPay',
     });
@@ -256,7 +256,7 @@ export default class Cashier extends Screen<CashierState> {
       return this.app.toast.info('请输入支付密码');
     }
     this.state.paying = true;
-    const res = await this.app.request.post('post63feb2ce76ac6', {
+    const res = await this.app.request.post('payment.wallet', {
       pay_password: this.state.pay_password,
       order_sn: this.state.order_sn,
       coupon_id: this.state.coupon_id,
@@ -279,7 +279,7 @@ export default class Cashier extends Screen<CashierState> {
 
   /** The second setup entry matched the first: the new payment password goes to the server. */
   async setPayPassword(password: string) {
-    const res = await this.app.request.post('post5f69e0271835d', { set_pay_password: password });
+    const res = await this.app.request.post('payment.setPassword', { set_pay_password: password });
     if (!res) return;
     if (isSuccess(res)) {
       this.setup.close();

@@ -14,7 +14,7 @@ describe('agreement screen', () => {
     ['25', ''],
   ])('aid %s shows the title "%s" and asks for that column', async (aid, title) => {
     const h = await startHarness();
-    h.server.on('post641568f1b6f87', column(Number(aid)));
+    h.server.onRaw('content.column', column(Number(aid)));
     const s = await h.open<Agreements>(`/pages/dlzc/agreements/agreements?aid=${aid}`);
     expect(s.state.title).toBe(title);
     expect(h.server.last()).toMatchObject({ method: 'GET', fields: { column_id: aid } });
@@ -24,7 +24,7 @@ describe('agreement screen', () => {
 
   it('asks for a column with an empty column_id when opened without aid', async () => {
     const h = await startHarness();
-    h.server.on('post641568f1b6f87', refuse('栏目不存在'));
+    h.server.on('content.column', refuse('栏目不存在'));
     const s = await h.open<Agreements>('/pages/dlzc/agreements/agreements');
     expect(h.server.last()!.fields).toEqual({ column_id: '' });
     expect(h.ui.toasts).toEqual(['栏目不存在']);
@@ -34,14 +34,14 @@ describe('agreement screen', () => {
 
   it('shows the column sanitised, and survives an answer of the wrong shape', async () => {
     const h = await startHarness();
-    h.server.once(
-      'post641568f1b6f87',
+    h.server.onceRaw(
+      'content.column',
       column(18, '<p>条款</p><img src=x onerror="alert(1)"><script>alert(2)</script>'),
     );
     const s = await h.open<Agreements>('/pages/dlzc/agreements/agreements?aid=18');
     expect(s.html).toContain('<p>条款</p>');
     expect(s.html).not.toMatch(/onerror|script/);
-    h.server.once('post641568f1b6f87', ok(['not', 'a', 'record']));
+    h.server.onceRaw('content.column', ok(['not', 'a', 'record']));
     const t = await h.open<Agreements>('/pages/dlzc/agreements/agreements?aid=19');
     expect(t.state.dataMessage).toEqual({ aid: '', name: '', thumb_img: '', content: '', introduce: '' });
     h.assertNoErrors();

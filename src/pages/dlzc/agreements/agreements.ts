@@ -40,7 +40,7 @@ export async function loadColumn(
   app: AppServices,
   columnId: string | number,
 ): Promise<ColumnRecord | undefined> {
-  const res = await app.request.get('post641568f1b6f87', { column_id: columnId });
+  const res = await app.request.get('content.column', { column_id: columnId });
   if (!res) return undefined;
   if (!isSuccess(res)) {
     app.toast.info(res.msg);

@@ -12,7 +12,7 @@ function fill(s: ForgetPasswords, mobile = '13500000000', code = '1357', passwor
 }
 
 async function openFromLogin(h: Harness) {
-  h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
+  h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
   await h.open(LOGIN);
   return h.open<ForgetPasswords>(RESET);
 }
@@ -31,16 +31,16 @@ describe('password reset', () => {
     fill(s, mobile, code, password);
     await s.forgetpswdFunc();
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(0);
+    expect(h.server.requestsTo('account.resetPassword')).toHaveLength(0);
   });
 
   it('sends the number as account, closes after 500 ms without a notice, and signs nobody in', async () => {
     const h = await startHarness();
-    h.server.on('post5caeeba9866aa', ok(null, '修改成功'));
+    h.server.on('account.resetPassword', ok(null, '修改成功'));
     const s = await openFromLogin(h);
     fill(s);
     await s.forgetpswdFunc();
-    expect(h.server.last('post5caeeba9866aa')!.fields).toEqual({
+    expect(h.server.last('account.resetPassword')!.fields).toEqual({
       password: 'reset123',
       account: '13500000000',
       code: '1357',
@@ -49,7 +49,7 @@ describe('password reset', () => {
     await h.advance(499);
     expect(h.route).toBe(RESET);
     await s.forgetpswdFunc();
-    expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(1);
+    expect(h.server.requestsTo('account.resetPassword')).toHaveLength(1);
     await h.advance(1);
     expect(h.stack).toEqual([HOME, LOGIN]);
     expect(h.ui.toasts).toEqual([]);
@@ -59,14 +59,14 @@ describe('password reset', () => {
 
   it('ignores a second tap in flight; a refusal shows msg, keeps the entries and allows a retry', async () => {
     const h = await startHarness();
-    h.server.hold('post5caeeba9866aa');
+    h.server.hold('account.resetPassword');
     const s = await openFromLogin(h);
     fill(s);
     void s.forgetpswdFunc();
     await h.flush();
     await s.forgetpswdFunc();
-    expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(1);
-    h.server.answer(refuse('验证码错误'), 'post5caeeba9866aa');
+    expect(h.server.requestsTo('account.resetPassword')).toHaveLength(1);
+    h.server.answer(refuse('验证码错误'), 'account.resetPassword');
     await h.flush();
     expect(h.ui.toasts).toEqual(['验证码错误']);
     expect(s.state).toEqual({ mobile: '13500000000', code: '1357', password: 'reset123', postType: false });
@@ -74,13 +74,13 @@ describe('password reset', () => {
     expect(h.route).toBe(RESET);
     void s.forgetpswdFunc();
     await h.flush();
-    expect(h.server.requestsTo('post5caeeba9866aa')).toHaveLength(2);
-    h.server.answer(refuse('验证码错误'), 'post5caeeba9866aa');
+    expect(h.server.requestsTo('account.resetPassword')).toHaveLength(2);
+    h.server.answer(refuse('验证码错误'), 'account.resetPassword');
   });
 
   it('leaves the login screen open when the customer goes back before the delay ends', async () => {
     const h = await startHarness();
-    h.server.on('post5caeeba9866aa', ok());
+    h.server.on('account.resetPassword', ok());
     const s = await openFromLogin(h);
     fill(s);
     await s.forgetpswdFunc();
@@ -92,11 +92,11 @@ describe('password reset', () => {
 
   it('the code sender asks for a reset code (type "2"); its countdown ends when the screen closes', async () => {
     const h = await startHarness();
-    h.server.on('GetVerifyCode', ok());
+    h.server.on('codes.send', ok());
     const s = await openFromLogin(h);
     s.state.mobile = '13500000000';
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13500000000', type: '2' });
+    expect(h.server.last('codes.send')!.fields).toEqual({ is_test: 0, mobile: '13500000000', type: '2' });
     expect(s.codeSender.counting).toBe(true);
     await h.app.nav.navigateBack(1);
     expect(s.codeSender.counting).toBe(false);
@@ -117,7 +117,11 @@ describe('password reset against the local server', () => {
     await h.advance(1000);
     expect(h.stack).toEqual([HOME, LOGIN]);
     const signIn = (password: string) =>
-      h.app.request.post('post5c78dbfd977cf', { account: '13500000000', account_type: 'mobile', password });
+      h.app.request.post('account.passwordSignIn', {
+        account: '13500000000',
+        account_type: 'mobile',
+        password,
+      });
     expect((await signIn('old1234'))?.code).not.toBe(1);
     expect((await signIn('reset123'))?.code).toBe(1);
     h.assertNoErrors();

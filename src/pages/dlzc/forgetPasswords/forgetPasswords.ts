@@ -55,7 +55,7 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5caeeba9866aa', {
+      this.app.request.post('account.resetPassword', {
         password,
         account: mobile,
         code,

@@ -31,22 +31,22 @@ describe('phone binding', () => {
     fill(s, mobile, code, password);
     await s.bangdmobileFunc();
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(0);
+    expect(h.server.requestsTo('account.bindPhone')).toHaveLength(0);
   });
 
   it('binds the identity from the password login and signs in; home 500 ms later', async () => {
     const h = await startHarness();
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
-    h.server.on('post656ec8b795c48', ok({ wx_handle: 'h-1' }));
-    h.server.on('post5d7660a421e69', refuse('请绑定手机号', -888));
-    h.server.on('post5d7757d28d076', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
+    h.server.on('account.wechatExchange', ok({ wx_handle: 'h-1' }));
+    h.server.on('account.wechatSignIn', refuse('请绑定手机号', -888));
+    h.server.on('account.bindPhone', ok({ userinfo: { user_token: 'bound-1', mobile: '13700000000' } }));
     const login = await h.open<Login>('/pages/tabBar/login/login');
     await login.wxGo();
     await h.flush();
     const s = h.screen<PhoneNumber>();
     fill(s);
     await s.bangdmobileFunc();
-    expect(h.server.last('post5d7757d28d076')!.fields).toEqual({
+    expect(h.server.last('account.bindPhone')!.fields).toEqual({
       account: '13700000000',
       code: '5678',
       code_type: '5',
@@ -71,11 +71,11 @@ describe('phone binding', () => {
     [{}, '', ''],
   ])('opened with %j sends third_type "%s" and extend_info %j', async (query, thirdType, extendInfo) => {
     const h = await startHarness();
-    h.server.on('post5d7757d28d076', refuse('验证码错误'));
+    h.server.on('account.bindPhone', refuse('验证码错误'));
     const s = await openBinding(h, query);
     fill(s);
     await s.bangdmobileFunc();
-    expect(h.server.last('post5d7757d28d076')!.fields).toMatchObject({
+    expect(h.server.last('account.bindPhone')!.fields).toMatchObject({
       third_type: thirdType,
       extend_info: extendInfo,
     });
@@ -83,14 +83,14 @@ describe('phone binding', () => {
 
   it('sends once while the request is in flight; a refusal keeps the entries and allows a retry', async () => {
     const h = await startHarness();
-    h.server.hold('post5d7757d28d076');
+    h.server.hold('account.bindPhone');
     const s = await openBinding(h);
     fill(s);
     void s.bangdmobileFunc();
     await h.flush();
     await s.bangdmobileFunc();
-    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(1);
-    h.server.answer(refuse('验证码已过期'), 'post5d7757d28d076');
+    expect(h.server.requestsTo('account.bindPhone')).toHaveLength(1);
+    h.server.answer(refuse('验证码已过期'), 'account.bindPhone');
     await h.flush();
     expect(h.ui.toasts).toEqual(['验证码已过期']);
     expect(s.state).toMatchObject({
@@ -102,17 +102,17 @@ describe('phone binding', () => {
     expect(h.app.store.token).toBe('');
     void s.bangdmobileFunc();
     await h.flush();
-    expect(h.server.requestsTo('post5d7757d28d076')).toHaveLength(2);
-    h.server.answer(refuse('验证码已过期'), 'post5d7757d28d076');
+    expect(h.server.requestsTo('account.bindPhone')).toHaveLength(2);
+    h.server.answer(refuse('验证码已过期'), 'account.bindPhone');
   });
 
   it('the code sender asks for a binding code (type "5") for the typed number', async () => {
     const h = await startHarness();
-    h.server.on('GetVerifyCode', ok());
+    h.server.on('codes.send', ok());
     const s = await openBinding(h);
     s.state.mobile = '13700000000';
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13700000000', type: '5' });
+    expect(h.server.last('codes.send')!.fields).toEqual({ is_test: 0, mobile: '13700000000', type: '5' });
   });
 });
 
@@ -138,9 +138,9 @@ describe('phone binding against the local server', () => {
     expect(h.stack).toEqual([HOME]);
     // A handle is good for one sign-in: sent again it is refused, while a fresh WeChat sign-in now
     // finds the bound number by itself.
-    const replay = await h.app.request.post('post5d7660a421e69', {
+    const replay = await h.app.request.post('account.wechatSignIn', {
       third_type: 'wx_app',
-      extend_info: h.server.last('post5d7757d28d076')!.fields.extend_info,
+      extend_info: h.server.last('account.bindPhone')!.fields.extend_info,
     });
     expect(replay?.code).not.toBe(1);
     h.app.store.setToken('');

@@ -84,7 +84,7 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
     if (failed) return this.app.toast.info(failed);
     // A repeated tap would spend the same code twice and report the second, refused, attempt.
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5d7757d28d076', {
+      this.app.request.post('account.bindPhone', {
         account: mobile,
         code,
         code_type: BINDING_CODE_TYPE,

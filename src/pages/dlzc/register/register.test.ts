@@ -28,7 +28,7 @@ describe('registration: checks', () => {
       fill(s, mobile, code, password, ticked);
       await s.registerFunc();
       expect(h.ui.toasts).toEqual([text]);
-      expect(h.server.requestsTo('post5cad9f63e4f94')).toHaveLength(0);
+      expect(h.server.requestsTo('account.register')).toHaveLength(0);
     },
   );
 });
@@ -36,20 +36,20 @@ describe('registration: checks', () => {
 describe('registration', () => {
   it('sends an empty invitation code, registers once, and signs in: home 500 ms later', async () => {
     const h = await startHarness();
-    h.server.hold('post5cad9f63e4f94');
+    h.server.hold('account.register');
     const s = await h.open<Register>(REGISTER);
     fill(s);
     void s.registerFunc();
     await h.flush();
     await s.registerFunc();
-    expect(h.server.requestsTo('post5cad9f63e4f94')).toHaveLength(1);
-    expect(h.server.last('post5cad9f63e4f94')!.fields).toEqual({
+    expect(h.server.requestsTo('account.register')).toHaveLength(1);
+    expect(h.server.last('account.register')!.fields).toEqual({
       mobile: '13600000000',
       code: '2468',
       password: 'newpass1',
       invite_code: '',
     });
-    h.server.answer(ok({ userinfo: { user_token: 'new-1', id: '12' } }), 'post5cad9f63e4f94');
+    h.server.answer(ok({ userinfo: { user_token: 'new-1', id: '12' } }), 'account.register');
     await h.flush();
     expect(h.app.store.token).toBe('new-1');
     expect(s.state.dataList.userinfo).toEqual({ user_token: 'new-1', id: '12' });
@@ -63,12 +63,12 @@ describe('registration', () => {
 
   it('sends a typed invitation code as it stands; a refusal keeps every entry', async () => {
     const h = await startHarness();
-    h.server.on('post5cad9f63e4f94', refuse('该手机号已注册'));
+    h.server.on('account.register', refuse('该手机号已注册'));
     const s = await h.open<Register>(REGISTER);
     fill(s);
     s.state.invite_code = ' AB 12 ';
     await s.registerFunc();
-    expect(h.server.last('post5cad9f63e4f94')!.fields.invite_code).toBe(' AB 12 ');
+    expect(h.server.last('account.register')!.fields.invite_code).toBe(' AB 12 ');
     expect(h.ui.toasts).toEqual(['该手机号已注册']);
     expect(s.state).toMatchObject({
       mobile: '13600000000',
@@ -83,7 +83,7 @@ describe('registration', () => {
   it.each([LOGIN, SMS_LOGIN])('"登录" returns to %s, the screen that opened registration', async (opener) => {
     const h = await startHarness();
     // The sign-in screen's quick-login check does not matter here.
-    h.server.on('post662c4ffe91549', 'never');
+    h.server.on('account.quickLoginCheck', 'never');
     await h.open(opener);
     const s = await h.open<Register>(REGISTER);
     await s.handleJumpDiy(s.links.back.kind, s.links.back.target);
@@ -93,7 +93,7 @@ describe('registration', () => {
 
   it('the agreement titles open their pages and leave the box as it was', async () => {
     const h = await startHarness();
-    h.server.on('post641568f1b6f87', 'never');
+    h.server.on('content.column', 'never');
     const s = await h.open<Register>(REGISTER);
     s.toggleAgreement();
     await s.handleJumpDiy(s.links.privacyPolicy.kind, s.links.privacyPolicy.target);
@@ -104,11 +104,11 @@ describe('registration', () => {
 
   it('the code sender asks for a registration code (type "1") for the typed number', async () => {
     const h = await startHarness();
-    h.server.on('GetVerifyCode', ok());
+    h.server.on('codes.send', ok());
     const s = await h.open<Register>(REGISTER);
     s.state.mobile = '13600000000';
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13600000000', type: '1' });
+    expect(h.server.last('codes.send')!.fields).toEqual({ is_test: 0, mobile: '13600000000', type: '1' });
   });
 });
 
@@ -125,7 +125,7 @@ describe('registration against the local server', () => {
     expect(s.state.dataList.userinfo).toMatchObject({ mobile: '13600000000' });
     await h.advance(500);
     expect(h.stack).toEqual([HOME]);
-    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+    const signIn = await h.app.request.post('account.passwordSignIn', {
       account: '13600000000',
       account_type: 'mobile',
       password: 'newpass1',

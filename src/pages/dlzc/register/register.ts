@@ -65,7 +65,7 @@ export default class Register extends Screen<RegisterState> {
     if (failed) return this.app.toast.info(failed);
     if (!this.state.is_tk) return this.app.toast.info('请勾选协议');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5cad9f63e4f94', { mobile, code, password, invite_code }),
+      this.app.request.post('account.register', { mobile, code, password, invite_code }),
     );
     if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);

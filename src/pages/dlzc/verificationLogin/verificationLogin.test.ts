@@ -9,7 +9,7 @@ const BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
 const userinfo = { user_token: 'tok-2', id: '8', mobile: '13900000000' };
 
 async function openScreen(h: Harness, userVersion: string | null = '1.0.1') {
-  if (userVersion !== null) h.server.on('post662c4ffe91549', ok({ user_version: userVersion }));
+  if (userVersion !== null) h.server.on('account.quickLoginCheck', ok({ user_version: userVersion }));
   return h.open<VerificationLogin>(SMS_LOGIN);
 }
 
@@ -31,22 +31,22 @@ describe('SMS-code login: checks', () => {
     fill(s, mobile, code, ticked);
     await s.codelogonFunc();
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('post5c78dca45ebc1')).toHaveLength(0);
+    expect(h.server.requestsTo('account.codeSignIn')).toHaveLength(0);
   });
 });
 
 describe('SMS-code login: sign-in', () => {
   it('signs in once however often tapped, and opens the home tab 500 ms later', async () => {
     const h = await startHarness();
-    h.server.hold('post5c78dca45ebc1');
+    h.server.hold('account.codeSignIn');
     const s = await openScreen(h);
     fill(s);
     void s.codelogonFunc();
     await h.flush();
     await s.codelogonFunc();
-    expect(h.server.requestsTo('post5c78dca45ebc1')).toHaveLength(1);
-    expect(h.server.last('post5c78dca45ebc1')!.fields).toEqual({ mobile: '13900000000', code: '1234' });
-    h.server.answer(ok({ userinfo }), 'post5c78dca45ebc1');
+    expect(h.server.requestsTo('account.codeSignIn')).toHaveLength(1);
+    expect(h.server.last('account.codeSignIn')!.fields).toEqual({ mobile: '13900000000', code: '1234' });
+    h.server.answer(ok({ userinfo }), 'account.codeSignIn');
     await h.flush();
     expect(h.app.store.token).toBe('tok-2');
     // The token is kept once, apart from the user record.
@@ -61,20 +61,20 @@ describe('SMS-code login: sign-in', () => {
 
   it('shows a refusal, clears the busy flag and keeps the entries', async () => {
     const h = await startHarness();
-    h.server.on('post5c78dca45ebc1', refuse('验证码错误'));
+    h.server.on('account.codeSignIn', refuse('验证码错误'));
     const s = await openScreen(h);
     fill(s);
     await s.codelogonFunc();
     expect(h.ui.toasts).toEqual(['验证码错误']);
     expect(s.state).toMatchObject({ mobile: '13900000000', code: '1234', postType: false });
     await s.codelogonFunc();
-    expect(h.server.requestsTo('post5c78dca45ebc1')).toHaveLength(2);
+    expect(h.server.requestsTo('account.codeSignIn')).toHaveLength(2);
   });
 
   it('runs the quick-login check with empty account and password', async () => {
     const h = await startHarness();
     const hidden = await openScreen(h, '1.0.0');
-    expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
+    expect(h.server.last('account.quickLoginCheck')!.fields).toEqual({
       account: '',
       account_type: 'mobile',
       password: '',
@@ -89,11 +89,11 @@ describe('SMS-code login: WeChat', () => {
   it('signs in with the openid as wx_unionid, without the agreement box, and opens the home tab at once', async () => {
     const h = await startHarness();
     h.platform.wechatState.login = { openid: 'o-9', unionid: 'u-9' };
-    h.server.on('postUserSocialLogin', ok({ userinfo: { user_token: 'wx-2' } }));
+    h.server.on('account.socialSignIn', ok({ userinfo: { user_token: 'wx-2' } }));
     const s = await openScreen(h);
     await s.wxGo();
     await h.flush();
-    expect(h.server.last('postUserSocialLogin')!.fields).toEqual({ type: 1, wx_unionid: 'o-9' });
+    expect(h.server.last('account.socialSignIn')!.fields).toEqual({ type: 1, wx_unionid: 'o-9' });
     expect(h.app.store.token).toBe('wx-2');
     expect(h.stack).toEqual([HOME]);
     h.assertNoErrors();
@@ -102,7 +102,7 @@ describe('SMS-code login: WeChat', () => {
   it.each([-999, '-999'])('code %j opens phone binding with the openid and the unionid', async (code) => {
     const h = await startHarness();
     h.platform.wechatState.login = { openid: 'o-9', unionid: 'u-9' };
-    h.server.on('postUserSocialLogin', refuse('账号不存在', code));
+    h.server.on('account.socialSignIn', refuse('账号不存在', code));
     const s = await openScreen(h);
     await s.wxGo();
     await h.flush();
@@ -115,7 +115,7 @@ describe('SMS-code login: WeChat', () => {
 
   it('treats -888 as a refusal on this screen', async () => {
     const h = await startHarness();
-    h.server.on('postUserSocialLogin', refuse('未绑定', -888));
+    h.server.on('account.socialSignIn', refuse('未绑定', -888));
     const s = await openScreen(h);
     await s.wxGo();
     await h.flush();
@@ -140,7 +140,7 @@ describe('SMS-code login: WeChat', () => {
     await s.wxGo();
     await h.flush();
     expect(h.ui.toasts).toEqual(toasts);
-    expect(h.server.requestsTo('postUserSocialLogin')).toHaveLength(0);
+    expect(h.server.requestsTo('account.socialSignIn')).toHaveLength(0);
     h.assertNoErrors();
   });
 });
@@ -156,11 +156,11 @@ describe('SMS-code login: links', () => {
 
   it('the code sender asks for a sign-in code (type "3") for the typed number', async () => {
     const h = await startHarness();
-    h.server.on('GetVerifyCode', ok());
+    h.server.on('codes.send', ok());
     const s = await openScreen(h);
     s.state.mobile = '13900000000';
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toEqual({ is_test: 0, mobile: '13900000000', type: '3' });
+    expect(h.server.last('codes.send')!.fields).toEqual({ is_test: 0, mobile: '13900000000', type: '3' });
     expect(s.codeSender.text).toBe('60s后重新获取');
   });
 });
@@ -180,7 +180,7 @@ describe('SMS-code login against the local server', () => {
     expect(h.app.store.state.userInfo).toMatchObject({ mobile: '13900000000' });
     await h.advance(500);
     expect(h.stack).toEqual([HOME]);
-    const again = await h.app.request.post('post5c78dca45ebc1', { mobile: '13900000000', code });
+    const again = await h.app.request.post('account.codeSignIn', { mobile: '13900000000', code });
     expect(again?.code).not.toBe(1);
     h.assertNoErrors();
   });

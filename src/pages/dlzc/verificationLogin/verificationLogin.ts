@@ -83,7 +83,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     if (failed) return this.app.toast.info(failed);
     if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5c78dca45ebc1', { mobile, code }),
+      this.app.request.post('account.codeSignIn', { mobile, code }),
     );
     if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
@@ -110,7 +110,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     const openid = String(identity.openid ?? '');
     const unionid = String(identity.unionid ?? '');
     // The server keys the social sign-in by the openid, although the field is named after the unionid.
-    const res = await this.app.request.post('postUserSocialLogin', { type: 1, wx_unionid: openid });
+    const res = await this.app.request.post('account.socialSignIn', { type: 1, wx_unionid: openid });
     if (!res) return;
     if (isSuccess(res)) {
       completeWechatSignIn(this.app, toSignInAnswer(res.data));

@@ -15,8 +15,8 @@ const row = (order_id: number, is_read: unknown, thumb = '') => ({
 describe('order messages', () => {
   it('pages with msg_type "2" by get, and reloads from the first page each time it is shown', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on(
-      'post6424280846288',
+    h.server.onRaw(
+      'messages.orderMessages',
       ok({ data: [row(7, 0, 'http://x/t.png'), row(8, '0'), row(9, 1)], total: 3 }),
     );
     const s = await h.open<OrderMessages>('/pages/grzx/ddxx/ddxx');
@@ -36,16 +36,16 @@ describe('order messages', () => {
     expect(h.app.nav.current?.screen.query).toMatchObject({ id: '7' });
     await h.app.nav.navigateBack();
     await h.flush();
-    expect(h.server.requestsTo('post6424280846288').map((r) => r.fields.page)).toEqual([1, 1]);
+    expect(h.server.requestsTo('messages.orderMessages').map((r) => r.fields.page)).toEqual([1, 1]);
     expect(s.list.state.listData).toHaveLength(3);
   });
 
   it('asks for the next page when the list reaches its bottom', async () => {
     const h = await startHarness({ token: 't' });
     const page = (n: number) => Array.from({ length: n }, (_, i) => row(100 + i, 1));
-    h.server.once('post6424280846288', ok({ data: page(15), total: 20 }));
+    h.server.onceRaw('messages.orderMessages', ok({ data: page(15), total: 20 }));
     const s = await h.open<OrderMessages>('/pages/grzx/ddxx/ddxx');
-    h.server.once('post6424280846288', ok({ data: page(5), total: 20 }));
+    h.server.onceRaw('messages.orderMessages', ok({ data: page(5), total: 20 }));
     h.app.nav.reachBottom();
     await h.flush();
     expect(h.server.last()!.fields).toMatchObject({ page: 2, msg_type: '2' });

@@ -12,7 +12,7 @@ import {
 export default class OrderMessages extends Screen<Record<string, never>> {
   readonly state = this.reactive({});
   readonly list = createPagedList<OrderMessageItem>(this.app, {
-    api: 'post6424280846288',
+    api: 'messages.orderMessages',
     method: 'get',
     pagingListPostData: () => ({ msg_type: '2' }),
     readRow: toOrderMessage,

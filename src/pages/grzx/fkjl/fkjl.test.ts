@@ -18,9 +18,9 @@ const row = (id: number, body: string, is_replay: unknown, thumb: unknown = []) 
 describe('feedback history', () => {
   it('pages with user_type "1" by get, asks for the user record, and shows marks and replies by the rules', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post5c78c4772da97', ok({ nickname: '张三' }));
-    h.server.on(
-      'post641472eb35317',
+    h.server.on('user.record', ok({ nickname: '张三' }));
+    h.server.onRaw(
+      'feedback.history',
       ok({
         data: [
           row(1, '字'.repeat(40), '2', ['http://h/1.png', 'http://h/2.png']),
@@ -32,11 +32,11 @@ describe('feedback history', () => {
       }),
     );
     const s = await h.open<FeedbackHistory>('/pages/grzx/fkjl/fkjl');
-    expect(h.server.last('post641472eb35317')).toMatchObject({
+    expect(h.server.last('feedback.history')).toMatchObject({
       method: 'GET',
       fields: { user_type: '1', page: 1, list_rows: 15 },
     });
-    expect(h.server.last('post5c78c4772da97')).toMatchObject({ method: 'GET', fields: {} });
+    expect(h.server.last('user.record')).toMatchObject({ method: 'GET', fields: {} });
     expect(s.state.user.nickname).toBe('张三');
     const rows = s.list.state.listData;
     expect(rows.map((r) => [s.foldMark(r), s.showsReply(r), r.thumb.length])).toEqual([
@@ -57,8 +57,8 @@ describe('feedback history', () => {
 
   it('shows a refused user record and still lists the feedback', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post5c78c4772da97', refuse('请先登录'));
-    h.server.on('post641472eb35317', ok({ data: [row(1, '短', '1')], total: 1 }));
+    h.server.on('user.record', refuse('请先登录'));
+    h.server.onRaw('feedback.history', ok({ data: [row(1, '短', '1')], total: 1 }));
     const s = await h.open<FeedbackHistory>('/pages/grzx/fkjl/fkjl');
     expect(h.ui.toasts).toEqual(['请先登录']);
     expect(s.list.state.listData).toHaveLength(1);
@@ -70,7 +70,7 @@ describe('feedback against the local server', () => {
     const h = await startHarness({ realServer: true });
     await signedInOnServer(h, '13900000021');
     // The user record belongs to another part of the server; this list does not need it.
-    h.server.on('post5c78c4772da97', ok({}));
+    h.server.on('user.record', ok({}));
     const form = await h.open<Feedback>('/pages/grzx/yjfk/yjfk');
     expect(form.state.types.length).toBeGreaterThan(0);
     form.setBody('吊车到场比约定晚了半小时，希望改进');

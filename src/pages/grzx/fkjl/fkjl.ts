@@ -8,7 +8,7 @@ import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../feature
 export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
   readonly state = this.reactive({ expanded: [] as string[], user: emptyUserInfo() });
   readonly list = createPagedList<FeedbackItem>(this.app, {
-    api: 'post641472eb35317',
+    api: 'feedback.history',
     method: 'get',
     pagingListPostData: () => ({ user_type: '1' }),
     readRow: toFeedbackItem,
@@ -20,7 +20,7 @@ export default class FeedbackHistory extends Screen<{ expanded: string[]; user: 
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.get('post5c78c4772da97', {});
+    const res = await this.app.request.get('user.record', {});
     if (!res) return;
     if (!isSuccess(res)) {
       this.app.toast.info(res.msg);

@@ -11,8 +11,8 @@ import type Grzl from './grzl';
 
 const PROFILE = '/pages/grzx/grzl/grzl';
 const CROPPING = '/pages/kovo-built-in/image-cropping/image-cropping';
-const USER = 'post5c78c4772da97';
-const SAVE = 'post5cb54af125f1c';
+const USER = 'user.record';
+const SAVE = 'user.saveProfile';
 const AVATAR = 'http://127.0.0.1/upload/old.png';
 
 async function openProfile(h: Harness, user: Record<string, unknown> = {}): Promise<Grzl> {
@@ -74,12 +74,12 @@ describe('profile: avatar change', () => {
       rectWidth: '200',
       myImgUrl: AVATAR,
     });
-    h.server.on('UPLOAD_IMAGE_URL', ok({ id: 31, path: 'http://127.0.0.1/upload/new.png' }));
+    h.server.on('upload.image', ok({ id: 31, path: 'http://127.0.0.1/upload/new.png' }));
     await h.advance(200);
     await h.screen<ImageCropping>().confirm();
     await h.flush();
     expect(h.route).toBe(PROFILE);
-    expect(h.server.requestsTo('UPLOAD_IMAGE_URL')).toHaveLength(1);
+    expect(h.server.requestsTo('upload.image')).toHaveLength(1);
     expect(p.state.userInfo.avatar).toBe('http://127.0.0.1/upload/new.png');
     expect(p.state.imageId).toBe('31');
     expect(h.ui.loadings).toEqual([{ title: '上传中', mask: true }]);
@@ -98,7 +98,7 @@ describe('profile: avatar change', () => {
     await h.flush();
     h.app.events.emit(CROPPING_EVENT, { name: 'cropping.png', path: 'blob:late' });
     await h.flush();
-    expect(h.server.requestsTo('UPLOAD_IMAGE_URL')).toHaveLength(0);
+    expect(h.server.requestsTo('upload.image')).toHaveLength(0);
     expect(p.state.userInfo.avatar).toBe(AVATAR);
   });
 });
@@ -133,7 +133,7 @@ describe('profile: fields and save', () => {
     const h = await startHarness({ token: 't' });
     const p = await openProfile(h, { user_cert_status: status });
     expect(p.certText).toBe(text);
-    h.server.on('post65091376876ed', ok({}));
+    h.server.on('user.identity', ok({}));
     await p.openIdentity();
     await h.flush();
     expect(parseRoute(h.app.nav.current!.url)).toEqual({
@@ -197,7 +197,7 @@ describe('profile on the local server', () => {
   it('saves a cropped avatar, nickname and gender, verifies the identity; the my tab shows both', async () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13900001234');
-    const signIn = await h.app.request.post('post5c78dbfd977cf', {
+    const signIn = await h.app.request.post('account.passwordSignIn', {
       account: '13900001234',
       account_type: 'mobile',
       password: 'abc123',

@@ -68,7 +68,7 @@ export default class Grzl extends Screen<ProfileState> {
   }
 
   override async onLoad() {
-    const res = await this.app.request.post('post5c78c4772da97', {});
+    const res = await this.app.request.post('user.record', {});
     if (!res) return;
     if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
     else this.app.toast.info(res.msg);
@@ -148,7 +148,7 @@ export default class Grzl extends Screen<ProfileState> {
     if (!avatar) return this.app.toast.info('请上传图片');
     if (!nickname) return this.app.toast.info('昵称不能为空');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5cb54af125f1c', { avatar, nickname, gender, birthday, group: 1 }),
+      this.app.request.post('user.saveProfile', { avatar, nickname, gender, birthday, group: 1 }),
     );
     if (res) await this.app.nav.navigateBack();
   }

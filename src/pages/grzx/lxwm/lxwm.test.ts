@@ -10,7 +10,7 @@ describe('contact us', () => {
     [refuse('服务器繁忙'), '', '工作时间 7:00-18:00'],
   ] as [ReplyValue, string, string][])('%j shows %j and "%s"', async (answer, tel, hours) => {
     const h = await startHarness();
-    h.server.on('post650c2434b3dcf', answer);
+    h.server.onRaw('content.contact', answer);
     const s = await h.open<ContactUs>('/pages/grzx/lxwm/lxwm');
     expect(h.server.last()).toMatchObject({ method: 'POST', fields: {} });
     expect(s.state.contact.tel).toBe(tel);
@@ -19,7 +19,7 @@ describe('contact us', () => {
 
   it('a tap on the number calls it', async () => {
     const h = await startHarness();
-    h.server.on('post650c2434b3dcf', ok({ tel: '400-123-4567', time: '' }));
+    h.server.on('content.contact', ok({ tel: '400-123-4567', time: '' }));
     const s = await h.open<ContactUs>('/pages/grzx/lxwm/lxwm');
     s.call();
     expect(h.platform.contactState.calls).toEqual(['400-123-4567']);

@@ -10,7 +10,7 @@ export default class ContactUs extends Screen<{ contact: { tel: string; time: st
   readonly state = this.reactive({ contact: { tel: '', time: '' } });
 
   override async onLoad() {
-    const res = await this.app.request.post('post650c2434b3dcf');
+    const res = await this.app.request.post('content.contact');
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     const data = asRecord(res.data);

@@ -15,7 +15,7 @@ describe('announcements', () => {
   it('asks for category 20 as a number by post and lists the first category; a card opens the message form', async () => {
     const h = await startHarness({ token: 't' });
     h.server.on(
-      'post6421a00e4fa4e',
+      'content.articleLists',
       ok([{ article_list: [item(9, ''), item(10, 'http://x/a.png')] }, { article_list: [item(1)] }]),
     );
     const s = await h.open<Announcements>('/pages/grzx/ptgg/ptgg');
@@ -25,7 +25,7 @@ describe('announcements', () => {
       ['9', false],
       ['10', true],
     ]);
-    h.server.on('post64219c5dc8d0d', ok({ aid: 10, title: '公告10', content: '<p>正文</p>' }));
+    h.server.on('help.article', ok({ aid: 10, title: '公告10', content: '<p>正文</p>' }));
     await s.open(s.state.list[1]);
     const detail = h.screen<ArticleDetail>();
     expect(h.route).toBe('/pages/xtsz/wtxq/wtxq');
@@ -38,7 +38,7 @@ describe('announcements', () => {
     ['a refusal', refuse('分类不存在')],
   ])('%s leaves the list empty so the empty picture shows', async (_, answer) => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post6421a00e4fa4e', answer);
+    h.server.onRaw('content.articleLists', answer);
     const s = await h.open<Announcements>('/pages/grzx/ptgg/ptgg');
     expect(s.state).toEqual({ list: [], loading: false });
   });

@@ -16,7 +16,7 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
 
   override async onLoad() {
     this.state.loading = true;
-    const res = await this.app.request.post('post6421a00e4fa4e', { category_id: ANNOUNCEMENT_CATEGORY });
+    const res = await this.app.request.post('content.articleLists', { category_id: ANNOUNCEMENT_CATEGORY });
     this.state.loading = false;
     if (!res) return;
     if (!isSuccess(res)) {

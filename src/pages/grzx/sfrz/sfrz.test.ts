@@ -4,8 +4,8 @@ import type Grzl from '../grzl/grzl';
 import type Sfrz from './sfrz';
 
 const IDENTITY = '/pages/grzx/sfrz/sfrz';
-const STORED = 'post65091376876ed';
-const SUBMIT = 'post6509134b9d0e4';
+const STORED = 'user.identity';
+const SUBMIT = 'user.submitIdentity';
 const stored = { idcard_portrait: 'http://h/upload/f.png', idcard_emblem: 'http://h/upload/b.png' };
 
 async function openIdentity(h: Harness, type?: string): Promise<Sfrz> {
@@ -41,7 +41,7 @@ describe('identity verification', () => {
   it('uploads one picture at a time: a tap on either slot during an upload does nothing', async () => {
     const h = await startHarness({ token: 't' });
     const s = await openIdentity(h);
-    h.server.hold('UPLOAD_IMAGE_URL');
+    h.server.hold('upload.image');
     pickOne(h, 'blob:front');
     void s.pick('front');
     await h.flush();
@@ -83,7 +83,7 @@ describe('identity verification', () => {
 
   it('after "认证成功！" waits 500 ms, ignoring taps, then marks the profile verified and goes back', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.once('post5c78c4772da97', ok({ nickname: '老王', user_cert_status: 0 }));
+    h.server.once('user.record', ok({ nickname: '老王', user_cert_status: 0 }));
     const profile = await h.open<Grzl>('/pages/grzx/grzl/grzl');
     const s = await openIdentity(h, '1');
     h.server.on(SUBMIT, ok(null));

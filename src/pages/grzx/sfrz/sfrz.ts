@@ -46,7 +46,7 @@ export default class Sfrz extends Screen<IdentityState> {
     this.state.type = query.type;
     if (!sameValue(query.type, 1)) return;
     // The pictures on record; a failure simply leaves the slots empty.
-    const res = await this.app.request.post('post65091376876ed', {});
+    const res = await this.app.request.post('user.identity', {});
     if (!res || !isSuccess(res)) return;
     const data = asRecord(res.data);
     this.state.front.path = asText(data.idcard_portrait);
@@ -82,7 +82,7 @@ export default class Sfrz extends Screen<IdentityState> {
     if (!front.path) return this.app.toast.info('请上传身份证正面');
     if (!back.path) return this.app.toast.info('请上传身份证反面');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post6509134b9d0e4', { idcard_portrait: front.path, idcard_emblem: back.path }),
+      this.app.request.post('user.submitIdentity', { idcard_portrait: front.path, idcard_emblem: back.path }),
     );
     if (!res) return;
     this.app.toast.info('认证成功！');

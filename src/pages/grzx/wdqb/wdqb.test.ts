@@ -3,8 +3,8 @@ import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type Wdqb from './wdqb';
 
 const WALLET = '/pages/grzx/wdqb/wdqb';
-const RECORD = 'post636d04052bb00';
-const CHANGES = 'post650bf3459badf';
+const RECORD = 'wallet.record';
+const CHANGES = 'wallet.changes';
 
 const rows = [
   { remark: '退款', create_time: '2025-01-06 10:00:00', change_money: '+5.00', change_status: 1 },
@@ -34,7 +34,7 @@ describe('wallet', () => {
     'shows a balance of 0 for %j',
     async (answer) => {
       const h = await startHarness({ token: 't' });
-      h.server.on(RECORD, answer);
+      h.server.onRaw(RECORD, answer);
       h.server.on(CHANGES, ok({ data: [], total: 0 }));
       const w = await h.open<Wdqb>(WALLET);
       expect(w.balance).toBe('0');

@@ -16,7 +16,7 @@ export default class Wdqb extends Screen<WalletState> {
   readonly state = this.reactive<WalletState>({ user_money: '' });
 
   override readonly pagedList = createPagedList<BalanceChange>(this.app, {
-    api: 'post650bf3459badf',
+    api: 'wallet.changes',
     method: 'get',
     readRow: toBalanceChange,
   });
@@ -32,7 +32,7 @@ export default class Wdqb extends Screen<WalletState> {
   }
 
   private async loadWallet(): Promise<void> {
-    const res = await this.app.request.get('post636d04052bb00', {});
+    const res = await this.app.request.get('wallet.record', {});
     if (!res) return;
     if (isSuccess(res)) this.state.user_money = asText(asRecord(res.data).user_money);
     else this.app.toast.info(res.msg);

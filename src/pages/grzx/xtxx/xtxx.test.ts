@@ -15,8 +15,8 @@ const orderChannel = {
 describe('message centre', () => {
   it('shows the first announcement and the first order channel, and opens their lists', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on(
-      'post6424235abdc3c',
+    h.server.onRaw(
+      'messages.centre',
       overview(
         {
           num: '3',
@@ -29,7 +29,7 @@ describe('message centre', () => {
         [orderChannel, { num: 9, name: '另一个', new_msg: {} }],
       ),
     );
-    h.server.on('post6421a00e4fa4e', ok([]));
+    h.server.on('content.articleLists', ok([]));
     const s = await h.open<MessageCentre>('/pages/grzx/xtxx/xtxx');
     expect(h.server.last()).toMatchObject({ method: 'POST', fields: {} });
     expect(s.state.loading).toBe(false);
@@ -55,7 +55,7 @@ describe('message centre', () => {
     ['nothing at all', {}, 0],
   ])('%s: the announcements row shows only its icon and badge', async (_, article, num) => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post6424235abdc3c', overview(article, [orderChannel]));
+    h.server.onRaw('messages.centre', overview(article, [orderChannel]));
     const s = await h.open<MessageCentre>('/pages/grzx/xtxx/xtxx');
     expect(s.state.overview.announcements.num).toBe(num);
     expect(s.state.overview.announcements.newest).toBeUndefined();
@@ -63,7 +63,7 @@ describe('message centre', () => {
 
   it('without an order channel shows its own name and an empty note', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post6424235abdc3c', overview({ num: 0, new_msg: [] }, []));
+    h.server.onRaw('messages.centre', overview({ num: 0, new_msg: [] }, []));
     const s = await h.open<MessageCentre>('/pages/grzx/xtxx/xtxx');
     expect(s.state.overview.orders).toMatchObject({
       num: 0,
@@ -75,22 +75,22 @@ describe('message centre', () => {
 
   it('keeps the loading widget after a failed first load; a later show or pull-down fills it', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.once('post6424235abdc3c', refuse('服务器繁忙'));
+    h.server.once('messages.centre', refuse('服务器繁忙'));
     const s = await h.open<MessageCentre>('/pages/grzx/xtxx/xtxx');
     expect(h.ui.toasts).toEqual(['服务器繁忙']);
     expect(s.state.loading).toBe(true);
-    h.server.once('post6424235abdc3c', overview({ num: 1, new_msg: [] }, [orderChannel]));
+    h.server.onceRaw('messages.centre', overview({ num: 1, new_msg: [] }, [orderChannel]));
     h.app.nav.pullDownRefresh();
     await h.flush();
     expect(s.state.loading).toBe(false);
     expect(h.ui.pullDownStops).toBe(1);
     // Shown again after a screen above closes: asks again.
-    h.server.once('post6424235abdc3c', refuse('网络异常'));
-    h.server.on('post6421a00e4fa4e', ok([]));
+    h.server.once('messages.centre', refuse('网络异常'));
+    h.server.on('content.articleLists', ok([]));
     await s.openAnnouncements();
     await h.app.nav.navigateBack();
     await h.flush();
-    expect(h.server.requestsTo('post6424235abdc3c')).toHaveLength(3);
+    expect(h.server.requestsTo('messages.centre')).toHaveLength(3);
     expect(s.state.overview.announcements.num).toBe(1);
   });
 

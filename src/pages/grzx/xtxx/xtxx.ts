@@ -21,7 +21,7 @@ export default class MessageCentre extends Screen<{ overview: MessageOverview; l
 
   /** A failed load keeps what is shown, the loading widget included, until a later load succeeds. */
   private async load(): Promise<void> {
-    const res = await this.app.request.post('post6424235abdc3c');
+    const res = await this.app.request.post('messages.centre');
     if (!res) return;
     if (!isSuccess(res)) {
       this.app.toast.info(res.msg);

@@ -9,7 +9,7 @@ describe('message detail', () => {
   ])('opened with "%s" asks for article %s by get and shows it sanitised', async (query, id) => {
     const h = await startHarness();
     h.server.on(
-      'post641576c24de11',
+      'messages.article',
       ok({
         aid: id,
         title: '欢迎',
@@ -26,7 +26,7 @@ describe('message detail', () => {
 
   it('shows the refusal and stays blank', async () => {
     const h = await startHarness();
-    h.server.on('post641576c24de11', refuse('文章不存在'));
+    h.server.on('messages.article', refuse('文章不存在'));
     const s = await h.open<MessageDetail>('/pages/grzx/xxxq/xxxq?id=99');
     expect(h.ui.toasts).toEqual(['文章不存在']);
     expect(s.state.article.title).toBe('');

@@ -12,7 +12,7 @@ export default class MessageDetail extends Screen<{ id: string; article: Article
 
   override async onLoad(query: Query) {
     if (isPresent(query.id)) this.state.id = query.id;
-    const article = await loadArticle(this.app, 'post641576c24de11', this.state.id);
+    const article = await loadArticle(this.app, 'messages.article', this.state.id);
     if (article) this.state.article = article;
   }
 

@@ -3,7 +3,7 @@ import { ok, startHarness, type Harness } from '../../../platform/sim/harness';
 import type Yemx from './yemx';
 
 const DETAILS = '/pages/grzx/yemx/yemx';
-const CHANGES = 'post650bf3459badf';
+const CHANGES = 'wallet.changes';
 const row = (remark: string) => ({
   remark,
   create_time: '2025-01-05 09:00:00',

@@ -25,7 +25,7 @@ export default class Yemx extends Screen<BalanceDetailsState> {
   private filter: Fields = {};
 
   override readonly pagedList = createPagedList<BalanceChange>(this.app, {
-    api: 'post650bf3459badf',
+    api: 'wallet.changes',
     method: 'get',
     readRow: toBalanceChange,
     pagingListPostData: () => this.filter,

@@ -8,9 +8,9 @@ const TYPES = ok([
 ]);
 
 async function openForm(h: Harness, types = TYPES): Promise<Feedback> {
-  h.server.on('post6414719bdc956', types);
-  h.server.on('post641472eb35317', ok({ data: [], total: 0 }));
-  h.server.on('post5c78c4772da97', ok({}));
+  h.server.onRaw('feedback.types', types);
+  h.server.on('feedback.history', ok({ data: [], total: 0 }));
+  h.server.on('user.record', ok({}));
   return h.open<Feedback>('/pages/grzx/yjfk/yjfk');
 }
 
@@ -18,14 +18,14 @@ describe('feedback form', () => {
   it('takes the first type from the server and sends type, body and screenshots joined by ","', async () => {
     const h = await startHarness({ token: 't' });
     const s = await openForm(h);
-    expect(h.server.last('post6414719bdc956')).toMatchObject({ method: 'POST', fields: { user_type: '1' } });
+    expect(h.server.last('feedback.types')).toMatchObject({ method: 'POST', fields: { user_type: '1' } });
     expect(s.state.selected).toBe('3');
     s.setBody('下单后没有收到短信');
     s.state.images = ['http://h/upload/a.png', 'http://h/upload/b.png'];
     s.state.imageIds = '5,6';
-    h.server.on('post6414724b96f3f', ok({ id: 1 }));
+    h.server.on('feedback.submit', ok({ id: 1 }));
     await s.submit();
-    expect(h.server.last('post6414724b96f3f')!.fields).toEqual({
+    expect(h.server.last('feedback.submit')!.fields).toEqual({
       type_id: '3',
       body: '下单后没有收到短信',
       thumb: 'http://h/upload/a.png,http://h/upload/b.png',
@@ -44,9 +44,9 @@ describe('feedback form', () => {
     expect(h.ui.toasts).toEqual(['加载失败']);
     expect(s.state.selected).toBe('1');
     s.setBody('有问题');
-    h.server.on('post6414724b96f3f', ok({ id: 1 }));
+    h.server.on('feedback.submit', ok({ id: 1 }));
     await s.submit();
-    expect(h.server.last('post6414724b96f3f')!.fields).toEqual({ type_id: '1', body: '有问题', thumb: '' });
+    expect(h.server.last('feedback.submit')!.fields).toEqual({ type_id: '1', body: '有问题', thumb: '' });
   });
 
   it.each([
@@ -59,7 +59,7 @@ describe('feedback form', () => {
     s.setBody(body);
     await s.submit();
     expect(h.ui.lastToast).toBe(text);
-    expect(h.server.requestsTo('post6414724b96f3f')).toHaveLength(0);
+    expect(h.server.requestsTo('feedback.submit')).toHaveLength(0);
   });
 
   it('cuts the description at 300 characters', async () => {
@@ -73,27 +73,27 @@ describe('feedback form', () => {
     const h = await startHarness({ token: 't' });
     const s = await openForm(h);
     s.setBody('有问题');
-    h.server.hold('post6414724b96f3f');
+    h.server.hold('feedback.submit');
     const first = s.submit();
     const second = s.submit();
     await h.flush();
     expect(h.server.pending).toHaveLength(1);
-    h.server.answer(refuse('请稍后再试'), 'post6414724b96f3f');
+    h.server.answer(refuse('请稍后再试'), 'feedback.submit');
     await Promise.all([first, second]);
     expect(h.ui.lastToast).toBe('请稍后再试');
     expect(s.state).toMatchObject({ body: '有问题', postType: false });
-    h.server.on('post6414724b96f3f', ok({ id: 1 }));
+    h.server.on('feedback.submit', ok({ id: 1 }));
     await s.submit();
-    expect(h.server.requestsTo('post6414724b96f3f')).toHaveLength(2);
+    expect(h.server.requestsTo('feedback.submit')).toHaveLength(2);
   });
 
   it('a customer who goes back before the 800 ms stays on the screen below', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post64534cbb2c352', ok(''));
+    h.server.on('content.siteText', ok(''));
     await h.open('/pages/xtsz/gywm/gywm');
     const s = await openForm(h);
     s.setBody('有问题');
-    h.server.on('post6414724b96f3f', ok({ id: 1 }));
+    h.server.on('feedback.submit', ok({ id: 1 }));
     await s.submit();
     await h.app.nav.navigateBack();
     await h.advance(800);
@@ -104,7 +104,7 @@ describe('feedback form', () => {
     const h = await startHarness({ token: 't' });
     const s = await openForm(h);
     s.setBody('有问题');
-    h.server.on('post6414724b96f3f', 'no-answer');
+    h.server.on('feedback.submit', 'no-answer');
     await s.submit();
     expect(s.state.postType).toBe(false);
   });

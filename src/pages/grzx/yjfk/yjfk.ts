@@ -32,7 +32,7 @@ export default class Feedback extends Screen<FeedbackState> {
   });
 
   override async onLoad() {
-    const res = await this.app.request.post('post6414719bdc956', { user_type: '1' });
+    const res = await this.app.request.post('feedback.types', { user_type: '1' });
     if (!res) return;
     if (!isSuccess(res)) {
       this.app.toast.info(res.msg);
@@ -66,7 +66,7 @@ export default class Feedback extends Screen<FeedbackState> {
     if (!validate(this.state.selected, 'require')) return toast.info('请选择反馈类型');
     if (!validate(this.state.body, 'require')) return toast.info('请输入问题描述');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.dbPost('post6414724b96f3f', {
+      this.app.request.dbPost('feedback.submit', {
         type_id: this.state.selected,
         body: this.state.body,
         thumb: this.state.images.join(','),

@@ -12,8 +12,8 @@ const INVITE = ok({
 
 async function open(options: HarnessOptions = {}) {
   const h = await startHarness({ token: 't', ...options });
-  h.server.on('post5c78c4772da97', ok({ avatar: 'http://h/me.png', nickname: '张三' }));
-  h.server.on('post6525078540bc9', INVITE);
+  h.server.on('user.record', ok({ avatar: 'http://h/me.png', nickname: '张三' }));
+  h.server.onRaw('user.invitation', INVITE);
   const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
   return { h, s };
 }
@@ -21,16 +21,16 @@ async function open(options: HarnessOptions = {}) {
 describe('invite friends', () => {
   it('loads the user and the invitation with port 1, both by get', async () => {
     const { h, s } = await open();
-    expect(h.server.last('post6525078540bc9')).toMatchObject({ method: 'GET', fields: { port: 1 } });
-    expect(h.server.last('post5c78c4772da97')).toMatchObject({ method: 'GET', fields: {} });
+    expect(h.server.last('user.invitation')).toMatchObject({ method: 'GET', fields: { port: 1 } });
+    expect(h.server.last('user.record')).toMatchObject({ method: 'GET', fields: {} });
     expect(s.state.user).toMatchObject({ avatar: 'http://h/me.png', nickname: '张三' });
     expect(s.state.invitation.qrcode_url).toBe('http://h/qr.png');
   });
 
   it('signed out: each refusal is shown and its part stays empty', async () => {
     const h = await startHarness();
-    h.server.on('post5c78c4772da97', refuse('请先登录'));
-    h.server.on('post6525078540bc9', refuse('请先登录'));
+    h.server.on('user.record', refuse('请先登录'));
+    h.server.on('user.invitation', refuse('请先登录'));
     const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
     expect(h.ui.toasts).toEqual(['请先登录', '请先登录']);
     expect([s.state.user.nickname, s.state.invitation.qrcode_url, s.state.invitation.down_url]).toEqual([
@@ -95,7 +95,7 @@ describe('invite friends', () => {
     const h = await startHarness({ realServer: true });
     await signedInOnServer(h, '13900000033');
     // The user record belongs to another part of the server.
-    h.server.on('post5c78c4772da97', ok({ nickname: '张三' }));
+    h.server.on('user.record', ok({ nickname: '张三' }));
     const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
     expect(s.state.invitation.qrcode_url).toMatch(/\/upload\/invite-[0-9a-f]{32}\.png$/);
     await s.share('chat');

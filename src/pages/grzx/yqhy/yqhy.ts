@@ -40,14 +40,14 @@ export default class InviteFriends extends Screen<InviteState> {
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.get('post5c78c4772da97', {});
+    const res = await this.app.request.get('user.record', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.user = toUserInfo(res.data);
   }
 
   private async loadInvitation(): Promise<void> {
-    const res = await this.app.request.get('post6525078540bc9', { port: 1 });
+    const res = await this.app.request.get('user.invitation', { port: 1 });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     const data = asRecord(res.data);

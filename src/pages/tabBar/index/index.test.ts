@@ -16,7 +16,7 @@ const PLACE = { lat: 31.2304, lng: 121.4737, address: '人民广场', address_de
 /** The home tab as it opens at start, with the catalogue scripted. */
 async function homeTab(options: { token?: string; server?: SimServer } = {}) {
   const server = options.server ?? new SimServer();
-  server.on('post650161472a2a0', ok(CLASSES)).on('post6501659180012', ok(TONNAGES));
+  server.on('ordering.vehicleClasses', ok(CLASSES)).on('ordering.tonnages', ok(TONNAGES));
   const h = await startHarness({ token: options.token ?? 'tok', server });
   return { h, home: h.screen<OrderForm>() };
 }
@@ -24,9 +24,9 @@ async function homeTab(options: { token?: string; server?: SimServer } = {}) {
 /** The completion screen's loads, for tests that hand the form over. */
 function scriptCompletion(server: SimServer) {
   server
-    .on('post653c7c1a41d9b', ok({ money: '0.00' }))
-    .on('post650192a630898', ok([]))
-    .on('post65080dc7095de', ok([]));
+    .on('ordering.estimate', ok({ money: '0.00' }))
+    .on('ordering.durations', ok([]))
+    .on('ordering.startDays', ok([]));
 }
 
 /** A form that passes every check. */
@@ -48,19 +48,19 @@ describe('home tab: loading', () => {
     await h.open('/pages/ddgl/chosenOther/chosenOther');
     await h.app.nav.navigateBack(1);
     await h.flush();
-    expect(h.server.requestsTo('post650161472a2a0')).toHaveLength(1);
-    expect(h.server.requestsTo('post6501659180012')).toHaveLength(2);
+    expect(h.server.requestsTo('ordering.vehicleClasses')).toHaveLength(1);
+    expect(h.server.requestsTo('ordering.tonnages')).toHaveLength(2);
     h.assertNoErrors();
   });
 
   it('shows the refusal of the class list and keeps the tonnages of an earlier show without a list', async () => {
-    const server = new SimServer().once('post650161472a2a0', refuse('系统维护中'));
-    const h = await startHarness({ server: server.on('post6501659180012', ok(TONNAGES)) });
+    const server = new SimServer().once('ordering.vehicleClasses', refuse('系统维护中'));
+    const h = await startHarness({ server: server.on('ordering.tonnages', ok(TONNAGES)) });
     const home = h.screen<OrderForm>();
     expect(h.ui.toasts).toEqual(['系统维护中']);
     expect(home.state.vehicleClasses).toEqual([]);
     expect(home.state.selectedClass).toBe('1');
-    h.server.on('post6501659180012', ok(null));
+    h.server.on('ordering.tonnages', ok(null));
     home.onShow?.();
     await h.flush();
     expect(home.state.tonnageOptions).toHaveLength(2);
@@ -113,8 +113,10 @@ describe('home tab: classes and tonnage', () => {
 
 describe('home tab: submit', () => {
   it('signed out says "未登录请先登录" even with an empty form, then opens the login screen', async () => {
-    const server = new SimServer().on('post650161472a2a0', ok(CLASSES)).on('post6501659180012', ok([]));
-    const h = await startHarness({ server: server.on('post662c4ffe91549', ok({ user_version: '1.0.0' })) });
+    const server = new SimServer().on('ordering.vehicleClasses', ok(CLASSES)).on('ordering.tonnages', ok([]));
+    const h = await startHarness({
+      server: server.on('account.quickLoginCheck', ok({ user_version: '1.0.0' })),
+    });
     h.screen<OrderForm>().submit();
     expect(h.ui.toasts).toEqual(['未登录请先登录']);
     await h.advance(499);

@@ -101,7 +101,7 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.position = stored;
       this.state.markers = markersOf(stored);
     }
-    const res = await this.app.request.post('post650161472a2a0');
+    const res = await this.app.request.post('ordering.vehicleClasses');
     if (!isSuccess(res)) {
       if (res) this.app.toast.info(res.msg);
       return;
@@ -116,7 +116,7 @@ export default class OrderForm extends Screen<OrderFormState> {
 
   override async onShow() {
     if (orderWasCreated(this.storage)) this.clearForm();
-    const res = await this.app.request.post('post6501659180012');
+    const res = await this.app.request.post('ordering.tonnages');
     // Without a usable answer the options of an earlier show stay.
     if (isSuccess(res) && Array.isArray(res!.data)) this.state.tonnageOptions = toTonnageOptions(res!.data);
   }

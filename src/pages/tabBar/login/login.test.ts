@@ -9,7 +9,7 @@ const BINDING = '/pages/dlzc/phoneNumber/phoneNumber';
 const userinfo = { user_token: 'tok-1', id: '7', nickname: '张三', mobile: '13800000000' };
 
 async function openLogin(h: Harness, userVersion: string | null = '1.0.1') {
-  if (userVersion !== null) h.server.on('post662c4ffe91549', ok({ user_version: userVersion }));
+  if (userVersion !== null) h.server.on('account.quickLoginCheck', ok({ user_version: userVersion }));
   return h.open<Login>(LOGIN);
 }
 
@@ -35,7 +35,7 @@ describe('password login: checks', () => {
       fill(s, account, password, ticked);
       await s.onlogonFunc();
       expect(h.ui.toasts).toEqual([text]);
-      expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(0);
+      expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(0);
       h.assertNoErrors();
     },
   );
@@ -44,12 +44,12 @@ describe('password login: checks', () => {
 describe('password login: sign-in', () => {
   it('signs in, saves the token and opens the home tab 500 ms later; the sign-in survives a restart', async () => {
     const h = await startHarness();
-    h.server.on('post5c78dbfd977cf', ok({ userinfo }));
+    h.server.on('account.passwordSignIn', ok({ userinfo }));
     const s = await openLogin(h);
     fill(s);
     await s.onlogonFunc();
     await h.flush();
-    expect(h.server.last('post5c78dbfd977cf')!.fields).toEqual({
+    expect(h.server.last('account.passwordSignIn')!.fields).toEqual({
       account: '13800000000',
       account_type: 'mobile',
       password: 'abc123',
@@ -61,7 +61,7 @@ describe('password login: sign-in', () => {
     await h.advance(499);
     expect(h.route).toBe(LOGIN);
     await s.onlogonFunc();
-    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(1);
+    expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(1);
     await h.advance(1);
     expect(h.stack).toEqual([HOME]);
     expect(h.ui.toasts).toEqual([]);
@@ -73,23 +73,23 @@ describe('password login: sign-in', () => {
 
   it('ignores a second tap while the request is in flight', async () => {
     const h = await startHarness();
-    h.server.hold('post5c78dbfd977cf');
+    h.server.hold('account.passwordSignIn');
     const s = await openLogin(h);
     fill(s);
     void s.onlogonFunc();
     await h.flush();
     await s.onlogonFunc();
-    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(1);
+    expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(1);
     expect(s.state.postType).toBe(true);
-    h.server.answer(ok({ userinfo }), 'post5c78dbfd977cf');
+    h.server.answer(ok({ userinfo }), 'account.passwordSignIn');
     await h.advance(500);
     expect(h.route).toBe(HOME);
   });
 
   it('shows a refusal, keeps the entries and lets the customer try again', async () => {
     const h = await startHarness();
-    h.server.on('post5c78dbfd977cf', 'no-answer');
-    h.server.once('post5c78dbfd977cf', refuse('密码错误'));
+    h.server.on('account.passwordSignIn', 'no-answer');
+    h.server.once('account.passwordSignIn', refuse('密码错误'));
     const s = await openLogin(h);
     fill(s);
     await s.onlogonFunc();
@@ -102,7 +102,7 @@ describe('password login: sign-in', () => {
     });
     await s.onlogonFunc();
     // No answer at all ends quietly, and the button works again.
-    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(2);
+    expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(2);
     expect(h.ui.toasts).toEqual(['密码错误']);
     expect(s.state.postType).toBe(false);
     expect(h.app.store.token).toBe('');
@@ -115,15 +115,15 @@ describe('password login: sign-in', () => {
 describe('password login: quick-login check', () => {
   it('is hidden until the first check answers, and shown or hidden by user_version', async () => {
     const h = await startHarness();
-    h.server.hold('post662c4ffe91549');
+    h.server.hold('account.quickLoginCheck');
     const s = await openLogin(h, null);
     expect(s.state.shanType).toBe(false);
-    expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
+    expect(h.server.last('account.quickLoginCheck')!.fields).toEqual({
       account: '',
       account_type: 'mobile',
       password: '',
     });
-    h.server.answer(ok({ user_version: '' }), 'post662c4ffe91549');
+    h.server.answer(ok({ user_version: '' }), 'account.quickLoginCheck');
     await h.flush();
     expect(s.state.shanType).toBe(true);
   });
@@ -146,19 +146,19 @@ describe('password login: quick-login check', () => {
     s.state.password = 'secret1';
     await s.handleJumpDiy(s.links.register.kind, s.links.register.target);
     await h.flush();
-    h.server.on('post662c4ffe91549', refuse('系统繁忙'));
+    h.server.on('account.quickLoginCheck', refuse('系统繁忙'));
     await h.app.nav.navigateBack(1);
     await h.flush();
     expect(h.route).toBe(LOGIN);
-    expect(h.server.requestsTo('post662c4ffe91549')).toHaveLength(2);
-    expect(h.server.last('post662c4ffe91549')!.fields).toEqual({
+    expect(h.server.requestsTo('account.quickLoginCheck')).toHaveLength(2);
+    expect(h.server.last('account.quickLoginCheck')!.fields).toEqual({
       account: '13800000000',
       account_type: 'mobile',
       password: 'secret1',
     });
     expect(h.ui.toasts).toEqual(['系统繁忙']);
     expect(s.state.shanType).toBe(true);
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.0' }));
     h.app.nav.appShow();
     await h.flush();
     expect(s.state.shanType).toBe(false);
@@ -170,14 +170,14 @@ describe('password login: WeChat', () => {
 
   it('signs in with the identity, without the agreement box, and opens the home tab at once', async () => {
     const h = await startHarness();
-    h.server.on('post656ec8b795c48', exchange);
-    h.server.on('post5d7660a421e69', ok({ userinfo: { ...userinfo, user_token: 'wx-tok' } }));
+    h.server.onRaw('account.wechatExchange', exchange);
+    h.server.on('account.wechatSignIn', ok({ userinfo: { ...userinfo, user_token: 'wx-tok' } }));
     const s = await openLogin(h);
     await s.wxGo();
     await h.flush();
     expect(h.platform.wechatState.installQueries).toEqual([{ android: 'com.tencent.mm', ios: 'weixin://' }]);
-    expect(h.server.last('post656ec8b795c48')!.fields).toEqual({ code: 'wx-auth-code', user_type: 1 });
-    expect(h.server.last('post5d7660a421e69')!.fields).toEqual({
+    expect(h.server.last('account.wechatExchange')!.fields).toEqual({ code: 'wx-auth-code', user_type: 1 });
+    expect(h.server.last('account.wechatSignIn')!.fields).toEqual({
       third_type: 'wx_app',
       extend_info: '{"unionid":"","openId":"h-1"}',
     });
@@ -190,8 +190,8 @@ describe('password login: WeChat', () => {
 
   it.each([-888, '-888'])('code %j opens phone binding with the same handle', async (code) => {
     const h = await startHarness();
-    h.server.on('post656ec8b795c48', exchange);
-    h.server.on('post5d7660a421e69', refuse('未绑定手机号', code));
+    h.server.onRaw('account.wechatExchange', exchange);
+    h.server.on('account.wechatSignIn', refuse('未绑定手机号', code));
     const s = await openLogin(h);
     await s.wxGo();
     await h.flush();
@@ -203,8 +203,8 @@ describe('password login: WeChat', () => {
 
   it('tells the customer when another refusal comes back', async () => {
     const h = await startHarness();
-    h.server.on('post656ec8b795c48', exchange);
-    h.server.on('post5d7660a421e69', refuse('账号已禁用', -999));
+    h.server.onRaw('account.wechatExchange', exchange);
+    h.server.on('account.wechatSignIn', refuse('账号已禁用', -999));
     const s = await openLogin(h);
     await s.wxGo();
     await h.flush();
@@ -222,16 +222,16 @@ describe('password login: WeChat', () => {
     ['the runtime offers no WeChat sign-in', (h) => (h.platform.wechatState.providers = ['apple']), []],
     ['the provider query fails', (h) => (h.platform.wechatState.providers = new Error('fail')), []],
     ['the authorisation is refused', (h) => (h.platform.wechatState.authCode = new Error('cancel')), []],
-    ['the code exchange is refused', (h) => h.server.on('post656ec8b795c48', refuse('code 无效')), []],
+    ['the code exchange is refused', (h) => h.server.on('account.wechatExchange', refuse('code 无效')), []],
   ])('ends when %s', async (_case, setup, toasts) => {
     const h = await startHarness();
-    h.server.on('post656ec8b795c48', exchange);
+    h.server.onRaw('account.wechatExchange', exchange);
     setup(h);
     const s = await openLogin(h);
     await s.wxGo();
     await h.flush();
     expect(h.ui.toasts).toEqual(toasts);
-    expect(h.server.requestsTo('post5d7660a421e69')).toHaveLength(0);
+    expect(h.server.requestsTo('account.wechatSignIn')).toHaveLength(0);
     expect(h.route).toBe(LOGIN);
     h.assertNoErrors();
   });
@@ -240,7 +240,7 @@ describe('password login: WeChat', () => {
 describe('password login: agreement line and links', () => {
   it('toggles the box; the titles open their agreements without toggling it', async () => {
     const h = await startHarness();
-    h.server.on('post641568f1b6f87', ok({ aid: 18, name: '协议', content: '' }));
+    h.server.on('content.column', ok({ aid: 18, name: '协议', content: '' }));
     const s = await openLogin(h);
     s.toggleAgreement();
     expect(s.state.id_tk).toBe(true);
@@ -263,7 +263,7 @@ describe('password login: agreement line and links', () => {
     ['codeLogin', ['/pages/tabBar/index/index', '/pages/dlzc/verificationLogin/verificationLogin']],
   ] as const)('"%s" leads to its screen', async (link, stack) => {
     const h = await startHarness();
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
     const s = await openLogin(h);
     await s.handleJumpDiy(s.links[link].kind, s.links[link].target);
     await h.flush();
@@ -288,7 +288,7 @@ describe('password login against the local server', () => {
     expect(h.app.store.state.userInfo).toMatchObject({ mobile: '13800000000' });
     await h.advance(500);
     expect(h.stack).toEqual([HOME]);
-    expect(h.server.requestsTo('post5c78dbfd977cf')).toHaveLength(2);
+    expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(2);
     h.assertNoErrors();
   });
 });

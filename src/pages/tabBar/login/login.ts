@@ -71,7 +71,7 @@ export default class Login extends Screen<LoginState> {
     if (failed) return this.app.toast.info(failed);
     if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5c78dbfd977cf', {
+      this.app.request.post('account.passwordSignIn', {
         account,
         account_type: 'mobile',
         password,
@@ -97,7 +97,7 @@ export default class Login extends Screen<LoginState> {
     } catch {
       return;
     }
-    const res = await this.app.request.post('post656ec8b795c48', { code, user_type: 1 });
+    const res = await this.app.request.post('account.wechatExchange', { code, user_type: 1 });
     if (!res || !isSuccess(res)) return;
     const data = asRecord(res.data);
     await this.weixinTo(asText(data.wx_handle));
@@ -109,7 +109,7 @@ export default class Login extends Screen<LoginState> {
    */
   async weixinTo(wxHandle: string) {
     const extend_info = wechatExtendInfo('', wxHandle);
-    const res = await this.app.request.post('post5d7660a421e69', { third_type: 'wx_app', extend_info });
+    const res = await this.app.request.post('account.wechatSignIn', { third_type: 'wx_app', extend_info });
     if (!res) return;
     if (isSuccess(res)) {
       completeWechatSignIn(this.app, toSignInAnswer(res.data));

@@ -3,8 +3,8 @@ import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/ha
 import type My from './my';
 
 const MY = '/pages/tabBar/my/my';
-const USER = 'post5c78c4772da97';
-const COUNT = 'post64241ca6cf066';
+const USER = 'user.record';
+const COUNT = 'messages.badge';
 
 async function openTab(h: Harness): Promise<My> {
   await h.app.nav.switchTab(MY);
@@ -33,7 +33,7 @@ describe('my tab', () => {
   it.each([[ok({ all: 0 })], [ok({})], [ok(null)]])('gives the badge 0 for the count %j', async (answer) => {
     const h = await startHarness({ token: 't1' });
     h.server.on(USER, ok({ nickname: '老王' }));
-    h.server.on(COUNT, answer);
+    h.server.onRaw(COUNT, answer);
     expect((await openTab(h)).badgeCount).toBe(0);
   });
 
@@ -55,7 +55,7 @@ describe('my tab', () => {
     const h = await startHarness({ token: 't1' });
     h.server.on(USER, ok({ nickname: '老王' }));
     h.server.on(COUNT, ok({ all: 4 }));
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.0' }));
     const my = await openTab(h);
     h.app.store.logout();
     await h.app.nav.switchTab('/pages/tabBar/index/index');
@@ -70,7 +70,7 @@ describe('my tab', () => {
 
   it('signed out, the guard stops the wallet but not the coupons or the invitation', async () => {
     const h = await startHarness();
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.0' }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.0' }));
     const before = h.server.requests.length;
     const my = await openTab(h);
     expect(h.server.requests.slice(before)).toEqual([]);

@@ -58,14 +58,14 @@ export default class My extends Screen<MyState> {
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.post('post5c78c4772da97', {});
+    const res = await this.app.request.post('user.record', {});
     if (!res) return;
     if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
     else this.app.toast.info(res.msg);
   }
 
   private async loadCount(): Promise<void> {
-    const res = await this.app.request.post('post64241ca6cf066', {});
+    const res = await this.app.request.post('messages.badge', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     const all = asRecord(res.data).all;

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type OrderTab from './order';
 
-const LIST = 'post6507bbdac8e20';
-const REASONS = 'post650957c9cf82a';
-const CANCEL = 'post650959ab47741';
-const DELETE = 'post65081c37f3b1c';
-const COMPLETE = 'post65094d96cf0c5';
+const LIST = 'orders.list';
+const REASONS = 'orders.cancelReasons';
+const CANCEL = 'orders.cancel';
+const DELETE = 'orders.delete';
+const COMPLETE = 'orders.confirmCompletion';
 const TAB = '/pages/tabBar/order/order';
 
 const orders = (from: number, n: number, fields: Record<string, unknown> = {}) =>
@@ -24,7 +24,7 @@ const REASON_LIST = [
 async function openTab(first: unknown = { data: orders(1, 3), total: 3 }, signedIn = true) {
   const h = await startHarness(signedIn ? { token: 't1' } : {});
   h.server.on(REASONS, ok(REASON_LIST));
-  h.server.on(LIST, ok(first));
+  h.server.onRaw(LIST, ok(first));
   await h.app.nav.switchTab(TAB);
   await h.flush();
   return { h, tab: h.screen<OrderTab>() };

@@ -37,7 +37,7 @@ export default class OrderTab extends Screen<OrderTabState> {
   readonly state = this.reactive<OrderTabState>({ filter: '0' });
 
   readonly list = createPagedList<OrderRecord>(this.app, {
-    api: 'post6507bbdac8e20',
+    api: 'orders.list',
     method: 'post',
     pageSize: 10,
     pagingListPostData: () => ({ order_status: this.state.filter, group: 1 }),

@@ -42,7 +42,7 @@ export default class NewPhone extends Screen<NewPhoneState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('post5f6c915d69d1f', { mobile, code, type: '5' }),
+      this.app.request.post('account.changePhone', { mobile, code, type: '5' }),
     );
     if (!res) return;
     this.app.toast.info(CHANGED_TEXT);

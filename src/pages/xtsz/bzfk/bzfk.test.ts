@@ -8,7 +8,7 @@ describe('help list', () => {
   it('asks for category "19" as text by get; an empty category adds no rows; a row opens "问题详情"', async () => {
     const h = await startHarness({ token: 't' });
     h.server.on(
-      'post6421a00e4fa4e',
+      'content.articleLists',
       ok([
         {
           name: '下单',
@@ -27,7 +27,7 @@ describe('help list', () => {
       ['如何下单？', '如何取消？'],
       ['支持哪些支付方式？'],
     ]);
-    h.server.on('post64219c5dc8d0d', ok({ aid: 4, title: '支持哪些支付方式？', content: '<p>微信</p>' }));
+    h.server.on('help.article', ok({ aid: 4, title: '支持哪些支付方式？', content: '<p>微信</p>' }));
     await s.open(s.blocks[1].articles[0]);
     expect(h.route).toBe('/pages/xtsz/wtxq/wtxq');
     expect(h.screen<ArticleDetail>().title).toBe('问题详情');
@@ -35,7 +35,7 @@ describe('help list', () => {
 
   it('a refusal shows the message and falls back to the empty picture', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post6421a00e4fa4e', refuse('分类不存在'));
+    h.server.on('content.articleLists', refuse('分类不存在'));
     const s = await h.open<HelpList>('/pages/xtsz/bzfk/bzfk');
     expect(h.ui.toasts).toEqual(['分类不存在']);
     expect([s.state.loading, s.blocks]).toEqual([false, []]);

@@ -12,7 +12,7 @@ export default class HelpList extends Screen<{ categories: HelpCategory[]; loadi
 
   override async onLoad() {
     this.state.loading = true;
-    const res = await this.app.request.get('post6421a00e4fa4e', { category_id: HELP_CATEGORY });
+    const res = await this.app.request.get('content.articleLists', { category_id: HELP_CATEGORY });
     this.state.loading = false;
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);

@@ -11,7 +11,7 @@ describe('about us', () => {
     '%j shows the notice %j exactly, and refusals silently',
     async (answer, notice) => {
       const h = await startHarness();
-      h.server.on('post64534cbb2c352', answer);
+      h.server.onRaw('content.siteText', answer);
       const s = await h.open<AboutUs>('/pages/xtsz/gywm/gywm');
       expect(h.server.last()).toMatchObject({ method: 'POST', fields: { code: 'web_site_copyright' } });
       expect(s.state).toEqual({ loading: false, notice });
@@ -22,7 +22,7 @@ describe('about us', () => {
 
   it('refreshes the version from the store on every show', async () => {
     const h = await startHarness();
-    h.server.on('post64534cbb2c352', ok('x'));
+    h.server.on('content.siteText', ok('x'));
     const s = await h.open<AboutUs>('/pages/xtsz/gywm/gywm');
     h.app.store.state.appVersion = 'stale';
     s.onShow();

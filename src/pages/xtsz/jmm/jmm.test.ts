@@ -71,20 +71,20 @@ describe('payment password change by the old password', () => {
     await confirm.checkPasswordFunc();
     expect(h.ui.toasts).toEqual(['新密码两次输入不一致']);
     expect(confirm.state.pwd).toBe('654320');
-    expect(h.server.requestsTo('post5f69dfd20a8c5')).toHaveLength(0);
+    expect(h.server.requestsTo('payment.changePassword')).toHaveLength(0);
   });
 
   it('a refusal shows msg and stays; success shows "修改成功" and is back at the hub 800 ms later', async () => {
     const { h, s } = await atCheck();
     const confirm = await toConfirm(h, s, '123456', '654321');
     confirm.state.pwd = '654321';
-    h.server.once('post5f69dfd20a8c5', refuse('原支付密码错误'));
+    h.server.once('payment.changePassword', refuse('原支付密码错误'));
     await confirm.checkPasswordFunc();
     expect(h.ui.toasts).toEqual(['原支付密码错误']);
     expect(h.route).toBe(CONFIRM);
-    h.server.once('post5f69dfd20a8c5', ok(null, '修改成功'));
+    h.server.once('payment.changePassword', ok(null, '修改成功'));
     await confirm.checkPasswordFunc();
-    expect(h.server.last('post5f69dfd20a8c5')!.fields).toEqual({
+    expect(h.server.last('payment.changePassword')!.fields).toEqual({
       pay_password: '123456',
       new_pay_password: '654321',
       type: '1',
@@ -100,7 +100,7 @@ describe('payment password change by the old password', () => {
     const { h, s } = await atCheck();
     const confirm = await toConfirm(h, s, '123456', '654321');
     confirm.state.pwd = '654321';
-    h.server.once('post5f69dfd20a8c5', ok(null));
+    h.server.once('payment.changePassword', ok(null));
     await confirm.checkPasswordFunc();
     await h.app.nav.navigateBack(1);
     await h.advance(1000);
@@ -111,7 +111,7 @@ describe('payment password change by the old password', () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13800000001');
     await h.app.request
-      .post('post5c78dbfd977cf', {
+      .post('account.passwordSignIn', {
         account: '13800000001',
         account_type: 'mobile',
         password: 'abc123',

@@ -7,8 +7,8 @@ const STATUS = '/pages/xtsz/zxzt/zxzt';
 
 async function atRisks(url = RISKS) {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post641568f1b6f87', ok({ content: '<p>放弃的权益</p>' }));
-  h.server.on('post637c4deb97aa9', ok({ status: '1' }));
+  h.server.on('content.column', ok({ content: '<p>放弃的权益</p>' }));
+  h.server.on('cancellation.status', ok({ status: '1' }));
   const s = await h.open<CancelRisks>(url);
   return { h, s };
 }
@@ -16,12 +16,12 @@ async function atRisks(url = RISKS) {
 describe('cancellation risk notice', () => {
   it('loads column 26 and, without query, submits cancel_type "1" and "不想使用了"', async () => {
     const { h, s } = await atRisks();
-    expect(h.server.last('post641568f1b6f87')!.fields).toEqual({ column_id: '26' });
+    expect(h.server.last('content.column')!.fields).toEqual({ column_id: '26' });
     expect(s.html).toContain('放弃的权益');
-    h.server.once('post637c4d70d3aa8', ok(null));
+    h.server.once('cancellation.apply', ok(null));
     s.openConfirm();
     await s.submitzxFunc();
-    expect(h.server.last('post637c4d70d3aa8')!.fields).toEqual({
+    expect(h.server.last('cancellation.apply')!.fields).toEqual({
       cancel_type: '1',
       cancel_reason: '不想使用了',
     });
@@ -39,15 +39,15 @@ describe('cancellation risk notice', () => {
       s.closeConfirm();
       expect(s.state.confirmOpen).toBe(false);
     }
-    expect(h.server.requestsTo('post637c4d70d3aa8')).toHaveLength(0);
+    expect(h.server.requestsTo('cancellation.apply')).toHaveLength(0);
   });
 
   it('a refusal shows msg and keeps the screen and its pop-up open', async () => {
     const { h, s } = await atRisks(`${RISKS}?cancel_type=2&cancel_reason=${encodeURIComponent('a&b=c')}`);
-    h.server.once('post637c4d70d3aa8', refuse('您已提交注销申请，请耐心等待审核'));
+    h.server.once('cancellation.apply', refuse('您已提交注销申请，请耐心等待审核'));
     s.openConfirm();
     await s.submitzxFunc();
-    expect(h.server.last('post637c4d70d3aa8')!.fields).toEqual({ cancel_type: '2', cancel_reason: 'a&b=c' });
+    expect(h.server.last('cancellation.apply')!.fields).toEqual({ cancel_type: '2', cancel_reason: 'a&b=c' });
     expect(h.ui.toasts).toEqual(['您已提交注销申请，请耐心等待审核']);
     await h.advance(1000);
     expect([h.route, s.state.confirmOpen]).toEqual([RISKS, true]);

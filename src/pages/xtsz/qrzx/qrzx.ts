@@ -64,7 +64,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
   /** "确定" in the confirmation: a refusal keeps the pop-up open with the server's message. */
   async submitzxFunc() {
     const { cancel_type, cancel_reason } = this.state;
-    const res = await this.app.request.post('post637c4d70d3aa8', { cancel_type, cancel_reason });
+    const res = await this.app.request.post('cancellation.apply', { cancel_type, cancel_reason });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.confirmOpen = false;

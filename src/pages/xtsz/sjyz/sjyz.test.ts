@@ -10,7 +10,7 @@ const NEW = '/pages/xtsz/jzfmm/jzfmm';
 
 async function atCheck(userReply: Reply = ok({ mobile: '138****0001', _mobile: '13800000001' })) {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post5c78c4772da97', userReply);
+  h.server.onRaw('user.record', userReply);
   await h.open(HUB);
   const s = await h.open<MessageCheck>(CHECK);
   return { h, s };
@@ -25,27 +25,27 @@ describe('payment password change by a text-message code', () => {
     s.state.code = code;
     await s.checkCodeFunc();
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('post5f6db4db8abcf')).toHaveLength(0);
+    expect(h.server.requestsTo('account.checkCode')).toHaveLength(0);
   });
 
   it('sends the code to the hidden number with type "2" and its check with type 2', async () => {
     const { h, s } = await atCheck();
-    h.server.on('GetVerifyCode', ok(null));
+    h.server.on('codes.send', ok(null));
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toMatchObject({ mobile: '13800000001', type: '2' });
-    h.server.hold('post5f6db4db8abcf');
+    expect(h.server.last('codes.send')!.fields).toMatchObject({ mobile: '13800000001', type: '2' });
+    h.server.hold('account.checkCode');
     s.state.code = '1234';
     void s.checkCodeFunc();
     await h.flush();
     // Busy while the check is in flight: a second tap sends nothing.
     await s.checkCodeFunc();
-    expect(h.server.requestsTo('post5f6db4db8abcf')).toHaveLength(1);
-    expect(h.server.last('post5f6db4db8abcf')!.fields).toEqual({
+    expect(h.server.requestsTo('account.checkCode')).toHaveLength(1);
+    expect(h.server.last('account.checkCode')!.fields).toEqual({
       code: '1234',
       mobile: '13800000001',
       type: 2,
     });
-    h.server.answer(refuse('验证码错误'), 'post5f6db4db8abcf');
+    h.server.answer(refuse('验证码错误'), 'account.checkCode');
     await h.flush();
     expect(h.ui.lastToast).toBe('验证码错误');
     expect(s.state).toMatchObject({ postType: false, code: '1234' });
@@ -54,7 +54,7 @@ describe('payment password change by a text-message code', () => {
 
   it('goes on at once with type 2; the placeholder travels as the old password and is never refused', async () => {
     const { h, s } = await atCheck();
-    h.server.once('post5f6db4db8abcf', ok(null));
+    h.server.once('account.checkCode', ok(null));
     s.state.code = '1234';
     await s.checkCodeFunc();
     await h.flush();
@@ -67,9 +67,9 @@ describe('payment password change by a text-message code', () => {
     await h.flush();
     const confirm = h.screen<ConfirmPassword>();
     confirm.state.pwd = '000000';
-    h.server.once('post5f69dfd20a8c5', ok(null));
+    h.server.once('payment.changePassword', ok(null));
     await confirm.checkPasswordFunc();
-    expect(h.server.last('post5f69dfd20a8c5')!.fields).toEqual({
+    expect(h.server.last('payment.changePassword')!.fields).toEqual({
       pay_password: n.state.oldPayPwd,
       new_pay_password: '000000',
       type: '2',

@@ -11,7 +11,7 @@ describe('article detail', () => {
     ['?type=3', '2', '消息详情'],
   ])('"%s" asks for article %s and is titled %s', async (query, id, title) => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post64219c5dc8d0d', ok({ aid: id, title: '标题', content: '<p onclick="x()">正文</p>' }));
+    h.server.on('help.article', ok({ aid: id, title: '标题', content: '<p onclick="x()">正文</p>' }));
     const s = await h.open<ArticleDetail>(`/pages/xtsz/wtxq/wtxq${query}`);
     expect(h.server.last()).toMatchObject({ method: 'GET', fields: { article_id: id } });
     expect(s.title).toBe(title);
@@ -21,7 +21,7 @@ describe('article detail', () => {
 
   it('a refusal shows the message and the detail stays blank', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post64219c5dc8d0d', refuse('文章不存在'));
+    h.server.on('help.article', refuse('文章不存在'));
     const s = await h.open<ArticleDetail>('/pages/xtsz/wtxq/wtxq?id=77');
     expect(h.ui.toasts).toEqual(['文章不存在']);
     expect(s.html).toBe('');

@@ -26,7 +26,7 @@ export default class ArticleDetail extends Screen<{
   override async onLoad(query: Query) {
     if (isPresent(query.id)) this.state.id = query.id;
     if (isPresent(query.type)) this.state.type = query.type;
-    const article = await loadArticle(this.app, 'post64219c5dc8d0d', this.state.id);
+    const article = await loadArticle(this.app, 'help.article', this.state.id);
     if (article) this.state.article = article;
   }
 

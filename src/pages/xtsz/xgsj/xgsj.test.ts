@@ -11,8 +11,8 @@ const LOGIN = '/pages/tabBar/login/login';
 
 async function atCheck() {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post5c78c4772da97', ok({ mobile: '138****0001', _mobile: '13800000001' }));
-  h.server.on('post637c4deb97aa9', ok({ status: '' }));
+  h.server.on('user.record', ok({ mobile: '138****0001', _mobile: '13800000001' }));
+  h.server.on('cancellation.status', ok({ status: '' }));
   await h.open(SETTINGS);
   const s = await h.open<PhoneCheck>(CHECK);
   return { h, s };
@@ -21,9 +21,9 @@ async function atCheck() {
 describe('bound phone change: current number', () => {
   it('the sender only sends a code (type "4", hidden number); "下一步" checks it with _mobile', async () => {
     const { h, s } = await atCheck();
-    h.server.on('GetVerifyCode', ok(null));
+    h.server.on('codes.send', ok(null));
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toMatchObject({ mobile: '13800000001', type: '4' });
+    expect(h.server.last('codes.send')!.fields).toMatchObject({ mobile: '13800000001', type: '4' });
     expect(h.route).toBe(CHECK);
     for (const [code, text] of [
       ['', '请输入验证码'],
@@ -33,12 +33,12 @@ describe('bound phone change: current number', () => {
       await s.nextPageFunc();
       expect(h.ui.lastToast).toBe(text);
     }
-    expect(h.server.requestsTo('post5f6db4db8abcf')).toHaveLength(0);
-    h.server.once('post5f6db4db8abcf', refuse('验证码错误'));
+    expect(h.server.requestsTo('account.checkCode')).toHaveLength(0);
+    h.server.once('account.checkCode', refuse('验证码错误'));
     s.state.code = '1234';
     await s.nextPageFunc();
     expect([h.ui.lastToast, s.state.postType]).toEqual(['验证码错误', false]);
-    expect(h.server.last('post5f6db4db8abcf')!.fields).toEqual({
+    expect(h.server.last('account.checkCode')!.fields).toEqual({
       code: '1234',
       mobile: '13800000001',
       type: 4,
@@ -47,13 +47,13 @@ describe('bound phone change: current number', () => {
 
   it('opens the new-number screen 500 ms after acceptance; taps meanwhile do nothing', async () => {
     const { h, s } = await atCheck();
-    h.server.on('post5f6db4db8abcf', ok(null));
+    h.server.on('account.checkCode', ok(null));
     s.state.code = '1234';
     await s.nextPageFunc();
     await h.advance(499);
     await s.nextPageFunc();
     expect(h.route).toBe(CHECK);
-    expect(h.server.requestsTo('post5f6db4db8abcf')).toHaveLength(1);
+    expect(h.server.requestsTo('account.checkCode')).toHaveLength(1);
     await h.advance(1);
     expect(h.route).toBe(NEW);
     expect(s.state.postType).toBe(false);
@@ -77,21 +77,21 @@ describe('bound phone change: new number', () => {
     Object.assign(s.state, { mobile, code });
     await s.checkCodeFunc();
     expect(h.ui.toasts).toEqual([text]);
-    expect(h.server.requestsTo('post5f6c915d69d1f')).toHaveLength(0);
+    expect(h.server.requestsTo('account.changePhone')).toHaveLength(0);
   });
 
   it('sends the code to the typed number with type "5" and the caption "获取短信验证"', async () => {
     const { h, s } = await atNew();
     expect(s.codeSender.text).toBe('获取短信验证');
-    h.server.on('GetVerifyCode', ok(null));
+    h.server.on('codes.send', ok(null));
     s.state.mobile = '13900000009';
     await s.codeSender.send();
-    expect(h.server.last('GetVerifyCode')!.fields).toMatchObject({ mobile: '13900000009', type: '5' });
+    expect(h.server.last('codes.send')!.fields).toMatchObject({ mobile: '13900000009', type: '5' });
   });
 
   it('a refusal shows msg, clears the busy flag and keeps the entries', async () => {
     const { h, s } = await atNew();
-    h.server.once('post5f6c915d69d1f', refuse('该手机号已被其他账号使用'));
+    h.server.once('account.changePhone', refuse('该手机号已被其他账号使用'));
     Object.assign(s.state, { mobile: '13900000009', code: '123456' });
     await s.checkCodeFunc();
     expect(h.ui.toasts).toEqual(['该手机号已被其他账号使用']);
@@ -100,11 +100,11 @@ describe('bound phone change: new number', () => {
 
   it('"修改成功！", then 500 ms later the token is gone and the login screen replaces every screen', async () => {
     const { h, s } = await atNew();
-    h.server.on('post5f6c915d69d1f', ok(null));
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
+    h.server.on('account.changePhone', ok(null));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
     Object.assign(s.state, { mobile: '13900000009', code: '123456' });
     await s.checkCodeFunc();
-    expect(h.server.last('post5f6c915d69d1f')!.fields).toEqual({
+    expect(h.server.last('account.changePhone')!.fields).toEqual({
       mobile: '13900000009',
       code: '123456',
       type: '5',
@@ -122,7 +122,7 @@ describe('bound phone change: new number', () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13800000001');
     const signIn = (account: string) =>
-      h.app.request.post('post5c78dbfd977cf', { account, account_type: 'mobile', password: 'abc123' });
+      h.app.request.post('account.passwordSignIn', { account, account_type: 'mobile', password: 'abc123' });
     const first = await signIn('13800000001');
     const token = (first?.data as { userinfo: { user_token: string } }).userinfo.user_token;
     h.app.store.saveToken(token);
@@ -141,7 +141,7 @@ describe('bound phone change: new number', () => {
     await h.advance(500);
     expect(h.route).toBe(LOGIN);
     h.app.store.saveToken(token);
-    expect(await h.app.request.post('post5c78c4772da97', {})).toMatchObject({ code: 0 });
+    expect(await h.app.request.post('user.record', {})).toMatchObject({ code: 0 });
     expect(await signIn('13900000009')).toMatchObject({ code: 1 });
     expect(await signIn('13800000001')).toMatchObject({ code: 0 });
   });

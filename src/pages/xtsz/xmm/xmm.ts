@@ -53,7 +53,7 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
     const { pwd, newPwd, oldPwd, type } = this.state;
     if (this.closing !== undefined) return;
     if (pwd !== newPwd) return this.app.toast.info(MISMATCH_TEXT);
-    const res = await this.app.request.post('post5f69dfd20a8c5', {
+    const res = await this.app.request.post('payment.changePassword', {
       pay_password: oldPwd,
       new_pay_password: newPwd,
       type,

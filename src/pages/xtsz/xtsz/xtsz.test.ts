@@ -13,8 +13,8 @@ const user = (extra: Record<string, unknown> = {}) =>
 
 async function open(userReply: Reply = user(), statusReply: Reply = ok({ status: '' })) {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post5c78c4772da97', userReply);
-  h.server.on('post637c4deb97aa9', statusReply);
+  h.server.onRaw('user.record', userReply);
+  h.server.onRaw('cancellation.status', statusReply);
   const s = await h.open<Settings>(SETTINGS);
   return { h, s };
 }
@@ -35,12 +35,12 @@ describe('settings: loads on every show', () => {
   it('asks for the user and the cancellation status side by side, with version and cache size', async () => {
     const h = await startHarness({ token: 'token-1' });
     h.platform.appState.cacheBytes = 2048;
-    h.server.hold('post5c78c4772da97');
-    h.server.hold('post637c4deb97aa9');
+    h.server.hold('user.record');
+    h.server.hold('cancellation.status');
     const s = await h.open<Settings>(SETTINGS);
-    expect(h.server.pending.map((p) => p.request.key)).toEqual(['post5c78c4772da97', 'post637c4deb97aa9']);
-    h.server.answer(ok({ status: '1' }), 'post637c4deb97aa9');
-    h.server.answer(refuse('请先登录'), 'post5c78c4772da97');
+    expect(h.server.pending.map((p) => p.request.key)).toEqual(['user.record', 'cancellation.status']);
+    h.server.answer(ok({ status: '1' }), 'cancellation.status');
+    h.server.answer(refuse('请先登录'), 'user.record');
     await h.flush();
     expect(s.state.status).toBe('1');
     expect(h.ui.toasts).toEqual(['请先登录']);
@@ -50,16 +50,16 @@ describe('settings: loads on every show', () => {
   it('a refused or empty status later keeps the status known, silently', async () => {
     const { h, s } = await open(user(), ok({ status: '3' }));
     // The page opened above only covers the settings screen; what it loads does not matter here.
-    h.server.on('post64534cbb2c352', 'never');
-    h.server.on('post637c4deb97aa9', refuse('系统繁忙'));
+    h.server.on('content.siteText', 'never');
+    h.server.on('cancellation.status', refuse('系统繁忙'));
     await h.open('/pages/xtsz/gywm/gywm');
     await h.app.nav.navigateBack(1);
     await h.flush();
-    h.server.on('post637c4deb97aa9', ok({ status: '' }));
+    h.server.on('cancellation.status', ok({ status: '' }));
     await h.open('/pages/xtsz/gywm/gywm');
     await h.app.nav.navigateBack(1);
     await h.flush();
-    expect(h.server.requestsTo('post637c4deb97aa9')).toHaveLength(3);
+    expect(h.server.requestsTo('cancellation.status')).toHaveLength(3);
     expect(s.state.status).toBe('3');
     expect(h.ui.toasts).toEqual([]);
   });
@@ -91,10 +91,10 @@ describe('settings: payment password row', () => {
 
   it('sets a first password: "设置成功！", both pop-ups close, and the row then opens the hub', async () => {
     const { h, s } = await open();
-    h.server.once('post5f69e0271835d', ok(null, '设置成功'));
-    h.server.on('post5c78c4772da97', user({ is_pay_password: 1 }));
+    h.server.once('payment.setPassword', ok(null, '设置成功'));
+    h.server.onRaw('user.record', user({ is_pay_password: 1 }));
     await setUpPassword(h, s);
-    expect(h.server.last('post5f69e0271835d')!.fields).toEqual({ set_pay_password: '135790' });
+    expect(h.server.last('payment.setPassword')!.fields).toEqual({ set_pay_password: '135790' });
     expect(h.ui.toasts).toEqual(['设置成功！']);
     expect(s.state).toMatchObject({ firstOpen: false, secondOpen: false });
     s.xiugai();
@@ -104,7 +104,7 @@ describe('settings: payment password row', () => {
 
   it('a refused setup shows msg and empties both entries; the open pop-up stays', async () => {
     const { h, s } = await open();
-    h.server.once('post5f69e0271835d', refuse('支付密码过于简单'));
+    h.server.once('payment.setPassword', refuse('支付密码过于简单'));
     await setUpPassword(h, s, '111111');
     expect(h.ui.toasts).toEqual(['支付密码过于简单']);
     expect(s.state).toMatchObject({ password1: '', password2: '', secondOpen: true });
@@ -141,17 +141,17 @@ describe('settings: housekeeping and sign-out', () => {
 
   it('two taps on "检查更新" within 1000 ms start one check; a tap after the window checks again', async () => {
     const { h, s } = await open();
-    h.server.on('post6423fb49bc82c', ok({ version: 102, is_take: 0 }));
+    h.server.on('update.check', ok({ version: 102, is_take: 0 }));
     s.updataFunc();
     await h.advance(999);
     s.updataFunc();
     await h.flush();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(1);
+    expect(h.server.requestsTo('update.check')).toHaveLength(1);
     await h.advance(1000);
     expect(h.ui.toasts).toEqual(['已是最新版本~']);
     s.updataFunc();
     await h.flush();
-    expect(h.server.requestsTo('post6423fb49bc82c')).toHaveLength(2);
+    expect(h.server.requestsTo('update.check')).toHaveLength(2);
     await h.advance(800);
   });
 
@@ -169,7 +169,7 @@ describe('settings: housekeeping and sign-out', () => {
 
   it('"确定" empties the token, replaces settings with the login screen, and a restart stays signed out', async () => {
     const { h, s } = await open();
-    h.server.on('post662c4ffe91549', ok({ user_version: '1.0.1' }));
+    h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
     s.openLogout();
     await s.logOutFunc();
     await h.flush();

@@ -85,7 +85,7 @@ export default class Settings extends Screen<SettingsState> {
   }
 
   async loadUser() {
-    const res = await this.app.request.post('post5c78c4772da97', {});
+    const res = await this.app.request.post('user.record', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.userFor = toUserInfo(res.data);
@@ -93,7 +93,7 @@ export default class Settings extends Screen<SettingsState> {
 
   /** A refused or empty status is silent and keeps the status already known. */
   async loadStatus() {
-    const res = await this.app.request.post('post637c4deb97aa9', {});
+    const res = await this.app.request.post('cancellation.status', {});
     if (!res || !isSuccess(res)) return;
     const status = asText(asRecord(res.data).status);
     if (isPresent(status)) this.state.status = status;
@@ -108,7 +108,7 @@ export default class Settings extends Screen<SettingsState> {
   private async setPayPassword(password: string) {
     if (this.settingUp) return;
     this.settingUp = true;
-    const res = await this.app.request.post('post5f69e0271835d', { set_pay_password: password });
+    const res = await this.app.request.post('payment.setPassword', { set_pay_password: password });
     this.settingUp = false;
     if (res && isSuccess(res)) {
       this.app.toast.info(SET_DONE_TEXT);

@@ -9,23 +9,23 @@ const occupied = { aid: '3', money: '20.00', coupon_name: '新人专享券', sta
 describe('coupons', () => {
   it('opens on "全部" with type 1 and reloads on every tab change', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.on('post65a76acf08663', (req) => ok(req.fields.type === 3 ? [] : [occupied]));
+    h.server.on('coupons.list', (req) => ok(req.fields.type === 3 ? [] : [occupied]));
     const s = await h.open<Coupons>(COUPONS);
-    expect(h.server.last('post65a76acf08663')?.fields).toEqual({ type: 1 });
+    expect(h.server.last('coupons.list')?.fields).toEqual({ type: 1 });
     expect(s.state.coupons).toEqual([
       expect.objectContaining({ aid: '3', status_name: '占用中', content: '' }),
     ]);
     s.changeTab(3);
     await h.flush();
-    expect(h.server.requestsTo('post65a76acf08663').map((r) => r.fields.type)).toEqual([1, 3]);
+    expect(h.server.requestsTo('coupons.list').map((r) => r.fields.type)).toEqual([1, 3]);
     expect(s.state.coupons).toEqual([]);
   });
 
   it('a refusal empties the list and shows no notice', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.once('post65a76acf08663', ok([occupied]));
+    h.server.once('coupons.list', ok([occupied]));
     const s = await h.open<Coupons>(COUPONS);
-    h.server.once('post65a76acf08663', refuse('系统错误'));
+    h.server.once('coupons.list', refuse('系统错误'));
     s.changeTab(2);
     await h.flush();
     expect(s.state.coupons).toEqual([]);
@@ -34,9 +34,9 @@ describe('coupons', () => {
 
   it('keeps the list of the latest tab when answers arrive out of order', async () => {
     const h = await startHarness({ token: 't' });
-    h.server.once('post65a76acf08663', ok([]));
+    h.server.once('coupons.list', ok([]));
     const s = await h.open<Coupons>(COUPONS);
-    h.server.hold('post65a76acf08663');
+    h.server.hold('coupons.list');
     s.changeTab(2);
     s.changeTab(4);
     await h.flush();
@@ -49,9 +49,7 @@ describe('coupons', () => {
 
   it('signed out, the refused request shows no coupons and no notice', async () => {
     const h = await startHarness();
-    h.server.on('post65a76acf08663', (req) =>
-      req.headers['user-token'] ? ok([occupied]) : refuse('请先登录'),
-    );
+    h.server.on('coupons.list', (req) => (req.headers['user-token'] ? ok([occupied]) : refuse('请先登录')));
     const s = await h.open<Coupons>(COUPONS);
     expect(h.route).toBe(COUPONS);
     expect(s.state.coupons).toEqual([]);

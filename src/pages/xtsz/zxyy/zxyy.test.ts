@@ -16,8 +16,8 @@ const REASON_LIST = [
 
 async function atReasons() {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post641568f1b6f87', ok({ content: '<p>注销须知</p>' }));
-  h.server.on('post637c458b131e3', ok(REASON_LIST));
+  h.server.on('content.column', ok({ content: '<p>注销须知</p>' }));
+  h.server.on('cancellation.reasons', ok(REASON_LIST));
   await h.open(NOTICE);
   const s = await h.open<CancelReasons>(REASONS);
   return { h, s };
@@ -53,7 +53,7 @@ describe('cancellation reasons', () => {
 
   it('a refused reason list shows msg and leaves the list empty', async () => {
     const h = await startHarness({ token: 'token-1' });
-    h.server.on('post637c458b131e3', refuse('系统繁忙'));
+    h.server.on('cancellation.reasons', refuse('系统繁忙'));
     const s = await h.open<CancelReasons>(REASONS);
     expect(h.ui.toasts).toEqual(['系统繁忙']);
     expect(s.state.dataMessage).toEqual([]);
@@ -62,7 +62,7 @@ describe('cancellation reasons', () => {
   it('against the local server: a reason holding "&" and "=" is stored whole', async () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13800000001');
-    const res = await h.app.request.post('post5c78dbfd977cf', {
+    const res = await h.app.request.post('account.passwordSignIn', {
       account: '13800000001',
       account_type: 'mobile',
       password: 'abc123',
@@ -81,7 +81,7 @@ describe('cancellation reasons', () => {
     await h.advance(500);
     expect(h.route).toBe(STATUS);
     expect(h.screen<CancelStatus>().view).toBe('submitted');
-    const status = await h.app.request.get('post637c4deb97aa9', { sort_type: 'desc' });
+    const status = await h.app.request.get('cancellation.status', { sort_type: 'desc' });
     expect(status?.data).toMatchObject({
       status: '1',
       cancel_reason: '  价格=太贵&服务 一般  ',

@@ -31,7 +31,7 @@ export default class CancelReasons extends Screen<CancelReasonsState> {
   );
 
   override async onLoad() {
-    const res = await this.app.request.get('post637c458b131e3', {});
+    const res = await this.app.request.get('cancellation.reasons', {});
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.reasonList.setProps({ items: toCancelReasons(res.data), value: this.state.changeId });

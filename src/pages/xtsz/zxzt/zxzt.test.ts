@@ -12,7 +12,7 @@ const LOGIN = '/pages/tabBar/login/login';
 /** Settings, then the whole way to the status screen as after a submission, or straight from settings. */
 async function atStatus(query: string, reply: Reply) {
   const h = await startHarness({ token: 'token-1' });
-  h.server.on('post637c4deb97aa9', reply);
+  h.server.onRaw('cancellation.status', reply);
   h.server.onAny(ok({}));
   await h.open(SETTINGS);
   if (query) for (const route of [NOTICE, REASONS, RISKS]) await h.open(route);
@@ -30,7 +30,7 @@ describe('cancellation status', () => {
     ['', '', 'none'],
   ])('query "%s" with status "%s" shows %s', async (query, status, view) => {
     const { h, s } = await atStatus(query, ok({ status, cancel_reason: '不想使用了' }));
-    expect(h.server.last('post637c4deb97aa9')!.fields).toEqual({ sort_type: 'desc' });
+    expect(h.server.last('cancellation.status')!.fields).toEqual({ sort_type: 'desc' });
     expect(s.view).toBe(view);
   });
 

@@ -26,7 +26,7 @@ export default class CancelStatus extends Screen<CancelStatusState> {
 
   override async onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;
-    const res = await this.app.request.get('post637c4deb97aa9', { sort_type: 'desc' });
+    const res = await this.app.request.get('cancellation.status', { sort_type: 'desc' });
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.dataDetails = toCancellation(res.data);
