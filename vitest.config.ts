@@ -1,15 +1,31 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
-// Headless screen, widget and service tests plus the server's HTTP tests. The Vue plugin lets a widget
-// test mount a view under jsdom where the wiring between the view and its logic is what is tested.
+/**
+ * Two projects:
+ * - `unit`: headless screen, widget and service tests plus the server's HTTP tests — the edit-and-test
+ *   loop (`npm run test:unit`);
+ * - `sweep`: the robustness sweep over every screen and the crash test that kills server processes — slow,
+ *   and about the whole app rather than the code being edited (`npm run test:sweep`).
+ * `npm test` runs both, then the browser journeys.
+ */
+const SWEEPS = ['src/pages/robustness.test.ts', 'server/src/crash.test.ts'];
+
 export default defineConfig({
+  // The Vue plugin lets a widget test mount a view under jsdom where the wiring between the view and its
+  // logic is what is tested.
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     // Vant's styles come as CSS files that only a bundler can load.
     server: { deps: { inline: ['vant'] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts'], exclude: SWEEPS },
+      },
+      { extends: true, test: { name: 'sweep', include: SWEEPS } },
+    ],
   },
 });
