@@ -270,61 +270,97 @@ describe('cashier: setting the payment password on the spot', () => {
   });
 });
 
-describe('cashier: WeChat Pay and Alipay', () => {
-  it('Alipay: the answer goes to the platform as is; "支付成功" and the result 1000 ms later', async () => {
+const WECHAT_PARAMS = {
+  appid: 'a',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx1',
+  timestamp: '1',
+  sign: 'S',
+};
+
+/** The two card providers, side by side: what each prepares, hands the platform, says and waits. */
+const PROVIDERS = [
+  {
+    name: 'Alipay',
+    method: '2',
+    key: 'payment.alipay',
+    prepared: ok('app_id=sandbox&sign=X'),
+    call: { provider: 'alipay', orderInfo: 'app_id=sandbox&sign=X' },
+    successToasts: ['支付成功'],
+    delay: 1000,
+  },
+  {
+    name: 'WeChat Pay',
+    method: '3',
+    key: 'payment.wechat',
+    // Only the seven fields of the platform's call go on; anything else in the answer stays behind.
+    prepared: ok({ ...WECHAT_PARAMS, extra: 'x' }),
+    call: { provider: 'wxpay', orderInfo: WECHAT_PARAMS },
+    successToasts: [],
+    delay: 800,
+  },
+] as const;
+
+describe.each(PROVIDERS)('cashier: $name', (p) => {
+  it('hands the prepared payment to the platform once and opens the result after its delay', async () => {
     const { h, s } = await open();
-    h.server.on('payment.alipay', ok('app_id=sandbox&sign=X'));
-    s.chooseMethod('2');
+    h.server.onRaw(p.key, p.prepared);
+    s.chooseMethod(p.method);
     await s.pay();
     await h.flush();
-    expect(h.platform.paymentState.calls).toEqual([
-      { provider: 'alipay', orderInfo: 'app_id=sandbox&sign=X' },
-    ]);
-    expect(h.ui.lastToast).toBe('支付成功');
+    expect(h.platform.paymentState.calls).toEqual([p.call]);
+    expect(h.ui.toasts).toEqual(p.successToasts);
+    // A tap while the result is due asks for nothing more.
     await s.pay();
-    expect(h.server.requestsTo('payment.alipay')).toHaveLength(1);
-    await h.advance(999);
+    expect(h.server.requestsTo(p.key)).toHaveLength(1);
+    await h.advance(p.delay - 1);
     expect(h.route).toBe(CASHIER);
     await h.advance(1);
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
-    expect(h.screen().query).toEqual({ payID: '2' });
+    expect(h.screen().query).toEqual({ payID: p.method });
   });
 
-  it('WeChat Pay: the seven fields to the platform, no notice, the result 800 ms later', async () => {
+  it('a second tap while the preparation is in flight sends nothing', async () => {
     const { h, s } = await open();
-    const params = {
-      appid: 'a',
-      noncestr: 'n',
-      package: 'Sign=WXPay',
-      partnerid: 'p',
-      prepayid: 'wx1',
-      timestamp: '1',
-      sign: 'S',
-    };
-    h.server.onRaw('payment.wechat', ok({ ...params, extra: 'x' }));
-    s.chooseMethod('3');
+    h.server.hold(p.key);
+    s.chooseMethod(p.method);
+    const first = s.pay();
     await s.pay();
     await h.flush();
-    expect(h.server.last('payment.wechat')?.fields).toMatchObject({ wxpaytype: 'AppPay' });
-    expect(h.platform.paymentState.calls).toEqual([{ provider: 'wxpay', orderInfo: params }]);
-    expect(h.ui.toasts).toEqual([]);
-    await h.advance(800);
-    expect(h.route).toBe(RESULT);
-    expect(h.screen().query).toEqual({ payID: '3' });
+    expect(h.server.requestsTo(p.key)).toHaveLength(1);
+    h.server.answer(p.prepared, p.key);
+    await first;
+    await h.flush();
+    expect(h.platform.paymentState.calls).toHaveLength(1);
   });
 
-  it('a failed platform payment says "支付失败" and may be paid again; a refused preparation shows msg', async () => {
+  it('a refused preparation shows its message, calls no platform and can be paid again', async () => {
     const { h, s } = await open();
-    h.server.once('payment.wechat', refuse('该订单已支付'));
-    s.chooseMethod('3');
+    h.server.onRaw(p.key, p.prepared).once(p.key, refuse('该订单已支付'));
+    s.chooseMethod(p.method);
     await s.pay();
+    await h.flush();
     expect(h.ui.lastToast).toBe('该订单已支付');
     expect(h.platform.paymentState.calls).toHaveLength(0);
-    h.server.on('payment.wechat', ok({ prepayid: 'wx2' }));
-    h.platform.paymentState.results.push(false);
+    await h.advance(p.delay);
+    expect(h.route).toBe(CASHIER);
     await s.pay();
     await h.flush();
-    expect(h.ui.lastToast).toBe('支付失败');
+    expect(h.platform.paymentState.calls).toEqual([p.call]);
+  });
+
+  it('a failed platform payment says "支付失败", opens no result, and can be paid again', async () => {
+    const { h, s } = await open();
+    h.server.onRaw(p.key, p.prepared);
+    h.platform.paymentState.results.push(false);
+    s.chooseMethod(p.method);
+    await s.pay();
+    await h.flush();
+    expect(h.ui.toasts).toEqual(['支付失败']);
+    await h.advance(p.delay);
+    expect(h.route).toBe(CASHIER);
     await s.pay();
     await h.flush();
     expect(h.platform.paymentState.calls).toHaveLength(2);
