@@ -137,7 +137,7 @@ const FIRST_LOAD = [
   ...['boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
     (f) => `web/${f}`,
   ),
-  ...['documentTitle', 'images', 'styles', 'frame/takeover', 'frame/guard'].map((f) => `web/${f}`),
+  ...['documentTitle', 'images', 'styles', 'theme', 'frame/takeover', 'frame/guard'].map((f) => `web/${f}`),
 ];
 const inFirstLoad = (id: string): boolean => {
   const path = id.split('?')[0].replace(/\\/g, '/');

@@ -5,7 +5,7 @@ import { createOrder } from '../server/src/services/ordering/createOrder';
 import { listOrders } from '../server/src/services/orders/orders';
 import { findOrder, type OrderRow } from '../server/src/services/orders/records';
 import { issueCoupon } from '../server/src/services/payment/coupons';
-import { userInfoRecord } from '../server/src/services/payment/userInfo';
+import { userInfoRecord } from '../server/src/services/userRecord';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import { registerCustomer, screenshot, signInPhone, startWorld, type Customer, type World } from './support';

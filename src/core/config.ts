@@ -64,48 +64,6 @@ export const APP_PACKAGE = {
   locale: 'zh-Hans',
 } as const;
 
-export const themeColorConfig = [
-  {
-    colorConfig: [
-      '#333333',
-      '#666666',
-      '#999999',
-      '#ffffff',
-      '#1178F0',
-      '#F02325',
-      '#FC9C3A',
-      '#4DC777',
-      '#F2CC98',
-      '#F2CC66',
-    ],
-    bgColorConfig: [
-      '#f8f8f8',
-      '#FFFFFF',
-      '#1178F0',
-      '#FC9C3A',
-      // The shipped palette has no valid colour here; a light warm tint fits the accents around it.
-      '#FFF4EA',
-      '#E6F333',
-      '#E6F1FE',
-      'linear-gradient(301deg, #EBBA7B 0%, #F8D9AD 100%)',
-      'linear-gradient(180deg, #F5588E 0%, #F0403C 100%)',
-      'linear-gradient(179deg, #FFD033 0%, #F4890E 100%)',
-    ],
-    bdColorConfig: [
-      '#f8f8f8',
-      '#FFFFFF',
-      '#1178F0',
-      '#FC9C3A',
-      '#333333',
-      '#666666',
-      '#999999',
-      '#ffffff',
-      '#1178F0',
-      '#F02325',
-    ],
-  },
-] as const;
-
 export type AcceptPlatform = 'Android' | 'IOS';
 
 export interface SystemConfig {

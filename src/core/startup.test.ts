@@ -107,14 +107,6 @@ describe('start-up and sign-in state', () => {
     expect(h.route).toBe('/pages/tabBar/index/index');
   });
 
-  it('defines the palette as style variables with a valid fourth background', async () => {
-    const h = await startHarness();
-    const theme = h.app.store.themeColor;
-    expect(theme['--color-4']).toBe('#1178F0');
-    expect(theme['--bg-color-4']).toMatch(/^#[0-9A-Fa-f]{6}$/);
-    expect(theme['--bd-color-9']).toBe('#F02325');
-  });
-
   it('reports the system kind and the app version and cache', async () => {
     const h = await startHarness({ platformName: 'ios' });
     expect(h.app.store.state.appSystemIdentification).toBe('IOS');

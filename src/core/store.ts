@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { themeColorConfig } from './config';
 import { asRecord } from './values';
 import type { AppPackagePlatform, StoragePlatform } from '../platform/types';
 
@@ -137,11 +136,6 @@ export class Store {
     }
   }
 
-  /** The palette as named style variables: --color-N, --bg-color-N and --bd-color-N. */
-  get themeColor(): Record<string, string> {
-    return themeStyle();
-  }
-
   private persist(): void {
     if (!this.state.token && Object.keys(this.state.userInfo).length === 0) {
       this.storage.remove(LOGIN_STATE_KEY);
@@ -149,16 +143,4 @@ export class Store {
     }
     this.storage.set(LOGIN_STATE_KEY, { token: this.state.token, userInfo: this.state.userInfo });
   }
-}
-
-let cachedTheme: Record<string, string> | undefined;
-
-export function themeStyle(): Record<string, string> {
-  if (cachedTheme) return cachedTheme;
-  const palette = themeColorConfig[0];
-  const style: Record<string, string> = {};
-  palette.colorConfig.forEach((c, i) => (style[`--color-${i}`] = c));
-  palette.bgColorConfig.forEach((c, i) => (style[`--bg-color-${i}`] = c));
-  palette.bdColorConfig.forEach((c, i) => (style[`--bd-color-${i}`] = c));
-  return (cachedTheme = style);
 }

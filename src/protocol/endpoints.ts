@@ -106,10 +106,13 @@ const extendInfo = { kind: 'text', required: true, max: 512, label: '授权信�
 /** A yes/no answer: "1", "0", or "" for a question left unanswered. */
 const yesNo = { kind: 'text', max: 1 } as const;
 
+/** The most rows a page of any list holds. */
+export const MAX_LIST_ROWS = 100;
+
 /** Paging fields of every list endpoint. */
 const paging = {
   page: { kind: 'int', min: 1, max: 100_000 },
-  list_rows: { kind: 'int', min: 1, max: 100 },
+  list_rows: { kind: 'int', min: 1, max: MAX_LIST_ROWS },
 } as const;
 /** A picture address handed out by the upload endpoint. */
 const pictureAddress = { kind: 'text', max: 1024 } as const;
@@ -370,8 +373,7 @@ const DECLARED = {
         values: ['0', '1', '2', '3', '4', '5'],
         label: '订单状态',
       },
-      page: { kind: 'int', min: 1, max: 100_000 },
-      list_rows: { kind: 'int', min: 1, max: 50 },
+      ...paging,
     },
     answer: type<PageData<OrderRecordData>>(),
   },

@@ -1,6 +1,6 @@
 import { defineEndpoint } from '../dispatch';
 import { toAnswer } from '../services/result';
-import { userInfoRecord } from '../services/payment/userInfo';
+import { userInfoRecord } from '../services/userRecord';
 
 /** The signed-in customer's record. */
 export const getUserInfo = defineEndpoint({

@@ -1,3 +1,5 @@
+import { MAX_LIST_ROWS } from '../../../src/protocol';
+
 /** One page of a list answer: the rows of the page and the number of rows in the whole list. */
 export interface Page<T> {
   data: T[];
@@ -10,7 +12,6 @@ export interface PageRequest {
 }
 
 export const DEFAULT_LIST_ROWS = 10;
-export const MAX_LIST_ROWS = 100;
 
 /** LIMIT and OFFSET for a page request; a missing or out-of-range page or size falls back to the first page of 10. */
 export function pageWindow(request: PageRequest): { limit: number; offset: number } {

@@ -1,6 +1,7 @@
 import type { OrderRecordData, PageData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
+import { pageWindow } from '../paging';
 import { failure, refusing, success, type Result } from '../result';
 import { changeBalance } from '../wallet';
 import {
@@ -28,8 +29,6 @@ export const ORDER_FILTERS: Record<number, number[] | null> = {
   5: [7],
 };
 
-export const MAX_PAGE_ROWS = 50;
-
 export interface OrderListInput {
   order_status: number;
   page: number;
@@ -46,11 +45,12 @@ export interface OrderPageQuery {
 
 export function orderPageQuery(input: OrderListInput): Result<OrderPageQuery> {
   if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
+  const { limit, offset } = pageWindow({ page: input.page, listRows: input.list_rows });
   return success({
     filter: input.order_status,
     statuses: ORDER_FILTERS[input.order_status],
-    page: Math.max(1, Math.trunc(input.page) || 1),
-    rows: Math.min(MAX_PAGE_ROWS, Math.max(1, Math.trunc(input.list_rows) || 10)),
+    page: offset / limit + 1,
+    rows: limit,
   });
 }
 

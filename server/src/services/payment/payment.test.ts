@@ -8,7 +8,7 @@ import { checkCoupon, issueCoupon, listCoupons } from './coupons';
 import { PAY_PASSWORD_LOCKED as PAY_PASSWORD_LOCKED_MSG } from '../account/payPasswordLimiter';
 import { setPayPassword } from './payPassword';
 import { confirmSandboxPayment, prepareAlipay, prepareWechatPay } from './sandbox';
-import { userInfoRecord } from './userInfo';
+import { userInfoRecord } from '../userRecord';
 import { payWithWallet } from './walletPay';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@ import { composeRoute } from '../../../core/query';
 import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/settings/boundNumberCheck';
 import { PROOF_MESSAGE_CODE } from '../../../features/settings/payPassword';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
-import { loadUserInfo } from '../../../features/settings/userInfoLoad';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
 

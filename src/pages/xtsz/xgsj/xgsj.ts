@@ -4,7 +4,7 @@ import {
   DelayedStep,
 } from '../../../features/settings/boundNumberCheck';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
-import { loadUserInfo } from '../../../features/settings/userInfoLoad';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
 

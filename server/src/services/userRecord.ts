@@ -1,8 +1,8 @@
-import type { UserInfoRecordData } from '../../../../src/protocol/answers';
-import type { Db } from '../../db';
-import { chinaDateTime } from '../chinaTime';
-import { failure, success, type Result } from '../result';
-import { fenToYuan } from '../wallet';
+import type { UserInfoRecordData } from '../../../src/protocol/answers';
+import type { Db } from '../db';
+import { chinaDateTime } from './chinaTime';
+import { failure, success, type Result } from './result';
+import { fenToYuan } from './wallet';
 
 interface UserInfoRow {
   id: number;

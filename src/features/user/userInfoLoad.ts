@@ -1,6 +1,6 @@
 import { isSuccess } from '../../core/apiResponse';
 import type { AppServices } from '../../core/services';
-import { toUserInfo, type UserInfoRecord } from '../user/userInfo';
+import { toUserInfo, type UserInfoRecord } from './userInfo';
 
 /**
  * Gets the signed-in customer's record for a number check; a refusal shows the server's message and
