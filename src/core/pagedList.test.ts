@@ -108,6 +108,23 @@ describe('paged list options', () => {
     });
   });
 
+  it.each(['total', 'totalOrShortPage'] as const)(
+    'end rule %s: a later page without rows ends the list, though the total promises more',
+    async (endRule) => {
+      const { h, list } = await orderList({ endRule });
+      h.server.onRaw(API, ok({ data: [], total: 30 })).onceRaw(API, ok({ data: rows(1, 10), total: 30 }));
+      await list.pagingListToggle();
+      await list.nextPage();
+      expect(list.state).toMatchObject({
+        listDataLength: 10,
+        loadState: 'noMore',
+        pagingListLoadedAll: true,
+      });
+      await list.nextPage();
+      expect(h.server.requestsTo(API)).toHaveLength(2);
+    },
+  );
+
   it('a reset drops a page scheduled but not yet requested', async () => {
     const { h, list, filter } = await orderList({ nextPageDelay: 800 });
     h.server.onRaw(API, (req) => ok({ data: rows(Number(req.fields.order_status) * 100, 10), total: 30 }));

@@ -69,10 +69,7 @@ describe('route folders', () => {
     expect(broken).toEqual([]);
   });
 
-  it('lists the routes still unbuilt', () => {
-    const unbuilt = routeTable.filter((r) => !hasScreen(r.path)).map((r) => `${r.path}  ${r.title}`);
-    console.info(
-      `Routes without a screen (${unbuilt.length} of ${routeTable.length}):\n  ${unbuilt.join('\n  ')}`,
-    );
+  it('has a screen for every route of the table', () => {
+    expect(routeTable.filter((r) => !hasScreen(r.path)).map((r) => r.path)).toEqual([]);
   });
 });
