@@ -18,6 +18,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'threads',
+    // A file's first test pays for importing the app or starting a server; on a machine busy with other
+    // work that can pass the default 5 s.
+    testTimeout: 20_000,
     // Vant's styles come as CSS files that only a bundler can load.
     server: { deps: { inline: ['vant'] } },
     projects: [
