@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
 import { seedCatalog } from './seed/catalog';
+import { CHARTED_TONNAGES_ADDED } from './seed/craneCharts';
 import { SEED_COLUMNS } from './seed/columns';
 import { SEED_CANCEL_REASONS, SEED_FEEDBACK_TYPES } from './seed/lists';
 import { seedPlaces } from './seed/places';
@@ -467,5 +468,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_master ON orders(master_id);
       ${triggers.join('\n      ')}
     `);
+  },
+  // 10: the tonnages that have a lifting chart (35, 70 and 130 t join the list; 80 t, which has none and is
+  // not one of the small tonnages, leaves it; orders keep their tonnage as text), listed by weight.
+  (db) => {
+    const has = db.prepare('SELECT id FROM tonnages WHERE weight = ?');
+    const add = db.prepare('INSERT INTO tonnages (weight, sort) VALUES (?, 0)');
+    for (const weight of CHARTED_TONNAGES_ADDED) if (has.get(weight) === undefined) add.run(weight);
+    db.prepare("DELETE FROM tonnages WHERE weight = '80'").run();
+    const rows = db.prepare('SELECT id, weight FROM tonnages').all() as { id: number; weight: string }[];
+    const sort = db.prepare('UPDATE tonnages SET sort = ? WHERE id = ?');
+    rows
+      .sort((a, b) => Number(a.weight) - Number(b.weight) || a.id - b.id)
+      .forEach((row, i) => sort.run(i, row.id));
   },
 ];

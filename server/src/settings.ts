@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { CHART_VEHICLE_CLASS, SEED_CRANE_CHARTS } from './seed/craneCharts';
+import { readCraneChartsFile, type CraneChartSet } from './services/ordering/craneCharts';
 
 /** Settings of the local server. Everything comes from the environment; nothing secret has a default. */
 export interface Settings {
@@ -56,6 +58,8 @@ export interface Settings {
   /** Uploads one customer may make per 24 hours: their number and their bytes together. */
   uploadDailyCount: number;
   uploadDailyBytes: number;
+  /** The lifting charts behind the home tab's size hint: the seeded ones, or those of `CRANE_CHARTS_FILE`. */
+  craneCharts: CraneChartSet;
 }
 
 /** The version code of the app as shipped; an update is offered only above it. */
@@ -92,6 +96,7 @@ export const DEFAULT_SETTINGS: Settings = {
   publicOrigin: '',
   uploadDailyCount: 100,
   uploadDailyBytes: 100 * 1024 * 1024,
+  craneCharts: { vehicleClass: CHART_VEHICLE_CLASS, charts: SEED_CRANE_CHARTS },
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -166,6 +171,9 @@ export function settingsFromEnv(env: Env): Settings {
     publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),
     uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
     uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
+    craneCharts: text(env.CRANE_CHARTS_FILE, '')
+      ? readCraneChartsFile(text(env.CRANE_CHARTS_FILE, ''))
+      : d.craneCharts,
   };
 }
 

@@ -358,6 +358,28 @@ export interface TonnageData {
   weight: string;
 }
 
+/** One step of a lifting chart: the rated capacity (t) at a working radius (m). */
+export interface CraneChartRowData {
+  radius: number;
+  rated: number;
+}
+
+/** The lifting chart of one tonnage: the model it was read from and its rows, by growing radius. */
+export interface CraneChartData {
+  model: string;
+  maker: string;
+  /** How the chart was taken (slewing range, outriggers), for the customer. */
+  note: string;
+  source: string;
+  rows: CraneChartRowData[];
+}
+
+/** The lifting charts of the tonnage list: which vehicle class they belong to, and per tonnage its chart or none. */
+export interface CraneChartsData {
+  cars_id: string;
+  tonnages: { aid: string; weight: string; chart: CraneChartData | null }[];
+}
+
 export interface DurationData {
   aid: string;
   name: string;

@@ -21,6 +21,7 @@ import type {
   ContactData,
   CouponCheckData,
   CouponRecordData,
+  CraneChartsData,
   CreateOrderData,
   DurationData,
   EstimateData,
@@ -335,6 +336,16 @@ const DECLARED = {
       goods_imgs: { kind: 'text', max: 2000 },
     },
     answer: type<CreateOrderData>(),
+  },
+  // Our own: the lifting charts behind the home tab's size hint. A platform that does not serve it simply
+  // has no hint.
+  'ordering.craneCharts': {
+    wire: 'craneCharts',
+    path: '/crane/charts',
+    method: 'get',
+    auth: false,
+    fields: {},
+    answer: type<CraneChartsData>(),
   },
   // The geocoder of the web platform's location and map point chooser (GCJ-02 coordinates).
   'geo.search': {

@@ -6,6 +6,7 @@ import {
   listTonnages,
   listVehicleClasses,
 } from '../services/ordering/catalog';
+import { listCraneCharts } from '../services/ordering/craneCharts';
 import { createOrder } from '../services/ordering/createOrder';
 import { reverseGeocode, searchPlaces } from '../services/ordering/geocoder';
 import { success, toAnswer } from '../services/result';
@@ -18,6 +19,12 @@ export const vehicleClasses = defineEndpoint({
 export const tonnages = defineEndpoint({
   key: 'ordering.tonnages',
   handle: ({ services }) => toAnswer(listTonnages(services.db)),
+});
+
+/** The lifting chart of each tonnage (or none), for the home tab's size hint. */
+export const craneCharts = defineEndpoint({
+  key: 'ordering.craneCharts',
+  handle: ({ services }) => toAnswer(listCraneCharts(services.db, services.settings.craneCharts)),
 });
 
 export const durations = defineEndpoint({
@@ -82,6 +89,7 @@ export const geoReverse = defineEndpoint({
 export const orderingEndpoints = [
   vehicleClasses,
   tonnages,
+  craneCharts,
   durations,
   startDays,
   estimateOrder,
