@@ -37,6 +37,17 @@ describe('wallet payment over HTTP', () => {
     expect(statusOf(db, order.id)).toBe(1);
   });
 
+  it('never counts right passwords as wrong ones, however many arrive at once', async () => {
+    const { pay, db, userId } = await world();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => pay()));
+    expect(answers.map((a) => a.msg).sort()).toEqual(['支付成功', ...Array<string>(5).fill('该订单已支付')]);
+    expect(balanceOf(db, userId)).toBe(500000 - 108000);
+    const second = placeOrder(db, userId, {}, undefined);
+    expect(await pay({ order_sn: second.deposit_order_sn, pay_password: '000000' })).toMatchObject({
+      msg: '支付密码错误，还可尝试4次',
+    });
+  });
+
   it.each([
     ['a wrong password', { pay_password: '654321' }, '支付密码错误，还可尝试4次'],
     ['an empty password', { pay_password: '' }, '请输入支付密码'],

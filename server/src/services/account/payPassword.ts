@@ -2,11 +2,7 @@ import type { Db } from '../../db';
 import { hashPassword, verifyPassword } from '../../security/passwords';
 import { failure, success, type ServiceResult } from '../result';
 import { hasGrant, takeGrant } from './codeGrants';
-import {
-  clearPayPasswordAttempts,
-  PAY_PASSWORD_LOCKED,
-  reservePayPasswordAttempt,
-} from './payPasswordLimiter';
+import { checkWithinPayPasswordLimit, PAY_PASSWORD_LOCKED } from './payPasswordLimiter';
 import { activeUser, NO_ACCOUNT } from './shared';
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/;
@@ -36,9 +32,11 @@ export async function changePayPassword(
 
   if (proof === '1') {
     if (!PAY_PASSWORD_PATTERN.test(input.payPassword)) return failure('原支付密码错误');
-    if (!reservePayPasswordAttempt(db, userId, now())) return failure(PAY_PASSWORD_LOCKED);
-    if (!(await verifyPassword(input.payPassword, stored))) return failure('原支付密码错误');
-    clearPayPasswordAttempts(db, userId);
+    const checked = await checkWithinPayPasswordLimit(db, userId, now, () =>
+      verifyPassword(input.payPassword, stored),
+    );
+    if (checked.outcome === 'locked') return failure(PAY_PASSWORD_LOCKED);
+    if (checked.outcome === 'wrong') return failure('原支付密码错误');
     if (input.newPayPassword === input.payPassword) return failure('新支付密码不能与原支付密码相同');
   } else {
     if (!hasGrant(db, userId, 'pay-password', now())) return failure('请先完成短信验证');

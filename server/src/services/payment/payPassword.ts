@@ -1,10 +1,9 @@
 import type { Db } from '../../db';
 import { hashPassword, verifyPassword } from '../../security/passwords';
 import {
-  clearPayPasswordAttempts,
+  checkWithinPayPasswordLimit,
   PAY_PASSWORD_LOCKED,
   PAY_PASSWORD_MAX_FAILURES,
-  reservePayPasswordAttempt,
 } from '../account/payPasswordLimiter';
 import { failure, success, type Result } from '../result';
 
@@ -35,7 +34,7 @@ export async function setPayPassword(
 
 /**
  * Checks the payment password with a limit: 5 wrong entries within 15 minutes lock payments for 15
- * minutes. A right entry clears the count.
+ * minutes. A right entry clears the count; a right entry never counts as a wrong one.
  */
 export async function checkPayPassword(
   db: Db,
@@ -46,15 +45,14 @@ export async function checkPayPassword(
   const hash = payPasswordHash(db, userId);
   if (hash === null) return failure('请先设置支付密码');
   // One count for paying and for changing the password: guesses on either path share the limit.
-  if (!reservePayPasswordAttempt(db, userId, now)) return failure(PAY_PASSWORD_LOCKED);
-  const right = SIX_DIGITS.test(password) && (await verifyPassword(password, hash));
-  if (right) {
-    clearPayPasswordAttempts(db, userId);
-    return success(null);
-  }
-  const row = db.prepare('SELECT failures FROM pay_password_failures WHERE user_id = ?').get(userId) as
-    { failures: number } | undefined;
-  const failures = row?.failures ?? PAY_PASSWORD_MAX_FAILURES;
-  if (failures >= PAY_PASSWORD_MAX_FAILURES) return failure(PAY_PASSWORD_LOCKED);
-  return failure(`支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - failures}次`);
+  const checked = await checkWithinPayPasswordLimit(
+    db,
+    userId,
+    () => now,
+    async () => SIX_DIGITS.test(password) && (await verifyPassword(password, hash)),
+  );
+  if (checked.outcome === 'right') return success(null);
+  if (checked.outcome === 'locked' || checked.failures >= PAY_PASSWORD_MAX_FAILURES)
+    return failure(PAY_PASSWORD_LOCKED);
+  return failure(`支付密码错误，还可尝试${PAY_PASSWORD_MAX_FAILURES - checked.failures}次`);
 }
