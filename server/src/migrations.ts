@@ -482,4 +482,25 @@ export const MIGRATIONS: Migration[] = [
       .sort((a, b) => Number(a.weight) - Number(b.weight) || a.id - b.id)
       .forEach((row, i) => sort.run(i, row.id));
   },
+  // 11: refunds by the method that paid (the wallet, or the card sandbox, which only records them); coupons
+  // held by a card preparation until it is confirmed or abandoned; wrong code entries from addresses other
+  // than the one that asked for the code, counted apart so that a stranger cannot spend the customer's code.
+  (db) => {
+    db.exec(`
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        payment_sn TEXT NOT NULL REFERENCES payments(payment_sn) ON DELETE CASCADE,
+        method INTEGER NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        reason TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX refunds_payment ON refunds(payment_sn);
+      ALTER TABLE pay_preparations ADD COLUMN abandoned_at INTEGER;
+      CREATE INDEX pay_preparations_payment ON pay_preparations(payment_sn);
+      CREATE INDEX pay_preparations_open ON pay_preparations(created_at)
+        WHERE confirmed_at IS NULL AND abandoned_at IS NULL;
+      ALTER TABLE verify_codes ADD COLUMN foreign_attempts INTEGER NOT NULL DEFAULT 0;
+    `);
+  },
 ];

@@ -87,7 +87,7 @@ export const DEFAULT_SETTINGS: Settings = {
   driverStepSeconds: 5,
   bargainChancePercent: 0,
   paySandboxKey: randomBytes(32).toString('hex'),
-  welcomeBalanceFen: 100000,
+  welcomeBalanceFen: 1000000,
   welcomeCouponFen: 2000,
   welcomeCouponDays: 30,
   sessionIdleMs: 7 * 24 * 60 * 60 * 1000,

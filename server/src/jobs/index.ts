@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { driversJob } from './drivers';
+import { preparationsJob } from './preparations';
 
 /** What a piece of clock-driven work can reach. */
 export interface JobContext {
@@ -20,7 +21,7 @@ export interface Job {
 }
 
 /** Every job of the server, in the order they run on a tick. Areas append their own. */
-export const ALL_JOBS: Job[] = [driversJob];
+export const ALL_JOBS: Job[] = [driversJob, preparationsJob];
 
 /**
  * Runs every job once for `now`. A failing job is logged and does not stop the others, so one bad row

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from '../../testing/harness';
 import { customer, payBySandbox, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
-import { balanceOf } from '../wallet';
+import { setPayPassword } from '../payment/payPassword';
+import { payWithWallet } from '../payment/walletPay';
+import { balanceOf, changeBalance } from '../wallet';
 import { advanceOrder, offerBargain, tickOrders } from './drivers';
 import { evaluateOrder, viewEvaluation } from './evaluation';
 import { applyInvoice, invoicePrefill, settleInvoice, type InvoiceInput } from './invoice';
@@ -26,6 +28,15 @@ async function setup() {
 }
 
 type Db = Awaited<ReturnType<typeof setup>>['db'];
+
+const refundsOf = (db: Db, paymentSn: string) =>
+  db.prepare('SELECT method, amount_fen FROM refunds WHERE payment_sn = ? ORDER BY id').all(paymentSn);
+
+async function payFromWallet(db: Db, userId: number, paymentSn: string) {
+  await setPayPassword(db, userId, { set_pay_password: '123456' });
+  const input = { pay_password: '123456', order_sn: paymentSn, coupon_id: null, order_config_id: 13 };
+  return payWithWallet(db, userId, input, T0, TEST_SETTINGS);
+}
 
 /** Places an order, pays its down payment and lets the driver run until the customer can confirm. */
 function workDone(db: Db, userId: number): number {
@@ -115,10 +126,12 @@ describe('order list and detail', () => {
 });
 
 describe('order actions', () => {
-  it('cancels only before the work starts and refunds a paid down payment to the wallet', async () => {
+  it('cancels only before the work starts and refunds a paid down payment the way it was paid', async () => {
     const { server, db, userId, otherId } = await setup();
     const order = placeOrder(db, userId);
-    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    changeBalance(db, userId, 108000, '充值', '', T0);
+    expect((await payFromWallet(db, userId, order.deposit_order_sn)).ok).toBe(true);
+    expect(balanceOf(db, userId)).toBe(0);
     expect(cancelOrder(db, otherId, { order_id: order.id, cancelreason_id: 1 }, T0).ok).toBe(false);
     expect(cancelOrder(db, userId, { order_id: order.id, cancelreason_id: 99 }, T0)).toEqual({
       ok: false,
@@ -131,6 +144,8 @@ describe('order actions', () => {
     expect(balanceOf(db, userId)).toBe(108000);
     // A cancelled order no longer moves on.
     expect(tickOrders(db, T0 + 10 * STEP, TEST_SETTINGS)).toBe(0);
+    expect(refundsOf(db, order.deposit_order_sn)).toEqual([{ method: 1, amount_fen: 108000 }]);
+    expect(findOrder(db, order.id)?.status).toBe(-1);
     const working = workDone(db, userId);
     expect(cancelOrder(db, userId, { order_id: working, cancelreason_id: 1 }, T0)).toEqual({
       ok: false,
@@ -174,6 +189,22 @@ describe('order actions', () => {
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
   });
 
+  it('refunds a card payment to the card, never into the wallet, however often it is repeated', async () => {
+    const { server, db, userId } = await setup();
+    for (let round = 0; round < 3; round += 1) {
+      const order = placeOrder(db, userId);
+      payBySandbox(db, userId, order.deposit_order_sn, T0);
+      expect(cancelOrder(db, userId, { order_id: order.id, cancelreason_id: 1 }, T0).ok).toBe(true);
+      expect(refundsOf(db, order.deposit_order_sn)).toEqual([{ method: 3, amount_fen: 108000 }]);
+      const message = db
+        .prepare('SELECT content FROM order_messages WHERE order_id = ? ORDER BY id DESC')
+        .get(order.id) as { content: string };
+      expect(message.content).toContain('已取消（计划有变，暂不需要），已付定金已原路退回微信');
+    }
+    expect(balanceOf(db, userId)).toBe(0);
+    expect(server.count('balance_log')).toBe(0);
+  });
+
   it('completes at once and refunds the rest when a lower bargain leaves the down payment above the price', async () => {
     const { db, userId } = await setup();
     const order = placeOrder(db, userId);
@@ -188,7 +219,8 @@ describe('order actions', () => {
       base_price_fen: 100000,
       payable_money_fen: 0,
     });
-    expect(balanceOf(db, userId)).toBe(108000 - 100000);
+    expect(balanceOf(db, userId)).toBe(0);
+    expect(refundsOf(db, order.deposit_order_sn)).toEqual([{ method: 3, amount_fen: 108000 - 100000 }]);
   });
 
   it('takes a bargain answer: accepting changes the price, then dispatch goes on', async () => {

@@ -3,7 +3,8 @@ import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { pageWindow } from '../paging';
 import { failure, refusing, success, type Result } from '../result';
-import { changeBalance } from '../wallet';
+import { abandonOrderPreparations } from '../payment/couponHolds';
+import { refundPayment, type PaidPayment } from '../payment/refund';
 import {
   moveOrder,
   ownOrder,
@@ -91,8 +92,8 @@ export function listCancelReasons(db: Db): Result<{ aid: string; name: string }[
 }
 
 /**
- * Cancels an order before the work starts. A down payment already made goes back to the wallet, and a
- * coupon used on it becomes usable again.
+ * Cancels an order before the work starts. A down payment already made goes back to the method that paid
+ * it (the wallet, or WeChat Pay / Alipay), and a coupon used or held for it becomes usable again.
  */
 export function cancelOrder(
   db: Db,
@@ -110,13 +111,13 @@ export function cancelOrder(
       if (!reason) return failure('请选择取消原因');
       const paid = db
         .prepare(
-          'SELECT payment_sn, paid_fen, coupon_id FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
+          'SELECT payment_sn, user_id, paid_fen, coupon_id, method FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
         )
-        .all(order.id) as { payment_sn: string; paid_fen: number; coupon_id: number | null }[];
+        .all(order.id) as (PaidPayment & { paid_fen: number; coupon_id: number | null })[];
+      const destinations = new Set<string>();
       for (const payment of paid) {
         if (payment.paid_fen > 0) {
-          const refund = changeBalance(db, userId, payment.paid_fen, '订单取消退款', order.order_sn, now);
-          if (!refund.ok) throw new Error(`refund failed: ${refund.reason}`);
+          destinations.add(refundPayment(db, payment, payment.paid_fen, '订单取消退款', order.order_sn, now));
         }
         if (payment.coupon_id !== null) {
           db.prepare("UPDATE coupons SET status = 1, used_payment_sn = '' WHERE id = ? AND status = 3").run(
@@ -124,13 +125,15 @@ export function cancelOrder(
           );
         }
       }
+      abandonOrderPreparations(db, order.id, now);
+      const refunded = [...destinations].map((to) => (to === '钱包' ? '已退回钱包' : `已原路退回${to}`));
       moveOrder(
         db,
         order,
         OrderStatus.cancelled,
         now,
         { cancelreason_id: input.cancelreason_id, next_step_at: null, is_bargain: 0 },
-        `已取消（${reason.name}）${paid.some((p) => p.paid_fen > 0) ? '，已付定金已退回钱包' : ''}`,
+        `已取消（${reason.name}）${refunded.length > 0 ? `，已付定金${refunded.join('、')}` : ''}`,
       );
       return success(null, '取消成功');
     })(),
@@ -150,7 +153,7 @@ export function deleteOrder(db: Db, userId: number, input: { order_id: number })
 /**
  * The customer confirms that the work is done. The final amount is the price less the down payment
  * (coupons on the down payment are the customer's gain, not the driver's loss); when nothing is left to
- * pay the order completes at once, and a down payment above the price is refunded to the wallet.
+ * pay the order completes at once, and a down payment above the price is refunded to the method that paid it.
  */
 export function confirmCompletion(
   db: Db,
@@ -165,16 +168,15 @@ export function confirmCompletion(
         return failure('当前订单不可确认完成');
       const depositPaid = db
         .prepare(
-          'SELECT amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL',
+          'SELECT payment_sn, user_id, method, amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL',
         )
-        .get(order.id) as { amount_fen: number; paid_fen: number } | undefined;
+        .get(order.id) as (PaidPayment & { amount_fen: number; paid_fen: number }) | undefined;
       const depositFen = depositPaid?.amount_fen ?? 0;
       const finalFen = Math.max(0, order.base_price_fen - depositFen);
       // A bargain below the first price can leave the down payment above the price: the rest goes back.
       const excessFen = Math.min(depositPaid?.paid_fen ?? 0, Math.max(0, depositFen - order.base_price_fen));
-      if (excessFen > 0) {
-        const refund = changeBalance(db, userId, excessFen, '定金超出订单金额退款', order.order_sn, now);
-        if (!refund.ok) throw new Error(`refund failed: ${refund.reason}`);
+      if (depositPaid && excessFen > 0) {
+        refundPayment(db, depositPaid, excessFen, '定金超出订单金额退款', order.order_sn, now);
       }
       if (finalFen === 0) {
         moveOrder(db, order, OrderStatus.completed, now, { confirm_status: 0, payable_money_fen: 0 });

@@ -72,22 +72,34 @@ export function listCoupons(
   return success(rows.filter((c) => test(shownStatus(c, now))).map((c) => toRecord(c, now)));
 }
 
-/** A coupon the customer may use now on an amount of `amountFen`; refuses with the reason otherwise. */
+export const COUPON_ABOVE_AMOUNT_MSG = '优惠券金额超过应付金额，不可使用';
+
+/**
+ * A coupon the customer may use now on an amount of `amountFen`; refuses with the reason otherwise. A
+ * coupon worth more than the amount is refused: it would pay for nothing and leave a negative amount shown.
+ * A coupon held for a card preparation is usable only by that payment (`heldFor`).
+ */
 export function usableCoupon(
   db: Db,
   userId: number,
   couponId: number,
   amountFen: number,
   now: number,
+  heldFor = '',
 ): CouponRow {
   const coupon = db.prepare('SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(couponId, userId) as
     CouponRow | undefined;
   if (!coupon) throw new Refusal('优惠券不存在');
-  const status = shownStatus(coupon, now);
-  if (status === CouponStatus.expired) throw new Refusal('优惠券已过期');
+  const heldHere =
+    heldFor !== '' && coupon.status === CouponStatus.occupied && coupon.used_payment_sn === heldFor;
+  const status = heldHere ? CouponStatus.unused : shownStatus(coupon, now);
+  if (status === CouponStatus.expired || (heldHere && coupon.end_at <= now))
+    throw new Refusal('优惠券已过期');
+  if (status === CouponStatus.occupied) throw new Refusal('优惠券占用中');
   if (status !== CouponStatus.unused) throw new Refusal('优惠券不可用');
   if (amountFen < coupon.min_order_fen)
     throw new Refusal(`订单满${fenToYuan(coupon.min_order_fen)}元才可使用该优惠券`);
+  if (coupon.money_fen > amountFen) throw new Refusal(COUPON_ABOVE_AMOUNT_MSG);
   return coupon;
 }
 
@@ -117,7 +129,8 @@ export function checkCoupon(
     const order = ownOrder(db, userId, input.order_id);
     const due = amountDue(order.status, order.payable_deposit_fen, order.payable_money_fen);
     if (due === null) return failure('当前订单无需支付');
-    const coupon = usableCoupon(db, userId, input.coupon_id, due, now);
+    const dueSn = order.status === OrderStatus.awaitingDeposit ? order.deposit_order_sn : order.order_sn;
+    const coupon = usableCoupon(db, userId, input.coupon_id, due, now, dueSn);
     return success({
       coupon_money: fenToYuan(coupon.money_fen),
       pay_money: fenToYuan(Math.max(0, due - coupon.money_fen)),

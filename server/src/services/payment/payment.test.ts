@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../settings';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
-import { confirmCompletion } from '../orders/orders';
+import type { Db } from '../../db';
+import { cancelOrder, confirmCompletion } from '../orders/orders';
 import { findOrder } from '../orders/records';
 import { balanceOf, changeBalance } from '../wallet';
 import { checkCoupon, issueCoupon, listCoupons } from './coupons';
@@ -34,7 +36,7 @@ describe('new customers and the user record', () => {
       mobile: '138****0009',
       _mobile: '13800000009',
       is_pay_password: '0',
-      user_money: '1000.00',
+      user_money: '10000.00',
       user_cert_status: '0',
       gender: '0',
       coupon: '1',
@@ -48,6 +50,29 @@ describe('new customers and the user record', () => {
         min_order_money: '无门槛',
       }),
     ]);
+  });
+});
+
+describe('the defaults', () => {
+  it('let a new customer pay a typical order, down payment and final amount, from the wallet', async () => {
+    const server = createTestServer();
+    const db = server.app.db;
+    const userId = Number((await server.register('13800000009')).id);
+    await setPayPassword(db, userId, { set_pay_password: '123456' });
+    const order = placeOrder(db, userId, {}, DEFAULT_SETTINGS);
+    const pay = (order_sn: string, order_config_id: number) =>
+      payWithWallet(
+        db,
+        userId,
+        { pay_password: '123456', order_sn, coupon_id: null, order_config_id },
+        T0,
+        DEFAULT_SETTINGS,
+      );
+    expect(await pay(order.deposit_order_sn, 13)).toMatchObject({ ok: true });
+    db.prepare('UPDATE orders SET status = 5, confirm_status = 1 WHERE id = ?').run(order.id);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
+    expect(await pay(order.order_sn, 14)).toMatchObject({ ok: true });
+    expect(statusOf(db, order.id)).toBe(7);
   });
 });
 
@@ -271,5 +296,90 @@ describe('WeChat Pay and Alipay sandbox', () => {
       ).ok,
     ).toBe(true);
     expect(findOrder(db, order.id)?.status).toBe(1);
+  });
+});
+
+describe('coupons on card payments and amounts', () => {
+  const prepare = (db: Db, userId: number, paymentSn: string, couponId: number | null, now = T0) =>
+    prepareWechatPay(db, userId, { order_sn: paymentSn, coupon_id: couponId }, now, TEST_SETTINGS);
+  const statusOfCoupon = (db: Db, id: number) =>
+    (db.prepare('SELECT status FROM coupons WHERE id = ?').get(id) as { status: number }).status;
+  const walletPay = async (db: Db, userId: number, paymentSn: string, couponId: number | null) => {
+    await setPayPassword(db, userId, { set_pay_password: '123456' });
+    const input = { pay_password: '123456', order_sn: paymentSn, coupon_id: couponId, order_config_id: 13 };
+    return payWithWallet(db, userId, input, T0, TEST_SETTINGS);
+  };
+
+  it('refuses a coupon worth more than the amount due, on every path', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    const big = issueCoupon(db, userId, { ...coupon, moneyFen: 108001 }, T0);
+    const exact = issueCoupon(db, userId, { ...coupon, moneyFen: 108000 }, T0);
+    const refusal = { ok: false, msg: '优惠券金额超过应付金额，不可使用' };
+    expect(checkCoupon(db, userId, { order_id: order.id, coupon_id: big }, T0)).toEqual(refusal);
+    expect(prepare(db, userId, order.deposit_order_sn, big)).toEqual(refusal);
+    expect(await walletPay(db, userId, order.deposit_order_sn, big)).toEqual(refusal);
+    expect(balanceOf(db, userId)).toBe(500000);
+    expect(statusOf(db, order.id)).toBe(0);
+    expect(checkCoupon(db, userId, { order_id: order.id, coupon_id: exact }, T0)).toMatchObject({
+      ok: true,
+      data: { pay_money: '0.00' },
+    });
+  });
+
+  it('holds a coupon for a card preparation, so that it cannot pay a second payment meanwhile', async () => {
+    const { db, userId } = await setup();
+    const first = placeOrder(db, userId);
+    const second = placeOrder(db, userId);
+    const own = issueCoupon(db, userId, coupon, T0);
+    const prepared = prepare(db, userId, first.deposit_order_sn, own);
+    if (!prepared.ok) throw new Error(prepared.msg);
+    expect(statusOfCoupon(db, own)).toBe(2);
+    const held = { ok: false, msg: '优惠券占用中' };
+    expect(prepare(db, userId, second.deposit_order_sn, own)).toEqual(held);
+    expect(await walletPay(db, userId, second.deposit_order_sn, own)).toEqual(held);
+    expect(checkCoupon(db, userId, { order_id: second.id, coupon_id: own }, T0)).toEqual(held);
+    // Its own payment may still use it.
+    expect(checkCoupon(db, userId, { order_id: first.id, coupon_id: own }, T0)).toMatchObject({ ok: true });
+    const confirmed = confirmSandboxPayment(
+      db,
+      userId,
+      { prepay_id: prepared.data.prepayid, sign: prepared.data.sign },
+      T0,
+      TEST_SETTINGS,
+    );
+    expect(confirmed).toMatchObject({ ok: true, data: { pay_money: '1050.00' } });
+    expect(statusOfCoupon(db, own)).toBe(3);
+  });
+
+  it('frees the coupon when its preparation is replaced, paid otherwise, left too long or its order cancelled', async () => {
+    const { server, db, userId } = await setup();
+    const own = issueCoupon(db, userId, coupon, T0);
+    // Replaced by a preparation without it.
+    const a = placeOrder(db, userId);
+    expect(prepare(db, userId, a.deposit_order_sn, own).ok).toBe(true);
+    expect(prepare(db, userId, a.deposit_order_sn, null).ok).toBe(true);
+    expect(statusOfCoupon(db, own)).toBe(1);
+    // Paid from the wallet with the same coupon.
+    const b = placeOrder(db, userId);
+    expect(prepare(db, userId, b.deposit_order_sn, own).ok).toBe(true);
+    expect(await walletPay(db, userId, b.deposit_order_sn, own)).toMatchObject({ ok: true });
+    expect(statusOfCoupon(db, own)).toBe(3);
+    // Left in the sheet for half an hour: the coupon is free and the late confirmation refused.
+    const other = issueCoupon(db, userId, coupon, T0);
+    const c = placeOrder(db, userId);
+    const stale = prepare(db, userId, c.deposit_order_sn, other, server.now());
+    if (!stale.ok) throw new Error(stale.msg);
+    server.advance(30 * 60 * 1000);
+    expect(statusOfCoupon(db, other)).toBe(1);
+    const late = { prepay_id: stale.data.prepayid, sign: stale.data.sign };
+    expect(confirmSandboxPayment(db, userId, late, server.now(), TEST_SETTINGS)).toEqual({
+      ok: false,
+      msg: '支付已失效，请重新支付',
+    });
+    // The order cancelled while the sheet is open.
+    expect(prepare(db, userId, c.deposit_order_sn, other, server.now()).ok).toBe(true);
+    expect(cancelOrder(db, userId, { order_id: c.id, cancelreason_id: 1 }, server.now()).ok).toBe(true);
+    expect(statusOfCoupon(db, other)).toBe(1);
   });
 });

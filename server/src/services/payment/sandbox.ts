@@ -5,7 +5,15 @@ import type { Settings } from '../../settings';
 import { chinaDateTime } from '../chinaTime';
 import { failure, Refusal, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
-import { chargeFor, payablePayment, PayMethod, settlePayment, type PaymentRow } from './settle';
+import { abandonPreparations, holdCoupon } from './couponHolds';
+import {
+  ALREADY_PAID_MSG,
+  chargeFor,
+  payablePayment,
+  PayMethod,
+  settlePayment,
+  type PaymentRow,
+} from './settle';
 
 /**
  * WeChat Pay and Alipay are played by a sandbox on this server: a preparation returns parameters shaped
@@ -23,6 +31,7 @@ interface PreparationRow {
   nonce: string;
   created_at: number;
   confirmed_at: number | null;
+  abandoned_at: number | null;
 }
 
 function hmac(key: string, text: string): string {
@@ -79,7 +88,11 @@ function prepare(
 ): PreparationRow {
   return db.transaction((): PreparationRow => {
     const payment: PaymentRow = payablePayment(db, userId, input.order_sn);
+    // One open preparation per payment: a new one (another method, or the sheet opened again) replaces it.
+    abandonPreparations(db, payment.payment_sn, now);
     const amount = chargeFor(db, payment, input.coupon_id, now);
+    if (input.coupon_id !== null && !holdCoupon(db, input.coupon_id, payment.payment_sn))
+      throw new Refusal('优惠券占用中');
     const row: PreparationRow = {
       prepay_id: `${method === PayMethod.wechat ? 'wx' : 'ali'}${randomBytes(12).toString('hex')}`,
       payment_sn: payment.payment_sn,
@@ -89,6 +102,7 @@ function prepare(
       nonce: randomBytes(16).toString('hex'),
       created_at: now,
       confirmed_at: null,
+      abandoned_at: null,
     };
     db.prepare(
       'INSERT INTO pay_preparations (prepay_id, payment_sn, method, amount_fen, coupon_id, nonce, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -175,6 +189,12 @@ export function confirmSandboxPayment(
       if (!row || !sameSignature(input.sign, signatureOf(row, settings.paySandboxKey)))
         return failure('支付签名错误');
       if (row.confirmed_at !== null) return success({ pay_money: fenToYuan(row.amount_fen) }, '支付成功');
+      if (row.abandoned_at !== null) {
+        const paid = db.prepare('SELECT paid_at FROM payments WHERE payment_sn = ?').get(row.payment_sn) as
+          { paid_at: number | null } | undefined;
+        if (paid?.paid_at != null) throw new Refusal(ALREADY_PAID_MSG);
+        return failure('支付已失效，请重新支付');
+      }
       const payment = payablePayment(db, userId, row.payment_sn);
       const charged = settlePayment(
         db,

@@ -44,8 +44,8 @@ export function payablePayment(db: Db, userId: number, paymentSn: string): Payme
 /** What is charged for a payment with an optional coupon, after checking the coupon. */
 export function chargeFor(db: Db, payment: PaymentRow, couponId: number | null, now: number): number {
   if (couponId === null) return payment.amount_fen;
-  const coupon = usableCoupon(db, payment.user_id, couponId, payment.amount_fen, now);
-  return Math.max(0, payment.amount_fen - coupon.money_fen);
+  const coupon = usableCoupon(db, payment.user_id, couponId, payment.amount_fen, now, payment.payment_sn);
+  return payment.amount_fen - coupon.money_fen;
 }
 
 /**
@@ -82,8 +82,10 @@ export function settlePayment(
   }
   if (how.couponId !== null) {
     const used = db
-      .prepare('UPDATE coupons SET status = 3, used_payment_sn = ? WHERE id = ? AND status = 1')
-      .run(payment.payment_sn, how.couponId);
+      .prepare(
+        'UPDATE coupons SET status = 3, used_payment_sn = ? WHERE id = ? AND (status = 1 OR (status = 2 AND used_payment_sn = ?))',
+      )
+      .run(payment.payment_sn, how.couponId, payment.payment_sn);
     if (used.changes !== 1) throw new Refusal('优惠券不可用');
   }
   if (payment.kind === 1) {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { failure, refusing, success, type Result } from '../result';
+import { abandonPreparations } from './couponHolds';
 import { checkPayPassword } from './payPassword';
 import { payablePayment, PayMethod, settlePayment } from './settle';
 
@@ -34,6 +35,8 @@ export async function payWithWallet(
   return refusing(() =>
     db.transaction(() => {
       const payment = payablePayment(db, userId, input.order_sn);
+      // Paying from the wallet ends any card payment left open for this number, and frees its coupon.
+      abandonPreparations(db, payment.payment_sn, now);
       settlePayment(db, payment, { method: PayMethod.wallet, couponId: input.coupon_id }, now, settings);
       return success(null, '支付成功');
     })(),

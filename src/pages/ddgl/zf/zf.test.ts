@@ -419,7 +419,7 @@ describe('cashier against the local server', () => {
     });
     h.app.store.saveToken(asRecord(asRecord(signIn?.data).userinfo).user_token);
     const s = await h.open<Cashier>(`${CASHIER}?money=1080.00&order_sn=D404&order_type=1`);
-    expect(s.state.user).toMatchObject({ is_pay_password: '0', user_money: '1000.00' });
+    expect(s.state.user).toMatchObject({ is_pay_password: '0', user_money: '10000.00' });
     const [welcome] = s.state.coupons;
     expect(welcome).toMatchObject({ money: '20.00', status: '1' });
 
