@@ -21,15 +21,19 @@ function defaultLog(message: string, error: unknown): void {
   console.error(message, error);
 }
 
+/** Runs a call in some context (the customer's action it belongs to) and hands back its result. */
+export type Around = <R>(call: () => R) => R;
+
 /** Wraps a function so that a throw or a rejected promise is reported instead of escaping. */
 export function guarded<A extends unknown[], R>(
   errors: ErrorLog,
   where: string,
   fn: (...args: A) => R,
+  around?: Around,
 ): (...args: A) => R | undefined {
   return (...args: A) => {
     try {
-      const result = fn(...args);
+      const result = around ? around(() => fn(...args)) : fn(...args);
       if (result instanceof Promise) {
         return result.catch((e: unknown) => {
           errors.report(where, e);
@@ -46,9 +50,16 @@ export function guarded<A extends unknown[], R>(
 
 /**
  * Replaces every method that `instance` has above `base` in its prototype chain with a guarded one, so
- * that views and tests calling `screen.handler()` go through the guard too.
+ * that views and tests calling `screen.handler()` go through the guard too (and through `around`, when
+ * given).
  */
-export function guardMethods(instance: object, base: object, errors: ErrorLog, label: string): void {
+export function guardMethods(
+  instance: object,
+  base: object,
+  errors: ErrorLog,
+  label: string,
+  around?: Around,
+): void {
   const seen = new Set<string>();
   for (
     let proto = Object.getPrototypeOf(instance);
@@ -62,7 +73,7 @@ export function guardMethods(instance: object, base: object, errors: ErrorLog, l
       seen.add(name);
       const fn = desc.value as (...args: unknown[]) => unknown;
       Object.defineProperty(instance, name, {
-        value: guarded(errors, `${label}.${name}`, fn.bind(instance)),
+        value: guarded(errors, `${label}.${name}`, fn.bind(instance), around),
         writable: true,
         configurable: true,
         enumerable: false,

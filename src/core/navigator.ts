@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { LOGIN_PAGE_URL } from './config';
-import { guardMethods, type ErrorLog } from './errors';
+import { guardMethods, type Around, type ErrorLog } from './errors';
 import { composeRoute, parseRoute, type Query } from './query';
 import { routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
@@ -56,6 +56,8 @@ export interface NavigatorOptions {
   /** Open a placeholder for a route whose screen is not built (tests, development builds). */
   allowPlaceholders: boolean;
   log?: (message: string) => void;
+  /** Runs a screen's handler, or all that one navigation asks of the screens, as one customer action. */
+  asAction?: Around;
 }
 
 export type JumpKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'back' | 'reLaunch';
@@ -115,8 +117,10 @@ export class Navigator {
     return this.enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(Number(n) || 1)), this.stack.length - 1);
       if (count <= 0) return;
-      for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
-      this.show(this.current!);
+      this.action(() => {
+        for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+        this.show(this.current!);
+      });
     });
   }
 
@@ -142,7 +146,7 @@ export class Navigator {
   /** The customer pulled the current screen down; only routes that enable it react. */
   pullDownRefresh(): void {
     const top = this.current;
-    if (top?.info.pullDownRefresh) top.screen.onPullDownRefresh?.();
+    if (top?.info.pullDownRefresh) this.action(() => top.screen.onPullDownRefresh?.());
     else this.services?.platform.ui.stopPullDownRefresh();
   }
 
@@ -150,8 +154,10 @@ export class Navigator {
   reachBottom(): void {
     const top = this.current;
     if (!top) return;
-    if (top.screen.onReachBottom) top.screen.onReachBottom();
-    else void top.screen.pagedList?.nextPage();
+    this.action(() => {
+      if (top.screen.onReachBottom) top.screen.onReachBottom();
+      else void top.screen.pagedList?.nextPage();
+    });
   }
 
   /** The app went to the background or came back: the visible screen is hidden or shown. */
@@ -160,7 +166,24 @@ export class Navigator {
   }
 
   appShow(): void {
-    if (this.current) this.show(this.current);
+    const top = this.current;
+    if (top) this.action(() => this.show(top));
+  }
+
+  /**
+   * The network came back: the visible screen loads again what it shows (its `onReconnect`, or what it
+   * loads each time it is shown).
+   */
+  reconnected(): void {
+    const top = this.current;
+    if (!top) return;
+    const { screen } = top;
+    this.action(() => (screen.onReconnect ? screen.onReconnect() : screen.onShow?.()));
+  }
+
+  /** Runs what one navigation or one outside event asks of the screens as one customer action. */
+  private action<R>(fn: () => R): R {
+    return this.options.asAction ? this.options.asAction(fn) : fn();
   }
 
   /** Runs `op` after the navigations asked for before it; a failure is reported with the public target. */
@@ -187,17 +210,19 @@ export class Navigator {
     const entry = await this.create(info, query, url);
     if (!entry) return;
     const top = this.current;
-    if (kind === 'navigateTo') {
-      if (top) this.hide(top);
-      this.stack.push(entry);
-    } else if (kind === 'redirectTo') {
-      if (top) this.unload(this.stack.pop()!);
-      this.stack.push(entry);
-    } else {
-      this.closeAll();
-      this.stack.push(entry);
-    }
-    this.start(entry);
+    this.action(() => {
+      if (kind === 'navigateTo') {
+        if (top) this.hide(top);
+        this.stack.push(entry);
+      } else if (kind === 'redirectTo') {
+        if (top) this.unload(this.stack.pop()!);
+        this.stack.push(entry);
+      } else {
+        this.closeAll();
+        this.stack.push(entry);
+      }
+      this.start(entry);
+    });
   }
 
   private async showTab(info: RouteInfo, query: Query, url: string): Promise<void> {
@@ -206,17 +231,19 @@ export class Navigator {
     if (!entry) return;
     const top = this.current;
     if (top === entry) return;
-    if (top) this.hide(top);
-    while (this.stack.length) {
-      const e = this.stack.pop()!;
-      if (!this.tabs.has(e.path)) this.unload(e);
-    }
-    this.stack.push(entry);
-    if (existing) this.show(entry);
-    else {
-      this.tabs.set(info.path, entry);
-      this.start(entry);
-    }
+    this.action(() => {
+      if (top) this.hide(top);
+      while (this.stack.length) {
+        const e = this.stack.pop()!;
+        if (!this.tabs.has(e.path)) this.unload(e);
+      }
+      this.stack.push(entry);
+      if (existing) this.show(entry);
+      else {
+        this.tabs.set(info.path, entry);
+        this.start(entry);
+      }
+    });
   }
 
   private closeAll(): void {
@@ -238,7 +265,7 @@ export class Navigator {
     }
     const screen = new (Klass ?? PlaceholderScreen)(services, info.path);
     screen.query = query;
-    guardMethods(screen, Screen.prototype, this.options.errors, info.path);
+    guardMethods(screen, Screen.prototype, this.options.errors, info.path, this.options.asAction);
     return {
       id: this.nextId++,
       path: info.path,

@@ -6,7 +6,11 @@ describe('request client', () => {
   it('sends the five headers, the empty token when signed out, and the caller cannot override them', async () => {
     const h = await startHarness();
     h.server.on('content.column', ok({}));
-    await h.app.request.get('content.column', { column_id: 18 }, { 'user-token': 'forged', 'X-Own': 'yes' });
+    await h.app.request.get(
+      'content.column',
+      { column_id: 18 },
+      { headers: { 'user-token': 'forged', 'X-Own': 'yes' } },
+    );
     const req = h.server.last('content.column')!;
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/api/m4233/641568f1b6f87');

@@ -4,6 +4,7 @@ import type { EndpointKey } from './endpoints';
 import { toApiResponse, type ApiResponse, type Loose } from './apiResponse';
 import type { Fields, HttpMethod, HttpPlatform } from '../platform/types';
 import { protocol, type AnswerData, type EndpointFields } from '../protocol';
+import type { NoAnswerNotice } from './noAnswerNotice';
 
 export interface RequestContext {
   config: Config;
@@ -11,6 +12,18 @@ export interface RequestContext {
   /** Read at the moment of each call, so a token stored just now goes with the very next request. */
   token(): string;
   language(): string;
+  /** The customer's action a request sent now belongs to, and the notice of one that got no answer. */
+  notice?: Pick<NoAnswerNotice, 'action' | 'noAnswer'>;
+}
+
+export interface RequestOptions {
+  /** The caller's own headers; the five shared ones win over them. */
+  headers?: Record<string, string>;
+  /**
+   * A load the screen keeps silent on purpose (a refusal shows nothing either): no answer shows no notice
+   * either. Every other call without an answer shows the network notice, once per customer action.
+   */
+  quiet?: boolean;
 }
 
 /** The fields a screen may send to an endpoint: the declared ones, each optional (absent is left out). */
@@ -23,7 +36,9 @@ export type Answer<K extends EndpointKey> = ApiResponse<Loose<AnswerData<K>>>;
 
 /**
  * Calls endpoints of the protocol table by name and hands back the server's envelope.
- * A call that gets no answer (no connection, time-out) resolves `undefined`: the caller ends quietly.
+ * A call that gets no answer (no connection, time-out) resolves `undefined`, and the customer is told once
+ * per action ("网络异常，请检查网络后重试", unless the call is `quiet`); the caller just ends, with its
+ * controls usable again.
  */
 export class RequestClient {
   private readonly inFlight = new Set<string>();
@@ -31,24 +46,28 @@ export class RequestClient {
   constructor(private readonly ctx: RequestContext) {}
 
   /** Calls an endpoint with the method the protocol table gives it. */
-  call<K extends EndpointKey>(key: K, fields?: RequestFields<K>): Promise<Answer<K> | undefined> {
-    return protocol[key].method === 'get' ? this.get(key, fields) : this.post(key, fields);
+  call<K extends EndpointKey>(
+    key: K,
+    fields?: RequestFields<K>,
+    options?: RequestOptions,
+  ): Promise<Answer<K> | undefined> {
+    return protocol[key].method === 'get' ? this.get(key, fields, options) : this.post(key, fields, options);
   }
 
   get<K extends EndpointKey>(
     key: K,
     fields?: RequestFields<K>,
-    headers?: Record<string, string>,
+    options?: RequestOptions,
   ): Promise<Answer<K> | undefined> {
-    return this.send('GET', key, fields, headers);
+    return this.send('GET', key, fields, options);
   }
 
   post<K extends EndpointKey>(
     key: K,
     fields?: RequestFields<K>,
-    headers?: Record<string, string>,
+    options?: RequestOptions,
   ): Promise<Answer<K> | undefined> {
-    return this.send('POST', key, fields, headers);
+    return this.send('POST', key, fields, options);
   }
 
   /**
@@ -82,9 +101,10 @@ export class RequestClient {
     method: HttpMethod,
     key: K,
     fields: RequestFields<K> = {},
-    headers?: Record<string, string>,
+    options: RequestOptions = {},
   ): Promise<Answer<K> | undefined> {
-    const { config } = this.ctx;
+    const { config, notice } = this.ctx;
+    const action = notice?.action;
     const path = config.apiUrls[key];
     const allFields: Fields = {};
     for (const [name, value] of Object.entries(fields) as [string, string | number | undefined][]) {
@@ -96,11 +116,12 @@ export class RequestClient {
         method,
         url: config.API_BASE_URL + path,
         fields: allFields,
-        headers: this.headers(headers),
+        headers: this.headers(options.headers),
         timeoutMs: TIMEOUTS.request,
       });
       return toApiResponse(res.body) as Answer<K>;
     } catch {
+      if (notice && action !== undefined && !options.quiet) notice.noAnswer(action);
       return undefined;
     }
   }

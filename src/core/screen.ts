@@ -8,7 +8,8 @@ import type { PagedList } from './pagedList';
  * and the lifecycle hooks that the navigator calls:
  *   onLoad(query) once, onShow() each time it becomes visible (the first time included), onHide() when
  *   covered or switched away, onUnload() when closed or replaced; onPullDownRefresh() only on routes that
- *   enable it; onReachBottom() when the list reaches its end (by default it pages `pagedList`, if any).
+ *   enable it; onReachBottom() when the list reaches its end (by default it pages `pagedList`, if any);
+ *   onReconnect() when the network comes back while it is on top (by default onShow()).
  *
  * Every method of a subclass is wrapped by the navigator after construction, so an exception in a handler
  * is logged and counted, never thrown at the caller.
@@ -54,6 +55,11 @@ export abstract class Screen<S extends object = object> {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  /**
+   * The network came back while this screen is on top: load again what it shows. Without it the
+   * navigator calls `onShow`, which is enough for a screen that loads each time it is shown.
+   */
+  onReconnect?(): unknown;
   /** Receives a result from the screen above, just before it closes. */
   getValue?(value: Record<string, unknown>): unknown;
 }

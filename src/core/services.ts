@@ -10,6 +10,7 @@ import type { PageHelpers } from './pageHelpers';
 import type { RequestClient } from './request';
 import type { Store } from './store';
 import type { Toast } from './toast';
+import type { NoAnswerNotice } from './noAnswerNotice';
 import type { UploadedImage } from './imageUploader';
 import type { validate } from './validator';
 import type { PickedFile, Platform, TimerPlatform } from '../platform/types';
@@ -25,6 +26,8 @@ export interface AppServices {
   SYSTEM_CONFIG: SystemConfig;
   request: RequestClient;
   toast: Toast;
+  /** The customer's actions and the one notice of a request without answer per action. */
+  notice: NoAnswerNotice;
   validate: typeof validate;
   nav: Navigator;
   dialogs: Dialogs;

@@ -8,6 +8,7 @@ import { Language } from './i18n';
 import { launchTarget } from './launchArguments';
 import { createMetrics, measure } from './metrics';
 import { Navigator, type ScreenLoader } from './navigator';
+import { NoAnswerNotice } from './noAnswerNotice';
 import { PageHelpers } from './pageHelpers';
 import { RequestClient } from './request';
 import { ENTRY_ROUTE } from './routes';
@@ -50,6 +51,8 @@ export function startApp(options: StartOptions): RunningApp {
     platformName: platform.device.platformName(),
   });
   const lang = new Language('zh', options.languageTables);
+  const toast = new Toast(platform.ui);
+  const notice = new NoAnswerNotice(toast);
   const store = new Store(platform.storage, platform.app, platform.device.platformName());
   const nav = new Navigator({
     needLoginPages: config.needLoginPages,
@@ -58,14 +61,15 @@ export function startApp(options: StartOptions): RunningApp {
     loadScreen: options.loadScreen,
     allowPlaceholders: options.allowPlaceholders ?? false,
     log: options.log,
+    asAction: (fn) => notice.run(fn),
   });
   const request = new RequestClient({
     config,
     http: platform.http,
     token: () => store.token,
     language: () => lang.current,
+    notice,
   });
-  const toast = new Toast(platform.ui);
   const services: AppServices = {
     platform,
     config,
@@ -75,6 +79,7 @@ export function startApp(options: StartOptions): RunningApp {
     SYSTEM_CONFIG: config.SYSTEM_CONFIG,
     request,
     toast,
+    notice,
     validate,
     nav,
     dialogs: new Dialogs(platform.ui),
@@ -118,6 +123,7 @@ export function startApp(options: StartOptions): RunningApp {
     if (target) void ready.then(() => nav.navigateTo(target));
   };
   let launched = false;
+  platform.device.onReconnect(() => nav.reconnected());
   platform.device.onForeground(() => {
     if (launched) nav.appShow();
     handleLaunchArguments();

@@ -86,7 +86,8 @@ export async function installPackage(
 export async function launchUpdateCheck(app: AppServices): Promise<void> {
   const pkg = app.platform.app;
   const installedCode = pkg.versionCode();
-  const res = await app.request.post('update.check', updateRequestFields(app.config));
+  // A check nobody asked for stays silent when it gets no answer, as when it is refused.
+  const res = await app.request.post('update.check', updateRequestFields(app.config), { quiet: true });
   if (!res || !isSuccess(res)) return;
   const info = toUpdateInfo(res.data);
   if (!isNewer(info, installedCode)) return;

@@ -124,6 +124,8 @@ export interface DevicePlatform {
   clearLaunchArguments(): void;
   /** Registers the handler of the app's coming to the foreground. */
   onForeground(handler: () => void): void;
+  /** Registers the handler of the network coming back after it was lost. */
+  onReconnect(handler: () => void): void;
 }
 
 export interface GeoPoint {

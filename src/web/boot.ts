@@ -40,6 +40,10 @@ async function boot(): Promise<void> {
   connectPaymentSandbox(async (prepay_id, sign) =>
     isSuccess(await services.request.post('payment.sandboxConfirm', { prepay_id, sign })),
   );
+  // Every tap or key is a new customer action: a request of it that gets no answer is told about once.
+  for (const kind of ['pointerdown', 'keydown'] as const) {
+    document.addEventListener(kind, () => services.notice.begin(), { capture: true, passive: true });
+  }
   const app = createApp(App);
   app.provide(APP_KEY, services);
   app.config.errorHandler = (err, _instance, info) => services.errors.report(`view ${info}`, err);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Reply } from '../../platform/sim/harness';
+import { NO_ANSWER_NOTICE } from '../../core/noAnswerNotice';
 import { KovoSendVerificationCode, type SendVerificationCodeProps } from './kovo-send-verification-code';
 
 async function setUp(props: SendVerificationCodeProps, options: { isDev?: number; reply?: Reply } = {}) {
@@ -88,7 +89,7 @@ describe('verification-code sender', () => {
   it.each([
     ['a refusal', refuse('发送过于频繁'), ['发送过于频繁']],
     ['a refusal with a text code', refuse('号码未注册', '0'), ['号码未注册']],
-    ['no answer', 'no-answer' as const, []],
+    ['no answer', 'no-answer' as const, [NO_ANSWER_NOTICE]],
   ])('after %s hides the indicator and is usable at once', async (_label, reply, toasts) => {
     const { h, sender } = await setUp({ phone: '13800000000' }, { reply });
     expect(await sender.send()).toBe('not-sent');

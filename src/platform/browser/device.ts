@@ -83,5 +83,8 @@ export function createBrowserDevice(): DevicePlatform {
         if (document.visibilityState === 'visible') handler();
       });
     },
+    onReconnect(handler) {
+      window.addEventListener('online', handler);
+    },
   };
 }

@@ -236,6 +236,7 @@ export class SimPlatform implements Platform {
     /** Whether the app, or one element of it, is in full screen. */
     fullscreen: false,
     foregroundHandlers: [] as (() => void)[],
+    reconnectHandlers: [] as (() => void)[],
   };
 
   readonly appState = {
@@ -378,6 +379,9 @@ export class SimPlatform implements Platform {
     onForeground: (handler: () => void): void => {
       this.deviceState.foregroundHandlers.push(handler);
     },
+    onReconnect: (handler: () => void): void => {
+      this.deviceState.reconnectHandlers.push(handler);
+    },
   };
 
   readonly location = {
@@ -465,6 +469,11 @@ export class SimPlatform implements Platform {
   /** The app comes back to the foreground. */
   foreground(): void {
     for (const h of this.deviceState.foregroundHandlers) h();
+  }
+
+  /** The network comes back. */
+  reconnect(): void {
+    for (const h of this.deviceState.reconnectHandlers) h();
   }
 }
 

@@ -9,6 +9,7 @@
  */
 import type { EndpointKey } from '../../core/endpoints';
 import type { ScreenLoader } from '../../core/navigator';
+import { NO_ANSWER_NOTICE } from '../../core/noAnswerNotice';
 import { composeRoute, type Query } from '../../core/query';
 import { Screen, type ScreenClass } from '../../core/screen';
 import { loadScreen } from '../../pages/loader';
@@ -30,13 +31,16 @@ const LIFECYCLE = new Set([
   'onUnload',
   'onPullDownRefresh',
   'onReachBottom',
+  'onReconnect',
   'getValue',
 ]);
 
 /**
  * Loads whose refusal a screen deliberately keeps to itself, by route and endpoint: a refusal of one of
  * these is not required among the toasts. Every other endpoint of the same screen still is, and a toast
- * these loads do show must still carry the refusal unchanged.
+ * these loads do show must still carry the refusal unchanged. Without an answer the same split holds:
+ * the screen's other loads show the network notice exactly once for the opening, and these (sent
+ * `quiet`) show none.
  */
 export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<EndpointKey, string>>>>> = {
   '/pages/ddgl/sqkp/sqkp': {
@@ -292,6 +296,7 @@ async function exercise(h: Harness, screen: Screen, allArguments: boolean): Prom
   }
   h.app.nav.pullDownRefresh();
   h.app.nav.reachBottom();
+  h.app.nav.reconnected();
   await h.advance(70_000);
 }
 
@@ -339,6 +344,16 @@ export async function runCase(
     faults.push(
       `${label}: the load was refused with "${c.answer.refusal}" but the toasts were ${JSON.stringify(loadToasts)}`,
     );
+  }
+  if (c.answer.reply === 'no-answer') {
+    // A load without an answer is told about once for the whole opening; silent loads stay silent.
+    const told = loadToasts.filter((t) => t === NO_ANSWER_NOTICE).length;
+    const expected = loadRequests.length ? 1 : 0;
+    if (told !== expected) {
+      faults.push(
+        `${label}: the load got no answer and the network notice was shown ${told} times, not ${expected}: ${JSON.stringify(loadToasts)}`,
+      );
+    }
   }
   for (const toast of h.ui.toasts) {
     if (c.answer.refusal && toast !== c.answer.refusal && toast.includes(c.answer.refusal.slice(0, 6))) {

@@ -70,6 +70,12 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     return this.loadOrder();
   }
 
+  /** The network came back: the reasons if they never came, and the order. */
+  override onReconnect() {
+    if (!this.actions.state.reasons.length) void this.actions.loadReasons();
+    return this.loadOrder();
+  }
+
   override onPullDownRefresh() {
     this.app.timers.setTimeout(() => this.app.dialogs.stopPullDownRefresh(), PULL_DOWN_MS);
     return this.loadOrder();

@@ -87,7 +87,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
 
   /** The invoice data the server holds; a refusal leaves the form empty, silently. */
   async prefill(): Promise<void> {
-    const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id });
+    const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id }, { quiet: true });
     if (!res || !isSuccess(res) || res.data === null || typeof res.data !== 'object') return;
     const data = asRecord(res.data);
     if (sameValue(data.header_type, 2)) this.state.header_type = '2';

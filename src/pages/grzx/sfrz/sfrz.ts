@@ -46,7 +46,7 @@ export default class Sfrz extends Screen<IdentityState> {
     this.state.type = query.type;
     if (!sameValue(query.type, 1)) return;
     // The pictures on record; a failure simply leaves the slots empty.
-    const res = await this.app.request.post('user.identity', {});
+    const res = await this.app.request.post('user.identity', {}, { quiet: true });
     if (!res || !isSuccess(res)) return;
     const data = asRecord(res.data);
     this.state.front.path = asText(data.idcard_portrait);

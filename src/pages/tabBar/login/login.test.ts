@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
+import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Login from './login';
 
@@ -101,9 +102,9 @@ describe('password login: sign-in', () => {
       postType: false,
     });
     await s.onlogonFunc();
-    // No answer at all ends quietly, and the button works again.
+    // No answer at all is told as a network fault, and the button works again.
     expect(h.server.requestsTo('account.passwordSignIn')).toHaveLength(2);
-    expect(h.ui.toasts).toEqual(['密码错误']);
+    expect(h.ui.toasts).toEqual(['密码错误', NO_ANSWER_NOTICE]);
     expect(s.state.postType).toBe(false);
     expect(h.app.store.token).toBe('');
     await h.advance(1000);

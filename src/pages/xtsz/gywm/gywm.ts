@@ -7,7 +7,11 @@ export default class AboutUs extends Screen<{ loading: boolean; notice: string }
 
   override async onLoad() {
     this.state.loading = true;
-    const res = await this.app.request.post('content.siteText', { code: 'web_site_copyright' });
+    const res = await this.app.request.post(
+      'content.siteText',
+      { code: 'web_site_copyright' },
+      { quiet: true },
+    );
     this.state.loading = false;
     if (res && isSuccess(res)) this.state.notice = typeof res.data === 'string' ? res.data : '';
   }

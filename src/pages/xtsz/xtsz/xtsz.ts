@@ -93,7 +93,7 @@ export default class Settings extends Screen<SettingsState> {
 
   /** A refused or empty status is silent and keeps the status already known. */
   async loadStatus() {
-    const res = await this.app.request.post('cancellation.status', {});
+    const res = await this.app.request.post('cancellation.status', {}, { quiet: true });
     if (!res || !isSuccess(res)) return;
     const status = asText(asRecord(res.data).status);
     if (isPresent(status)) this.state.status = status;

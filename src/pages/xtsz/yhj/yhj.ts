@@ -28,7 +28,7 @@ export default class Coupons extends Screen<CouponsState> {
   /** Replaces the list with the answer's coupons; a refusal leaves none and says nothing. */
   async loadList() {
     const load = ++this.loads;
-    const res = await this.app.request.post('coupons.list', { type: this.state.type });
+    const res = await this.app.request.post('coupons.list', { type: this.state.type }, { quiet: true });
     if (!res || load !== this.loads) return;
     this.state.coupons = toCoupons(res.data);
   }
