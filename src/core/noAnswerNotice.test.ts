@@ -60,7 +60,7 @@ describe('a request without an answer', () => {
     expect(h.ui.toasts).toEqual([NO_ANSWER_NOTICE]);
     h.server
       .on('orders.cancelReasons', ok([{ aid: 1, name: '不需要了' }]))
-      .on('orders.detail', ok({ aid: '7', status: 1, order_sn: 'M1' }));
+      .on('orders.detail', ok({ aid: '7', order_status: 1, order_sn: 'M1' }));
     h.platform.reconnect();
     await h.flush();
     expect(detail.state.order.order_sn).toBe('M1');
