@@ -45,11 +45,15 @@ class Widget {
   }
 }
 
-/** A screen that owns two widgets and whose own unload handler fails. */
+/** A screen that owns two widgets, counts the delayed steps that ran, and whose own unload handler fails. */
 class Owner extends Screen<Record<string, never>> {
   readonly state = this.reactive({});
   readonly sender = this.own(new Widget());
   readonly dialog = this.own(new Widget());
+  steps = 0;
+  schedule(ms = 500) {
+    return this.later(ms, () => this.steps++);
+  }
   override onUnload() {
     throw new Error('unload failed');
   }
@@ -199,11 +203,16 @@ describe('navigator', () => {
     ['closed by reLaunch', (h: Harness) => h.app.nav.reLaunch(LOGIN)],
     ['closed by switchTab', (h: Harness) => h.app.nav.switchTab('/pages/tabBar/my/my')],
   ])(
-    'disposes the widgets a screen owns once when it is %s, though its onUnload throws',
+    'disposes the widgets a screen owns once and clears its pending steps when it is %s, though its onUnload throws',
     async (_, close) => {
       const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
       const first = await h.open<Owner>('/pages/grzx/lxwm/lxwm');
+      first.schedule();
       await close(h);
+      first.schedule();
+      await h.advance(1000);
+      expect(first.steps).toBe(0);
+      expect(first.closed).toBe(true);
       await h.app.nav.reLaunch('/pages/tabBar/index/index');
       for (const w of [first.sender, first.dialog]) expect(w.disposed).toBe(1);
       // The throwing onUnload is counted like any handler failure; the close went on.
@@ -216,10 +225,25 @@ describe('navigator', () => {
     const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
     const home = h.screen<Owner>();
     await h.app.nav.switchTab('/pages/tabBar/order/order');
+    home.schedule();
     expect(home.sender.disposed).toBe(0);
     await h.app.nav.reLaunch(LOGIN);
     await h.app.nav.reLaunch(LOGIN);
     expect(home.sender.disposed).toBe(1);
+    await h.advance(1000);
+    expect(home.steps).toBe(0);
+  });
+
+  it('runs the delayed step of an open screen once, on time, covered or not, unless it is cancelled', async () => {
+    const h = await start({ loadScreen: async () => Owner as unknown as ScreenClass });
+    const screen = await h.open<Owner>('/pages/grzx/lxwm/lxwm');
+    screen.schedule(500);
+    screen.schedule(800).cancel();
+    await h.app.nav.navigateTo('/pages/grzx/ptgg/ptgg');
+    await h.advance(499);
+    expect(screen.steps).toBe(0);
+    await h.advance(1000);
+    expect(screen.steps).toBe(1);
   });
 
   it('keeps secret query values in the screen but out of its url and of every log line', async () => {

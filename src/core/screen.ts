@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { AppServices } from './services';
 import type { Query } from './query';
 import type { PagedList } from './pagedList';
+import type { TimerHandle } from '../platform/types';
+import { guarded } from './errors';
 
 /**
  * The base of every screen: a reactive state record, the query it was opened with, the shared services,
@@ -18,6 +20,11 @@ import type { PagedList } from './pagedList';
  *   readonly codeSender = this.own(new KovoSendVerificationCode(this.app, () => ({ ... })));
  * The navigator disposes them once when the screen closes, after `onUnload` and even when it throws, so
  * no screen disposes them itself.
+ *
+ * Every delayed step of a screen (a redirect after a notice, a reload after an answer) goes through
+ * `later(ms, fn)`: the navigator clears what is still pending when the screen closes (back, redirect,
+ * relaunch, a tab closed by a relaunch), and a screen that has closed schedules nothing, so a step never
+ * acts on the screens that took its place. `closed` tells an answer that arrives after the close.
  */
 export abstract class Screen<S extends object = object> {
   abstract readonly state: S;
@@ -25,6 +32,9 @@ export abstract class Screen<S extends object = object> {
   /** The shared list loader of screens that page through one. */
   pagedList?: PagedList<unknown>;
   private owned: Disposable[] = [];
+  // Kept as #fields: they are the base's machinery, not widgets or handlers of the screen.
+  #pending = new Set<TimerHandle>();
+  #closed = false;
 
   constructor(
     readonly app: AppServices,
@@ -42,8 +52,39 @@ export abstract class Screen<S extends object = object> {
     return widget;
   }
 
-  /** Hands the owned widgets over for disposal, once: a second call finds none. */
+  /**
+   * Runs `fn` once after `ms`, unless this screen closes first; answers a handle to cancel it earlier
+   * (a step that starts its wait again). Nothing is scheduled once the screen has closed.
+   */
+  later(ms: number, fn: () => unknown): PendingStep {
+    const timers = this.app.timers;
+    if (this.#closed) return { cancel: () => undefined };
+    const step = guarded(this.app.errors, `${this.route}.later`, fn);
+    const handle = timers.setTimeout(() => {
+      this.#pending.delete(handle);
+      void step();
+    }, ms);
+    this.#pending.add(handle);
+    return {
+      cancel: () => {
+        if (this.#pending.delete(handle)) timers.clearTimeout(handle);
+      },
+    };
+  }
+
+  /** Set once the navigator has closed this screen. */
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  /**
+   * The navigator closes the screen: its pending steps are cleared, and the owned widgets are handed over
+   * for disposal, once: a second call finds none.
+   */
   releaseOwned(): Disposable[] {
+    this.#closed = true;
+    for (const handle of this.#pending) this.app.timers.clearTimeout(handle);
+    this.#pending.clear();
     const owned = this.owned;
     this.owned = [];
     return owned;
@@ -62,6 +103,11 @@ export abstract class Screen<S extends object = object> {
   onReconnect?(): unknown;
   /** Receives a result from the screen above, just before it closes. */
   getValue?(value: Record<string, unknown>): unknown;
+}
+
+/** A step scheduled with `Screen.later`. */
+export interface PendingStep {
+  cancel(): void;
 }
 
 /** Anything that holds timers or listeners until it is disposed. */

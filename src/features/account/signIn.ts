@@ -1,3 +1,4 @@
+import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asRecord, asText } from '../../core/values';
 
@@ -39,11 +40,15 @@ export function toSignInAnswer(data: unknown): SignInAnswer {
   return { ...rec, userinfo: { ...asRecord(rec.userinfo) } };
 }
 
-/** Stores the sign-in (it survives a restart) and shows the home tab after the usual short delay. */
-export function completeSignIn(app: AppServices, answer: SignInAnswer): void {
+/**
+ * Stores the sign-in (it survives a restart) and shows the home tab after the usual short delay, a step
+ * of the signing-in screen: a customer who leaves it first stays where they went, signed in.
+ */
+export function completeSignIn(screen: Pick<Screen, 'app' | 'later'>, answer: SignInAnswer): void {
+  const { app } = screen;
   app.store.saveToken(answer.userinfo.user_token);
   app.store.updateUserInfo(answer.userinfo);
-  app.timers.setTimeout(() => void app.nav.switchTab(HOME_TAB), SIGN_IN_DELAY_MS);
+  screen.later(SIGN_IN_DELAY_MS, () => app.nav.switchTab(HOME_TAB));
 }
 
 /** A WeChat sign-in: the user record first, then the running app's token, then the home tab at once. */

@@ -1,9 +1,8 @@
 import { isSuccess } from '../../core/apiResponse';
-import type { Disposable } from '../../core/screen';
+import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
 import { KovoPicker } from '../../components/kovo-picker/kovo-picker';
-import type { TimerHandle } from '../../platform/types';
 import { toNamedChoices, type CancelReason } from './orderRecord';
 
 export type OrderActionKind = 'cancel' | 'delete' | 'complete';
@@ -51,18 +50,20 @@ const REFRESH_DELAY_MS = 800;
  * The order actions shared by the order tab and the order detail: the cancel-reason picker, the delete
  * and completion pop-ups, and their requests under one busy flag. A success shows its notice; 800 ms later
  * the overlay closes and the screen reloads. A refusal shows the server's message, clears the busy flag
- * and leaves the overlay open for another try. The pending follow-up dies with the screen.
+ * and leaves the overlay open for another try. The follow-up is the screen's own step (`later`), so it
+ * dies with the screen.
  */
-export class OrderActions implements Disposable {
+export class OrderActions {
   readonly picker: KovoPicker;
-  private timers = new Set<TimerHandle>();
+  private readonly app: AppServices;
 
   /** `state` is the screen's reactive record of `orderActionsState()`, which the view reads. */
   constructor(
-    private readonly app: AppServices,
+    private readonly screen: Pick<Screen, 'app' | 'later'>,
     readonly state: OrderActionsState,
     private readonly options: OrderActionsOptions,
   ) {
+    const app = (this.app = screen.app);
     this.picker = new KovoPicker(
       { mode: 'selector', defaultProps: { label: 'name', value: 'aid' }, defaultType: 'aid', maskShow: true },
       { onUpdateVisible: (open) => (this.state.pickerOpen = open) },
@@ -131,11 +132,6 @@ export class OrderActions implements Disposable {
     return this.send('complete', 'orders.confirmCompletion', { order_id: this.state.currentOrder });
   }
 
-  dispose(): void {
-    for (const t of this.timers) this.app.timers.clearTimeout(t);
-    this.timers.clear();
-  }
-
   private async send(
     kind: OrderActionKind,
     key: 'orders.cancel' | 'orders.delete' | 'orders.confirmCompletion',
@@ -151,14 +147,12 @@ export class OrderActions implements Disposable {
       return;
     }
     this.app.toast.info(NOTICES[kind]);
-    const timer = this.app.timers.setTimeout(() => {
-      this.timers.delete(timer);
+    this.screen.later(REFRESH_DELAY_MS, () => {
       if (kind === 'cancel') this.picker.cancel();
       if (kind === 'delete') s.deleteOpen = false;
       if (kind === 'complete') s.completeOpen = false;
       if (!(kind === 'delete' && this.options.keepBusyAfterDelete)) s.postType = false;
       this.options.afterSuccess(kind);
-    }, REFRESH_DELAY_MS);
-    this.timers.add(timer);
+    });
   }
 }

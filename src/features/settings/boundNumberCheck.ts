@@ -1,8 +1,6 @@
 import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code/kovo-send-verification-code';
-import type { Disposable } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { submitWhileBusy } from '../../core/submit';
-import type { TimerHandle } from '../../platform/types';
 import { firstFailedCheck } from '../account/formChecks';
 import type { UserInfoRecord } from '../user/userInfo';
 
@@ -50,29 +48,4 @@ export async function checkBoundNumberCode(
     app.request.post('account.checkCode', { code, mobile: state.dataMessage._mobile, type: purpose }),
   );
   return res !== undefined;
-}
-
-/** A step that runs a moment after an accepted answer, unless the screen closes first. */
-export class DelayedStep implements Disposable {
-  private handle?: TimerHandle;
-
-  constructor(
-    private readonly app: Pick<AppServices, 'timers'>,
-    private readonly ms: number,
-    private readonly step: () => void,
-  ) {}
-
-  /** Starts the wait again from now. */
-  start(): void {
-    this.dispose();
-    this.handle = this.app.timers.setTimeout(() => {
-      this.handle = undefined;
-      this.step();
-    }, this.ms);
-  }
-
-  dispose(): void {
-    if (this.handle !== undefined) this.app.timers.clearTimeout(this.handle);
-    this.handle = undefined;
-  }
 }

@@ -71,7 +71,6 @@ export abstract class CroppingScreen extends Screen<CroppingState> {
   });
 
   cropper?: CropperHandle;
-  private closed = false;
 
   /** The frame size for a requested one on a canvas of the given size. */
   protected abstract frameFor(
@@ -117,11 +116,7 @@ export abstract class CroppingScreen extends Screen<CroppingState> {
     );
     s.ready = true;
     const url = query.myImgUrl ?? '';
-    this.app.timers.setTimeout(() => void this.loadImage(url), IMAGE_LOAD_DELAY);
-  }
-
-  override onUnload() {
-    this.closed = true;
+    this.later(IMAGE_LOAD_DELAY, () => this.loadImage(url));
   }
 
   private async loadImage(url: string): Promise<void> {

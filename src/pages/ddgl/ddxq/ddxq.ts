@@ -1,6 +1,6 @@
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
-import { Screen } from '../../../core/screen';
+import { Screen, type PendingStep } from '../../../core/screen';
 import { asNumber, asText, isPresent, sameValue } from '../../../core/values';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { emptyOrder, toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
@@ -47,17 +47,15 @@ type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
 export default class OrderDetail extends Screen<OrderDetailState> {
   readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder() });
 
-  readonly actions = this.own(
-    new OrderActions(this.app, this.reactive(orderActionsState()), {
-      keepBusyAfterDelete: true,
-      afterSuccess: (kind) => {
-        if (kind === 'delete') void this.app.nav.navigateBack(1);
-        else void this.loadOrder();
-      },
-    }),
-  );
+  readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
+    keepBusyAfterDelete: true,
+    afterSuccess: (kind) => {
+      if (kind === 'delete') void this.app.nav.navigateBack(1);
+      else void this.loadOrder();
+    },
+  });
 
-  private bargainTimer?: number;
+  private bargainReload?: PendingStep;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
 
@@ -77,12 +75,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   override onPullDownRefresh() {
-    this.app.timers.setTimeout(() => this.app.dialogs.stopPullDownRefresh(), PULL_DOWN_MS);
+    this.later(PULL_DOWN_MS, () => this.app.dialogs.stopPullDownRefresh());
     return this.loadOrder();
-  }
-
-  override onUnload() {
-    if (this.bargainTimer !== undefined) this.app.timers.clearTimeout(this.bargainTimer);
   }
 
   async loadOrder(): Promise<void> {
@@ -230,11 +224,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     if (!res) return;
     this.app.toast.info(res.msg);
     if (!isSuccess(res)) return;
-    if (this.bargainTimer !== undefined) this.app.timers.clearTimeout(this.bargainTimer);
-    this.bargainTimer = this.app.timers.setTimeout(() => {
-      this.bargainTimer = undefined;
-      void this.loadOrder();
-    }, RELOAD_AFTER_BARGAIN_MS);
+    this.bargainReload?.cancel();
+    this.bargainReload = this.later(RELOAD_AFTER_BARGAIN_MS, () => this.loadOrder());
   }
 
   callDriver() {

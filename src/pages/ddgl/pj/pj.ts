@@ -8,7 +8,6 @@ import {
   toOrderRecord,
   type OrderRecord,
 } from '../../../features/orders/orderRecord';
-import type { TimerHandle } from '../../../platform/types';
 
 /** The longest written evaluation, in characters. */
 export const CONTENT_MAX = 10;
@@ -46,16 +45,10 @@ export default class Evaluate extends Screen<EvaluateState> {
     postType: false,
   });
 
-  private backTimer?: TimerHandle;
-
   override onLoad(query: Query) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     void this.loadOrder();
     void this.loadLabels();
-  }
-
-  override onUnload() {
-    if (this.backTimer !== undefined) this.app.timers.clearTimeout(this.backTimer);
   }
 
   private async loadOrder() {
@@ -128,10 +121,9 @@ export default class Evaluate extends Screen<EvaluateState> {
       return;
     }
     this.app.toast.info('评价成功');
-    this.backTimer = this.app.timers.setTimeout(() => {
-      this.backTimer = undefined;
+    this.later(BACK_AFTER_MS, () => {
       s.postType = false;
-      void this.app.nav.navigateBack(1);
-    }, BACK_AFTER_MS);
+      return this.app.nav.navigateBack(1);
+    });
   }
 }

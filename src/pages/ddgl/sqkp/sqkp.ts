@@ -2,7 +2,7 @@ import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
-import type { Fields, TimerHandle } from '../../../platform/types';
+import type { Fields } from '../../../platform/types';
 
 export const HEADER_TYPES = [
   { value: '1', name: '个人' },
@@ -71,7 +71,6 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     postType: false,
   });
 
-  private backTimer?: TimerHandle;
   /** Set once the application is accepted: the screen is about to close, and a further tap sends nothing. */
   private sent = false;
 
@@ -79,10 +78,6 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     if (query.id !== undefined) this.state.id = asText(query.id);
     if (query.payable_money !== undefined) this.state.money = asText(query.payable_money);
     return this.prefill();
-  }
-
-  override onUnload() {
-    if (this.backTimer !== undefined) this.app.timers.clearTimeout(this.backTimer);
   }
 
   /** The invoice data the server holds; a refusal leaves the form empty, silently. */
@@ -145,9 +140,6 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     this.app.toast.info(res.msg);
     if (!isSuccess(res)) return;
     this.sent = true;
-    this.backTimer = this.app.timers.setTimeout(() => {
-      this.backTimer = undefined;
-      void this.app.nav.navigateBack(1);
-    }, BACK_AFTER_MS);
+    this.later(BACK_AFTER_MS, () => this.app.nav.navigateBack(1));
   }
 }

@@ -230,6 +230,21 @@ describe('order completion: submit', () => {
     expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
   });
 
+  it('a customer who goes back within the 500 ms keeps the screen below, and the placed form is done with', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    h.server.on('ordering.create', ok({ payable_deposit: 300, deposit_order_sn: 'D1' }));
+    h.server.onAny('never');
+    await s.submit();
+    await h.advance(200);
+    await h.app.nav.navigateBack(1);
+    await h.advance(1000);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    // The order exists: the home tab does not offer the same form to be placed again.
+    expect(h.storage.get('itemPage')).toBe(1);
+    expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
+  });
+
   it('a refusal shows its text, keeps every entry and lets the customer try again', async () => {
     const { h, s } = await completion();
     await complete(h, s);

@@ -88,7 +88,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     if (!this.state.pendingOrder) {
       // Opened without a form to complete (the order was placed already, or the page was opened directly).
       this.app.toast.info('请先填写下单信息');
-      this.app.timers.setTimeout(() => void this.app.nav.switchTab(HOME_ROUTE), HAND_OVER_MS);
+      this.later(HAND_OVER_MS, () => this.app.nav.switchTab(HOME_ROUTE));
       return;
     }
     return Promise.all([this.loadEstimate(), this.loadDurations(), this.loadDays()]);
@@ -215,13 +215,15 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       return;
     }
     const data = asRecord(res.data);
-    this.app.timers.setTimeout(() => {
-      s.busy = false;
-      this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
-      this.storage.set(START_ADDRESS_KEY, '');
-      clearDraft(this.storage);
-      void this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn));
-    }, HAND_OVER_MS);
+    // The order exists now: the home tab's form is done with even if the customer leaves before the
+    // hand-over, so going back never offers the same order to be placed twice.
+    this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
+    this.storage.set(START_ADDRESS_KEY, '');
+    clearDraft(this.storage);
+    // Busy stays set until the screen is replaced; a customer who went back meanwhile is left where they went.
+    this.later(HAND_OVER_MS, () =>
+      this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn)),
+    );
   }
 
   private orderRequest(pending: PendingOrder): Fields {

@@ -382,6 +382,21 @@ describe('cashier: leaving', () => {
     h.assertNoErrors();
   });
 
+  it('"确认离开" on a cashier alone on the stack (a reload) goes to the home tab', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on('user.record', ok({ is_pay_password: '1', user_money: '500.00' }));
+    h.server.onRaw('coupons.list', ok([COUPON]));
+    const s = await h.open<Cashier>(`${CASHIER}?money=100&order_sn=D1&order_type=1`);
+    await h.app.nav.reLaunch(`${CASHIER}?money=100&order_sn=D1&order_type=1`);
+    const alone = h.screen<Cashier>();
+    expect([alone === s, h.stack]).toEqual([false, [CASHIER]]);
+    alone.back();
+    await alone.leave();
+    await h.flush();
+    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    h.assertNoErrors();
+  });
+
   it('a wallet payment that succeeds after leaving opens no result over the screen below', async () => {
     const { h, s } = await open();
     h.server.hold('payment.wallet');

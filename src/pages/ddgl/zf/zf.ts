@@ -2,7 +2,6 @@ import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
-import type { TimerHandle } from '../../../platform/types';
 import { toCoupons, USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
 import { amountAfterCoupon, balanceAbove } from '../../../features/payment/money';
 import {
@@ -79,17 +78,8 @@ export default class Cashier extends Screen<CashierState> {
 
   readonly methods = PAY_METHODS;
   readonly setup = this.own(new PayPasswordSetup(this.app, this.state.setup, (p) => this.setPayPassword(p)));
-  private redirectTimer?: TimerHandle;
   /** Counts the coupon checks, so that only the answer of the latest choice is applied. */
   private couponChecks = 0;
-  /** Set once the screen has closed: a payment that finishes later opens no result over another screen. */
-  private closed = false;
-  private readonly redirectGuard = this.own({
-    dispose: () => {
-      this.closed = true;
-      if (this.redirectTimer !== undefined) this.app.timers.clearTimeout(this.redirectTimer);
-    },
-  });
 
   override onLoad(query: Record<string, string>) {
     for (const key of ['order_sn', 'money', 'order_type', 'aid'] as const) {
@@ -237,14 +227,11 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   private redirectLater(method: PayMethodCode, ms: number) {
-    if (this.closed) return;
-    this.redirectTimer = this.app.timers.setTimeout(() => {
-      this.redirectTimer = undefined;
-      void this.toResult(method);
-    }, ms);
+    this.later(ms, () => this.toResult(method));
   }
 
   private async toResult(method: PayMethodCode) {
+    // A payment that finishes after the screen closed opens no result over another screen.
     if (this.closed) return;
     return this.app.nav.redirectTo(composeRoute(PAY_RESULT, { payID: method }));
   }
@@ -302,9 +289,10 @@ export default class Cashier extends Screen<CashierState> {
     this.state.leaveOpen = false;
   }
 
-  /** "确认离开". */
+  /** "确认离开": back to the screen below, or to the home tab when the cashier is alone on the stack. */
   leave() {
     this.state.leaveOpen = false;
+    if (this.app.nav.stack.length <= 1) return this.app.helpers.toHomeDiy();
     return this.app.nav.navigateBack(1);
   }
 }

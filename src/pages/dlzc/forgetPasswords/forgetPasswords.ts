@@ -1,7 +1,6 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
-import type { TimerHandle } from '../../../platform/types';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 
 export interface ForgetPasswordsState {
@@ -35,13 +34,6 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
     })),
   );
 
-  private closing?: TimerHandle;
-
-  override onUnload() {
-    // Left by the back arrow before the delay ran out: the screen below must stay.
-    if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
-  }
-
   /** The button "确定". */
   async forgetpswdFunc() {
     const { mobile, code, password } = this.state;
@@ -64,9 +56,7 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
     );
     if (!res) return;
     // The customer signs in with the new password on the screen below; postType stays set until then.
-    this.closing = this.app.timers.setTimeout(() => {
-      this.closing = undefined;
-      void this.app.nav.navigateBack(1);
-    }, CLOSE_DELAY_MS);
+    // Cleared when the back arrow closes the screen first: the screen below must stay.
+    this.later(CLOSE_DELAY_MS, () => this.app.nav.navigateBack(1));
   }
 }

@@ -97,6 +97,6 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
     );
     if (!res) return;
     this.state.dataUserInfo = toSignInAnswer(res.data);
-    completeSignIn(this.app, this.state.dataUserInfo);
+    completeSignIn(this, this.state.dataUserInfo);
   }
 }

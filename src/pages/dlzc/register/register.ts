@@ -69,7 +69,7 @@ export default class Register extends Screen<RegisterState> {
     );
     if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
-    completeSignIn(this.app, this.state.dataList);
+    completeSignIn(this, this.state.dataList);
   }
 
   /** A tap anywhere on the agreement line; the two titles open their pages instead. */

@@ -87,7 +87,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     );
     if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
-    completeSignIn(this.app, this.state.dataList);
+    completeSignIn(this, this.state.dataList);
   }
 
   /** The WeChat icon of the quick-login section. */

@@ -39,8 +39,6 @@ export default class Sfrz extends Screen<IdentityState> {
     postType: false,
   });
 
-  private closed = false;
-
   override async onLoad(query: Query) {
     if (!isPresent(query.type)) return;
     this.state.type = query.type;
@@ -51,10 +49,6 @@ export default class Sfrz extends Screen<IdentityState> {
     const data = asRecord(res.data);
     this.state.front.path = asText(data.idcard_portrait);
     this.state.back.path = asText(data.idcard_emblem);
-  }
-
-  override onUnload() {
-    this.closed = true;
   }
 
   /** A tap on a picture: pick one and upload it into that slot. */
@@ -86,14 +80,11 @@ export default class Sfrz extends Screen<IdentityState> {
     );
     if (!res) return;
     this.app.toast.info('认证成功！');
-    this.app.timers.setTimeout(() => void this.finish(), SUCCESS_DELAY);
-  }
-
-  private async finish(): Promise<void> {
-    this.state.postType = false;
-    // Left by the back arrow meanwhile: the profile below has already come back into view.
-    if (this.closed) return;
-    this.app.nav.previousScreen()?.getValue?.({});
-    await this.app.nav.navigateBack();
+    // Cleared when the back arrow closes the screen first: the profile below is in view already.
+    this.later(SUCCESS_DELAY, () => {
+      this.state.postType = false;
+      this.app.nav.previousScreen()?.getValue?.({});
+      return this.app.nav.navigateBack();
+    });
   }
 }

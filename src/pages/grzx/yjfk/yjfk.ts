@@ -5,6 +5,8 @@ import { toFeedbackTypes, type FeedbackType } from '../../../features/help/feedb
 
 export const FEEDBACK_BODY_MAX = 300;
 export const FEEDBACK_IMAGES_MAX = 6;
+/** From "提交成功！" to the return to the screen below. */
+const BACK_AFTER_MS = 800;
 /** The type sent while the server's list has not arrived. */
 const DEFAULT_TYPE = '1';
 
@@ -74,10 +76,10 @@ export default class Feedback extends Screen<FeedbackState> {
     );
     if (!res) return;
     toast.info('提交成功！');
-    this.app.timers.setTimeout(() => {
+    // Cleared when its own back arrow closes the screen first: the screen below stays.
+    this.later(BACK_AFTER_MS, () => {
       this.state.postType = false;
-      // Left already by its own back arrow: the screen below stays.
-      if (this.app.nav.current?.screen === this) void this.app.nav.navigateBack();
-    }, 800);
+      return this.app.nav.navigateBack();
+    });
   }
 }

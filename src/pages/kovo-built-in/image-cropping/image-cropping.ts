@@ -23,7 +23,6 @@ export default class ImageCropping extends CroppingScreen {
   }
 
   override onUnload() {
-    super.onUnload();
     this.app.events.emit(CROPPING_EVENT, false satisfies CroppingResult);
   }
 }

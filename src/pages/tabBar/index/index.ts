@@ -244,7 +244,7 @@ export default class OrderForm extends Screen<OrderFormState> {
   submit() {
     if (!this.app.store.token) {
       this.app.toast.info('未登录请先登录');
-      this.app.timers.setTimeout(() => void this.app.nav.navigateTo(LOGIN_ROUTE), HAND_OVER_MS);
+      this.later(HAND_OVER_MS, () => this.app.nav.navigateTo(LOGIN_ROUTE));
       return;
     }
     const s = this.state;
@@ -259,11 +259,11 @@ export default class OrderForm extends Screen<OrderFormState> {
     if (s.busy) return;
     s.busy = true;
     const pending = this.pendingOrder();
-    this.app.timers.setTimeout(() => {
+    this.later(HAND_OVER_MS, () => {
       this.storage.set(PENDING_ORDER_KEY, pending);
       s.busy = false;
-      void this.app.nav.navigateTo(COMPLETION_ROUTE);
-    }, HAND_OVER_MS);
+      return this.app.nav.navigateTo(COMPLETION_ROUTE);
+    });
   }
 
   private pendingOrder(): PendingOrder {

@@ -79,7 +79,7 @@ export default class Login extends Screen<LoginState> {
     );
     if (!res) return;
     this.state.dataList = toSignInAnswer(res.data);
-    completeSignIn(this.app, this.state.dataList);
+    completeSignIn(this, this.state.dataList);
   }
 
   /** The WeChat icon of the quick-login section. */

@@ -49,11 +49,9 @@ export default class OrderTab extends Screen<OrderTabState> {
     pullDownStopAfter: PULL_DOWN_MS,
   });
 
-  readonly actions = this.own(
-    new OrderActions(this.app, this.reactive(orderActionsState()), {
-      afterSuccess: () => void this.list.pagingListToggle(),
-    }),
-  );
+  readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
+    afterSuccess: () => void this.list.pagingListToggle(),
+  });
 
   private get signedIn(): boolean {
     return this.app.store.token !== '';
@@ -68,7 +66,7 @@ export default class OrderTab extends Screen<OrderTabState> {
   override onPullDownRefresh() {
     if (this.signedIn) return this.list.pullDownRefresh();
     this.app.toast.info('未登录请先去登录');
-    this.app.timers.setTimeout(() => this.app.dialogs.stopPullDownRefresh(), PULL_DOWN_MS);
+    this.later(PULL_DOWN_MS, () => this.app.dialogs.stopPullDownRefresh());
   }
 
   override onReachBottom() {

@@ -46,8 +46,8 @@ export default class NewPhone extends Screen<NewPhoneState> {
     );
     if (!res) return;
     this.app.toast.info(CHANGED_TEXT);
-    // Not cancelled when the screen closes early: the old token is dead either way, and the
-    // customer has to sign in with the new number.
+    // The one delayed step that outlives its screen, so it is not a `later`: the old token is dead
+    // whether or not the customer closes the screen first, and they have to sign in with the new number.
     this.app.timers.setTimeout(() => {
       this.app.store.setToken('');
       void this.app.nav.reLaunch(LOGIN_PAGE_URL);

@@ -1,8 +1,7 @@
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute, type Query } from '../../../core/query';
-import { Screen } from '../../../core/screen';
+import { Screen, type PendingStep } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
-import { DelayedStep } from '../../../features/settings/boundNumberCheck';
 import { DEFAULT_CANCEL_REASON, DEFAULT_CANCEL_TYPE } from '../../../features/settings/cancellation';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { emptyColumn, loadColumn, type ColumnRecord } from '../../dlzc/agreements/agreements';
@@ -29,11 +28,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     confirmOpen: false,
   });
 
-  private readonly opening = this.own(
-    new DelayedStep(this.app, STATUS_DELAY_MS, () => {
-      void this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.cancelStatus, { type: 1 }));
-    }),
-  );
+  private opening?: PendingStep;
 
   override async onLoad(query: Query) {
     if (isPresent(query.cancel_type)) this.state.cancel_type = query.cancel_type;
@@ -68,6 +63,10 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.state.confirmOpen = false;
-    this.opening.start();
+    // A second acceptance starts the wait again rather than opening the status screen twice.
+    this.opening?.cancel();
+    this.opening = this.later(STATUS_DELAY_MS, () =>
+      this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.cancelStatus, { type: 1 })),
+    );
   }
 }

@@ -1,8 +1,5 @@
-import {
-  boundNumberCodeSender,
-  checkBoundNumberCode,
-  DelayedStep,
-} from '../../../features/settings/boundNumberCheck';
+import type { PendingStep } from '../../../core/screen';
+import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/settings/boundNumberCheck';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
@@ -33,12 +30,7 @@ export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
   /** Sends to the hidden full number; the shown one is masked. */
   readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, CHECK_CURRENT_NUMBER));
 
-  private readonly opening = this.own(
-    new DelayedStep(this.app, NEXT_DELAY_MS, () => {
-      this.state.postType = false;
-      void this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
-    }),
-  );
+  private opening?: PendingStep;
 
   override async onLoad() {
     const user = await loadUserInfo(this.app);
@@ -48,6 +40,10 @@ export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
   /** "下一步": the server checks the code; the new-number screen opens 500 ms after it accepts. */
   async nextPageFunc() {
     if (!(await checkBoundNumberCode(this.app, this.state, CHECK_CURRENT_NUMBER))) return;
-    this.opening.start();
+    this.opening?.cancel();
+    this.opening = this.later(NEXT_DELAY_MS, () => {
+      this.state.postType = false;
+      return this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
+    });
   }
 }

@@ -8,7 +8,6 @@ import {
   OLD_PASSWORD_PLACEHOLDER,
   PROOF_OLD_PASSWORD,
 } from '../../../features/settings/payPassword';
-import type { TimerHandle } from '../../../platform/types';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface ConfirmPasswordState {
@@ -35,7 +34,8 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
     xianshi: true,
   });
 
-  private closing?: TimerHandle;
+  /** Set once the change is accepted: the screen is about to close, and a further entry sends nothing. */
+  private changed = false;
 
   override onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;
@@ -43,15 +43,10 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
     if (isPresent(query.oldPwd)) this.state.oldPwd = query.oldPwd;
   }
 
-  override onUnload() {
-    // Left by the back arrow before the delay ran out: going back three from below would close too much.
-    if (this.closing !== undefined) this.app.timers.clearTimeout(this.closing);
-  }
-
   /** The entry is complete; one request per completed entry. */
   async checkPasswordFunc() {
     const { pwd, newPwd, oldPwd, type } = this.state;
-    if (this.closing !== undefined) return;
+    if (this.changed) return;
     if (pwd !== newPwd) return this.app.toast.info(MISMATCH_TEXT);
     const res = await this.app.request.post('payment.changePassword', {
       pay_password: oldPwd,
@@ -61,8 +56,8 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
     if (!res) return;
     if (!isSuccess(res)) return this.app.toast.info(res.msg);
     this.app.toast.info(CHANGED_TEXT);
-    this.closing = this.app.timers.setTimeout(() => {
-      void this.app.nav.navigateBack(SCREENS_BACK_TO_HUB);
-    }, BACK_DELAY_MS);
+    this.changed = true;
+    // Cleared when the back arrow closes the screen first: going back three from below would close too much.
+    this.later(BACK_DELAY_MS, () => this.app.nav.navigateBack(SCREENS_BACK_TO_HUB));
   }
 }
