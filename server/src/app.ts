@@ -13,6 +13,9 @@ import { openDatabase, type Db } from './db';
 import { registerEndpoints } from './dispatch';
 import { ALL_ENDPOINTS } from './endpoints';
 import { ALL_JOBS, runDueJobs, type Job } from './jobs';
+import { LiveHub } from './live/hub';
+import { registerLiveStream } from './live/stream';
+import { LiveTickets } from './live/tickets';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { OrderListCache } from './services/orders/listCache';
@@ -25,8 +28,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, for tests and operator tools running in the same process. */
     db: Db;
-    /** Runs the work that is due by `now` (default: the server's clock): simulated drivers, expiries. */
+    /**
+     * Runs the work that is due by `now` (default: the server's clock): simulated drivers, expiries; then
+     * pushes what changed to the live channels.
+     */
     tick(now?: number): void;
+    /** The live channels of the signed-in apps. */
+    live: LiveHub;
   }
 }
 
@@ -48,6 +56,11 @@ export interface ServerOptions {
   wechatExchange?: WechatExchange;
   /** Runs due work on this interval; without it only `app.tick()` does (tests drive it by hand). */
   tickIntervalMs?: number;
+  /**
+   * Looks for changes to push to the live channels on this interval too (changes made by endpoints are
+   * pushed right after their answer, those of jobs after each tick). Default: four times a tick.
+   */
+  livePollMs?: number;
   /** The clock-driven work; default every job of the server. */
   jobs?: readonly Job[];
 }
@@ -115,7 +128,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     wechatExchange: options.wechatExchange ?? exchangeWithWechat,
     log: app.log,
     orderListCache: new OrderListCache(db),
+    liveTickets: new LiveTickets(),
   };
+  const live = new LiveHub(db, now);
 
   app.decorate('db', db);
   const jobs = options.jobs ?? ALL_JOBS;
@@ -124,12 +139,38 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     settings,
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
   };
-  app.decorate('tick', (at?: number) => runDueJobs(jobs, jobContext, at ?? now()));
+  app.decorate('live', live);
+  app.decorate('tick', (at?: number) => {
+    runDueJobs(jobs, jobContext, at ?? now());
+    live.poll();
+  });
   if (options.tickIntervalMs && options.tickIntervalMs > 0) {
     const timer = setInterval(() => app.tick(), options.tickIntervalMs);
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    const pollMs = options.livePollMs ?? Math.max(50, Math.floor(options.tickIntervalMs / 4));
+    const poller = setInterval(() => live.size > 0 && live.poll(), pollMs);
+    poller.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      clearInterval(poller);
+    });
   }
+  // Channels are checked for a dead peer and an ended session every 25 s, by the server's own clock.
+  const heartbeat = setInterval(() => {
+    live.heartbeat();
+    live.closeEnded();
+  }, 25_000);
+  heartbeat.unref();
+  app.addHook('preClose', (done) => {
+    clearInterval(heartbeat);
+    live.closeAll();
+    done();
+  });
+  // A change made by a call is pushed as soon as its answer has gone.
+  app.addHook('onResponse', (_request, _reply, done) => {
+    if (live.size > 0) live.pollSoon();
+    done();
+  });
   app.addHook('onRequest', (_request, reply, done) => {
     applySecurityHeaders(reply, headers);
     done();
@@ -151,6 +192,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.get('/api/health', async () => ok(null, 'ok'));
   registerEndpoints(app, ALL_ENDPOINTS, services);
+  registerLiveStream(app, live, services.liveTickets, now);
   registerWeb(app, { webRoot, uploadDir });
 
   app.addHook('onClose', async () => {

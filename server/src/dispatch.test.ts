@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispatch';
 import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
+import { LiveTickets } from './live/tickets';
 import { OrderListCache } from './services/orders/listCache';
 import { sha256 } from './security/tokens';
 import { DEFAULT_SETTINGS } from './settings';
@@ -20,6 +21,7 @@ function bareServices(app: FastifyInstance): Services {
     wechatExchange: async () => ({ openid: '', unionid: '' }),
     log: app.log,
     orderListCache: new OrderListCache(db),
+    liveTickets: new LiveTickets(),
   };
 }
 

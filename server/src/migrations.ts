@@ -503,4 +503,60 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE verify_codes ADD COLUMN foreign_attempts INTEGER NOT NULL DEFAULT 0;
     `);
   },
+  // 12: the drivers' trips (where the driver of an order on the way is, heading where, how far from the site
+  // and how soon there) and the live events: triggers note, for the customer concerned, every change that the
+  // live channel pushes (a status, a bargain offer, a driver's position, the unread message count), whoever
+  // writes it, so the server's channel hub reads them in id order and no writer has to know about it.
+  (db) => {
+    const note = (user: string, order: string, kind: string) =>
+      `INSERT INTO live_events (user_id, order_id, kind) VALUES (${user}, ${order}, '${kind}');`;
+    db.exec(`
+      ALTER TABLE drivers ADD COLUMN plate TEXT NOT NULL DEFAULT '';
+      UPDATE drivers SET plate = CASE id WHEN 1 THEN '沪A·D3471' WHEN 2 THEN '沪B·K2086' WHEN 3 THEN '苏E·F5519' ELSE '' END;
+      CREATE TABLE driver_trips (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL,
+        site_lat REAL NOT NULL,
+        site_lng REAL NOT NULL,
+        start_lat REAL NOT NULL,
+        start_lng REAL NOT NULL,
+        corner_lat REAL NOT NULL,
+        corner_lng REAL NOT NULL,
+        path_m REAL NOT NULL CHECK (path_m >= 0),
+        speed_mps REAL NOT NULL CHECK (speed_mps > 0),
+        departed_at INTEGER,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL,
+        heading REAL NOT NULL,
+        distance_m REAL NOT NULL CHECK (distance_m >= 0),
+        eta_s INTEGER NOT NULL CHECK (eta_s >= 0),
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX driver_trips_moving ON driver_trips(updated_at) WHERE departed_at IS NOT NULL AND distance_m > 0;
+      CREATE TABLE live_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL,
+        order_id INTEGER,
+        kind TEXT NOT NULL
+      );
+      CREATE TRIGGER live_order_status AFTER UPDATE OF status, confirm_status, is_bargain ON orders
+        WHEN OLD.status IS NOT NEW.status OR OLD.confirm_status IS NOT NEW.confirm_status
+          OR (OLD.is_bargain = 1 AND NEW.is_bargain IS NOT 1)
+        BEGIN ${note('NEW.user_id', 'NEW.id', 'status')} END;
+      CREATE TRIGGER live_order_bargain AFTER UPDATE OF is_bargain ON orders
+        WHEN NEW.is_bargain = 1 AND OLD.is_bargain IS NOT 1
+        BEGIN ${note('NEW.user_id', 'NEW.id', 'bargain')} END;
+      CREATE TRIGGER live_trip_insert AFTER INSERT ON driver_trips
+        BEGIN ${note('NEW.user_id', 'NEW.order_id', 'position')} END;
+      CREATE TRIGGER live_trip_update AFTER UPDATE OF lat, lng, eta_s ON driver_trips
+        BEGIN ${note('NEW.user_id', 'NEW.order_id', 'position')} END;
+      CREATE TRIGGER live_messages_insert AFTER INSERT ON order_messages
+        BEGIN ${note('NEW.user_id', 'NULL', 'messages')} END;
+      CREATE TRIGGER live_messages_read AFTER UPDATE OF is_read ON order_messages
+        WHEN OLD.is_read IS NOT NEW.is_read
+        BEGIN ${note('NEW.user_id', 'NULL', 'messages')} END;
+      CREATE TRIGGER live_announcement_read AFTER INSERT ON article_reads
+        BEGIN ${note('NEW.user_id', 'NULL', 'messages')} END;
+    `);
+  },
 ];

@@ -34,6 +34,10 @@ export interface Settings {
   orderStartDays: number;
   /** Seconds between the simulated driver's steps (accept, set out, arrive, start work, ready to confirm). */
   driverStepSeconds: number;
+  /** The simulated drivers' average speed on the way to the site, in km/h. */
+  driverSpeedKmh: number;
+  /** Seconds between two stored (and pushed) positions of a driver on the way. */
+  driverPositionSeconds: number;
   /** Chance, in percent, that an order awaiting dispatch gets one bargain offer from the driver. */
   bargainChancePercent: number;
   /** Key that signs the WeChat Pay and Alipay sandbox parameters; a random one per start when unset. */
@@ -85,6 +89,8 @@ export const DEFAULT_SETTINGS: Settings = {
   orderDepositPercent: 30,
   orderStartDays: 7,
   driverStepSeconds: 5,
+  driverSpeedKmh: 30,
+  driverPositionSeconds: 5,
   bargainChancePercent: 0,
   paySandboxKey: randomBytes(32).toString('hex'),
   welcomeBalanceFen: 1000000,
@@ -160,6 +166,8 @@ export function settingsFromEnv(env: Env): Settings {
     orderDepositPercent: bounded(integer(env.ORDER_DEPOSIT_PERCENT, d.orderDepositPercent), 0, 100),
     orderStartDays: bounded(integer(env.ORDER_START_DAYS, d.orderStartDays), 1, 30),
     driverStepSeconds: bounded(integer(env.DRIVER_STEP_SECONDS, d.driverStepSeconds), 1, 86400),
+    driverSpeedKmh: bounded(integer(env.DRIVER_SPEED_KMH, d.driverSpeedKmh), 1, 10_000),
+    driverPositionSeconds: bounded(integer(env.DRIVER_POSITION_SECONDS, d.driverPositionSeconds), 1, 3600),
     bargainChancePercent: bounded(integer(env.BARGAIN_CHANCE_PERCENT, d.bargainChancePercent), 0, 100),
     paySandboxKey: text(env.PAY_SANDBOX_KEY, '') || d.paySandboxKey,
     welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),

@@ -452,3 +452,28 @@ export interface InvoiceDetailsData {
   account: string;
   company_tax: string;
 }
+
+/** A single-use ticket that opens the live channel; it is worth nothing after `expires_in` seconds. */
+export interface LiveTicketData {
+  ticket: string;
+  expires_in: number;
+}
+
+/**
+ * Where the driver of an order on the way is (GCJ-02): position, heading in degrees from north (clockwise),
+ * the distance still to drive in metres and the minutes until arrival; with the site, the driver's name and
+ * plate. The answer of the position endpoint and the record of a position push.
+ */
+export interface DriverPositionData {
+  order_id: string;
+  order_status: string;
+  latitude: number;
+  longitude: number;
+  heading: number;
+  distance: number;
+  eta_minutes: number;
+  site_latitude: number;
+  site_longitude: number;
+  master_nickname: string;
+  plate: string;
+}

@@ -7,3 +7,4 @@ export * from './answers';
 export * from './endpoints';
 export * from './fields';
 export * from './orderStatus';
+export * from './live';

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { yuanToFen } from '../services/money';
-import { advanceOrder, offerBargain } from '../services/orders/drivers';
+import { advanceOrder, moveDriver, offerBargain } from '../services/orders/drivers';
 import { settleInvoice } from '../services/orders/invoice';
 import type { Result } from '../services/result';
 import { fenToYuan } from '../services/wallet';
@@ -104,6 +104,26 @@ const advance: Command = {
   },
 };
 
+const placeDriver: Command = {
+  name: 'place-driver',
+  usage: '<order_sn> <latitude> <longitude>',
+  summary: 'puts the driver of an order accepted or on the way at a point (GCJ-02); it drives on from there',
+  run(ctx, args) {
+    return onOrder(ctx, 'place-driver <order_sn> <latitude> <longitude>', args, 3, (orderId, [lat, lng]) => {
+      const at = { lat: Number(lat), lng: Number(lng) };
+      if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return `not a point: ${lat} ${lng}`;
+      const moved = moveDriver(ctx.db, orderId, at, ctx.now(), ctx.settings);
+      if (moved.ok)
+        ctx.print(
+          moved.data.arrives_at === null
+            ? `driver of ${args[0]} waits at ${at.lat}, ${at.lng}`
+            : `driver of ${args[0]} drives on from ${at.lat}, ${at.lng}, arriving in ${Math.round((moved.data.arrives_at - ctx.now()) / 1000)} s`,
+        );
+      return moved;
+    });
+  },
+};
+
 const bargain: Command = {
   name: 'bargain',
   usage: '<order_sn> <yuan per day>',
@@ -145,4 +165,4 @@ const rejectInvoice: Command = {
   },
 };
 
-export const orderCommands: Command[] = [orders, advance, bargain, issueInvoice, rejectInvoice];
+export const orderCommands: Command[] = [orders, advance, placeDriver, bargain, issueInvoice, rejectInvoice];

@@ -4,6 +4,7 @@ import { accountSecurityEndpoints } from './accountSecurity';
 import { appInfoEndpoints } from './appInfo';
 import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
+import { liveEndpoints } from './live';
 import { personalEndpoints } from './personal';
 import { paymentEndpoints } from './payment';
 import { orderingEndpoints } from './ordering';
@@ -27,4 +28,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...paymentEndpoints,
   ...orderingEndpoints,
   ...orderEndpoints,
+  ...liveEndpoints,
 ];

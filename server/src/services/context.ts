@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
+import type { LiveTickets } from '../live/tickets';
 import type { OrderListCache } from './orders/listCache';
 import type { WechatExchange } from './wechat';
 
@@ -22,4 +23,6 @@ export interface Services {
   log: FastifyBaseLogger;
   /** The order list's pages, kept until an order they show changes. */
   orderListCache: OrderListCache;
+  /** The single-use tickets that open live channels. */
+  liveTickets: LiveTickets;
 }

@@ -5,6 +5,7 @@ import { failure, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findOrder, moveOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
+import { arriveTrip, departTrip, placeDriver, startTrip, tickTrips } from './trips';
 
 /** The simulated driver's proof pictures, packaged with the web app. */
 export const REACH_PICTURES = ['/static/images/48.svg'];
@@ -41,8 +42,19 @@ function makeOffer(db: Db, order: OrderRow, dailyPriceFen: number, now: number):
   return bargainId;
 }
 
-/** One step of the driver's progress; `mayBargain` lets an order awaiting dispatch draw a bargain offer. */
-function step(db: Db, order: OrderRow, now: number, settings: Settings, mayBargain: boolean): void {
+/**
+ * One step of the driver's progress; `mayBargain` lets an order awaiting dispatch draw a bargain offer. The
+ * driver who accepts starts a trip (`random` picks where from); setting out starts the drive, and arriving
+ * is due when the drive reaches the site.
+ */
+function step(
+  db: Db,
+  order: OrderRow,
+  now: number,
+  settings: Settings,
+  mayBargain: boolean,
+  random: () => number,
+): void {
   const next = now + paceMs(settings);
   switch (order.status) {
     case OrderStatus.awaitingDispatch:
@@ -60,11 +72,15 @@ function step(db: Db, order: OrderRow, now: number, settings: Settings, mayBarga
       db.prepare(
         'UPDATE drivers SET order_num = order_num + 1 WHERE id = (SELECT master_id FROM orders WHERE id = ?)',
       ).run(order.id);
+      startTrip(db, order, now, settings, random);
       return;
     case OrderStatus.accepted:
-      moveOrder(db, order, OrderStatus.setOut, now, { next_step_at: next });
+      moveOrder(db, order, OrderStatus.setOut, now, {
+        next_step_at: departTrip(db, order, now, settings, random),
+      });
       return;
     case OrderStatus.setOut:
+      arriveTrip(db, order.id, now);
       moveOrder(db, order, OrderStatus.arrived, now, {
         reach_imgs: JSON.stringify(REACH_PICTURES),
         next_step_at: next,
@@ -96,8 +112,9 @@ function step(db: Db, order: OrderRow, now: number, settings: Settings, mayBarga
 }
 
 /**
- * Runs the drivers' due work: every order whose next step is due moves one step. An order awaiting
- * dispatch draws, once, a bargain offer with `settings.bargainChancePercent`. Returns how many orders moved.
+ * Runs the drivers' due work: every order whose next step is due moves one step, and the drivers on the way
+ * store their new positions. An order awaiting dispatch draws, once, a bargain offer with
+ * `settings.bargainChancePercent`. Returns how many orders moved a step.
  */
 export function tickOrders(
   db: Db,
@@ -123,10 +140,11 @@ export function tickOrders(
         db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(id);
         order.bargain_checked = 1;
       }
-      step(db, order, now, settings, mayBargain);
+      step(db, order, now, settings, mayBargain, random);
       moved += 1;
     })();
   }
+  db.transaction(() => tickTrips(db, now, settings))();
   return moved;
 }
 
@@ -152,7 +170,7 @@ export function advanceOrder(
       if (order.is_bargain === 1) return failure('议价待客户答复');
       if (order.status === OrderStatus.working && order.confirm_status === 1)
         return failure('等待客户确认完成');
-      step(db, { ...order, bargain_checked: 1 }, now, settings, false);
+      step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random);
       db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(order.id);
       return success({ order_status: String(findOrder(db, orderId)?.status ?? order.status) });
     })(),
@@ -173,5 +191,29 @@ export function offerBargain(
     if (order.is_bargain === 1) return failure('已有待答复的议价');
     if (!Number.isSafeInteger(dailyPriceFen) || dailyPriceFen <= 0) return failure('议价金额错误');
     return success({ bargain_id: String(makeOffer(db, order, dailyPriceFen, now)) });
+  })();
+}
+
+/**
+ * Operator: puts the driver of an accepted or travelling order at a point (GCJ-02). A driver under way
+ * drives on from there, and the arrival becomes due when the new path ends.
+ */
+export function moveDriver(
+  db: Db,
+  orderId: number,
+  at: { lat: number; lng: number },
+  now: number,
+  settings: Settings,
+): Result<{ arrives_at: number | null }> {
+  if (!(Math.abs(at.lat) <= 90 && Math.abs(at.lng) <= 180)) return failure('坐标错误');
+  return db.transaction((): Result<{ arrives_at: number | null }> => {
+    const order = findOrder(db, orderId);
+    if (!order) return failure('订单不存在');
+    if (order.status !== OrderStatus.accepted && order.status !== OrderStatus.setOut)
+      return failure('只有师傅已接单或已出发的订单可以移动师傅');
+    const arrivesAt = placeDriver(db, order, at, now, settings);
+    if (arrivesAt !== null)
+      db.prepare('UPDATE orders SET next_step_at = ? WHERE id = ?').run(arrivesAt, orderId);
+    return success({ arrives_at: arrivesAt });
   })();
 }

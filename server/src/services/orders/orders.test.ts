@@ -18,6 +18,8 @@ import {
 import { findOrder } from './records';
 
 const STEP = TEST_SETTINGS.driverStepSeconds * 1000;
+/** Longer than any drive to the site (21 km of path at 30 km/h is 42 minutes): every tick this far apart is due. */
+const LONG = 60 * 60 * 1000;
 
 async function setup() {
   const server = createTestServer({ settings: TEST_SETTINGS });
@@ -42,7 +44,7 @@ async function payFromWallet(db: Db, userId: number, paymentSn: string) {
 function workDone(db: Db, userId: number): number {
   const order = placeOrder(db, userId);
   payBySandbox(db, userId, order.deposit_order_sn, T0);
-  for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+  for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * LONG, TEST_SETTINGS, () => 0.99);
   return order.id;
 }
 
@@ -175,10 +177,10 @@ describe('order actions', () => {
     const { db, userId, otherId } = await setup();
     const order = placeOrder(db, userId);
     payBySandbox(db, userId, order.deposit_order_sn, T0);
-    for (let i = 1; i <= 4; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    for (let i = 1; i <= 4; i += 1) tickOrders(db, T0 + i * LONG, TEST_SETTINGS, () => 0.99);
     expect(statusOf(db, order.id)).toBe(5);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
-    tickOrders(db, T0 + 5 * STEP, TEST_SETTINGS);
+    tickOrders(db, T0 + 5 * LONG, TEST_SETTINGS);
     expect(confirmCompletion(db, otherId, { order_id: order.id }, T0).ok).toBe(false);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
     const after = findOrder(db, order.id)!;
@@ -259,12 +261,21 @@ describe('simulated drivers', () => {
     payBySandbox(db, userId, order.deposit_order_sn, T0);
     expect(statusOf(db, order.id)).toBe(1);
     expect(tickOrders(db, T0 + STEP - 1, TEST_SETTINGS)).toBe(0);
-    const seen = [2, 3, 4, 5].map((_, i) => {
-      tickOrders(db, T0 + (i + 1) * STEP, TEST_SETTINGS);
+    const seen = [1, 2].map((i) => {
+      tickOrders(db, T0 + i * STEP, TEST_SETTINGS);
       return statusOf(db, order.id);
     });
-    expect(seen).toEqual([2, 3, 4, 5]);
-    tickOrders(db, T0 + 5 * STEP, TEST_SETTINGS);
+    expect(seen).toEqual([2, 3]);
+    // The arrival is due when the drive to the site ends.
+    const arrival = findOrder(db, order.id)!.next_step_at!;
+    expect(arrival - 2 * STEP - T0).toBeGreaterThanOrEqual((3000 / (30 / 3.6)) * 1000);
+    tickOrders(db, arrival - 1, TEST_SETTINGS);
+    expect(statusOf(db, order.id)).toBe(3);
+    tickOrders(db, arrival, TEST_SETTINGS);
+    expect(statusOf(db, order.id)).toBe(4);
+    tickOrders(db, arrival + STEP, TEST_SETTINGS);
+    expect(statusOf(db, order.id)).toBe(5);
+    tickOrders(db, arrival + 2 * STEP, TEST_SETTINGS);
     expect(findOrder(db, order.id)).toMatchObject({ confirm_status: 1, next_step_at: null, is_dispatch: 1 });
 
     const bargained = placeOrder(db, userId);
