@@ -9,7 +9,13 @@ import type { Db } from '../server/src/db';
 import { registerCustomer, screenshot, signInOnPhone, startWorld, type World } from './support';
 
 // Orders are placed without a down payment; the drivers move only when the journey ticks the clock.
-const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+// The drive to the site fits in one step (21 km of path at 10 000 km/h is 8 s).
+const SETTINGS = {
+  ...DEFAULT_SETTINGS,
+  orderDepositPercent: 0,
+  driverStepSeconds: 60,
+  driverSpeedKmh: 10_000,
+};
 const STEP_MS = SETTINGS.driverStepSeconds * 1000;
 const MOBILE = '13712345678';
 const TAB = '/pages/tabBar/order/order';
