@@ -559,4 +559,18 @@ export const MIGRATIONS: Migration[] = [
         BEGIN ${note('NEW.user_id', 'NULL', 'messages')} END;
     `);
   },
+  // 13: the request id that the completion screen sends with an order, kept for a day, so that a retry of
+  // an order whose answer was lost finds the order already made instead of making a second one.
+  (db) => {
+    db.exec(`
+      CREATE TABLE order_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_id TEXT NOT NULL,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX order_requests_age ON order_requests(created_at);
+    `);
+  },
 ];

@@ -336,6 +336,9 @@ const DECLARED = {
       begin_time: { kind: 'text', required: true, max: 20, label: '开始时间' },
       deposit_money: { kind: 'money', max: 9_999_999, label: '押金金额' },
       goods_imgs: { kind: 'text', max: 2000 },
+      // Our own: made once per order attempt by the completion screen; a repeat within a day answers the
+      // order already made. A platform without it ignores the field.
+      request_id: { kind: 'text', max: 64 },
     },
     answer: type<CreateOrderData>(),
   },

@@ -116,6 +116,52 @@ describe('ordering endpoints', () => {
     expect(server.count('orders')).toBe(0);
   });
 
+  it('answers a repeated request id with the order it made, for a day, and only for that customer', async () => {
+    const { server, token } = await signedIn();
+    const first = await server.call('ordering.create', orderFields(server, { request_id: 'r-1' }), { token });
+    expect(first).toMatchObject({ code: 1, data: { payable_deposit: '1080.00' } });
+    // The answer was lost; the retry, even with entries changed since, finds the same order.
+    const retry = await server.call(
+      'ordering.create',
+      orderFields(server, { request_id: 'r-1', remark: '再试一次' }),
+      { token },
+    );
+    expect(retry).toMatchObject({ code: 1, data: first.data });
+    expect(server.count('orders')).toBe(1);
+    expect(server.count('payments')).toBe(1);
+
+    // Another attempt, another customer's same id, no id at all: each makes its own order.
+    await server.call('ordering.create', orderFields(server, { request_id: 'r-2' }), { token });
+    const other = await server.register('13800000002');
+    const theirs = await server.call('ordering.create', orderFields(server, { request_id: 'r-1' }), {
+      token: other.user_token,
+    });
+    expect(theirs.data).not.toEqual(first.data);
+    await server.call('ordering.create', orderFields(server), { token });
+    await server.call('ordering.create', orderFields(server), { token });
+    expect(server.count('orders')).toBe(5);
+
+    // A day later the id is forgotten.
+    server.advance(24 * 60 * 60 * 1000);
+    const later = await server.call('ordering.create', orderFields(server, { request_id: 'r-1' }), { token });
+    expect(later).toMatchObject({ code: 1 });
+    expect(later.data).not.toEqual(first.data);
+    expect(server.count('orders')).toBe(6);
+  });
+
+  it('keeps no request id of a refused order, so the corrected retry makes it', async () => {
+    const { server, token } = await signedIn();
+    const refused = await server.call(
+      'ordering.create',
+      orderFields(server, { request_id: 'r-1', link_man: '' }),
+      { token },
+    );
+    expect(refused.code).toBe(0);
+    const made = await server.call('ordering.create', orderFields(server, { request_id: 'r-1' }), { token });
+    expect(made.code).toBe(1);
+    expect(server.count('orders')).toBe(1);
+  });
+
   it('refuses an order from a caller who is not signed in', async () => {
     const server = createTestServer();
     expect(await server.call('ordering.create', orderFields(server))).toMatchObject({

@@ -32,6 +32,34 @@ export interface CreateOrderInput {
   deposit_money: number;
   /** Picture addresses joined with ","; empty when there are none. */
   goods_imgs: string;
+  /** The client's id of this order attempt; empty when it sent none. */
+  request_id?: string;
+}
+
+/** How long a request id answers the order it made. */
+export const REQUEST_ID_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** The answer of the order that this customer's request id made within the last day, if any. */
+function orderOfRequest(db: Db, userId: number, requestId: string, now: number): CreateOrderData | undefined {
+  const row = db
+    .prepare(
+      `SELECT o.id, o.order_sn, o.deposit_order_sn, o.payable_deposit_fen
+       FROM order_requests r JOIN orders o ON o.id = r.order_id
+       WHERE r.user_id = ? AND r.request_id = ? AND r.created_at > ?`,
+    )
+    .get(userId, requestId, now - REQUEST_ID_KEPT_MS) as
+    { id: number; order_sn: string; deposit_order_sn: string; payable_deposit_fen: number } | undefined;
+  if (!row) return undefined;
+  return answerOf(row.id, row.order_sn, row.deposit_order_sn, row.payable_deposit_fen);
+}
+
+function answerOf(orderId: number, orderSn: string, depositSn: string, depositFen: number): CreateOrderData {
+  return {
+    order_id: String(orderId),
+    order_sn: orderSn,
+    payable_deposit: depositSn === '' ? 0 : fenToYuan(depositFen),
+    deposit_order_sn: depositSn,
+  };
 }
 
 export const MAX_GOODS_PICTURES = 9;
@@ -177,7 +205,9 @@ function check(
 /**
  * Creates the order with the price computed here from the class's daily price and the duration. With a
  * down payment due, the order awaits it under its own payment number; without one it goes straight to
- * dispatch, and the simulated driver takes it after one step.
+ * dispatch, and the simulated driver takes it after one step. A request id that made an order within the
+ * last day answers that order again, whatever else the request says: it is the retry of an order whose
+ * answer was lost.
  */
 export function createOrder(
   db: Db,
@@ -186,9 +216,16 @@ export function createOrder(
   now: number,
   settings: Settings,
 ): Result<CreateOrderData> {
+  const requestId = (input.request_id ?? '').trim();
+  const made = requestId === '' ? undefined : orderOfRequest(db, userId, requestId, now);
+  if (made) return success(made);
   const checked = check(db, userId, input, now, settings);
   if (!checked.ok) return checked;
   return db.transaction((): Result<CreateOrderData> => {
+    if (requestId !== '') {
+      const again = orderOfRequest(db, userId, requestId, now);
+      if (again) return success(again);
+    }
     const row = checked.data;
     const orderSn = newSerial(db, 'M', now);
     const depositSn = row.payable_deposit_fen > 0 ? newSerial(db, 'D', now) : '';
@@ -218,11 +255,12 @@ export function createOrder(
         next_step_at: now + settings.driverStepSeconds * 1000,
       });
     }
-    return success({
-      order_id: String(orderId),
-      order_sn: orderSn,
-      payable_deposit: depositSn === '' ? 0 : fenToYuan(row.payable_deposit_fen),
-      deposit_order_sn: depositSn,
-    });
+    if (requestId !== '') {
+      db.prepare('DELETE FROM order_requests WHERE created_at <= ?').run(now - REQUEST_ID_KEPT_MS);
+      db.prepare(
+        'INSERT OR REPLACE INTO order_requests (user_id, request_id, order_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, requestId, orderId, now);
+    }
+    return success(answerOf(orderId, orderSn, depositSn, row.payable_deposit_fen));
   })();
 }
