@@ -4,8 +4,9 @@ import type { FastifyReply } from 'fastify';
 /**
  * The web app keeps its token in the browser's storage, so only our own scripts may run: no eval'd script
  * and no inline script other than the app page's own (allowed by their hashes), connections only to this
- * server, pictures from here, data:/blob: and the map tiles, media only from this server. No other site may
- * frame the app, and forms post only here.
+ * server, pictures from here, data:/blob: and the map tiles. Media may come from any web address, since the
+ * video player plays the address it is given (rich text keeps its media to the app's origins through the
+ * sanitiser). No other site may frame the app, and forms post only here.
  */
 export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
   return [
@@ -19,7 +20,7 @@ const OTHER_DIRECTIVES = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https://tile.openstreetmap.org https://*.tile.openstreetmap.org",
   "connect-src 'self'",
-  "media-src 'self'",
+  "media-src 'self' https: http:",
   'frame-src https: http:',
   "frame-ancestors 'none'",
   "form-action 'self'",

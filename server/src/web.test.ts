@@ -111,7 +111,9 @@ describe('security headers', () => {
     }
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
     expect(CONTENT_SECURITY_POLICY).toContain("form-action 'self'");
-    expect(CONTENT_SECURITY_POLICY).toContain("media-src 'self';");
+    // The video player plays videos of other hosts; scripts and connections stay with this server.
+    expect(CONTENT_SECURITY_POLICY).toContain("media-src 'self' https: http:;");
+    expect(CONTENT_SECURITY_POLICY).toContain("connect-src 'self';");
   });
 });
 
