@@ -9,6 +9,7 @@ import {
   clearFailures,
   isLocked,
   LOCKED_MSG,
+  passwordSucceeded,
   takeAddressAttempt,
   takePasswordAttempt,
 } from '../services/signInLimiter';
@@ -33,14 +34,14 @@ export const passwordSignIn = defineEndpoint({
     if (!takeAddressAttempt(db, request.ip, settings.signInAttemptsPerAddress, now())) {
       return refuse(LOCKED_MSG);
     }
-    if (!takePasswordAttempt(db, fields.account, now())) return refuse(LOCKED_MSG);
+    if (!takePasswordAttempt(db, fields.account, request.ip, now())) return refuse(LOCKED_MSG);
     const user = findUserByMobile(db, fields.account);
     const matches = await verifyPassword(fields.password, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !matches) {
-      return refuse(isLocked(db, fields.account, now()) ? LOCKED_MSG : BAD_CREDENTIALS);
+      return refuse(isLocked(db, fields.account, request.ip, now()) ? LOCKED_MSG : BAD_CREDENTIALS);
     }
     return db.transaction(() => {
-      clearFailures(db, user.mobile);
+      passwordSucceeded(db, user.mobile, request.ip, now());
       return ok(signInAnswer(db, user, now(), settings.sessionIdleMs), '登录成功');
     })();
   },
@@ -56,7 +57,7 @@ export const codeSignIn = defineEndpoint({
     return db.transaction(() => {
       const user = findUserByMobile(db, fields.mobile);
       if (!user) return refuse(NOT_REGISTERED);
-      const checked = consumeCode(db, fields.mobile, CodePurpose.signIn, fields.code, now());
+      const checked = consumeCode(db, fields.mobile, CodePurpose.signIn, fields.code, now(), request.ip);
       if (!checked.ok) return refuse(checked.msg);
       clearFailures(db, user.mobile);
       return ok(signInAnswer(db, user, now(), settings.sessionIdleMs), '登录成功');
@@ -79,7 +80,7 @@ export const register = defineEndpoint({
       if (findUserByMobile(db, fields.mobile)) return refuse(ALREADY_REGISTERED);
       const inviter = fields.invite_code === '' ? null : findUserByInviteCode(db, fields.invite_code);
       if (inviter === undefined) return refuse('邀请码不存在');
-      const checked = consumeCode(db, fields.mobile, CodePurpose.register, fields.code, now());
+      const checked = consumeCode(db, fields.mobile, CodePurpose.register, fields.code, now(), request.ip);
       return checked.ok ? { invitedBy: inviter?.id ?? null } : refuse(checked.msg);
     })();
     if ('code' in proven) return proven;
@@ -114,7 +115,14 @@ export const resetPassword = defineEndpoint({
     const proven = db.transaction(() => {
       const user = findUserByMobile(db, fields.account);
       if (!user) return refuse(NOT_REGISTERED);
-      const checked = consumeCode(db, fields.account, CodePurpose.resetPassword, fields.code, now());
+      const checked = consumeCode(
+        db,
+        fields.account,
+        CodePurpose.resetPassword,
+        fields.code,
+        now(),
+        request.ip,
+      );
       return checked.ok ? { userId: user.id } : refuse(checked.msg);
     })();
     if ('code' in proven) return proven;

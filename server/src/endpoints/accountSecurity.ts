@@ -31,8 +31,8 @@ export const submitCancellation = defineEndpoint({
 /** Checks a code sent to the customer's own number before a payment-password (2) or number (4) change. */
 export const checkCode = defineEndpoint({
   key: 'account.checkCode',
-  handle({ fields, userId, services: { db, now } }) {
-    const input = { mobile: fields.mobile, code: fields.code, type: fields.type };
+  handle({ fields, userId, request, services: { db, now } }) {
+    const input = { mobile: fields.mobile, code: fields.code, type: fields.type, address: request.ip };
     return toAnswer(checkAccountCode(db, userId, input, now()), '验证成功');
   },
 });
@@ -52,8 +52,8 @@ export const changePayPasswordEndpoint = defineEndpoint({
 /** Moves the account to a new number; every session of the customer ends with it. */
 export const changePhone = defineEndpoint({
   key: 'account.changePhone',
-  handle({ fields, userId, services: { db, now } }) {
-    const input = { mobile: fields.mobile, code: fields.code };
+  handle({ fields, userId, request, services: { db, now } }) {
+    const input = { mobile: fields.mobile, code: fields.code, address: request.ip };
     return toAnswer(changeBoundPhone(db, userId, input, now()), '修改成功');
   },
 });

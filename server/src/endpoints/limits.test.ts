@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as passwords from '../security/passwords';
-import { LOCK_MS, LOCKED_MSG } from '../services/signInLimiter';
+import { LOCK_MS, LOCKED_MSG, SPRAY_LIMIT } from '../services/signInLimiter';
 import { createTestServer, ID, type TestServer } from '../testing/harness';
 
 // Counts the slow password work that the sign-in and registration endpoints do.
@@ -86,19 +86,24 @@ describe('no password hash before the code is proven', () => {
 });
 
 describe('limits a stranger cannot turn against a customer', () => {
-  it('lets the customer sign in by code after a stranger locked the password, which lifts the lock', async () => {
+  it('locks the stranger who guesses, never the customer at the customer’s own address', async () => {
     const server = await registered();
     for (let i = 0; i < 5; i += 1) await signIn(server, `wrong${i}`);
-    expect((await signIn(server, 'abc123', CUSTOMER)).msg).toBe(LOCKED_MSG);
-    // The stranger also spent the number's codes from its own address.
-    for (let i = 0; i < 9; i += 1) {
-      await server.call(ID.sendCode, { mobile: MOBILE, type: 3 }, { address: STRANGER });
-      server.advance(61_000);
-    }
-    const code = await server.requestCode(MOBILE, 3, undefined, CUSTOMER);
-    const byCode = await server.call(ID.codeSignIn, { mobile: MOBILE, code }, { address: CUSTOMER });
-    expect(byCode.code).toBe(1);
+    expect((await signIn(server, 'abc123', STRANGER)).msg).toBe(LOCKED_MSG);
     expect((await signIn(server, 'abc123', CUSTOMER)).code).toBe(1);
+    expect((await signIn(server, 'abc123', STRANGER)).msg).toBe(LOCKED_MSG);
+  });
+
+  it('holds a number sprayed from many addresses against new addresses only; a code sign-in lifts it', async () => {
+    const server = await registered();
+    expect((await signIn(server, 'abc123', CUSTOMER)).code).toBe(1);
+    for (let i = 0; i < SPRAY_LIMIT; i += 1) await signIn(server, `wrong${i}`, `192.0.2.${i + 1}`);
+    expect((await signIn(server, 'abc123', '192.0.2.200')).msg).toBe(LOCKED_MSG);
+    expect((await signIn(server, 'abc123', CUSTOMER)).code).toBe(1);
+    const code = await server.requestCode(MOBILE, 3, undefined, '192.0.2.200');
+    const byCode = await server.call(ID.codeSignIn, { mobile: MOBILE, code }, { address: '192.0.2.200' });
+    expect(byCode.code).toBe(1);
+    expect((await signIn(server, 'abc123', '192.0.2.201')).code).toBe(1);
   });
 
   it('locks briefly at first and longer with each further lock, up to 15 minutes', async () => {
@@ -109,10 +114,44 @@ describe('limits a stranger cannot turn against a customer', () => {
       for (let i = 0; i < 5; i += 1) answers.push((await signIn(server, `wrong${i}`)).msg);
       expect(answers[4]).toBe(LOCKED_MSG);
       server.advance(lock - 1);
-      expect([lock, (await signIn(server, 'abc123', CUSTOMER)).msg]).toEqual([lock, LOCKED_MSG]);
+      expect([lock, (await signIn(server, 'abc123')).msg]).toEqual([lock, LOCKED_MSG]);
       server.advance(1);
     }
-    expect((await signIn(server, 'abc123', CUSTOMER)).code).toBe(1);
+    expect((await signIn(server, 'abc123')).code).toBe(1);
+  });
+
+  it('keeps the customer’s code working through a stranger’s wrong entries and code requests', async () => {
+    const server = await registered();
+    const code = await server.requestCode(MOBILE, 3, undefined, CUSTOMER);
+    const wrong = code === '1111' ? '2222' : '1111';
+    const enter = (entered: string, address: string) =>
+      server.call(ID.codeSignIn, { mobile: MOBILE, code: entered }, { address });
+    for (let i = 0; i < 8; i += 1) await enter(wrong, STRANGER);
+    expect((await enter(code, STRANGER)).msg).toBe('验证码错误次数过多，请重新获取');
+    // The stranger's own request neither replaces the customer's code nor holds back the customer's next.
+    const strangers = await server.requestCode(MOBILE, 3, undefined, STRANGER);
+    expect((await enter(code, CUSTOMER)).code).toBe(1);
+    expect((await enter(strangers, STRANGER)).msg).toBe('验证码已失效，请重新获取');
+    server.advance(61_000);
+    await server.requestCode(MOBILE, 3, undefined, STRANGER);
+    expect((await server.call(ID.sendCode, { mobile: MOBILE, type: 3 }, { address: CUSTOMER })).code).toBe(1);
+  });
+
+  it('counts the refusals of unknown numbers under the address’s code requests, whatever the type', async () => {
+    const server = createTestServer({ settings: { codeRequestsPerAddressHour: 6 } });
+    const ask = (i: number, type: number, address = STRANGER) =>
+      server.call(ID.sendCode, { mobile: `1370000000${i}`, type }, { address });
+    const answers = [];
+    for (let i = 0; i < 8; i += 1) answers.push((await ask(i, 2 + (i % 3))).msg);
+    expect(answers).toEqual([
+      ...Array<string>(6).fill('该手机号未注册'),
+      '验证码发送过于频繁，请稍后再试',
+      '验证码发送过于频繁，请稍后再试',
+    ]);
+    expect((await ask(9, 1)).msg).toBe('验证码发送过于频繁，请稍后再试');
+    expect((await ask(9, 2, CUSTOMER)).msg).toBe('该手机号未注册');
+    server.advance(60 * 60 * 1000);
+    expect((await ask(9, 2)).msg).toBe('该手机号未注册');
   });
 
   it('limits code requests and sign-in attempts per client address', async () => {

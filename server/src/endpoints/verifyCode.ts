@@ -1,6 +1,6 @@
 import { defineEndpoint } from '../dispatch';
 import { ok, refuse } from '../envelope';
-import { CodePurpose, issueCode } from '../services/codes';
+import { CodePurpose, countRefusal, issueCode, TOO_OFTEN_MSG } from '../services/codes';
 import { findUserByMobile } from '../services/users';
 
 /**
@@ -11,6 +11,8 @@ import { findUserByMobile } from '../services/users';
 export function codeLength(purpose: number, signedIn: boolean): number {
   return purpose === CodePurpose.newNumber && signedIn ? 6 : 4;
 }
+
+const PURPOSE_REFUSED = '参数错误：type';
 
 /** Whether the number's registration fits the purpose: a number is registered once and reset only if known. */
 function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean): string | null {
@@ -24,7 +26,7 @@ function purposeRefusal(purpose: number, registered: boolean, signedIn: boolean)
     case CodePurpose.newNumber:
       return signedIn && registered ? '该手机号已注册' : null;
     default:
-      return '参数错误：type';
+      return PURPOSE_REFUSED;
   }
 }
 
@@ -35,7 +37,13 @@ export const sendVerifyCode = defineEndpoint({
     const purpose = fields.type as CodePurpose;
     const signedIn = userId !== null;
     const refusal = purposeRefusal(purpose, findUserByMobile(db, fields.mobile) !== undefined, signedIn);
-    if (refusal) return refuse(refusal);
+    if (refusal) {
+      // Whether a number is registered is told no faster than codes are sent.
+      const counted =
+        refusal === PURPOSE_REFUSED ||
+        countRefusal(db, request.ip, settings.codeRequestsPerAddressHour, now());
+      return refuse(counted ? refusal : TOO_OFTEN_MSG);
+    }
 
     const issued = db.transaction(() =>
       issueCode(

@@ -127,9 +127,9 @@ export const bindPhone = defineEndpoint({
     if (existing) {
       if (existing.wechat_openid) return refuse('该手机号已绑定其他微信');
       // Counted before the slow hash, so parallel guesses cannot pass the limit.
-      if (!takePasswordAttempt(db, existing.mobile, now())) return refuse(LOCKED_MSG);
+      if (!takePasswordAttempt(db, existing.mobile, request.ip, now())) return refuse(LOCKED_MSG);
       if (!(await verifyPassword(fields.password, existing.password_hash))) {
-        return refuse(isLocked(db, existing.mobile, now()) ? LOCKED_MSG : '账号或密码错误');
+        return refuse(isLocked(db, existing.mobile, request.ip, now()) ? LOCKED_MSG : '账号或密码错误');
       }
     } else if (!isValidNewPassword(fields.password)) {
       return refuse('密码格式错误');
@@ -145,7 +145,7 @@ export const bindPhone = defineEndpoint({
       const inviter =
         current || fields.invite_code === '' ? null : findUserByInviteCode(db, fields.invite_code);
       if (inviter === undefined) return refuse('邀请码不存在');
-      const checked = consumeCode(db, fields.account, CodePurpose.newNumber, fields.code, now());
+      const checked = consumeCode(db, fields.account, CodePurpose.newNumber, fields.code, now(), request.ip);
       if (!checked.ok) return refuse(checked.msg);
       if (!current) return { invitedBy: inviter?.id ?? null };
       useHandle(db, handle, now());

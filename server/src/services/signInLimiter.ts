@@ -55,49 +55,113 @@ export function takeAddressAttempt(db: Db, address: string, limit: number, now: 
   return db.transaction(() => takeFromWindow(db, addressKey(address), limit, LOCK_MS, now))();
 }
 
+/** Addresses guessing one number's password within LOCK_MS that mark a spray. */
+export const SPRAY_LIMIT = 10;
+/** How long an address that signed in to a number stays known to it: a spray lock does not reach it. */
+const KNOWN_MS = 30 * 24 * 60 * 60 * 1000;
+
+const pairKey = (mobile: string, address: string): string => `mobile:${mobile}@${address}`;
+const knownKey = (mobile: string, address: string): string => `known:${mobile}@${address}`;
+
+function isKnown(db: Db, mobile: string, address: string, now: number): boolean {
+  const row = readCounter(db, knownKey(mobile, address));
+  return row !== undefined && now - row.window_start < KNOWN_MS;
+}
+
 /**
- * Counts a password check of the number before it runs; false while the number is locked. The fifth check
- * within the window locks the number: for a minute at first, twice as long with each further lock, at most
- * LOCK_MS. So a stranger's guesses only delay the customer, who can also lift the lock by signing in with a
- * code; a success clears everything.
+ * Counts a check against an escalating lock: the fifth within the window locks, longer each time. Answers
+ * whether the check may run, and whether it opened a new window.
  */
-export function takePasswordAttempt(db: Db, mobile: string, now: number): boolean {
+function countTowardsLock(db: Db, key: string, now: number): 'locked' | 'first' | 'again' {
+  const row = readCounter(db, key);
+  if (row && row.locked_until > now) return 'locked';
+  // A lock's window starts when the lock ends, so the attempts after it are counted afresh.
+  const fresh = !row || now - row.window_start >= LOCK_MS;
+  const attempts = (fresh ? 0 : row.attempts) + 1;
+  // A lock that ended long ago is forgotten, so that old failures do not lengthen a new lock.
+  const lockouts = row && now - row.locked_until < LOCK_MS ? row.lockouts : 0;
+  if (attempts >= MAX_FAILURES) {
+    const lockedUntil = now + Math.min(LOCK_MS, FIRST_LOCK_MS * 2 ** lockouts);
+    writeCounter(db, key, {
+      attempts: 0,
+      window_start: lockedUntil,
+      locked_until: lockedUntil,
+      lockouts: lockouts + 1,
+    });
+  } else {
+    writeCounter(db, key, {
+      attempts,
+      window_start: fresh ? now : row.window_start,
+      locked_until: row?.locked_until ?? 0,
+      lockouts,
+    });
+  }
+  return fresh ? 'first' : 'again';
+}
+
+/** Whether the number is held against a spray now, for an address that never signed in to it. */
+function sprayLocked(db: Db, mobile: string, address: string, now: number): boolean {
+  const row = readCounter(db, numberKey(mobile));
+  return row !== undefined && row.locked_until > now && !isKnown(db, mobile, address, now);
+}
+
+/**
+ * Counts a password check of the number from the client address before it runs; false while it may not
+ * run. The fifth check from one address within the window locks the number for that address only: for a
+ * minute at first, twice as long with each further lock, at most LOCK_MS. So a stranger's guesses lock the
+ * stranger out, never the customer at the customer's own address. Guesses from many addresses (SPRAY_LIMIT
+ * addresses within the window) hold the number for LOCK_MS against every address that has not signed
+ * in to it before; the customer can still sign in by code, which lifts every lock.
+ */
+export function takePasswordAttempt(db: Db, mobile: string, address: string, now: number): boolean {
   return db.transaction(() => {
+    if (sprayLocked(db, mobile, address, now)) return false;
+    const counted = countTowardsLock(db, pairKey(mobile, address), now);
+    if (counted === 'locked') return false;
+    // The number counts the addresses that guess it: one per address and window.
+    if (counted === 'again') return true;
     const key = numberKey(mobile);
     const row = readCounter(db, key);
-    if (row && row.locked_until > now) return false;
-    // A lock's window starts when the lock ends, so the attempts after it are counted afresh.
     const fresh = !row || now - row.window_start >= LOCK_MS;
     const attempts = (fresh ? 0 : row.attempts) + 1;
-    // A lock that ended long ago is forgotten, so that old failures do not lengthen a new lock.
-    const lockouts = row && now - row.locked_until < LOCK_MS ? row.lockouts : 0;
-    if (attempts >= MAX_FAILURES) {
-      const lockedUntil = now + Math.min(LOCK_MS, FIRST_LOCK_MS * 2 ** lockouts);
-      writeCounter(db, key, {
-        attempts: 0,
-        window_start: lockedUntil,
-        locked_until: lockedUntil,
-        lockouts: lockouts + 1,
-      });
-    } else {
-      writeCounter(db, key, {
-        attempts,
-        window_start: fresh ? now : row.window_start,
-        locked_until: row?.locked_until ?? 0,
-        lockouts,
-      });
-    }
+    const sprayed = attempts >= SPRAY_LIMIT;
+    writeCounter(db, key, {
+      attempts: sprayed ? 0 : attempts,
+      window_start: sprayed ? now + LOCK_MS : fresh ? now : row.window_start,
+      locked_until: sprayed ? now + LOCK_MS : (row?.locked_until ?? 0),
+      lockouts: 0,
+    });
     return true;
   })();
 }
 
-/** Whether the number is locked now (after the check that locked it, for one). */
-export function isLocked(db: Db, mobile: string, now: number): boolean {
-  const row = readCounter(db, numberKey(mobile));
-  return row !== undefined && row.locked_until > now;
+/** Whether the number is locked now for the address (after the check that locked it, for one). */
+export function isLocked(db: Db, mobile: string, address: string, now: number): boolean {
+  const row = readCounter(db, pairKey(mobile, address));
+  return (row !== undefined && row.locked_until > now) || sprayLocked(db, mobile, address, now);
 }
 
-/** Lifts the lock and forgets the number's attempts: a success, a code sign-in or a password reset. */
+/** A right password from the address: its count is forgotten and the address is known to the number. */
+export function passwordSucceeded(db: Db, mobile: string, address: string, now: number): void {
+  db.prepare('DELETE FROM attempt_counters WHERE key = ?').run(pairKey(mobile, address));
+  writeCounter(db, knownKey(mobile, address), {
+    attempts: 0,
+    window_start: now,
+    locked_until: 0,
+    lockouts: 0,
+  });
+}
+
+/**
+ * Lifts every lock of the number and forgets its attempts from every address: a code sign-in, a password
+ * reset or a number change, where the customer has proven the number.
+ */
 export function clearFailures(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM attempt_counters WHERE key = ?').run(numberKey(mobile));
+  const prefix = pairKey(mobile, '');
+  // Keys of the number from every address: the range of texts that start with the prefix.
+  db.prepare('DELETE FROM attempt_counters WHERE key = ? OR (key >= ? AND key < ?)').run(
+    numberKey(mobile),
+    prefix,
+    `${prefix}\uffff`,
+  );
 }

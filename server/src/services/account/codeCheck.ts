@@ -10,6 +10,8 @@ export interface CodeCheckInput {
   code: string;
   /** 2 before a payment-password change, 4 before a bound-number change. */
   type: number;
+  /** The client address the check comes from. */
+  address: string;
 }
 
 const CHECKS: Record<number, { purpose: CodePurpose; grants: GrantPurpose }> = {
@@ -33,7 +35,7 @@ export function checkAccountCode(
     const user = activeUser(db, userId);
     if (!user) return failure(NO_ACCOUNT);
     if (input.mobile !== user.mobile) return failure('手机号与当前绑定的手机号不一致');
-    const checked = consumeCode(db, user.mobile, check.purpose, input.code, now);
+    const checked = consumeCode(db, user.mobile, check.purpose, input.code, now, input.address);
     if (!checked.ok) return failure(checked.msg);
     grant(db, user, check.grants, now);
     return success(null);

@@ -6,6 +6,9 @@ import { checkAccountCode } from './codeCheck';
 import { GRANT_LIFETIME_MS } from './codeGrants';
 import { changePayPassword } from './payPassword';
 
+/** The client address of the harness's requests. */
+const HERE = '127.0.0.1';
+
 async function setup(withPassword = true) {
   const server = createTestServer();
   const me = await customer(server, '13800000001');
@@ -32,7 +35,12 @@ const byCode = (server: TestServer, me: Customer, next: string) =>
 
 async function checkCode(server: TestServer, me: Customer, type = 2) {
   const code = await server.requestCode(me.mobile, type, me.token);
-  return checkAccountCode(server.app.db, me.id, { mobile: me.mobile, code, type }, server.now());
+  return checkAccountCode(
+    server.app.db,
+    me.id,
+    { mobile: me.mobile, code, type, address: HERE },
+    server.now(),
+  );
 }
 
 describe('payment password change by the old password', () => {
@@ -109,23 +117,29 @@ describe('payment password change by a text-message code', () => {
       checkAccountCode(
         db,
         me.id,
-        { mobile: me.mobile, code: code === '0000' ? '1111' : '0000', type: 2 },
+        { mobile: me.mobile, code: code === '0000' ? '1111' : '0000', type: 2, address: HERE },
         server.now(),
       ),
     ).toEqual({
       ok: false,
       msg: '验证码错误',
     });
-    expect(checkAccountCode(db, me.id, { mobile: other.mobile, code, type: 2 }, server.now())).toEqual({
+    expect(
+      checkAccountCode(db, me.id, { mobile: other.mobile, code, type: 2, address: HERE }, server.now()),
+    ).toEqual({
       ok: false,
       msg: '手机号与当前绑定的手机号不一致',
     });
     // A purpose-2 code does not pass as the bound-number check (purpose 4).
-    expect(checkAccountCode(db, me.id, { mobile: me.mobile, code, type: 4 }, server.now())).toEqual({
+    expect(
+      checkAccountCode(db, me.id, { mobile: me.mobile, code, type: 4, address: HERE }, server.now()),
+    ).toEqual({
       ok: false,
       msg: '请先获取验证码',
     });
-    expect(checkAccountCode(db, me.id, { mobile: me.mobile, code, type: 3 }, server.now())).toEqual({
+    expect(
+      checkAccountCode(db, me.id, { mobile: me.mobile, code, type: 3, address: HERE }, server.now()),
+    ).toEqual({
       ok: false,
       msg: '参数错误：type',
     });

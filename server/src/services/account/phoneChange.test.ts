@@ -6,6 +6,9 @@ import { customer, type Customer } from '../../testing/fixtures';
 import { checkAccountCode } from './codeCheck';
 import { changeBoundPhone } from './phoneChange';
 
+/** The client address of the harness's requests. */
+const HERE = '127.0.0.1';
+
 const NEW_NUMBER = '13900000009';
 
 async function setup() {
@@ -16,7 +19,12 @@ async function setup() {
 
 async function proveCurrentNumber(server: TestServer, me: Customer) {
   const code = await server.requestCode(me.mobile, 4, me.token);
-  return checkAccountCode(server.app.db, me.id, { mobile: me.mobile, code, type: 4 }, server.now());
+  return checkAccountCode(
+    server.app.db,
+    me.id,
+    { mobile: me.mobile, code, type: 4, address: HERE },
+    server.now(),
+  );
 }
 
 describe('bound phone change', () => {
@@ -33,7 +41,7 @@ describe('bound phone change', () => {
     expect(await proveCurrentNumber(server, me)).toEqual({ ok: true, data: null });
     const code = await server.requestCode(NEW_NUMBER, 5, me.token);
     expect(code).toMatch(/^\d{6}$/);
-    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code }, server.now())).toEqual({
+    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code, address: HERE }, server.now())).toEqual({
       ok: true,
       data: null,
     });
@@ -53,17 +61,21 @@ describe('bound phone change', () => {
   it('refuses without a proven current number, and the proof serves one change only', async () => {
     const { server, db, me } = await setup();
     const code = await server.requestCode(NEW_NUMBER, 5, me.token);
-    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code }, server.now())).toEqual({
+    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code, address: HERE }, server.now())).toEqual({
       ok: false,
       msg: '请先验证原手机号',
     });
     // The refusal did not use the new number's code up.
     server.advance(61_000);
     await proveCurrentNumber(server, me);
-    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code }, server.now()).ok).toBe(true);
+    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code, address: HERE }, server.now()).ok).toBe(
+      true,
+    );
     server.advance(61_000);
     const again = await server.requestCode('13900000008', 5);
-    expect(changeBoundPhone(db, me.id, { mobile: '13900000008', code: again }, server.now())).toEqual({
+    expect(
+      changeBoundPhone(db, me.id, { mobile: '13900000008', code: again, address: HERE }, server.now()),
+    ).toEqual({
       ok: false,
       msg: '请先验证原手机号',
     });
@@ -77,7 +89,10 @@ describe('bound phone change', () => {
     const { server, db, me } = await setup();
     await customer(server, '13800000002');
     await proveCurrentNumber(server, me);
-    expect(changeBoundPhone(db, me.id, { mobile, code: '123456' }, server.now())).toEqual({ ok: false, msg });
+    expect(changeBoundPhone(db, me.id, { mobile, code: '123456', address: HERE }, server.now())).toEqual({
+      ok: false,
+      msg,
+    });
     expect(userIdForToken(db, me.token, server.now())).toBe(me.id);
   });
 
@@ -86,10 +101,14 @@ describe('bound phone change', () => {
     await proveCurrentNumber(server, me);
     const code = await server.requestCode(NEW_NUMBER, 5, me.token);
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code: wrong }, server.now())).toEqual({
+    expect(
+      changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code: wrong, address: HERE }, server.now()),
+    ).toEqual({
       ok: false,
       msg: '验证码错误',
     });
-    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code }, server.now()).ok).toBe(true);
+    expect(changeBoundPhone(db, me.id, { mobile: NEW_NUMBER, code, address: HERE }, server.now()).ok).toBe(
+      true,
+    );
   });
 });

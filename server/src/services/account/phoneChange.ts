@@ -13,6 +13,8 @@ export interface PhoneChangeInput {
   mobile: string;
   /** The code sent to the new number (purpose 5). */
   code: string;
+  /** The client address the change comes from. */
+  address: string;
 }
 
 /**
@@ -34,7 +36,7 @@ export function changeBoundPhone(
     if (mobile === user.mobile) return failure('新手机号不能与原手机号相同');
     if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile))
       return failure('该手机号已被其他账号使用');
-    const checked = consumeCode(db, mobile, CodePurpose.newNumber, input.code, now);
+    const checked = consumeCode(db, mobile, CodePurpose.newNumber, input.code, now, input.address);
     if (!checked.ok) return failure(checked.msg);
     takeGrant(db, userId, 'phone-change', now);
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId);
