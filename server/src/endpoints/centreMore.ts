@@ -9,6 +9,7 @@ import { invitation } from '../services/centre/invitation';
 import { messageOverview, orderMessages } from '../services/centre/messages';
 import { contactDetails, siteConfig } from '../services/centre/siteInfo';
 import { toAnswer } from '../services/result';
+import { ownUploadAddresses } from '../services/uploads';
 import { publicFileUrl, publicOrigin } from './upload';
 
 /** The message centre: the announcement and order-message channels with their counts and newest entries. */
@@ -50,12 +51,21 @@ export const feedbackTypeList = defineEndpoint({
 
 export const feedbackSubmit = defineEndpoint({
   key: 'feedback.submit',
-  handle: ({ fields, userId, services }) =>
+  handle: ({ fields, userId, request, services }) =>
     toAnswer(
       submitFeedback(
         services.db,
         userId,
-        { typeId: fields.type_id, body: fields.body, thumb: fields.thumb },
+        {
+          typeId: fields.type_id,
+          body: fields.body,
+          thumb: ownUploadAddresses(
+            services.db,
+            userId,
+            fields.thumb,
+            publicOrigin(services.settings, request.server),
+          ),
+        },
         services.now(),
         services.settings,
       ),

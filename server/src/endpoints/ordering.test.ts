@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startDays } from '../services/ordering/catalog';
+import { fakeUpload } from '../testing/fixtures';
 import { TEST_SETTINGS, T0 } from '../testing/orders';
 import { createTestServer, type TestServer } from '../testing/harness';
 
@@ -86,6 +87,21 @@ describe('ordering endpoints', () => {
     const { server, token } = await signedIn({ orderDepositPercent: 0 });
     const answer = await server.call('ordering.create', orderFields(server), { token });
     expect(answer).toMatchObject({ code: 1, data: { payable_deposit: 0, deposit_order_sn: '' } });
+  });
+
+  it('stores the goods pictures under this server’s own address, not the host the client wrote', async () => {
+    const { server, token } = await signedIn({ publicOrigin: 'https://crane.test' });
+    const userId = (server.app.db.prepare('SELECT id FROM users').get() as { id: number }).id;
+    const file = new URL(fakeUpload(server.app.db, userId)).pathname;
+    const goods_imgs = `https://evil.example${file},${file}`;
+    const answer = await server.call<{ order_id: string }>(
+      'ordering.create',
+      orderFields(server, { goods_imgs }),
+      { token },
+    );
+    expect(answer.code).toBe(1);
+    const stored = server.app.db.prepare('SELECT goods_imgs FROM orders').get() as { goods_imgs: string };
+    expect(JSON.parse(stored.goods_imgs)).toEqual([`https://crane.test${file}`, `https://crane.test${file}`]);
   });
 
   const refusals: [string, Record<string, string>][] = [

@@ -10,6 +10,8 @@ import { listCraneCharts } from '../services/ordering/craneCharts';
 import { createOrder } from '../services/ordering/createOrder';
 import { reverseGeocode, searchPlaces } from '../services/ordering/geocoder';
 import { success, toAnswer } from '../services/result';
+import { ownUploadAddresses } from '../services/uploads';
+import { publicOrigin } from './upload';
 
 export const vehicleClasses = defineEndpoint({
   key: 'ordering.vehicleClasses',
@@ -51,12 +53,21 @@ export const estimateOrder = defineEndpoint({
 /** Creates the order; the price and the down payment are the server's own, whatever else is sent. */
 export const placeOrder = defineEndpoint({
   key: 'ordering.create',
-  handle: ({ fields, userId, services }) =>
+  handle: ({ fields, userId, request, services }) =>
     toAnswer(
       createOrder(
         services.db,
         userId,
-        { ...fields, deposit_money: fields.deposit_money ?? 0 },
+        {
+          ...fields,
+          deposit_money: fields.deposit_money ?? 0,
+          goods_imgs: ownUploadAddresses(
+            services.db,
+            userId,
+            fields.goods_imgs,
+            publicOrigin(services.settings, request.server),
+          ),
+        },
         services.now(),
         services.settings,
       ),

@@ -4,6 +4,8 @@ import { messageCount } from '../services/centre/messages';
 import { saveProfile } from '../services/centre/profile';
 import { balanceChanges, walletRecord } from '../services/centre/walletRecords';
 import { toAnswer } from '../services/result';
+import { ownUploadAddress } from '../services/uploads';
+import { publicOrigin } from './upload';
 
 /** The badge on the my tab's message icon. */
 export const getMessageCount = defineEndpoint({
@@ -14,13 +16,18 @@ export const getMessageCount = defineEndpoint({
 /** The profile screen's save: avatar, nickname, gender and birthday together. */
 export const postProfile = defineEndpoint({
   key: 'user.saveProfile',
-  handle: ({ fields, userId, services }) =>
+  handle: ({ fields, userId, request, services }) =>
     toAnswer(
       saveProfile(
         services.db,
         userId,
         {
-          avatar: fields.avatar,
+          avatar: ownUploadAddress(
+            services.db,
+            userId,
+            fields.avatar,
+            publicOrigin(services.settings, request.server),
+          ),
           nickname: fields.nickname,
           gender: fields.gender,
           birthday: fields.birthday,
@@ -40,16 +47,19 @@ export const getIdentityPictures = defineEndpoint({
 /** Both sides of the identity card; a complete submission verifies the customer. */
 export const postIdentity = defineEndpoint({
   key: 'user.submitIdentity',
-  handle: ({ fields, userId, services }) =>
-    toAnswer(
+  handle: ({ fields, userId, request, services }) => {
+    const origin = publicOrigin(services.settings, request.server);
+    const stored = (address: string) => ownUploadAddress(services.db, userId, address, origin);
+    return toAnswer(
       submitIdentity(
         services.db,
         userId,
-        { idcard_portrait: fields.idcard_portrait, idcard_emblem: fields.idcard_emblem },
+        { idcard_portrait: stored(fields.idcard_portrait), idcard_emblem: stored(fields.idcard_emblem) },
         services.now(),
       ),
       '认证成功',
-    ),
+    );
+  },
 });
 
 export const getWallet = defineEndpoint({

@@ -128,3 +128,31 @@ describe('image upload', () => {
     });
   });
 });
+
+describe('stored picture addresses', () => {
+  it('keep this server’s own address of an upload, whatever host the client wrote', async () => {
+    const server = createTestServer({ settings: { publicOrigin: 'https://crane.test' } });
+    const me = await server.register('13800000000');
+    const sent = await upload(server, me.user_token, multipart('file', 'a.png', TINY_PNG));
+    const own = sent.data!.path;
+    const forged = own.replace('https://crane.test', 'https://evil.example');
+    const call = (key: Parameters<TestServer['call']>[0], fields: Record<string, string | number>) =>
+      server.call(key, fields, { token: me.user_token });
+
+    expect((await call('user.submitIdentity', { idcard_portrait: forged, idcard_emblem: forged })).code).toBe(
+      1,
+    );
+    expect((await call('user.identity', {})).data).toEqual({ idcard_portrait: own, idcard_emblem: own });
+    expect(
+      (await call('user.saveProfile', { avatar: forged, nickname: '小王', gender: '1', birthday: '' })).code,
+    ).toBe(1);
+    expect((await call('user.record', {})).data).toMatchObject({ avatar: own });
+    expect(
+      (await call('feedback.submit', { type_id: 1, body: '好用', thumb: `${forged},${forged}` })).code,
+    ).toBe(1);
+    const history = await call('feedback.history', { page: 1, list_rows: 10 });
+    expect(history.data).toMatchObject({ data: [{ thumb: [own, own] }] });
+    const stored = server.app.db.prepare('SELECT thumb FROM feedback').get() as { thumb: string };
+    expect(stored.thumb).not.toContain('evil.example');
+  });
+});

@@ -7,17 +7,11 @@ import { listeningOrigin } from '../settings';
 import { randomFileName } from '../security/tokens';
 import type { Services } from '../services/context';
 import { detectImage } from '../services/images';
+import { publicFileUrl } from '../services/uploads';
 
-export const UPLOAD_URL_PREFIX = '/upload/';
+export { publicFileUrl, UPLOAD_URL_PREFIX } from '../services/uploads';
+
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/**
- * The address of a stored file under the configured public origin. Never from the request's `Host`, which
- * the sender chooses.
- */
-export function publicFileUrl(publicOrigin: string, fileName: string): string {
-  return `${publicOrigin.replace(/\/+$/, '')}${UPLOAD_URL_PREFIX}${fileName}`;
-}
 
 /**
  * This server's origin for addresses it hands out: the configured public origin, else the address it
