@@ -25,7 +25,8 @@ export function fakeUpload(db: Db, userId: number, now = 0): string {
     100,
     now,
   );
-  return `http://127.0.0.1:8080/upload/${fileName}`;
+  // The address a test server that does not listen gives its uploads, as it stores them.
+  return `http://127.0.0.1:80/upload/${fileName}`;
 }
 
 export async function setPayPassword(db: Db, userId: number, password: string): Promise<void> {
