@@ -27,7 +27,11 @@ async function setup() {
     const id = place();
     steps(id, 5);
     expect((await call('orders.confirmCompletion', { order_id: id })).code).toBe(1);
-    db.prepare('UPDATE orders SET status = 7, payable_money_fen = 12050 WHERE id = ?').run(id);
+    // Completed as after paying the final amount with a coupon of 1.00.
+    db.prepare('UPDATE orders SET status = 7 WHERE id = ?').run(id);
+    db.prepare(
+      'UPDATE payments SET paid_at = 1, paid_fen = amount_fen - 100, method = 1 WHERE order_id = ?',
+    ).run(id);
     return id;
   };
   return { server, me, other, db, place, call, steps, completed };
@@ -215,7 +219,7 @@ describe('order endpoints', () => {
     expect((await call<OrderRecordData>('orders.detail', { order_id: id })).data!.is_evaluate).toBe('1');
   });
 
-  it('apply for an invoice of the order’s amount, once until it is rejected, and prefill the next form', async () => {
+  it('apply for an invoice of what was paid for the order, once until it is rejected, and prefill the next form', async () => {
     const { call, completed, db } = await setup();
     const id = await completed();
     const apply = (fields: Record<string, string | number> = {}) =>
@@ -239,7 +243,9 @@ describe('order endpoints', () => {
     const invoice = db.prepare('SELECT money_fen FROM invoices WHERE order_id = ?').get(id) as {
       money_fen: number;
     };
-    expect(invoice.money_fen).toBe(12050);
+    const paid = db.prepare('SELECT paid_fen FROM payments WHERE order_id = ?').pluck().get(id);
+    expect(invoice.money_fen).toBe(paid);
+    expect(paid).toBe(findOrder(db, id)!.base_price_fen - 100);
     expect(await apply()).toMatchObject({ code: 0, msg: '该订单已申请开票' });
     const prefill = await call('invoice.prefill', { order_id: id });
     expect(prefill.data).toMatchObject({ header_type: '2', bank_name: '某银行', account: '6222' });

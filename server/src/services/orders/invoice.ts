@@ -3,7 +3,8 @@ import type { Db } from '../../db';
 import { addOrderMessage } from '../orderMessages';
 import { failure, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
-import { findOrder, ownOrder } from './records';
+import { paidForOrderFen, type ChargedPayment } from './paid';
+import { findOrder, ownOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
 
 const EMPTY: InvoiceDetailsData = {
@@ -54,9 +55,17 @@ const MAX_FIELD = 100;
 const MOBILE = /^1[3-9]\d{9}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** What the customer paid for the order in all (after coupons, bargains and a returned excess), in fen. */
+function invoiceAmountFen(db: Db, order: OrderRow): number {
+  const paid = db
+    .prepare('SELECT kind, amount_fen, paid_fen FROM payments WHERE order_id = ? AND paid_at IS NOT NULL')
+    .all(order.id) as ChargedPayment[];
+  return paidForOrderFen(paid, order.base_price_fen);
+}
+
 /**
  * Applies for an electronic invoice of a completed order that has none in progress or issued. The amount
- * is the order's, whatever the form sent.
+ * is what the customer paid for the order, whatever the form sent.
  */
 export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: number): Result<null> {
   return refusing(() =>
@@ -108,7 +117,7 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
         fields.company_tax,
         fields.mobile,
         fields.email,
-        order.payable_money_fen,
+        invoiceAmountFen(db, order),
         now,
       );
       db.prepare("UPDATE orders SET invoice_status = '0', invoice_reason = '' WHERE id = ?").run(order.id);
@@ -129,6 +138,9 @@ export function settleInvoice(
     if (!order) return failure('订单不存在');
     if (order.invoice_status !== '0') return failure('该订单没有开票中的申请');
     const reason = outcome.issued ? '' : outcome.reason.trim();
+    const applied = db
+      .prepare('SELECT money_fen FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+      .get(order.id) as { money_fen: number } | undefined;
     if (!outcome.issued && reason === '') return failure('请填写驳回原因');
     db.prepare('UPDATE orders SET invoice_status = ?, invoice_reason = ? WHERE id = ?').run(
       outcome.issued ? '1' : '2',
@@ -142,7 +154,7 @@ export function settleInvoice(
         orderId: order.id,
         title: outcome.issued ? '发票已开具' : '开票申请已驳回',
         content: outcome.issued
-          ? `您的订单${order.order_sn}的电子发票已开具，金额￥${fenToYuan(order.payable_money_fen)}`
+          ? `您的订单${order.order_sn}的电子发票已开具，金额￥${fenToYuan(applied?.money_fen ?? invoiceAmountFen(db, order))}`
           : `您的订单${order.order_sn}的开票申请已驳回：${reason}`,
       },
       now,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from '../../testing/harness';
 import { customer, payBySandbox, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
+import { issueCoupon } from '../payment/coupons';
 import { setPayPassword } from '../payment/payPassword';
 import { payWithWallet } from '../payment/walletPay';
 import { balanceOf, changeBalance } from '../wallet';
@@ -380,7 +381,7 @@ describe('invoice', () => {
     expect(applyInvoice(db, userId, { ...personal, order_id: id }, T0).ok).toBe(true);
     expect(db.prepare('SELECT tax_number, money_fen FROM invoices').get()).toEqual({
       tax_number: '',
-      money_fen: 252000,
+      money_fen: 360000,
     });
     expect(applyInvoice(db, userId, { ...personal, order_id: id }, T0)).toEqual({
       ok: false,
@@ -397,5 +398,58 @@ describe('invoice', () => {
     expect(settleInvoice(db, id, { issued: true }, T0).ok).toBe(true);
     expect(settleInvoice(db, id, { issued: true }, T0).ok).toBe(false);
     expect(findOrder(db, id)?.invoice_status).toBe('1');
+  });
+
+  it('is for what the customer paid, after coupons and a bargain, as the form and the message say', async () => {
+    const { db, userId } = await setup();
+    // 1800.00 a day for two days; 1080.00 down; the driver's bargain takes the price to 2700.00.
+    const order = placeOrder(db, userId);
+    const coupon = (yuan: number) =>
+      issueCoupon(db, userId, { name: '券', content: '', moneyFen: yuan * 100, minOrderFen: 0, days: 9 }, T0);
+    payBySandbox(db, userId, order.deposit_order_sn, T0, coupon(30));
+    expect(offerBargain(db, order.id, 135000, T0).ok).toBe(true);
+    expect(
+      answerBargain(
+        db,
+        userId,
+        { order_id: order.id, type: 1, bargain_id: findOrder(db, order.id)!.bargain_id! },
+        T0,
+        TEST_SETTINGS,
+      ).ok,
+    ).toBe(true);
+    for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0 + 6 * STEP).ok).toBe(true);
+    payBySandbox(db, userId, order.order_sn, T0 + 6 * STEP, coupon(20));
+    // Paid 1050.00 + (2700.00 - 1080.00 - 20.00) = 2650.00.
+    expect(orderDetail(db, userId, { order_id: order.id })).toMatchObject({
+      data: { payable_money: '2650.00' },
+    });
+    expect(applyInvoice(db, userId, { ...personal, order_id: order.id }, T0).ok).toBe(true);
+    expect(db.prepare('SELECT money_fen FROM invoices').pluck().get()).toBe(265000);
+    expect(settleInvoice(db, order.id, { issued: true }, T0).ok).toBe(true);
+    const message = db.prepare('SELECT content FROM order_messages ORDER BY id DESC LIMIT 1').pluck().get();
+    expect(message).toContain('金额￥2650.00');
+  });
+
+  it('is the paid amount less the excess returned when a bargain fell below the down payment', async () => {
+    const { db, userId } = await setup();
+    const order = placeOrder(db, userId);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    expect(offerBargain(db, order.id, 50000, T0).ok).toBe(true);
+    expect(
+      answerBargain(
+        db,
+        userId,
+        { order_id: order.id, type: 1, bargain_id: findOrder(db, order.id)!.bargain_id! },
+        T0,
+        TEST_SETTINGS,
+      ).ok,
+    ).toBe(true);
+    for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    expect(confirmCompletion(db, userId, { order_id: order.id }, T0 + 6 * STEP).ok).toBe(true);
+    expect(statusOf(db, order.id)).toBe(7);
+    expect(orderDetail(db, userId, { order_id: order.id })).toMatchObject({
+      data: { payable_money: '1000.00' },
+    });
   });
 });

@@ -5,6 +5,7 @@ import { pageWindow } from '../paging';
 import { failure, refusing, success, type Result } from '../result';
 import { abandonOrderPreparations } from '../payment/couponHolds';
 import { refundPayment, type PaidPayment } from '../payment/refund';
+import { depositExcessFen } from './paid';
 import {
   moveOrder,
   ownOrder,
@@ -174,7 +175,7 @@ export function confirmCompletion(
       const depositFen = depositPaid?.amount_fen ?? 0;
       const finalFen = Math.max(0, order.base_price_fen - depositFen);
       // A bargain below the first price can leave the down payment above the price: the rest goes back.
-      const excessFen = Math.min(depositPaid?.paid_fen ?? 0, Math.max(0, depositFen - order.base_price_fen));
+      const excessFen = depositExcessFen(depositPaid, order.base_price_fen);
       if (depositPaid && excessFen > 0) {
         refundPayment(db, depositPaid, excessFen, '定金超出订单金额退款', order.order_sn, now);
       }

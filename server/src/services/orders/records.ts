@@ -5,6 +5,7 @@ import { chinaDateTime } from '../chinaTime';
 import { addOrderMessage } from '../orderMessages';
 import { Refusal } from '../result';
 import { fenToYuan } from '../wallet';
+import { paidForOrderFen } from './paid';
 import { OrderStatus, STATUS_LOG, TRACKED_STEPS } from './status';
 
 export interface OrderRow {
@@ -185,6 +186,7 @@ export const methodName = (method: number | null): string => METHOD_NAMES[method
 
 interface PaymentRow {
   kind: number;
+  amount_fen: number;
   paid_fen: number;
   method: number;
   paid_at: number;
@@ -221,7 +223,7 @@ function extrasOf(db: Db, orders: readonly RecordRow[]): Map<number, OrderExtras
   const marks = ids.map(() => '?').join(', ');
   const paid = db
     .prepare(
-      `SELECT order_id, kind, paid_fen, method, paid_at FROM payments WHERE order_id IN (${marks}) AND paid_at IS NOT NULL`,
+      `SELECT order_id, kind, amount_fen, paid_fen, method, paid_at FROM payments WHERE order_id IN (${marks}) AND paid_at IS NOT NULL`,
     )
     .all(...ids) as (PaymentRow & { order_id: number })[];
   for (const row of paid) extras.get(row.order_id)?.paid.push(row);
@@ -273,7 +275,12 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
     is_evaluate: flag(order.is_evaluate),
     invoice_status: order.invoice_status,
     payable_deposit: fenToYuan(order.status === OrderStatus.awaitingDeposit ? order.payable_deposit_fen : 0),
-    payable_money: fenToYuan(order.payable_money_fen),
+    // Once completed, what the customer paid in all: the amount an invoice is for.
+    payable_money: fenToYuan(
+      order.status === OrderStatus.completed
+        ? paidForOrderFen(paid, order.base_price_fen)
+        : order.payable_money_fen,
+    ),
     deposit: String(order.deposit_percent),
     bargain_id: order.is_bargain === 1 && order.bargain_id ? String(order.bargain_id) : '',
     bargain_money: order.is_bargain === 1 && bargain ? fenToYuan(bargain.daily_price_fen) : '',
