@@ -37,10 +37,17 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-/** Moves the server's clock by driver steps and runs the clock-driven work, as its interval would. */
+/**
+ * Moves the server's clock by driver steps and runs the clock-driven work, as its interval would. A step
+ * waits at least one pace, and until the next step falls due (the work starts at the booked time).
+ */
 function driverSteps(n: number): void {
   for (let i = 0; i < n; i += 1) {
-    world.advanceServerClock(STEP_MS);
+    const due = db
+      .prepare('SELECT MIN(next_step_at) FROM orders WHERE status BETWEEN 1 AND 5')
+      .pluck()
+      .get() as number | null;
+    world.advanceServerClock(Math.max(STEP_MS, (due ?? 0) - now()));
     world.server.tick(now());
   }
 }

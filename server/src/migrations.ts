@@ -573,4 +573,12 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX order_requests_age ON order_requests(created_at);
     `);
   },
+  // 14: an order moved on by an operator command waits for the running server to pace its next step
+  // (`paced_from`: the moment the pace counts from), since the command may run with other settings.
+  (db) => {
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN paced_from INTEGER;
+      CREATE INDEX orders_paced ON orders(paced_from) WHERE paced_from IS NOT NULL;
+    `);
+  },
 ];

@@ -54,3 +54,16 @@ export function dayEnd(text: string): number | null {
   const start = dayStart(text);
   return start === null ? null : start + DAY_MS;
 }
+
+/**
+ * The moment of a China-time "YYYY-MM-DD HH:mm" (seconds optional), or null when the text is no real date
+ * and time.
+ */
+export function chinaMoment(text: string): number | null {
+  const match = /^(\S+)\s+(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!match) return null;
+  const day = dayStart(match[1]);
+  const [h, min, s] = [Number(match[2]), Number(match[3]), Number(match[4] ?? 0)];
+  if (day === null || h > 23 || min > 59 || s > 59) return null;
+  return day + h * HOUR_MS + min * 60_000 + s * 1000;
+}

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { DEFAULT_SETTINGS, type Settings } from '../settings';
 import { startDays } from '../services/ordering/catalog';
 import { createOrder, type CreateOrderInput } from '../services/ordering/createOrder';
+import { tickOrders } from '../services/orders/drivers';
 import { findOrder, type OrderRow } from '../services/orders/records';
 import { confirmSandboxPayment, prepareWechatPay } from '../services/payment/sandbox';
 import { START_TIME, type TestServer } from './harness';
@@ -84,3 +85,14 @@ export function payBySandbox(
 }
 
 export const statusOf = (db: Db, orderId: number): number => findOrder(db, orderId)?.status ?? NaN;
+
+/**
+ * Lets the simulated driver take the order's next step: the drivers run at the moment it is due (no
+ * bargain drawn). Answers that moment.
+ */
+export function nextDriverStep(db: Db, orderId: number, settings: Settings = TEST_SETTINGS): number {
+  const due = findOrder(db, orderId)?.next_step_at;
+  if (due === null || due === undefined) throw new Error(`order ${orderId} has no step due`);
+  tickOrders(db, due, settings, () => 0.99);
+  return due;
+}

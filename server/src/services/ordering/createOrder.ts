@@ -197,6 +197,7 @@ function check(
       cancelreason_id: null,
       deleted: 0,
       next_step_at: null,
+      paced_from: null,
       created_at: now,
     },
   };

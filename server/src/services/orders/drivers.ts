@@ -1,17 +1,53 @@
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
+import { chinaMoment } from '../chinaTime';
 import { addOrderMessage } from '../orderMessages';
 import { failure, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findOrder, moveOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
-import { arriveTrip, departTrip, placeDriver, startTrip, tickTrips } from './trips';
+import { arriveTrip, arrivalOf, departTrip, placeDriver, startTrip, tickTrips } from './trips';
 
 /** The simulated driver's proof pictures, packaged with the web app. */
 export const REACH_PICTURES = ['/static/images/48.svg'];
 export const WORK_PICTURES = ['/static/images/49.svg'];
 
 const paceMs = (settings: Settings): number => settings.driverStepSeconds * 1000;
+
+/** The work starts (the step out of "arrived") not before the booked start time. */
+function keepingBooked(order: Pick<OrderRow, 'begin_time'>, status: OrderStatus, due: number): number {
+  if (status !== OrderStatus.arrived) return due;
+  const booked = chinaMoment(order.begin_time);
+  return booked === null ? due : Math.max(due, booked);
+}
+
+/**
+ * When the next step of an order now at `status` is due, counted from `from`: the arrival at the site for a
+ * driver on the way, otherwise one pace later; the work not before the booked start time.
+ */
+export function nextStepDue(
+  db: Db,
+  order: Pick<OrderRow, 'id' | 'begin_time'>,
+  status: OrderStatus,
+  from: number,
+  settings: Settings,
+): number {
+  const arrival = status === OrderStatus.setOut ? arrivalOf(db, order.id) : null;
+  return keepingBooked(order, status, arrival ?? from + paceMs(settings));
+}
+
+/** The columns that schedule the step after an order reached `status`, which would be due at `due`. */
+type Schedule = (status: OrderStatus, due: number) => { next_step_at: number | null; paced_from?: number };
+
+/** The running server's drivers: the next step when due, keeping to the booked start. */
+const pacedBy =
+  (order: OrderRow): Schedule =>
+  (status, due) => ({ next_step_at: keepingBooked(order, status, due) });
+
+/** A step by hand: the running server schedules the next one from now, at its own pace. */
+const byHand =
+  (now: number): Schedule =>
+  () => ({ next_step_at: null, paced_from: now });
 
 function pickDriver(db: Db, order: OrderRow): number {
   const drivers = db.prepare('SELECT id FROM drivers ORDER BY id').all() as { id: number }[];
@@ -43,9 +79,9 @@ function makeOffer(db: Db, order: OrderRow, dailyPriceFen: number, now: number):
 }
 
 /**
- * One step of the driver's progress; `mayBargain` lets an order awaiting dispatch draw a bargain offer. The
- * driver who accepts starts a trip (`random` picks where from); setting out starts the drive, and arriving
- * is due when the drive reaches the site.
+ * One step of the driver's progress, the next one scheduled by `schedule`; `mayBargain` lets an order
+ * awaiting dispatch draw a bargain offer. The driver who accepts starts a trip (`random` picks where from);
+ * setting out starts the drive, and arriving is due when the drive reaches the site.
  */
 function step(
   db: Db,
@@ -54,6 +90,7 @@ function step(
   settings: Settings,
   mayBargain: boolean,
   random: () => number,
+  schedule: Schedule,
 ): void {
   const next = now + paceMs(settings);
   switch (order.status) {
@@ -67,7 +104,7 @@ function step(
       moveOrder(db, order, OrderStatus.accepted, now, {
         master_id: pickDriver(db, order),
         is_dispatch: 1,
-        next_step_at: next,
+        ...schedule(OrderStatus.accepted, next),
       });
       db.prepare(
         'UPDATE drivers SET order_num = order_num + 1 WHERE id = (SELECT master_id FROM orders WHERE id = ?)',
@@ -75,26 +112,32 @@ function step(
       startTrip(db, order, now, settings, random);
       return;
     case OrderStatus.accepted:
-      moveOrder(db, order, OrderStatus.setOut, now, {
-        next_step_at: departTrip(db, order, now, settings, random),
-      });
+      moveOrder(
+        db,
+        order,
+        OrderStatus.setOut,
+        now,
+        schedule(OrderStatus.setOut, departTrip(db, order, now, settings, random)),
+      );
       return;
     case OrderStatus.setOut:
       arriveTrip(db, order.id, now);
       moveOrder(db, order, OrderStatus.arrived, now, {
         reach_imgs: JSON.stringify(REACH_PICTURES),
-        next_step_at: next,
+        ...schedule(OrderStatus.arrived, next),
       });
       return;
     case OrderStatus.arrived:
       moveOrder(db, order, OrderStatus.working, now, {
         duration_imgs: JSON.stringify(WORK_PICTURES),
-        next_step_at: next,
+        ...schedule(OrderStatus.working, next),
       });
       return;
     case OrderStatus.working:
       if (order.confirm_status === 1) throw new Error('already waiting for the confirmation');
-      db.prepare('UPDATE orders SET confirm_status = 1, next_step_at = NULL WHERE id = ?').run(order.id);
+      db.prepare(
+        'UPDATE orders SET confirm_status = 1, next_step_at = NULL, paced_from = NULL WHERE id = ?',
+      ).run(order.id);
       addOrderMessage(
         db,
         {
@@ -111,10 +154,27 @@ function step(
   }
 }
 
+/** Schedules, at this server's pace, the next step of the orders last moved on by hand. */
+function paceHandMoved(db: Db, settings: Settings): void {
+  const moved = db
+    .prepare('SELECT id, status, begin_time, paced_from FROM orders WHERE paced_from IS NOT NULL')
+    .all() as Pick<OrderRow, 'id' | 'status' | 'begin_time' | 'paced_from'>[];
+  const schedule = db.prepare(
+    'UPDATE orders SET next_step_at = ?, paced_from = NULL WHERE id = ? AND paced_from = ?',
+  );
+  for (const order of moved) {
+    const running = order.status >= OrderStatus.awaitingDispatch && order.status <= OrderStatus.working;
+    const from = order.paced_from ?? 0;
+    const due = running ? nextStepDue(db, order, order.status as OrderStatus, from, settings) : null;
+    schedule.run(due, order.id, from);
+  }
+}
+
 /**
- * Runs the drivers' due work: every order whose next step is due moves one step, and the drivers on the way
- * store their new positions. An order awaiting dispatch draws, once, a bargain offer with
- * `settings.bargainChancePercent`. Returns how many orders moved a step.
+ * Runs the drivers' due work: every order whose next step is due moves one step (an order last moved by
+ * hand is first given its next step at this pace), and the drivers on the way store their new positions.
+ * An order awaiting dispatch draws, once, a bargain offer with `settings.bargainChancePercent`. Returns how
+ * many orders moved a step.
  */
 export function tickOrders(
   db: Db,
@@ -122,6 +182,7 @@ export function tickOrders(
   settings: Settings,
   random: () => number = Math.random,
 ): number {
+  paceHandMoved(db, settings);
   const due = db
     .prepare(
       'SELECT id FROM orders WHERE next_step_at IS NOT NULL AND next_step_at <= ? AND status BETWEEN 1 AND 5 ORDER BY next_step_at, id',
@@ -140,7 +201,7 @@ export function tickOrders(
         db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(id);
         order.bargain_checked = 1;
       }
-      step(db, order, now, settings, mayBargain, random);
+      step(db, order, now, settings, mayBargain, random, pacedBy(order));
       moved += 1;
     })();
   }
@@ -155,7 +216,10 @@ const STEP_REFUSALS: Record<number, string> = {
   [OrderStatus.cancelled]: '订单已取消',
 };
 
-/** Operator: moves one order on by one driver step now, whatever its pace. */
+/**
+ * Operator: moves one order on by one driver step now, whatever its pace or booked time. The step after it
+ * is left to the running server's drivers, at their own pace (`settings` here only shape the trip).
+ */
 export function advanceOrder(
   db: Db,
   orderId: number,
@@ -170,7 +234,7 @@ export function advanceOrder(
       if (order.is_bargain === 1) return failure('议价待客户答复');
       if (order.status === OrderStatus.working && order.confirm_status === 1)
         return failure('等待客户确认完成');
-      step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random);
+      step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random, byHand(now));
       db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(order.id);
       return success({ order_status: String(findOrder(db, orderId)?.status ?? order.status) });
     })(),

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServer } from '../../testing/harness';
-import { customer, payBySandbox, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
+import {
+  customer,
+  nextDriverStep,
+  payBySandbox,
+  placeOrder,
+  statusOf,
+  T0,
+  TEST_SETTINGS,
+} from '../../testing/orders';
+import { chinaMoment } from '../chinaTime';
 import { issueCoupon } from '../payment/coupons';
 import { setPayPassword } from '../payment/payPassword';
 import { payWithWallet } from '../payment/walletPay';
@@ -45,7 +54,7 @@ async function payFromWallet(db: Db, userId: number, paymentSn: string) {
 function workDone(db: Db, userId: number): number {
   const order = placeOrder(db, userId);
   payBySandbox(db, userId, order.deposit_order_sn, T0);
-  for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * LONG, TEST_SETTINGS, () => 0.99);
+  for (let i = 1; i <= 5; i += 1) nextDriverStep(db, order.id);
   return order.id;
 }
 
@@ -178,10 +187,10 @@ describe('order actions', () => {
     const { db, userId, otherId } = await setup();
     const order = placeOrder(db, userId);
     payBySandbox(db, userId, order.deposit_order_sn, T0);
-    for (let i = 1; i <= 4; i += 1) tickOrders(db, T0 + i * LONG, TEST_SETTINGS, () => 0.99);
+    for (let i = 1; i <= 4; i += 1) nextDriverStep(db, order.id);
     expect(statusOf(db, order.id)).toBe(5);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(false);
-    tickOrders(db, T0 + 5 * LONG, TEST_SETTINGS);
+    nextDriverStep(db, order.id);
     expect(confirmCompletion(db, otherId, { order_id: order.id }, T0).ok).toBe(false);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0).ok).toBe(true);
     const after = findOrder(db, order.id)!;
@@ -274,9 +283,13 @@ describe('simulated drivers', () => {
     expect(statusOf(db, order.id)).toBe(3);
     tickOrders(db, arrival, TEST_SETTINGS);
     expect(statusOf(db, order.id)).toBe(4);
-    tickOrders(db, arrival + STEP, TEST_SETTINGS);
+    // The work starts at the booked time (tomorrow's first hour), not one pace after the arrival.
+    const booked = chinaMoment(order.begin_time)!;
+    expect(booked).toBeGreaterThan(arrival + STEP);
+    expect(tickOrders(db, booked - 1, TEST_SETTINGS)).toBe(0);
+    tickOrders(db, booked, TEST_SETTINGS);
     expect(statusOf(db, order.id)).toBe(5);
-    tickOrders(db, arrival + 2 * STEP, TEST_SETTINGS);
+    tickOrders(db, booked + STEP, TEST_SETTINGS);
     expect(findOrder(db, order.id)).toMatchObject({ confirm_status: 1, next_step_at: null, is_dispatch: 1 });
 
     const bargained = placeOrder(db, userId);
@@ -296,6 +309,45 @@ describe('simulated drivers', () => {
     expect(findOrder(db, order.id)).toMatchObject({ status: 5, confirm_status: 1 });
     expect(advanceOrder(db, order.id, T0, TEST_SETTINGS)).toEqual({ ok: false, msg: '等待客户确认完成' });
     expect(advanceOrder(db, 999, T0, TEST_SETTINGS).ok).toBe(false);
+  });
+
+  it('leave the step after a step by hand to the running server’s pace, whatever the command’s settings', async () => {
+    const { db, userId } = await setup();
+    const hour = { ...TEST_SETTINGS, driverStepSeconds: 3600 };
+    const order = placeOrder(db, userId, {}, hour);
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    const booked = chinaMoment(order.begin_time)!;
+    // By hand up to the start of the work, before the booked time: the operator drives the demo.
+    for (let i = 0; i < 4; i += 1) expect(advanceOrder(db, order.id, T0, TEST_SETTINGS).ok).toBe(true);
+    expect(statusOf(db, order.id)).toBe(5);
+    expect(booked).toBeGreaterThan(T0);
+    expect(tickOrders(db, T0 + 5_000, hour)).toBe(0);
+    expect(tickOrders(db, T0 + 3_600_000 - 1, hour)).toBe(0);
+    expect(findOrder(db, order.id)?.confirm_status).toBe(0);
+    expect(tickOrders(db, T0 + 3_600_000, hour)).toBe(1);
+    expect(findOrder(db, order.id)).toMatchObject({
+      confirm_status: 1,
+      next_step_at: null,
+      paced_from: null,
+    });
+
+    // Arrived by hand: the drivers start the work at the booked time, not one pace later.
+    const other = placeOrder(db, userId, {}, hour);
+    payBySandbox(db, userId, other.deposit_order_sn, T0);
+    for (let i = 0; i < 3; i += 1) advanceOrder(db, other.id, T0, TEST_SETTINGS);
+    expect(statusOf(db, other.id)).toBe(4);
+    tickOrders(db, T0 + 3_600_000, hour);
+    expect(statusOf(db, other.id)).toBe(4);
+    tickOrders(db, booked, hour);
+    expect(statusOf(db, other.id)).toBe(5);
+
+    // Cancelled after a step by hand: nothing is scheduled.
+    const third = placeOrder(db, userId, {}, hour);
+    payBySandbox(db, userId, third.deposit_order_sn, T0);
+    advanceOrder(db, third.id, T0, TEST_SETTINGS);
+    expect(cancelOrder(db, userId, { order_id: third.id, cancelreason_id: 1 }, T0).ok).toBe(true);
+    tickOrders(db, T0 + 1, hour);
+    expect(findOrder(db, third.id)).toMatchObject({ status: -1, next_step_at: null, paced_from: null });
   });
 });
 
@@ -417,7 +469,7 @@ describe('invoice', () => {
         TEST_SETTINGS,
       ).ok,
     ).toBe(true);
-    for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    for (let i = 1; i <= 5; i += 1) nextDriverStep(db, order.id);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0 + 6 * STEP).ok).toBe(true);
     payBySandbox(db, userId, order.order_sn, T0 + 6 * STEP, coupon(20));
     // Paid 1050.00 + (2700.00 - 1080.00 - 20.00) = 2650.00.
@@ -445,7 +497,7 @@ describe('invoice', () => {
         TEST_SETTINGS,
       ).ok,
     ).toBe(true);
-    for (let i = 1; i <= 5; i += 1) tickOrders(db, T0 + i * STEP, TEST_SETTINGS, () => 0.99);
+    for (let i = 1; i <= 5; i += 1) nextDriverStep(db, order.id);
     expect(confirmCompletion(db, userId, { order_id: order.id }, T0 + 6 * STEP).ok).toBe(true);
     expect(statusOf(db, order.id)).toBe(7);
     expect(orderDetail(db, userId, { order_id: order.id })).toMatchObject({

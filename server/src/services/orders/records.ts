@@ -58,6 +58,7 @@ export interface OrderRow {
   cancelreason_id: number | null;
   deleted: number;
   next_step_at: number | null;
+  paced_from: number | null;
   created_at: number;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServer, START_TIME } from '../../testing/harness';
+import { chinaMoment } from '../chinaTime';
 import { customer, placeOrder, T0, TEST_SETTINGS } from '../../testing/orders';
 import { moveDriver } from './drivers';
 import { findOrder } from './records';
@@ -71,8 +72,8 @@ describe('the simulated driver’s drive to the site', () => {
     expect(metresBetween({ lat: there.latitude, lng: there.longitude }, site)).toBeLessThan(1);
     expect(trip()).toMatchObject({ lat: site.lat, lng: site.lng, distance_m: 0, eta_s: 0 });
 
-    // Working on site, the order is no longer on the way: nothing to show.
-    server.advance(STEP);
+    // Working on site (from the booked start), the order is no longer on the way: nothing to show.
+    server.advance(Math.max(STEP, chinaMoment(order.begin_time)! - server.now()));
     expect(status()).toBe(5);
     expect(driverPosition(db, order.id)).toBeNull();
   });

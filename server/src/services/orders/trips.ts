@@ -182,6 +182,13 @@ export function departTrip(
   return now + Math.ceil((trip.path_m / trip.speed_mps) * 1000);
 }
 
+/** When the driver under way reaches the site, or null when there is no trip under way. */
+export function arrivalOf(db: Db, orderId: number): number | null {
+  const trip = tripOf(db, orderId);
+  if (!trip || trip.departed_at === null) return null;
+  return trip.departed_at + Math.ceil((trip.path_m / trip.speed_mps) * 1000);
+}
+
 /** The driver is at the site. */
 export function arriveTrip(db: Db, orderId: number, now: number): void {
   const trip = tripOf(db, orderId);
