@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { MIGRATIONS } from './migrations';
+import { CANCELLATION_NOTICE_ID, SEED_COLUMNS } from './seed/columns';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -33,5 +35,20 @@ describe('database', () => {
     expect(second.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(second.pragma('synchronous', { simple: true })).toBe(2);
     second.close();
+  });
+
+  it('replaces a cancellation notice that promises a withdrawal, and keeps one the operator rewrote', () => {
+    const notice = SEED_COLUMNS.find((c) => c.id === CANCELLATION_NOTICE_ID)!.content;
+    expect(notice).not.toContain('撤销');
+    const step = MIGRATIONS.findIndex((m) => m.toString().includes('审核期间您可以撤销申请'));
+    expect(step).toBeGreaterThan(1);
+    const contents = ['<p>审核期间您可以撤销申请。</p>', '<p>运营改写的须知</p>'].map((before) => {
+      const db = new Database(':memory:');
+      MIGRATIONS.slice(0, step).forEach((m) => m(db, () => 1));
+      db.prepare('UPDATE columns SET content = ? WHERE id = ?').run(before, CANCELLATION_NOTICE_ID);
+      MIGRATIONS[step](db, () => 2);
+      return db.prepare('SELECT content FROM columns WHERE id = ?').pluck().get(CANCELLATION_NOTICE_ID);
+    });
+    expect(contents).toEqual([notice, '<p>运营改写的须知</p>']);
   });
 });

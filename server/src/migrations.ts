@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
 import { seedCatalog } from './seed/catalog';
 import { CHARTED_TONNAGES_ADDED } from './seed/craneCharts';
-import { SEED_COLUMNS } from './seed/columns';
+import { CANCELLATION_NOTICE_ID, SEED_COLUMNS } from './seed/columns';
 import { SEED_CANCEL_REASONS, SEED_FEEDBACK_TYPES } from './seed/lists';
 import { seedPlaces } from './seed/places';
 
@@ -580,5 +580,14 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE orders ADD COLUMN paced_from INTEGER;
       CREATE INDEX orders_paced ON orders(paced_from) WHERE paced_from IS NOT NULL;
     `);
+  },
+  // 12: the first cancellation notice promised a withdrawal that the app does not offer; a notice that
+  // still holds that promise gets the current text.
+  (db, now) => {
+    const notice = SEED_COLUMNS.find((c) => c.id === CANCELLATION_NOTICE_ID);
+    if (!notice) return;
+    db.prepare(
+      "UPDATE columns SET content = ?, updated_at = ? WHERE id = ? AND content LIKE '%审核期间您可以撤销申请%'",
+    ).run(notice.content, now(), notice.id);
   },
 ];

@@ -306,6 +306,8 @@ export interface CancellationData {
   create_time: string;
   /** "1" processing, "2" approved, "3" rejected; "" none. */
   status: string;
+  /** Why a rejected application was turned down, when the platform says; "" otherwise. */
+  reason: string;
 }
 
 /**

@@ -94,15 +94,14 @@ const rentalNotes = `
 const cancellationNotice = `
 <h2>注销须知</h2>
 <p>在您申请注销 Maravo 账号之前，请仔细阅读以下内容：</p>
-<h3>一、注销条件</h3>
-<p>1. 账号内没有进行中的订单（待接单、已接单、作业中及待支付尾款的订单）。</p>
-<p>2. 账号余额已全部提现或您已确认放弃余额。</p>
-<p>3. 账号不存在未处理完毕的投诉、纠纷或开票申请。</p>
-<p>4. 账号处于正常状态，未被冻结或限制使用。</p>
+<h3>一、注销前请确认</h3>
+<p>1. 账号内没有进行中的订单（待派单、进行中及待支付尾款的订单）。</p>
+<p>2. 账号内的余额和未使用的优惠券将在注销后一并作废。</p>
+<p>3. 账号不存在未处理完毕的开票申请。</p>
 <h3>二、注销流程</h3>
-<p>1. 提交注销申请并选择注销原因。</p>
-<p>2. 平台将在 7 个工作日内完成审核，审核期间您可以撤销申请。</p>
-<p>3. 审核通过后账号即被注销，注销结果将通过短信通知您。</p>
+<p>1. 选择并填写注销原因，确认注销风险后提交申请。</p>
+<p>2. 平台将在 7 个工作日内完成审核，审核进度可在“设置 - 注销账号”中查看；审核期间不能再次提交申请。</p>
+<p>3. 审核通过后账号即被注销并退出登录；申请被驳回时，可查看驳回原因并重新申请。</p>
 <h3>三、特别提示</h3>
 <p><strong>账号一旦注销将无法恢复</strong>，该手机号码可在注销完成后重新注册，但原账号下的所有信息和权益均不会恢复。</p>
 `;
@@ -123,6 +122,9 @@ const rightsGivenUp = `
 <p>如您已确认放弃上述权益，请继续完成注销流程。</p>
 `;
 
+/** The column of the cancellation notice. */
+export const CANCELLATION_NOTICE_ID = 25;
+
 export const SEED_COLUMNS: SeedColumn[] = [
   {
     id: 18,
@@ -132,7 +134,12 @@ export const SEED_COLUMNS: SeedColumn[] = [
   },
   { id: 19, name: '隐私政策', introduce: 'Maravo 平台个人信息保护政策', content: privacyPolicy.trim() },
   { id: 22, name: '租赁说明', introduce: '下单前请阅读的租赁规则与费用说明', content: rentalNotes.trim() },
-  { id: 25, name: '注销须知', introduce: '申请注销账号前请阅读', content: cancellationNotice.trim() },
+  {
+    id: CANCELLATION_NOTICE_ID,
+    name: '注销须知',
+    introduce: '申请注销账号前请阅读',
+    content: cancellationNotice.trim(),
+  },
   {
     id: 26,
     name: '注销后放弃的权益',

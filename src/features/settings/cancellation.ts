@@ -13,6 +13,8 @@ export interface CancellationRecord {
   status: string;
   cancel_reason: string;
   cancel_type_text: string;
+  /** Why the platform turned the application down, when its answer says. */
+  reason: string;
 }
 
 const FIELDS = [
@@ -25,6 +27,7 @@ const FIELDS = [
   'status',
   'cancel_reason',
   'cancel_type_text',
+  'reason',
 ] as const;
 
 export function emptyCancellation(): CancellationRecord {

@@ -56,6 +56,7 @@ describe('account cancellation', () => {
         cancel_type: '2',
         cancel_type_text: '账号不再需要',
         user_mobile: me.mobile,
+        reason: '',
       },
     });
     expect(applyForCancellation(db, me.id, { cancelType: 1, cancelReason: '再来' }, server.now())).toEqual({
@@ -66,7 +67,7 @@ describe('account cancellation', () => {
     const id = first.ok ? first.data.aid : 0;
     expect(pendingCancellations(db).map((a) => a.id)).toEqual([id]);
     expect(rejectCancellation(db, id, '订单未完成', server.now())).toEqual({ ok: true, data: null });
-    expect(cancellationStatus(db, me.id)).toMatchObject({ data: { status: '3' } });
+    expect(cancellationStatus(db, me.id)).toMatchObject({ data: { status: '3', reason: '订单未完成' } });
     expect(rejectCancellation(db, id, '', server.now())).toEqual({ ok: false, msg: '该申请不在审核中' });
     expect(approveCancellation(db, id, server.now())).toEqual({ ok: false, msg: '该申请不在审核中' });
 
@@ -74,7 +75,9 @@ describe('account cancellation', () => {
     expect(applyForCancellation(db, me.id, { cancelType: 1, cancelReason: '再来' }, server.now()).ok).toBe(
       true,
     );
-    expect(cancellationStatus(db, me.id)).toMatchObject({ data: { status: '1', cancel_reason: '再来' } });
+    expect(cancellationStatus(db, me.id)).toMatchObject({
+      data: { status: '1', cancel_reason: '再来', reason: '' },
+    });
     expect(userIdForToken(db, me.token, server.now())).toBe(me.id);
   });
 

@@ -60,12 +60,13 @@ const NO_APPLICATION: CancellationData = {
   cancel_reason: '',
   create_time: '',
   status: '',
+  reason: '',
 };
 
 export function cancellationStatus(db: Db, userId: number): ServiceResult<CancellationData> {
   const row = db
     .prepare(
-      `SELECT a.id, a.cancel_type, a.cancel_reason, a.status, a.created_at, r.name AS cancel_type_text,
+      `SELECT a.id, a.cancel_type, a.cancel_reason, a.status, a.created_at, a.review_remark, r.name AS cancel_type_text,
               u.nickname, u.avatar, u.mobile
        FROM cancellation_applications a JOIN cancel_reasons r ON r.id = a.cancel_type JOIN users u ON u.id = a.user_id
        WHERE a.user_id = ? ORDER BY a.id DESC LIMIT 1`,
@@ -77,6 +78,7 @@ export function cancellationStatus(db: Db, userId: number): ServiceResult<Cancel
         cancel_reason: string;
         status: number;
         created_at: number;
+        review_remark: string;
         cancel_type_text: string;
         nickname: string;
         avatar: string;
@@ -94,6 +96,7 @@ export function cancellationStatus(db: Db, userId: number): ServiceResult<Cancel
     cancel_reason: row.cancel_reason,
     create_time: chinaDateTime(row.created_at),
     status: String(row.status),
+    reason: row.status === CancellationStatus.rejected ? row.review_remark.trim() : '',
   });
 }
 

@@ -54,6 +54,18 @@ describe('cancellation status', () => {
     expect((await h.restart()).app.store.token).toBe('');
   });
 
+  it('a rejection shows the platform’s reason when the answer carries one', async () => {
+    const cases = [
+      [{ status: '3', reason: '存在进行中的订单' }, '存在进行中的订单'],
+      [{ status: '3' }, ''],
+      [{ status: '1', reason: '存在进行中的订单' }, ''],
+    ] as const;
+    for (const [answer, shown] of cases) {
+      const { s } = await atStatus('', ok(answer));
+      expect(s.rejectionReason).toBe(shown);
+    }
+  });
+
   it('"重新申请" replaces the status screen with the notice', async () => {
     const { h, s } = await atStatus('', ok({ status: '3' }));
     await s.applyAgain();

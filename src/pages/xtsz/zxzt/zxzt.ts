@@ -37,6 +37,11 @@ export default class CancelStatus extends Screen<CancelStatusState> {
     return statusView(this.state.type, this.state.dataDetails.status);
   }
 
+  /** The platform's reason for turning the application down, when it gave one; '' otherwise. */
+  get rejectionReason(): string {
+    return this.view === 'rejected' ? this.state.dataDetails.reason.trim() : '';
+  }
+
   /** The back arrow. */
   fanhui() {
     return this.app.nav.navigateBack(this.state.type === '1' ? SCREENS_BACK_AFTER_SUBMIT : 1);
