@@ -28,8 +28,6 @@ import {
 import { findOrder } from './records';
 
 const STEP = TEST_SETTINGS.driverStepSeconds * 1000;
-/** Longer than any drive to the site (21 km of path at 30 km/h is 42 minutes): every tick this far apart is due. */
-const LONG = 60 * 60 * 1000;
 
 async function setup() {
   const server = createTestServer({ settings: TEST_SETTINGS });
