@@ -581,7 +581,7 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX orders_paced ON orders(paced_from) WHERE paced_from IS NOT NULL;
     `);
   },
-  // 14: the first cancellation notice promised a withdrawal that the app does not offer; a notice that
+  // 15: the first cancellation notice promised a withdrawal that the app does not offer; a notice that
   // still holds that promise gets the current text.
   (db, now) => {
     const notice = SEED_COLUMNS.find((c) => c.id === CANCELLATION_NOTICE_ID);
