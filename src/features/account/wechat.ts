@@ -1,4 +1,4 @@
-import { isSuccess } from '../../core/apiResponse';
+import { accepted } from '../../core/refusal';
 import type { AppServices } from '../../core/services';
 import { asRecord, sameValue } from '../../core/values';
 import type { WechatPlatform } from '../../platform/types';
@@ -31,11 +31,7 @@ export async function checkQuickLogin(
     account_type: 'mobile',
     password,
   });
-  if (!res) return undefined;
-  if (!isSuccess(res)) {
-    app.toast.info(res.msg);
-    return undefined;
-  }
+  if (!accepted(app, res)) return undefined;
   return quickLoginShown(asRecord(res.data).user_version);
 }
 

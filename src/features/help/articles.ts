@@ -1,5 +1,5 @@
 /** Server-held articles (help questions, announcements), read safely from any answer. */
-import { isSuccess } from '../../core/apiResponse';
+import { accepted } from '../../core/refusal';
 import type { AppServices } from '../../core/services';
 import { asList, asRecord, asText, sameValue } from '../../core/values';
 
@@ -39,11 +39,7 @@ export async function loadArticle(
   articleId: string,
 ): Promise<ArticleRecord | undefined> {
   const res = await app.request.get(key, { article_id: articleId });
-  if (!res) return undefined;
-  if (!isSuccess(res)) {
-    app.toast.info(res.msg);
-    return undefined;
-  }
+  if (!accepted(app, res)) return undefined;
   return toArticle(res.data);
 }
 

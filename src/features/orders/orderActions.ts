@@ -1,4 +1,5 @@
-import { isSuccess } from '../../core/apiResponse';
+import { submitWhileBusy } from '../../core/submit';
+import { accepted } from '../../core/refusal';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
@@ -74,8 +75,7 @@ export class OrderActions {
   /** Loads the cancel reasons; a refusal shows its message. */
   async loadReasons(): Promise<void> {
     const res = await this.app.request.post('orders.cancelReasons', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.reasons = toNamedChoices(res.data);
     this.picker.setProps({ options: this.state.reasons.map((r) => ({ ...r })) });
   }
@@ -138,14 +138,8 @@ export class OrderActions {
     fields: Record<string, string | number>,
   ): Promise<void> {
     const s = this.state;
-    if (s.postType) return;
-    s.postType = true;
-    const res = await this.app.request.post(key, fields);
-    if (!res || !isSuccess(res)) {
-      s.postType = false;
-      if (res) this.app.toast.info(res.msg);
-      return;
-    }
+    const res = await submitWhileBusy(this.app, s, () => this.app.request.post(key, fields));
+    if (!res) return;
     this.app.toast.info(NOTICES[kind]);
     this.screen.later(REFRESH_DELAY_MS, () => {
       if (kind === 'cancel') this.picker.cancel();

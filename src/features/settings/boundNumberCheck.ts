@@ -1,7 +1,7 @@
 import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code/kovo-send-verification-code';
 import type { AppServices } from '../../core/services';
 import { submitWhileBusy } from '../../core/submit';
-import { firstFailedCheck } from '../account/formChecks';
+import { accountChecks, firstFailedCheck } from '../account/formChecks';
 import type { UserInfoRecord } from '../user/userInfo';
 
 /** A screen that proves the bound number with a text-message code before a change. */
@@ -36,10 +36,7 @@ export async function checkBoundNumberCode(
   purpose: number,
 ): Promise<boolean> {
   const { code } = state;
-  const failed = firstFailedCheck(app.validate, [
-    [code, 'require', '请输入验证码'],
-    [code, 'captcha', '请输入正确的验证码'],
-  ]);
+  const failed = firstFailedCheck(app.validate, accountChecks({ code }));
   if (failed) {
     app.toast.info(failed);
     return false;

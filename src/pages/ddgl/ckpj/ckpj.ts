@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asList, asRecord, asText } from '../../../core/values';
@@ -43,8 +43,7 @@ export default class EvaluationView extends Screen<EvaluationViewState> {
 
   async load(): Promise<void> {
     const res = await this.app.request.post('orders.evaluation', { serviceorder_id: this.state.id });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.evaluation = toEvaluationRecord(res.data);
   }
 }

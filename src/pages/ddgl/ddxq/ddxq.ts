@@ -1,3 +1,4 @@
+import { accepted } from '../../../core/refusal';
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
@@ -81,8 +82,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   async loadOrder(): Promise<void> {
     const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     const order = toOrderRecord(res.data);
     if (order) this.state.order = order;
   }

@@ -1,4 +1,5 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { submitWhileBusy } from '../../../core/submit';
+import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asText } from '../../../core/values';
@@ -53,15 +54,13 @@ export default class Evaluate extends Screen<EvaluateState> {
 
   private async loadOrder() {
     const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.order = toOrderRecord(res.data) ?? emptyOrder();
   }
 
   private async loadLabels() {
     const res = await this.app.request.post('orders.evaluationLabels', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.labels = toNamedChoices(res.data);
   }
 
@@ -105,21 +104,17 @@ export default class Evaluate extends Screen<EvaluateState> {
     const s = this.state;
     if (s.chosen.length === 0) return this.app.toast.info('请选择评价类型');
     if (s.content === '') return this.app.toast.info('请填写评价内容');
-    if (s.postType) return;
-    s.postType = true;
-    const res = await this.app.request.post('orders.evaluate', {
-      score: s.score,
-      content: s.content,
-      serviceorder_id: s.id,
-      serviceevaluatelabel_id: s.chosen.join(','),
-      anonymous: s.anonymous ? 1 : '0',
-    });
-    if (!res || !isSuccess(res)) {
-      // No answer frees the button too, so the customer can send again.
-      s.postType = false;
-      if (res) this.app.toast.info(res.msg);
-      return;
-    }
+    // No answer frees the button too, so the customer can send again.
+    const res = await submitWhileBusy(this.app, s, () =>
+      this.app.request.post('orders.evaluate', {
+        score: s.score,
+        content: s.content,
+        serviceorder_id: s.id,
+        serviceevaluatelabel_id: s.chosen.join(','),
+        anonymous: s.anonymous ? 1 : '0',
+      }),
+    );
+    if (!res) return;
     this.app.toast.info('评价成功');
     this.later(BACK_AFTER_MS, () => {
       s.postType = false;

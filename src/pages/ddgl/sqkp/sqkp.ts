@@ -1,3 +1,4 @@
+import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -71,9 +72,6 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     postType: false,
   });
 
-  /** Set once the application is accepted: the screen is about to close, and a further tap sends nothing. */
-  private sent = false;
-
   override onLoad(query: Query) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     if (query.payable_money !== undefined) this.state.money = asText(query.payable_money);
@@ -132,14 +130,10 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     if (s.email !== '') fields.email = s.email;
     if (s.mobile !== '') fields.mobile = s.mobile;
     if (this.isCompany) for (const c of COMPANY_FIELDS) fields[c.field] = s[c.field];
-    if (s.postType || this.sent) return;
-    s.postType = true;
-    const res = await this.app.request.post('invoice.apply', fields);
-    s.postType = false;
+    // Busy stays set after an accepted application: the screen is about to close.
+    const res = await submitWhileBusy(this.app, s, () => this.app.request.post('invoice.apply', fields));
     if (!res) return;
     this.app.toast.info(res.msg);
-    if (!isSuccess(res)) return;
-    this.sent = true;
     this.later(BACK_AFTER_MS, () => this.app.nav.navigateBack(1));
   }
 }

@@ -1,4 +1,5 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { submitWhileBusy } from '../../../core/submit';
+import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
@@ -100,22 +101,19 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       cars_id: this.state.pendingOrder?.cars_id ?? '',
       serviceduration_id: this.state.duration.id,
     });
-    if (ticket !== this.estimateRequest || !res) return;
-    if (isSuccess(res)) this.state.estimatedAmount = asNumber(asRecord(res.data).money);
-    else this.app.toast.info(res.msg);
+    if (ticket !== this.estimateRequest || !accepted(this.app, res)) return;
+    this.state.estimatedAmount = asNumber(asRecord(res.data).money);
   }
 
   private async loadDurations() {
     const res = await this.app.request.post('ordering.durations');
-    if (!res) return;
-    if (isSuccess(res)) this.state.durationOptions = toDurationOptions(res.data);
-    else this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
+    this.state.durationOptions = toDurationOptions(res.data);
   }
 
   private async loadDays() {
     const res = await this.app.request.post('ordering.startDays');
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.days = toStartDays(res.data);
     this.state.shownDay = 0;
   }
@@ -206,14 +204,15 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     if (s.depositWanted === '1' && !(asNumber(s.depositAmount, 0) > 0)) {
       return this.app.toast.info('请填写正确押金金额！');
     }
-    if (s.busy || !s.pendingOrder) return;
-    s.busy = true;
-    const res = await this.app.request.post('ordering.create', this.orderRequest(s.pendingOrder));
-    if (!res || !isSuccess(res)) {
-      s.busy = false;
-      if (res) this.app.toast.info(res.msg);
-      return;
-    }
+    const pending = s.pendingOrder;
+    if (!pending) return;
+    const res = await submitWhileBusy(
+      this.app,
+      s,
+      () => this.app.request.post('ordering.create', this.orderRequest(pending)),
+      'busy',
+    );
+    if (!res) return;
     const data = asRecord(res.data);
     // The order exists now: the home tab's form is done with even if the customer leaves before the
     // hand-over, so going back never offers the same order to be placed twice.

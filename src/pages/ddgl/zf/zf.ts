@@ -1,3 +1,6 @@
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
+import { submitWhileBusy } from '../../../core/submit';
+import { accepted } from '../../../core/refusal';
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -15,7 +18,7 @@ import {
   PayMethod,
   type PayMethodCode,
 } from '../../../features/payment/payMethods';
-import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 
 export const PAY_RESULT = '/pages/ddgl/zfcg/zfcg';
 const WECHAT_REDIRECT_MS = 800;
@@ -98,16 +101,13 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   async loadUser() {
-    const res = await this.app.request.get('user.record');
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
-    this.state.user = toUserInfo(res.data);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.user = user;
   }
 
   async loadCoupons() {
     const res = await this.app.request.post('coupons.list', { type: USABLE_COUPONS });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.coupons = toCoupons(res.data);
   }
 
@@ -129,8 +129,7 @@ export default class Cashier extends Screen<CashierState> {
       coupon_id: this.state.coupon_id,
     });
     // A later choice is being checked: this answer is about a coupon no longer chosen.
-    if (!res || check !== this.couponChecks) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (check !== this.couponChecks || !accepted(this.app, res)) return;
     this.state.appliedCouponMoney = this.state.chosenCouponMoney;
     this.state.payMoney = amountAfterCoupon(this.state.money, this.state.chosenCouponMoney);
     this.state.couponOpen = false;
@@ -242,15 +241,19 @@ export default class Cashier extends Screen<CashierState> {
     if (!this.app.validate(this.state.pay_password, 'require')) {
       return this.app.toast.info('请输入支付密码');
     }
-    this.state.paying = true;
-    const res = await this.app.request.post('payment.wallet', {
-      pay_password: this.state.pay_password,
-      order_sn: this.state.order_sn,
-      coupon_id: this.state.coupon_id,
-      order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
-    });
-    if (!res || !isSuccess(res)) return this.refused(res?.msg);
-    await this.toResult(PayMethod.wallet);
+    const res = await submitWhileBusy(
+      this.app,
+      this.state,
+      () =>
+        this.app.request.post('payment.wallet', {
+          pay_password: this.state.pay_password,
+          order_sn: this.state.order_sn,
+          coupon_id: this.state.coupon_id,
+          order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
+        }),
+      'paying',
+    );
+    if (res) await this.toResult(PayMethod.wallet);
   }
 
   /** "取消" in the password pop-up. */

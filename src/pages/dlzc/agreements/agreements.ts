@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import type { AppServices } from '../../../core/services';
 import { Screen } from '../../../core/screen';
@@ -41,11 +41,7 @@ export async function loadColumn(
   columnId: string | number,
 ): Promise<ColumnRecord | undefined> {
   const res = await app.request.get('content.column', { column_id: columnId });
-  if (!res) return undefined;
-  if (!isSuccess(res)) {
-    app.toast.info(res.msg);
-    return undefined;
-  }
+  if (!accepted(app, res)) return undefined;
   return toColumn(res.data);
 }
 

@@ -1,7 +1,7 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 
 export interface ForgetPasswordsState {
   mobile: string;
@@ -37,14 +37,7 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
   /** The button "确定". */
   async forgetpswdFunc() {
     const { mobile, code, password } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [mobile, 'require', '请输入手机号'],
-      [mobile, 'phone', '请输入正确的手机号'],
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-      [password, 'require', '请输入密码'],
-      [password, 'password', '密码格式错误'],
-    ]);
+    const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code, password }));
     if (failed) return this.app.toast.info(failed);
     const res = await submitWhileBusy(this.app, this.state, () =>
       this.app.request.post('account.resetPassword', {

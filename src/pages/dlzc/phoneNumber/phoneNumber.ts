@@ -3,7 +3,7 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   emptySignInAnswer,
@@ -73,14 +73,7 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
   /** The button "确定". */
   async bangdmobileFunc() {
     const { mobile, code, password } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [mobile, 'require', '请输入手机号'],
-      [mobile, 'phone', '请输入正确的手机号'],
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-      [password, 'require', '请输入密码'],
-      [password, 'password', '密码格式错误'],
-    ]);
+    const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code, password }));
     if (failed) return this.app.toast.info(failed);
     // A repeated tap would spend the same code twice and report the second, refused, attempt.
     const res = await submitWhileBusy(this.app, this.state, () =>

@@ -2,7 +2,7 @@ import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
 import { accountLinks } from '../../../features/account/accountLinks';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   emptySignInAnswer,
@@ -54,14 +54,7 @@ export default class Register extends Screen<RegisterState> {
   /** The button "注册". */
   async registerFunc() {
     const { mobile, code, password, invite_code } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [mobile, 'require', '请输入手机号'],
-      [mobile, 'phone', '请输入正确的手机号'],
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-      [password, 'require', '请输入密码'],
-      [password, 'password', '密码格式错误'],
-    ]);
+    const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code, password }));
     if (failed) return this.app.toast.info(failed);
     if (!this.state.is_tk) return this.app.toast.info('请勾选协议');
     const res = await submitWhileBusy(this.app, this.state, () =>

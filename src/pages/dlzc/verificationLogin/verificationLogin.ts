@@ -6,7 +6,7 @@ import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import type { WechatAuthResult } from '../../../platform/types';
 import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   completeWechatSignIn,
@@ -74,12 +74,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
   /** Code sign-in, the button "登录". */
   async codelogonFunc() {
     const { mobile, code } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [mobile, 'require', '请输入手机号'],
-      [mobile, 'phone', '请输入正确的手机号'],
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-    ]);
+    const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code }));
     if (failed) return this.app.toast.info(failed);
     if (!this.state.id_tk) return this.app.toast.info('请勾选协议');
     const res = await submitWhileBusy(this.app, this.state, () =>

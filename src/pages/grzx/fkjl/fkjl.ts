@@ -1,8 +1,8 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { hasReply, isFoldable, toFeedbackItem, type FeedbackItem } from '../../../features/help/feedback';
-import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 
 /** The customer's earlier feedback with the platform's replies, paged; a long description folds. */
 export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
@@ -20,13 +20,8 @@ export default class FeedbackHistory extends Screen<{ expanded: string[]; user: 
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.get('user.record', {});
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.user = toUserInfo(res.data);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.user = user;
   }
 
   isExpanded(item: FeedbackItem): boolean {

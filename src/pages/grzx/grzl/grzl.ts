@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
@@ -9,7 +9,6 @@ import {
   emptyUserInfo,
   genderLabel,
   GENDER_OPTIONS,
-  toUserInfo,
   type UserInfoRecord,
 } from '../../../features/user/userInfo';
 import type { PickedFile } from '../../../platform/types';
@@ -68,10 +67,8 @@ export default class Grzl extends Screen<ProfileState> {
   }
 
   override async onLoad() {
-    const res = await this.app.request.post('user.record', {});
-    if (!res) return;
-    if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
-    else this.app.toast.info(res.msg);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.userInfo = user;
   }
 
   /** The nickname field: what goes beyond seven characters is not taken. */

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, isPresent } from '../../../core/values';
 
@@ -11,8 +11,7 @@ export default class ContactUs extends Screen<{ contact: { tel: string; time: st
 
   override async onLoad() {
     const res = await this.app.request.post('content.contact');
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     const data = asRecord(res.data);
     this.state.contact = { tel: asText(data.tel), time: asText(data.time) };
   }

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import {
@@ -18,11 +18,7 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
     this.state.loading = true;
     const res = await this.app.request.post('content.articleLists', { category_id: ANNOUNCEMENT_CATEGORY });
     this.state.loading = false;
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
+    if (!accepted(this.app, res)) return;
     this.state.list = firstCategoryArticles(res.data);
   }
 

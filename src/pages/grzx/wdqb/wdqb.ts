@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText } from '../../../core/values';
@@ -33,9 +33,8 @@ export default class Wdqb extends Screen<WalletState> {
 
   private async loadWallet(): Promise<void> {
     const res = await this.app.request.get('wallet.record', {});
-    if (!res) return;
-    if (isSuccess(res)) this.state.user_money = asText(asRecord(res.data).user_money);
-    else this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
+    this.state.user_money = asText(asRecord(res.data).user_money);
   }
 
   /** "查看全部". */

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { emptyOverview, toMessageOverview, type MessageOverview } from '../../../features/messages/messages';
 
@@ -22,11 +22,7 @@ export default class MessageCentre extends Screen<{ overview: MessageOverview; l
   /** A failed load keeps what is shown, the loading widget included, until a later load succeeds. */
   private async load(): Promise<void> {
     const res = await this.app.request.post('messages.centre');
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
+    if (!accepted(this.app, res)) return;
     this.state.overview = toMessageOverview(res.data);
     this.state.loading = false;
   }

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { toFeedbackTypes, type FeedbackType } from '../../../features/help/feedback';
@@ -35,11 +35,7 @@ export default class Feedback extends Screen<FeedbackState> {
 
   override async onLoad() {
     const res = await this.app.request.post('feedback.types', { user_type: '1' });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
-      return;
-    }
+    if (!accepted(this.app, res)) return;
     this.state.types = toFeedbackTypes(res.data);
     if (this.state.types.length > 0) this.state.selected = this.state.types[0].aid;
   }

@@ -1,8 +1,9 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
+import { accepted } from '../../../core/refusal';
 import { SHARE_THUMBNAIL_URL } from '../../../core/config';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText } from '../../../core/values';
-import { emptyUserInfo, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { ShareScene } from '../../../platform/types';
 
 export interface InvitationRecord {
@@ -40,16 +41,13 @@ export default class InviteFriends extends Screen<InviteState> {
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.get('user.record', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
-    this.state.user = toUserInfo(res.data);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.user = user;
   }
 
   private async loadInvitation(): Promise<void> {
     const res = await this.app.request.get('user.invitation', { port: 1 });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     const data = asRecord(res.data);
     this.state.invitation = {
       qrcode_url: asText(data.qrcode_url),

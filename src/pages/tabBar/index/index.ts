@@ -1,3 +1,4 @@
+import { accepted } from '../../../core/refusal';
 import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs/kovo-flex-tabs';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
@@ -102,11 +103,8 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.markers = markersOf(stored);
     }
     const res = await this.app.request.post('ordering.vehicleClasses');
-    if (!isSuccess(res)) {
-      if (res) this.app.toast.info(res.msg);
-      return;
-    }
-    this.state.vehicleClasses = toVehicleClasses(res!.data);
+    if (!accepted(this.app, res)) return;
+    this.state.vehicleClasses = toVehicleClasses(res.data);
     const first = this.state.vehicleClasses[0];
     if (first) {
       this.state.selectedClass = first.aid;

@@ -4,7 +4,7 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
 import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   completeWechatSignIn,
@@ -63,8 +63,7 @@ export default class Login extends Screen<LoginState> {
   async onlogonFunc() {
     const { account, password } = this.state;
     const failed = firstFailedCheck(this.app.validate, [
-      [account, 'require', '请输入手机号'],
-      [account, 'phone', '请输入正确的手机号'],
+      ...accountChecks({ mobile: account }),
       [password, 'require', '请输入密码'],
       [password, 'password', '请输入正确的密码'],
     ]);

@@ -1,7 +1,8 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
+import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asRecord, isPresent } from '../../../core/values';
-import { isCertified, toUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { isCertified, type UserInfoRecord } from '../../../features/user/userInfo';
 
 export const PROFILE_ROUTE = '/pages/grzx/grzl/grzl';
 export const LOGIN_ROUTE = '/pages/tabBar/login/login';
@@ -58,16 +59,13 @@ export default class My extends Screen<MyState> {
   }
 
   private async loadUser(): Promise<void> {
-    const res = await this.app.request.post('user.record', {});
-    if (!res) return;
-    if (isSuccess(res)) this.state.userInfo = toUserInfo(res.data);
-    else this.app.toast.info(res.msg);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.userInfo = user;
   }
 
   private async loadCount(): Promise<void> {
     const res = await this.app.request.post('messages.badge', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     const all = asRecord(res.data).all;
     this.state.messageNum = typeof all === 'number' || typeof all === 'string' ? all : '';
   }

@@ -2,7 +2,7 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import { LOGIN_PAGE_URL } from '../../../core/config';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
-import { firstFailedCheck } from '../../../features/account/formChecks';
+import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 
 export interface NewPhoneState {
   mobile: string;
@@ -34,12 +34,7 @@ export default class NewPhone extends Screen<NewPhoneState> {
   /** "完成". After the change the server has ended every session, so the app signs out as well. */
   async checkCodeFunc() {
     const { mobile, code } = this.state;
-    const failed = firstFailedCheck(this.app.validate, [
-      [mobile, 'require', '请输入手机号'],
-      [mobile, 'phone', '请输入正确的手机号'],
-      [code, 'require', '请输入验证码'],
-      [code, 'captcha', '请输入正确的验证码'],
-    ]);
+    const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code }));
     if (failed) return this.app.toast.info(failed);
     const res = await submitWhileBusy(this.app, this.state, () =>
       this.app.request.post('account.changePhone', { mobile, code, type: '5' }),

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { toHelpCategories, type HelpCategory, type HelpItem } from '../../../features/help/articles';
@@ -14,8 +14,7 @@ export default class HelpList extends Screen<{ categories: HelpCategory[]; loadi
     this.state.loading = true;
     const res = await this.app.request.get('content.articleLists', { category_id: HELP_CATEGORY });
     this.state.loading = false;
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.categories = toHelpCategories(res.data);
   }
 

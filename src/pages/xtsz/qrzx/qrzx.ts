@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import { composeRoute, type Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
@@ -60,8 +60,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
   async submitzxFunc() {
     const { cancel_type, cancel_reason } = this.state;
     const res = await this.app.request.post('cancellation.apply', { cancel_type, cancel_reason });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.confirmOpen = false;
     // A second acceptance starts the wait again rather than opening the status screen twice.
     this.opening?.cancel();

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import {
@@ -53,8 +53,7 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
       new_pay_password: newPwd,
       type,
     });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.app.toast.info(CHANGED_TEXT);
     this.changed = true;
     // Cleared when the back arrow closes the screen first: going back three from below would close too much.

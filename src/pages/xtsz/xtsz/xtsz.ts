@@ -1,3 +1,4 @@
+import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { AppUpdate } from '../../../components/app-update/app-update';
 import { isSuccess } from '../../../core/apiResponse';
 import { LOGIN_PAGE_URL } from '../../../core/config';
@@ -5,12 +6,7 @@ import { Screen } from '../../../core/screen';
 import { asRecord, asText, isPresent } from '../../../core/values';
 import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
 import { SETTINGS_ROUTES } from '../../../features/settings/routes';
-import {
-  emptyUserInfo,
-  hasPayPassword,
-  toUserInfo,
-  type UserInfoRecord,
-} from '../../../features/user/userInfo';
+import { emptyUserInfo, hasPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 
 export interface SettingsState extends PayPasswordSetupState {
   /** The user information of the last load. */
@@ -85,10 +81,8 @@ export default class Settings extends Screen<SettingsState> {
   }
 
   async loadUser() {
-    const res = await this.app.request.post('user.record', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
-    this.state.userFor = toUserInfo(res.data);
+    const user = await loadUserInfo(this.app);
+    if (user) this.state.userFor = user;
   }
 
   /** A refused or empty status is silent and keeps the status already known. */

@@ -1,5 +1,5 @@
+import { accepted } from '../../../core/refusal';
 import { KovoSelectDiy } from '../../../components/kovo-select-diy/kovo-select-diy';
-import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { firstFailedCheck } from '../../../features/account/formChecks';
@@ -32,8 +32,7 @@ export default class CancelReasons extends Screen<CancelReasonsState> {
 
   override async onLoad() {
     const res = await this.app.request.get('cancellation.reasons', {});
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.reasonList.setProps({ items: toCancelReasons(res.data), value: this.state.changeId });
     this.state.dataMessage = this.reasonList.props.items as CancelReason[];
   }

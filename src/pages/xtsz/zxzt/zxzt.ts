@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
@@ -27,8 +27,7 @@ export default class CancelStatus extends Screen<CancelStatusState> {
   override async onLoad(query: Query) {
     if (isPresent(query.type)) this.state.type = query.type;
     const res = await this.app.request.get('cancellation.status', { sort_type: 'desc' });
-    if (!res) return;
-    if (!isSuccess(res)) return this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) return;
     this.state.dataDetails = toCancellation(res.data);
   }
 
