@@ -10,7 +10,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from './db';
-import { registerEndpoints } from './dispatch';
+import { API_CACHE_CONTROL, registerEndpoints } from './dispatch';
 import { ALL_ENDPOINTS } from './endpoints';
 import { ALL_JOBS, runDueJobs, type Job } from './jobs';
 import { LiveHub } from './live/hub';
@@ -115,6 +115,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       const reply = rawReply as unknown as FastifyReply;
       applySecurityHeaders(reply, headers);
       const isApi = request.url.startsWith('/api/');
+      if (isApi) reply.header('cache-control', API_CACHE_CONTROL);
       void reply.code(isApi ? 200 : (error.statusCode ?? 400)).send(refuse(MSG.badRequest));
     },
   });

@@ -77,6 +77,9 @@ function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
+/** The caching rule of every API answer. */
+export const API_CACHE_CONTROL = 'no-store';
+
 /**
  * Serves every endpoint at API_ROOT + its path in the protocol table, by GET or POST alike: fields come from
  * the query merged with the body, are checked against the table's declaration, the sign-in is checked when
@@ -84,6 +87,12 @@ function headerText(value: string | string[] | undefined): string {
  * no endpoint serves fall through to the not-found answer ("接口不存在").
  */
 export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], services: Services): void {
+  // Every answer under the API (served, refused, unknown path, malformed request) is the customer's own
+  // and current: no cache may keep it.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', API_CACHE_CONTROL);
+    done();
+  });
   const served = new Map<string, Endpoint>();
   for (const endpoint of endpoints) {
     if (endpoint.path === '') throw new Error(`endpoint ${endpoint.key} has no path to serve`);
@@ -95,7 +104,6 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
   for (const endpoint of served.values()) {
     // Not async: an endpoint that answers at once is sent at once, without a promise in between.
     const handler = (request: FastifyRequest, reply: FastifyReply): Sent | Promise<Sent> => {
-      reply.header('cache-control', 'no-store');
       const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
       const token = headerText(request.headers['user-token']);
       const session =

@@ -28,6 +28,10 @@ export interface Settings {
   appDownloadUrl: string;
   /** How long after a feedback arrives the platform's reply appears on it. */
   feedbackReplyMinutes: number;
+  /** Feedbacks one customer may send per 24 hours. */
+  feedbackDailyMax: number;
+  /** Orders awaiting their down payment one customer may have open at once. */
+  unpaidOrdersMax: number;
   /** The down payment, as a percentage of the order's price; 0 sends new orders straight to dispatch. */
   orderDepositPercent: number;
   /** How many start days the order form offers: today's remaining hours and the following days. */
@@ -86,6 +90,8 @@ export const DEFAULT_SETTINGS: Settings = {
   siteCopyright: 'Copyright © 2025 Maravo 吊车租赁 版权所有',
   appDownloadUrl: '',
   feedbackReplyMinutes: 10,
+  feedbackDailyMax: 10,
+  unpaidOrdersMax: 5,
   orderDepositPercent: 30,
   orderStartDays: 7,
   driverStepSeconds: 5,
@@ -163,6 +169,8 @@ export function settingsFromEnv(env: Env): Settings {
     siteCopyright: text(env.SITE_COPYRIGHT, d.siteCopyright),
     appDownloadUrl: text(env.APP_DOWNLOAD_URL, d.appDownloadUrl),
     feedbackReplyMinutes: Math.max(0, integer(env.FEEDBACK_REPLY_MINUTES, d.feedbackReplyMinutes)),
+    feedbackDailyMax: Math.max(1, integer(env.FEEDBACK_DAILY_LIMIT, d.feedbackDailyMax)),
+    unpaidOrdersMax: Math.max(1, integer(env.UNPAID_ORDER_LIMIT, d.unpaidOrdersMax)),
     orderDepositPercent: bounded(integer(env.ORDER_DEPOSIT_PERCENT, d.orderDepositPercent), 0, 100),
     orderStartDays: bounded(integer(env.ORDER_START_DAYS, d.orderStartDays), 1, 30),
     driverStepSeconds: bounded(integer(env.DRIVER_STEP_SECONDS, d.driverStepSeconds), 1, 86400),

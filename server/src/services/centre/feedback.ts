@@ -2,7 +2,7 @@ import type { FeedbackData, FeedbackTypeData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { FEEDBACK_REPLY_TEXT } from '../../seed/lists';
 import type { Settings } from '../../settings';
-import { chinaDateTime } from '../chinaTime';
+import { chinaDateTime, DAY_MS } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
@@ -45,6 +45,10 @@ export function submitFeedback(
   return db.transaction((): ServiceResult<{ id: number }> => {
     if (!db.prepare('SELECT 1 FROM feedback_types WHERE id = ?').get(input.typeId))
       return failure('请选择反馈类型');
+    const today = db
+      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at > ?')
+      .get(userId, now - DAY_MS) as { n: number };
+    if (today.n >= settings.feedbackDailyMax) return failure('今日反馈次数已达上限，请明天再试');
     if (pictures.some((address) => ownUploadFile(db, userId, address) === null)) {
       return failure('图片无效，请重新上传');
     }

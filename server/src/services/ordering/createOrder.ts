@@ -6,6 +6,7 @@ import { moveOrder, newSerial, type OrderRow } from '../orders/records';
 import { failure, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findDuration, findTonnage, findVehicleClass, isOfferedStartTime, priceFen } from './catalog';
+import { hasHiddenCharacters } from '../names';
 
 /** The order request as the completion screen sends it; amounts already read as whole fen. */
 export interface CreateOrderInput {
@@ -105,6 +106,7 @@ function check(
   const linkMan = input.link_man.trim();
   if (linkMan === '') return failure('请填写联系人');
   if (tooLong(linkMan, 20)) return failure('联系人不能超过20个字');
+  if (hasHiddenCharacters(linkMan)) return failure('联系人包含不支持的字符');
   if (!MOBILE.test(input.link_tel.trim())) return failure('请填写正确的手机号');
   const addr = input.addr.trim();
   if (addr === '') return failure('请选择上车点');
@@ -203,6 +205,16 @@ function check(
   };
 }
 
+export const TOO_MANY_UNPAID_MSG = '待支付订单过多，请先支付或取消';
+
+/** The customer's orders still waiting for their down payment. */
+function unpaidOrders(db: Db, userId: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND deleted = 0 AND status = ?')
+    .get(userId, OrderStatus.awaitingDeposit) as { n: number };
+  return row.n;
+}
+
 /**
  * Creates the order with the price computed here from the class's daily price and the duration. With a
  * down payment due, the order awaits it under its own payment number; without one it goes straight to
@@ -228,6 +240,8 @@ export function createOrder(
       if (again) return success(again);
     }
     const row = checked.data;
+    if (row.payable_deposit_fen > 0 && unpaidOrders(db, userId) >= settings.unpaidOrdersMax)
+      return failure(TOO_MANY_UNPAID_MSG);
     const orderSn = newSerial(db, 'M', now);
     const depositSn = row.payable_deposit_fen > 0 ? newSerial(db, 'D', now) : '';
     const columns = Object.keys(row) as (keyof Checked)[];

@@ -6,6 +6,7 @@ import { fenToYuan } from '../wallet';
 import { paidForOrderFen, type ChargedPayment } from './paid';
 import { findOrder, ownOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
+import { hasHiddenCharacters } from '../names';
 
 const EMPTY: InvoiceDetailsData = {
   header_type: '1',
@@ -88,6 +89,7 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
         email: t(input.email),
       };
       if (fields.invoice_header === '') return failure('请填写发票抬头');
+      if (hasHiddenCharacters(fields.invoice_header)) return failure('发票抬头包含不支持的字符');
       if (company) {
         const required: [keyof typeof fields, string][] = [
           ['tax_number', '请填写税务登记号'],
