@@ -8,7 +8,13 @@ import { confirmSandboxPayment, prepareWechatPay } from '../services/payment/san
 import { START_TIME, type TestServer } from './harness';
 
 /** Settings for service tests: no welcome money unless a test asks, a 30 % down payment, 5 s driver steps. */
-export const TEST_SETTINGS: Settings = { ...DEFAULT_SETTINGS, welcomeBalanceFen: 0, welcomeCouponFen: 0 };
+export const TEST_SETTINGS: Settings = {
+  ...DEFAULT_SETTINGS,
+  welcomeBalanceFen: 0,
+  welcomeCouponFen: 0,
+  // Tests place orders by the dozen without paying them.
+  unpaidOrdersMax: 1000,
+};
 
 /** A moment after the harness start (17:00 China time), so today still offers 18:00 to 20:00. */
 export const T0 = START_TIME + 60 * 60 * 1000;

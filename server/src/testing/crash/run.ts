@@ -53,6 +53,8 @@ const SERVER_ENV = {
   // All customers register from one address.
   SIGN_IN_LIMIT_PER_ADDRESS: '1000',
   CODE_LIMIT_PER_ADDRESS: '1000',
+  // Orders are left unpaid when balances run out.
+  UNPAID_ORDER_LIMIT: '100000',
 };
 
 /**
