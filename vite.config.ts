@@ -125,8 +125,7 @@ const FIRST_LOAD = [
     (f) => `core/${f}`,
   ),
   ...['config', 'routes', 'endpoints'].map((f) => `core/${f}`),
-  'protocol/endpoints',
-  'protocol/index',
+  'protocol/',
   'platform/types',
   ...['index', 'media', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external', 'loadOnce'].map(
     (f) => `platform/browser/${f}`,

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { CouponStatus, InvoiceStatus, PaymentKind } from '../../src/protocol';
 import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
 import { seedCatalog } from './seed/catalog';
 import { CHARTED_TONNAGES_ADDED } from './seed/craneCharts';
@@ -8,7 +9,10 @@ import { seedPlaces } from './seed/places';
 
 type Migration = (db: Database.Database, now: () => number) => void;
 
-/** Schema steps in order. Never edit a step that has shipped; append a new one. */
+/**
+ * Schema steps in order. Never edit a step that has shipped; append a new one. A protocol code that a
+ * definition needs (a default, a check) stands in by its name, since a definition takes no parameters.
+ */
 export const MIGRATIONS: Migration[] = [
   // 1: accounts, sessions, verification codes, sign-in failures.
   (db) => {
@@ -302,7 +306,7 @@ export const MIGRATIONS: Migration[] = [
         bargain_checked INTEGER NOT NULL DEFAULT 0,
         confirm_status INTEGER NOT NULL DEFAULT 0,
         is_evaluate INTEGER NOT NULL DEFAULT 0,
-        invoice_status TEXT NOT NULL DEFAULT '-1',
+        invoice_status TEXT NOT NULL DEFAULT '${InvoiceStatus.none}',
         invoice_reason TEXT NOT NULL DEFAULT '',
         cancelreason_id INTEGER,
         deleted INTEGER NOT NULL DEFAULT 0,
@@ -333,7 +337,7 @@ export const MIGRATIONS: Migration[] = [
         money_fen INTEGER NOT NULL CHECK (money_fen > 0),
         min_order_fen INTEGER NOT NULL DEFAULT 0,
         end_at INTEGER NOT NULL,
-        status INTEGER NOT NULL DEFAULT 1,
+        status INTEGER NOT NULL DEFAULT ${CouponStatus.unused},
         used_payment_sn TEXT NOT NULL DEFAULT '',
         created_at INTEGER NOT NULL
       );
@@ -342,7 +346,7 @@ export const MIGRATIONS: Migration[] = [
         payment_sn TEXT PRIMARY KEY,
         order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+        kind INTEGER NOT NULL CHECK (kind IN (${PaymentKind.deposit}, ${PaymentKind.final})),
         amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
         paid_at INTEGER,
         paid_fen INTEGER,

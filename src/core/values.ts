@@ -1,3 +1,5 @@
+import type { TextRecord } from '../protocol/records';
+
 /** Helpers for values from the server, which arrive as decimal texts or as numbers. */
 
 /** Compares two server values by value: "1" equals 1, "0" equals 0, "-888" equals -888. */
@@ -41,4 +43,10 @@ export function asRecord(value: unknown): Record<string, unknown> {
 /** A list, or an empty one for anything else. */
 export function asList<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The named fields of a value, each read as a text (`asText`); anything but a record gives empty texts. */
+export function asTexts<F extends readonly string[]>(fields: F, value: unknown): TextRecord<F> {
+  const raw = asRecord(value);
+  return Object.fromEntries(fields.map((f) => [f, asText(raw[f])])) as TextRecord<F>;
 }

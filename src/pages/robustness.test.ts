@@ -13,16 +13,21 @@ import { routeTable } from '../core/routes';
 import { hostileAnswers } from '../platform/sim/hostileAnswers';
 import { profileScreen, runCase, type QueryKind, type RobustnessCase } from '../platform/sim/robustness';
 import { hasScreen } from './screenTable';
+import { RECORD_FIELD_NAMES } from '../protocol';
 
 const FULL = process.env.ROBUSTNESS === 'full';
 
-/** Every field name the protocol's answer types declare: the hostile records fill each of them. */
+/**
+ * Every field name the protocol's answer types and record field lists declare: the hostile records fill
+ * each of them.
+ */
 const answerFields = [
-  ...new Set(
-    [
+  ...new Set([
+    ...[
       ...readFileSync(new URL('../protocol/answers.ts', import.meta.url), 'utf8').matchAll(/^\s+(\w+)\??:/gm),
     ].map((m) => m[1]),
-  ),
+    ...RECORD_FIELD_NAMES,
+  ]),
 ];
 const answers = hostileAnswers(answerFields);
 const built = routeTable.filter((r) => hasScreen(r.path));

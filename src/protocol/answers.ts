@@ -63,24 +63,6 @@ export interface UploadedImageData {
   path: string;
 }
 
-/**
- * The signed-in customer's record, every field a text; amounts are yuan with two decimals. `mobile` is
- * the bound number as shown (138****0000), `_mobile` as sent back; `user_cert_status` and
- * `is_pay_password` are "1" or "0".
- */
-export interface UserInfoRecordData {
-  avatar: string;
-  nickname: string;
-  user_cert_status: string;
-  gender: string;
-  birthday: string;
-  mobile: string;
-  _mobile: string;
-  is_pay_password: string;
-  user_money: string;
-  [field: string]: string;
-}
-
 /** The newest entry of a message channel. */
 export interface NewMessageData {
   create_time: string;
@@ -116,82 +98,6 @@ export interface ArticleData {
   content: string;
   thumb: string;
   category_name: string;
-}
-
-/** One step of an order's status tracking: `status` "1" for a step reached (with its time), "0" ahead. */
-export interface OrderLogData {
-  status: string;
-  log_name: string;
-  create_time: string;
-}
-
-/** A payment made on an order: the down payment or the final amount. */
-export interface DepositPayInfoData {
-  real_deposit: string;
-  deposit_pay_type: string;
-  deposit_pay_time: string;
-}
-
-export interface FinalPayInfoData {
-  real_money: string;
-  pay_type: string;
-  pay_time: string;
-}
-
-/**
- * A crane order as the list and the detail answer it: codes and flags as texts ("1"/"0"), amounts in yuan
- * with two decimals, times in China Standard Time. The driver's fields are empty while none is assigned;
- * `bargain_id`/`bargain_money` are empty unless an offer awaits the customer's answer.
- */
-export interface OrderRecordData {
-  aid: string;
-  order_sn: string;
-  deposit_order_sn: string;
-  order_status: string;
-  car_name: string;
-  is_dispatch: string;
-  begin_time: string;
-  base_price: string;
-  addr: string;
-  addr_detail: string;
-  duration: string;
-  is_bargain: string;
-  confirm_status: string;
-  is_evaluate: string;
-  invoice_status: string;
-  payable_deposit: string;
-  payable_money: string;
-  deposit: string;
-  bargain_id: string;
-  bargain_money: string;
-  master_id: string;
-  master_avatar: string;
-  master_nickname: string;
-  master_score: string;
-  master_mobile: string;
-  order_num: string;
-  link_man: string;
-  link_tel: string;
-  radius: string;
-  weight: string;
-  car_type: string;
-  is_urgent: string;
-  is_remote: string;
-  is_ban: string;
-  is_invoice: string;
-  is_deposit: string;
-  is_back_deposit: string;
-  deposit_money: string;
-  duration_type: string;
-  remark: string;
-  goods_imgs: string[];
-  order_log: OrderLogData[];
-  reach_imgs: string[];
-  duration_imgs: string[];
-  create_time: string;
-  deposit_pay_info: DepositPayInfoData | null;
-  pay_info: FinalPayInfoData | null;
-  reason: string;
 }
 
 /** One page of a list: its rows and the number of rows under the query in all. */
@@ -308,21 +214,6 @@ export interface CancellationData {
   status: string;
   /** Why a rejected application was turned down, when the platform says; "" otherwise. */
   reason: string;
-}
-
-/**
- * One coupon of the customer. `money` is yuan with two decimals; `status` is "1" usable, "0" expired,
- * "2" occupied, "3" used, "4" invalid; `status_name` says the same in words.
- */
-export interface CouponRecordData {
-  aid: string;
-  money: string;
-  min_order_money: string;
-  coupon_name: string;
-  content: string;
-  end_time: string;
-  status: string;
-  status_name: string;
 }
 
 /** A coupon accepted for an order: its value and, when the order is known, what is left to pay. */

@@ -20,7 +20,6 @@ import type {
   ColumnData,
   ContactData,
   CouponCheckData,
-  CouponRecordData,
   CraneChartsData,
   CreateOrderData,
   DriverPositionData,
@@ -39,7 +38,6 @@ import type {
   MessageOverviewData,
   NamedChoiceData,
   OrderMessageData,
-  OrderRecordData,
   PageData,
   PaidData,
   StartDayData,
@@ -49,13 +47,16 @@ import type {
   SignInData,
   UpdateData,
   UploadedImageData,
-  UserInfoRecordData,
   VerifyCodeData,
   WalletRecordData,
   WechatIdentityData,
   WechatPayData,
 } from './answers';
+import { CouponList } from './coupons';
 import type { FieldRules } from './fields';
+import { BargainAnswerText, OrderFilterText } from './orderStatus';
+import { OrderConfig } from './payment';
+import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
 
 export const API_VERSION = 'm4233';
 
@@ -128,7 +129,7 @@ const articleById = {
   answer: type<ArticleData>(),
 } as const;
 const couponId = { kind: 'int', min: 1, max: 2_000_000_000 } as const;
-const orderConfigId = { kind: 'int', min: 13, max: 14 } as const;
+const orderConfigId = { kind: 'int', min: OrderConfig.walletDeposit, max: OrderConfig.standard } as const;
 /** What every payment request carries: the payment number, the coupon (empty for none), the config code. */
 const payFields = {
   order_sn: { kind: 'text', required: true, max: 64, label: '支付单号' },
@@ -386,7 +387,7 @@ const DECLARED = {
       order_status: {
         kind: 'enum',
         required: true,
-        values: ['0', '1', '2', '3', '4', '5'],
+        values: Object.values(OrderFilterText),
         label: '订单状态',
       },
       ...paging,
@@ -423,7 +424,7 @@ const DECLARED = {
     method: 'post',
     fields: {
       order_id: orderId,
-      type: { kind: 'enum', required: true, values: ['1', '2'], label: '议价答复' },
+      type: { kind: 'enum', required: true, values: Object.values(BargainAnswerText), label: '议价答复' },
       bargain_id: { ...id, label: '议价' },
     },
     answer: type<null>(),
@@ -529,7 +530,15 @@ const DECLARED = {
   'coupons.list': {
     wire: 'post65a76acf08663',
     method: 'post',
-    fields: { type: { kind: 'int', required: true, min: 1, max: 4, label: '优惠券类型' } },
+    fields: {
+      type: {
+        kind: 'int',
+        required: true,
+        min: CouponList.all,
+        max: CouponList.unusable,
+        label: '优惠券类型',
+      },
+    },
     answer: type<CouponRecordData[]>(),
   },
   // `data` is null when no coupon is chosen.

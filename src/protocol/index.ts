@@ -1,10 +1,15 @@
 /**
- * The protocol shared by the client and the local server: the endpoint table, the request field kinds and
- * the answer types. Plain TypeScript with no imports from the rest of the client, so that the server can
- * read it too.
+ * The protocol shared by the client and the local server: the endpoint table, the request field kinds, the
+ * answer types and records, and the codes both sides speak (order statuses and filters, payment methods and
+ * kinds, coupon statuses and lists). Plain TypeScript with no imports from the rest of the client, so that
+ * the server can read it too.
  */
 export * from './answers';
+export * from './codes';
+export * from './coupons';
 export * from './endpoints';
 export * from './fields';
 export * from './orderStatus';
 export * from './live';
+export * from './payment';
+export * from './records';

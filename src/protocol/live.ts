@@ -4,7 +4,8 @@
  * only) and opens `API_ROOT + LIVE_STREAM_PATH + '?ticket=' + ticket`. Each event's data is one `LivePush`
  * as JSON; a refused ticket is answered with HTTP 403 and no stream.
  */
-import type { DriverPositionData, MessageCountData, OrderRecordData } from './answers';
+import type { DriverPositionData, MessageCountData } from './answers';
+import type { OrderRecordData } from './records';
 
 export const LIVE_STREAM_PATH = '/live/stream';
 

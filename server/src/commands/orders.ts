@@ -1,3 +1,4 @@
+import { InvoiceStatus, OrderStatus } from '../../../src/protocol';
 import type { Db } from '../db';
 import { yuanToFen } from '../services/money';
 import { advanceOrder, moveDriver, offerBargain } from '../services/orders/drivers';
@@ -43,16 +44,16 @@ function onOrder(
   return 0;
 }
 
-const STATUS_NAMES: Record<number, string> = {
-  [-1]: 'cancelled',
-  0: 'awaiting down payment',
-  1: 'awaiting dispatch',
-  2: 'driver accepted',
-  3: 'driver set out',
-  4: 'driver arrived',
-  5: 'working',
-  6: 'awaiting final amount',
-  7: 'completed',
+const STATUS_NAMES: Record<OrderStatus, string> = {
+  [OrderStatus.cancelled]: 'cancelled',
+  [OrderStatus.awaitingDeposit]: 'awaiting down payment',
+  [OrderStatus.awaitingDispatch]: 'awaiting dispatch',
+  [OrderStatus.accepted]: 'driver accepted',
+  [OrderStatus.setOut]: 'driver set out',
+  [OrderStatus.arrived]: 'driver arrived',
+  [OrderStatus.working]: 'working',
+  [OrderStatus.awaitingFinal]: 'awaiting final amount',
+  [OrderStatus.completed]: 'completed',
 };
 
 const orders: Command = {
@@ -68,7 +69,7 @@ const orders: Command = {
       .all() as {
       order_sn: string;
       mobile: string;
-      status: number;
+      status: OrderStatus;
       base_price_fen: number;
       is_bargain: number;
       confirm_status: number;
@@ -80,7 +81,7 @@ const orders: Command = {
       const notes = [
         r.is_bargain === 1 ? 'bargain offered' : '',
         r.confirm_status === 1 ? 'awaiting confirmation' : '',
-        r.invoice_status !== '-1' ? `invoice ${r.invoice_status}` : '',
+        r.invoice_status !== InvoiceStatus.none ? `invoice ${r.invoice_status}` : '',
         r.deleted === 1 ? 'deleted' : '',
       ].filter(Boolean);
       print(

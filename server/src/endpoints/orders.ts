@@ -1,3 +1,4 @@
+import type { BargainAnswer, OrderFilter } from '../../../src/protocol';
 import { defineEndpoint } from '../dispatch';
 import { toAnswer } from '../services/result';
 import { evaluateOrder, listEvaluateLabels, viewEvaluation } from '../services/orders/evaluation';
@@ -16,7 +17,8 @@ export const orderList = defineEndpoint({
   key: 'orders.list',
   handle: ({ fields, userId, ordersVersion, services }) =>
     services.orderListCache.answer(userId, ordersVersion, {
-      order_status: Number(fields.order_status),
+      // The field's values are exactly the filters.
+      order_status: Number(fields.order_status) as OrderFilter,
       page: fields.page ?? 1,
       list_rows: fields.list_rows ?? 10,
     }),
@@ -56,7 +58,12 @@ export const bargainAnswer = defineEndpoint({
       answerBargain(
         services.db,
         userId,
-        { order_id: fields.order_id, type: Number(fields.type), bargain_id: fields.bargain_id },
+        {
+          order_id: fields.order_id,
+          // The field's values are exactly the answers.
+          type: Number(fields.type) as BargainAnswer,
+          bargain_id: fields.bargain_id,
+        },
         services.now(),
         services.settings,
       ),

@@ -1,3 +1,4 @@
+import type { CouponList } from '../../../src/protocol';
 import { defineEndpoint } from '../dispatch';
 import { toAnswer } from '../services/result';
 import { checkCoupon, listCoupons } from '../services/payment/coupons';
@@ -8,11 +9,12 @@ import { payWithWallet } from '../services/payment/walletPay';
 /** An optional id field: absent or empty is "none". */
 const orNull = (value: number | undefined): number | null => value ?? null;
 
-/** The customer's coupons by list type (1 all, 2 usable, 3 expired, 4 no longer usable). */
+/** The customer's coupons of one list (all, usable, expired, no longer usable). */
 export const couponList = defineEndpoint({
   key: 'coupons.list',
   handle: ({ fields, userId, services }) =>
-    toAnswer(listCoupons(services.db, userId, { type: fields.type }, services.now())),
+    // The field's range is exactly the lists.
+    toAnswer(listCoupons(services.db, userId, { type: fields.type as CouponList }, services.now())),
 });
 
 /** Whether a coupon applies to the amount an order has due now. */

@@ -1,4 +1,4 @@
-import type { UserInfoRecordData } from '../../../src/protocol/answers';
+import { CouponStatus, type UserInfoRecordData } from '../../../src/protocol';
 import type { Db } from '../db';
 import { chinaDateTime } from './chinaTime';
 import { failure, success, type Result } from './result';
@@ -36,8 +36,8 @@ export function userInfoRecord(db: Db, userId: number, now: number): Result<User
     .get(userId) as UserInfoRow | undefined;
   if (!user) return failure('用户不存在');
   const coupons = db
-    .prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = 1 AND end_at > ?')
-    .get(userId, now) as { n: number };
+    .prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = ? AND end_at > ?')
+    .get(userId, CouponStatus.unused, now) as { n: number };
   const spent = db
     .prepare(
       'SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM payments WHERE user_id = ? AND paid_at IS NOT NULL',

@@ -1,6 +1,14 @@
 import { composeRoute } from '../../core/query';
 import { isPresent, sameValue } from '../../core/values';
-import { OrderStatus } from '../../protocol/orderStatus';
+import {
+  canCancel,
+  canDelete,
+  INVOICE_OPEN_STATUSES,
+  InvoiceStatus,
+  OrderStatus,
+  PAYMENT_DUE_AT,
+  PaymentKind,
+} from '../../protocol';
 import type { OrderRecord } from './orderRecord';
 
 export { OrderStatus };
@@ -14,17 +22,17 @@ interface StatusInfo {
   picture: string;
 }
 
-/** What each status shows; status 7 has its own headline and picture once it is evaluated. */
+/** What each status shows; a completed order has its own headline and picture once it is evaluated. */
 const STATUS_INFO: Record<OrderStatus, StatusInfo> = {
-  [-1]: { label: '已取消', headline: '已取消', picture: '' },
-  0: { label: '待付款', headline: '订单待付款', picture: '47.png' },
-  1: { label: '待派单', headline: '订单待派单', picture: '48.png' },
-  2: { label: '师傅已接单', headline: '订单已接单', picture: '48.png' },
-  3: { label: '师傅已出发', headline: '师傅已出发', picture: '48.png' },
-  4: { label: '师傅已到达', headline: '师傅已到达', picture: '48.png' },
-  5: { label: '施工中', headline: '施工中', picture: '49.png' },
-  6: { label: '待结款', headline: '订单待结款', picture: '47.png' },
-  7: { label: '已完成', headline: '订单已完成，待评价', picture: '81.png' },
+  [OrderStatus.cancelled]: { label: '已取消', headline: '已取消', picture: '' },
+  [OrderStatus.awaitingDeposit]: { label: '待付款', headline: '订单待付款', picture: '47.png' },
+  [OrderStatus.awaitingDispatch]: { label: '待派单', headline: '订单待派单', picture: '48.png' },
+  [OrderStatus.accepted]: { label: '师傅已接单', headline: '订单已接单', picture: '48.png' },
+  [OrderStatus.setOut]: { label: '师傅已出发', headline: '师傅已出发', picture: '48.png' },
+  [OrderStatus.arrived]: { label: '师傅已到达', headline: '师傅已到达', picture: '48.png' },
+  [OrderStatus.working]: { label: '施工中', headline: '施工中', picture: '49.png' },
+  [OrderStatus.awaitingFinal]: { label: '待结款', headline: '订单待结款', picture: '47.png' },
+  [OrderStatus.completed]: { label: '已完成', headline: '订单已完成，待评价', picture: '81.png' },
 };
 const EVALUATED: Pick<StatusInfo, 'headline' | 'picture'> = { headline: '订单已完成', picture: '50.png' };
 
@@ -35,28 +43,44 @@ export function statusOf(order: Pick<OrderRecord, 'order_status'>): OrderStatus 
   return code in STATUS_INFO ? (code as OrderStatus) : undefined;
 }
 
+/**
+ * The order has come at least as far as `status` on its way (the codes count the way up from the down
+ * payment; a cancelled order has come nowhere).
+ */
+export function hasReached(order: Pick<OrderRecord, 'order_status'>, status: OrderStatus): boolean {
+  const current = statusOf(order);
+  return current !== undefined && current !== OrderStatus.cancelled && current >= status;
+}
+
 const is = (value: string, flag: number | string): boolean => sameValue(value, flag);
-const at = (order: OrderRecord, ...codes: number[]): boolean => {
+const at = (order: OrderRecord, ...codes: readonly OrderStatus[]): boolean => {
   const status = statusOf(order);
   return status !== undefined && codes.includes(status);
 };
+/** The order has a known status that `rule` allows. */
+const allows = (order: OrderRecord, rule: (status: number) => boolean): boolean => {
+  const status = statusOf(order);
+  return status !== undefined && rule(status);
+};
+const PAYABLE_STATUSES = Object.values(PAYMENT_DUE_AT);
+const completed = (o: OrderRecord) => at(o, OrderStatus.completed);
 
-/** The rules behind the buttons, shared by the card and the detail. */
+/** The rules behind the buttons, shared by the card and the detail (cancel and delete with the server). */
 export const orderRules = {
-  cancel: (o: OrderRecord) => at(o, 0, 1, 2, 3, 4),
-  delete: (o: OrderRecord) => at(o, 7, -1),
-  confirm: (o: OrderRecord) => at(o, 5) && is(o.confirm_status, 1),
-  pay: (o: OrderRecord) => at(o, 0, 6),
-  evaluate: (o: OrderRecord) => at(o, 7) && is(o.is_evaluate, 0),
-  viewEvaluation: (o: OrderRecord) => at(o, 7) && is(o.is_evaluate, 1),
-  invoice: (o: OrderRecord) => at(o, 7) && (is(o.invoice_status, -1) || is(o.invoice_status, 2)),
-  viewDetail: (o: OrderRecord) => statusOf(o) !== undefined && !at(o, 0),
+  cancel: (o: OrderRecord) => allows(o, canCancel),
+  delete: (o: OrderRecord) => allows(o, canDelete),
+  confirm: (o: OrderRecord) => at(o, OrderStatus.working) && is(o.confirm_status, 1),
+  pay: (o: OrderRecord) => at(o, ...PAYABLE_STATUSES),
+  evaluate: (o: OrderRecord) => completed(o) && is(o.is_evaluate, 0),
+  viewEvaluation: (o: OrderRecord) => completed(o) && is(o.is_evaluate, 1),
+  invoice: (o: OrderRecord) => completed(o) && INVOICE_OPEN_STATUSES.some((s) => is(o.invoice_status, s)),
+  viewDetail: (o: OrderRecord) => statusOf(o) !== undefined && !at(o, OrderStatus.awaitingDeposit),
   /** The platform assigned the driver: "（平台派单）" behind the vehicle class. */
   dispatched: (o: OrderRecord) => is(o.is_dispatch, 1),
   /** The bargain tag on the card, at any status. */
   bargainTag: (o: OrderRecord) => is(o.is_bargain, 1),
   /** The bargain block of the detail: an offer waiting while the order awaits dispatch. */
-  bargainBlock: (o: OrderRecord) => is(o.is_bargain, 1) && at(o, 1),
+  bargainBlock: (o: OrderRecord) => is(o.is_bargain, 1) && at(o, OrderStatus.awaitingDispatch),
 };
 
 export type OrderAction =
@@ -121,7 +145,7 @@ export function statusLabel(order: OrderRecord): { text: string; muted: boolean 
   return { text: STATUS_INFO[status].label, muted: status === OrderStatus.completed };
 }
 
-/** The detail's status block: headline, the second line of status 0, and the picture ('' for none). */
+/** The detail's status block: headline, the second line while the down payment is due, and the picture ('' for none). */
 export function statusHeadline(order: OrderRecord): { headline: string; subline: string; picture: string } {
   const status = statusOf(order);
   if (status === undefined) return { headline: '', subline: '', picture: '' };
@@ -131,23 +155,27 @@ export function statusHeadline(order: OrderRecord): { headline: string; subline:
   return { headline: info.headline, subline, picture: info.picture };
 }
 
-/** The invoice row of the detail: shown at status 7 once an invoice was applied for. */
+const INVOICE_TEXTS: Partial<Record<InvoiceStatus, string>> = {
+  [InvoiceStatus.inProgress]: '开票中',
+  [InvoiceStatus.issued]: '已开票',
+  [InvoiceStatus.rejected]: '已驳回',
+};
+
+/** The invoice row of the detail: shown for a completed order once an invoice was applied for. */
 export function invoiceStatusText(order: OrderRecord): string {
-  if (!at(order, 7) || is(order.invoice_status, -1)) return '';
-  if (is(order.invoice_status, 0)) return '开票中';
-  if (is(order.invoice_status, 1)) return '已开票';
-  if (is(order.invoice_status, 2)) return '已驳回';
-  return '';
+  if (!completed(order)) return '';
+  const status = Object.values(InvoiceStatus).find((s) => is(order.invoice_status, s));
+  return status === undefined ? '' : (INVOICE_TEXTS[status] ?? '');
 }
 
-/** The payment screen for "去付款": the down payment at status 0, the final amount at status 6. */
+/** The payment screen for "去付款": the down payment or the final amount, whichever is due. */
 export function payRoute(order: OrderRecord, aid: string = order.aid): string | undefined {
   const status = statusOf(order);
   const pay =
-    status === OrderStatus.awaitingDeposit
-      ? { money: order.payable_deposit, sn: order.deposit_order_sn, kind: 1 }
-      : status === OrderStatus.awaitingFinal
-        ? { money: order.payable_money, sn: order.order_sn, kind: 2 }
+    status === PAYMENT_DUE_AT[PaymentKind.deposit]
+      ? { money: order.payable_deposit, sn: order.deposit_order_sn, kind: PaymentKind.deposit }
+      : status === PAYMENT_DUE_AT[PaymentKind.final]
+        ? { money: order.payable_money, sn: order.order_sn, kind: PaymentKind.final }
         : undefined;
   if (!pay) return undefined;
   return composeRoute('/pages/ddgl/zf/zf', { money: pay.money, order_sn: pay.sn, order_type: pay.kind, aid });

@@ -1,8 +1,15 @@
 import { sameValue } from '../../core/values';
+import {
+  OrderConfig,
+  PAY_METHOD_NAMES,
+  PayMethod as PayMethodNumber,
+  PayMethodText,
+  PaymentKindText,
+} from '../../protocol';
 
-/** How a payment is made; each code is a decimal text, as the server and the result screen read it. */
-export const PayMethod = { wallet: '1', alipay: '2', wechat: '3' } as const;
-export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod];
+/** How a payment is made, as the decimal texts that the cashier's list and the result's `payID` carry. */
+export const PayMethod = PayMethodText;
+export type PayMethodCode = PayMethodText;
 
 export interface PayMethodOption {
   value: PayMethodCode;
@@ -18,25 +25,21 @@ export const PAY_METHODS: readonly PayMethodOption[] = [
   { value: PayMethod.wallet, name: '钱包支付', icon: '88.png' },
 ];
 
-/** What is paid (`order_type`): 1 the down payment, 2 the final amount. */
-export const OrderType = { deposit: '1', final: '2' } as const;
+/** What is paid (`order_type`): the down payment or the final amount. */
+export const OrderType = PaymentKindText;
 
 /**
  * The config code sent with a payment: the wallet sends 13 for a down payment and 14 otherwise; WeChat
  * Pay and Alipay always send 14.
  */
-export function orderConfigId(method: PayMethodCode, orderType: string): 13 | 14 {
-  return method === PayMethod.wallet && sameValue(orderType, OrderType.deposit) ? 13 : 14;
+export function orderConfigId(method: PayMethodCode, orderType: string): OrderConfig {
+  return method === PayMethod.wallet && sameValue(orderType, OrderType.deposit)
+    ? OrderConfig.walletDeposit
+    : OrderConfig.standard;
 }
 
 /** The method name the result screen shows for a `payID`; anything else shows the wallet. */
 export function paidWithName(payId: string | undefined): string {
-  switch (payId?.trim()) {
-    case PayMethod.alipay:
-      return '支付宝支付';
-    case PayMethod.wechat:
-      return '微信支付';
-    default:
-      return '余额支付';
-  }
+  const code = Object.values(PayMethod).find((c) => c === payId?.trim()) ?? PayMethod.wallet;
+  return PAY_METHOD_NAMES[Number(code) as PayMethodNumber];
 }

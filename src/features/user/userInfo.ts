@@ -1,79 +1,21 @@
-import { asRecord, asText, sameValue } from '../../core/values';
+import { asTexts, sameValue } from '../../core/values';
+import { USER_RECORD_FIELDS, type UserInfoRecordData } from '../../protocol';
 
 /**
  * The server's record of the signed-in customer, as the screens read it. Every field is a text here
  * (empty when the server left it out or sent something that is no text or number), so a view can show
  * any of them without a check and no record from the server can break a screen.
  */
-export interface UserInfoRecord {
-  avatar: string;
-  nickname: string;
-  /** 1 verified, 0 not verified; other values carry no label. */
-  user_cert_status: string;
-  /** "0" not disclosed, "1" male, "2" female; anything else not chosen yet. */
-  gender: string;
-  /** year-month-day */
-  birthday: string;
-  /** The bound number as shown. */
-  mobile: string;
-  /** The bound number as sent back to the server. */
-  _mobile: string;
-  /** 1 a payment password is set, 0 none. */
-  is_pay_password: string;
-  /** Wallet balance in yuan, a decimal text. */
-  user_money: string;
-  /** Further fields the record carries; no screen shows or sends them. */
-  [field: string]: string;
-}
-
-const SHOWN_FIELDS = [
-  'avatar',
-  'nickname',
-  'user_cert_status',
-  'gender',
-  'birthday',
-  'mobile',
-  '_mobile',
-  'is_pay_password',
-  'user_money',
-] as const;
-
-const OTHER_FIELDS = [
-  'invite_code',
-  'address',
-  'address_code',
-  'hobby',
-  'tags',
-  'id',
-  'userlevel_id',
-  'real_name',
-  'account',
-  'email',
-  'create_time',
-  'freeze_money',
-  'total_consumption_money',
-  'score',
-  'coupon',
-  'collection_count',
-  'browse_count',
-  'total_money',
-  'certified',
-  'follow_count',
-] as const;
-
-export const USER_INFO_FIELDS: readonly string[] = [...SHOWN_FIELDS, ...OTHER_FIELDS];
+export type UserInfoRecord = UserInfoRecordData;
 
 /** The record with every field empty: the state of a screen before its user is loaded. */
 export function emptyUserInfo(): UserInfoRecord {
-  return Object.fromEntries(USER_INFO_FIELDS.map((f) => [f, ''])) as UserInfoRecord;
+  return asTexts(USER_RECORD_FIELDS, {});
 }
 
 /** Reads an answer's `data` as a user record; unknown shapes give the empty record. */
 export function toUserInfo(data: unknown): UserInfoRecord {
-  const raw = asRecord(data);
-  const record = emptyUserInfo();
-  for (const field of USER_INFO_FIELDS) record[field] = asText(raw[field]);
-  return record;
+  return asTexts(USER_RECORD_FIELDS, data);
 }
 
 /** Identity verification is done (1, by value). */

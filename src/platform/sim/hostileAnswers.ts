@@ -3,7 +3,7 @@
  * carry: the robustness run (`src/pages/robustness.test.ts`) answers every screen with them headless, and
  * the browser journey `e2e/robustness.test.ts` answers the built app with a sample of them.
  *
- * Records are built over the field names of the protocol's answer types (`src/protocol/answers.ts`), read
+ * Records are built over the field names of the protocol's answer types and record field lists, read
  * by the caller and handed in, so that a field a new screen reads gets the hostile value too.
  */
 

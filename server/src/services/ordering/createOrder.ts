@@ -1,4 +1,4 @@
-import type { CreateOrderData } from '../../../../src/protocol';
+import { InvoiceStatus, PaymentKind, type CreateOrderData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { OrderStatus } from '../orders/status';
@@ -194,7 +194,7 @@ function check(
       bargain_checked: 0,
       confirm_status: 0,
       is_evaluate: 0,
-      invoice_status: '-1',
+      invoice_status: InvoiceStatus.none,
       invoice_reason: '',
       cancelreason_id: null,
       deleted: 0,
@@ -263,8 +263,8 @@ export function createOrder(
     );
     if (depositSn !== '') {
       db.prepare(
-        'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, 1, ?, ?)',
-      ).run(depositSn, orderId, userId, row.payable_deposit_fen, now);
+        'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(depositSn, orderId, userId, PaymentKind.deposit, row.payable_deposit_fen, now);
     } else {
       moveOrder(db, order, OrderStatus.awaitingDispatch, now, {
         next_step_at: now + settings.driverStepSeconds * 1000,

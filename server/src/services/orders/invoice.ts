@@ -1,4 +1,4 @@
-import type { InvoiceDetailsData } from '../../../../src/protocol';
+import { INVOICE_OPEN_STATUSES, InvoiceStatus, type InvoiceDetailsData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { addOrderMessage } from '../orderMessages';
 import { failure, refusing, success, type Result } from '../result';
@@ -73,7 +73,8 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
     db.transaction((): Result<null> => {
       const order = ownOrder(db, userId, input.order_id);
       if (order.status !== OrderStatus.completed) return failure('订单未完成，不能申请开票');
-      if (order.invoice_status !== '-1' && order.invoice_status !== '2') return failure('该订单已申请开票');
+      if (!(INVOICE_OPEN_STATUSES as readonly string[]).includes(order.invoice_status))
+        return failure('该订单已申请开票');
       if (input.header_type !== '1' && input.header_type !== '2') return failure('请选择抬头类型');
       if (input.invoice_type !== '' && input.invoice_type !== '1') return failure('发票类型错误');
       const t = (s: string): string => s.trim();
@@ -122,7 +123,10 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
         invoiceAmountFen(db, order),
         now,
       );
-      db.prepare("UPDATE orders SET invoice_status = '0', invoice_reason = '' WHERE id = ?").run(order.id);
+      db.prepare("UPDATE orders SET invoice_status = ?, invoice_reason = '' WHERE id = ?").run(
+        InvoiceStatus.inProgress,
+        order.id,
+      );
       return success(null, '申请成功，请等待开票');
     })(),
   );
@@ -138,14 +142,14 @@ export function settleInvoice(
   return db.transaction((): Result<null> => {
     const order = findOrder(db, orderId);
     if (!order) return failure('订单不存在');
-    if (order.invoice_status !== '0') return failure('该订单没有开票中的申请');
+    if (order.invoice_status !== InvoiceStatus.inProgress) return failure('该订单没有开票中的申请');
     const reason = outcome.issued ? '' : outcome.reason.trim();
     const applied = db
       .prepare('SELECT money_fen FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1')
       .get(order.id) as { money_fen: number } | undefined;
     if (!outcome.issued && reason === '') return failure('请填写驳回原因');
     db.prepare('UPDATE orders SET invoice_status = ?, invoice_reason = ? WHERE id = ?').run(
-      outcome.issued ? '1' : '2',
+      outcome.issued ? InvoiceStatus.issued : InvoiceStatus.rejected,
       reason,
       order.id,
     );

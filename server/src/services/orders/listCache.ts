@@ -52,11 +52,9 @@ export class OrderListCache {
    */
   answer(userId: number, version: number, input: OrderListInput): OrderListAnswer {
     const query = orderPageQuery(input);
-    if (!query.ok) return SerializedAnswer.of(toAnswer(query));
     // Inside a caller's transaction the page may show writes that are rolled back later: never keep it.
-    if (this.db.inTransaction)
-      return SerializedAnswer.of(toAnswer(readOrderPage(this.db, userId, query.data)));
-    const key = `${userId}:${query.data.filter}:${query.data.page}:${query.data.rows}`;
+    if (this.db.inTransaction) return SerializedAnswer.of(toAnswer(readOrderPage(this.db, userId, query)));
+    const key = `${userId}:${query.filter}:${query.page}:${query.rows}`;
     const kept = this.entries.get(key);
     if (kept !== undefined && kept.version === version) {
       this.hits += 1;
@@ -66,7 +64,7 @@ export class OrderListCache {
       return kept.answer;
     }
     this.misses += 1;
-    const built = this.build(userId, query.data);
+    const built = this.build(userId, query);
     this.keep(key, built);
     return built.answer;
   }

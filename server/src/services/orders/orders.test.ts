@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { OrderFilter } from '../../../../src/protocol';
 import { createTestServer } from '../../testing/harness';
 import {
   customer,
@@ -73,12 +74,13 @@ describe('order list and detail', () => {
     cancelOrder(db, userId, { order_id: cancelled.id, cancelreason_id: 1 }, T0);
     const page2 = listOrders(db, userId, { order_status: 0, page: 2, list_rows: 10 });
     expect(page2.ok && { n: page2.data.data.length, total: page2.data.total }).toEqual({ n: 3, total: 13 });
-    const counts = [1, 2, 3, 4, 5].map((f) => {
-      const r = listOrders(db, userId, { order_status: f, page: 1, list_rows: 10 });
-      return r.ok ? r.data.total : -1;
-    });
+    const counts = Object.values(OrderFilter)
+      .filter((f) => f !== OrderFilter.all)
+      .map((f) => {
+        const r = listOrders(db, userId, { order_status: f, page: 1, list_rows: 10 });
+        return r.ok ? r.data.total : -1;
+      });
     expect(counts).toEqual([12, 0, 0, 0, 0]);
-    expect(listOrders(db, userId, { order_status: 9, page: 1, list_rows: 10 }).ok).toBe(false);
   });
 
   it('shows each order of a page with its own payments and log, as its detail does', async () => {

@@ -1,4 +1,11 @@
-import type { OrderRecordData, PageData } from '../../../../src/protocol';
+import {
+  BargainAnswer,
+  CouponStatus,
+  OrderFilter,
+  PaymentKind,
+  type OrderRecordData,
+  type PageData,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { pageWindow } from '../paging';
@@ -16,49 +23,47 @@ import {
 } from './records';
 import { canCancel, canDelete, OrderStatus } from './status';
 
-/**
- * The list filters (the tabs of the order list) and the statuses each returns:
- * 0 all (every status, cancelled included), 1 awaiting the down payment (0), 2 awaiting dispatch (1),
- * 3 under way (2 accepted, 3 set out, 4 arrived, 5 working), 4 awaiting the final amount (6),
- * 5 completed (7).
- */
-export const ORDER_FILTERS: Record<number, number[] | null> = {
-  0: null,
-  1: [0],
-  2: [1],
-  3: [2, 3, 4, 5],
-  4: [6],
-  5: [7],
+/** The statuses each filter of the order list returns; all of them (cancelled included) for "all". */
+export const ORDER_FILTERS: Record<OrderFilter, OrderStatus[] | null> = {
+  [OrderFilter.all]: null,
+  [OrderFilter.awaitingDeposit]: [OrderStatus.awaitingDeposit],
+  [OrderFilter.awaitingDispatch]: [OrderStatus.awaitingDispatch],
+  [OrderFilter.underWay]: [
+    OrderStatus.accepted,
+    OrderStatus.setOut,
+    OrderStatus.arrived,
+    OrderStatus.working,
+  ],
+  [OrderFilter.awaitingFinal]: [OrderStatus.awaitingFinal],
+  [OrderFilter.completed]: [OrderStatus.completed],
 };
 
 export interface OrderListInput {
-  order_status: number;
+  order_status: OrderFilter;
   page: number;
   list_rows: number;
 }
 
 /** A request of the order list made whole: its filter's statuses (null for all), page from 1 and rows. */
 export interface OrderPageQuery {
-  filter: number;
-  statuses: number[] | null;
+  filter: OrderFilter;
+  statuses: OrderStatus[] | null;
   page: number;
   rows: number;
 }
 
-export function orderPageQuery(input: OrderListInput): Result<OrderPageQuery> {
-  if (!(input.order_status in ORDER_FILTERS)) return failure('订单状态错误');
+export function orderPageQuery(input: OrderListInput): OrderPageQuery {
   const { limit, offset } = pageWindow({ page: input.page, listRows: input.list_rows });
-  return success({
+  return {
     filter: input.order_status,
     statuses: ORDER_FILTERS[input.order_status],
     page: offset / limit + 1,
     rows: limit,
-  });
+  };
 }
 
 export function listOrders(db: Db, userId: number, input: OrderListInput): Result<PageData<OrderRecordData>> {
-  const query = orderPageQuery(input);
-  return query.ok ? readOrderPage(db, userId, query.data) : query;
+  return readOrderPage(db, userId, orderPageQuery(input));
 }
 
 export function readOrderPage(
@@ -121,8 +126,10 @@ export function cancelOrder(
           destinations.add(refundPayment(db, payment, payment.paid_fen, '订单取消退款', order.order_sn, now));
         }
         if (payment.coupon_id !== null) {
-          db.prepare("UPDATE coupons SET status = 1, used_payment_sn = '' WHERE id = ? AND status = 3").run(
+          db.prepare("UPDATE coupons SET status = ?, used_payment_sn = '' WHERE id = ? AND status = ?").run(
+            CouponStatus.unused,
             payment.coupon_id,
+            CouponStatus.used,
           );
         }
       }
@@ -169,9 +176,10 @@ export function confirmCompletion(
         return failure('当前订单不可确认完成');
       const depositPaid = db
         .prepare(
-          'SELECT payment_sn, user_id, method, amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = 1 AND paid_at IS NOT NULL',
+          'SELECT payment_sn, user_id, method, amount_fen, paid_fen FROM payments WHERE order_id = ? AND kind = ? AND paid_at IS NOT NULL',
         )
-        .get(order.id) as (PaidPayment & { amount_fen: number; paid_fen: number }) | undefined;
+        .get(order.id, PaymentKind.deposit) as
+        (PaidPayment & { amount_fen: number; paid_fen: number }) | undefined;
       const depositFen = depositPaid?.amount_fen ?? 0;
       const finalFen = Math.max(0, order.base_price_fen - depositFen);
       // A bargain below the first price can leave the down payment above the price: the rest goes back.
@@ -184,8 +192,8 @@ export function confirmCompletion(
         return success(null, '完成成功');
       }
       db.prepare(
-        'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, 2, ?, ?)',
-      ).run(order.order_sn, order.id, userId, finalFen, now);
+        'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(order.order_sn, order.id, userId, PaymentKind.final, finalFen, now);
       moveOrder(db, order, OrderStatus.awaitingFinal, now, {
         confirm_status: 0,
         payable_money_fen: finalFen,
@@ -202,14 +210,13 @@ export function confirmCompletion(
 export function answerBargain(
   db: Db,
   userId: number,
-  input: { order_id: number; type: number; bargain_id: number },
+  input: { order_id: number; type: BargainAnswer; bargain_id: number },
   now: number,
   settings: Settings,
 ): Result<null> {
   return refusing(() =>
     db.transaction((): Result<null> => {
       const order = ownOrder(db, userId, input.order_id);
-      if (input.type !== 1 && input.type !== 2) return failure('参数错误：type');
       if (
         order.status !== OrderStatus.awaitingDispatch ||
         order.is_bargain !== 1 ||
@@ -222,7 +229,7 @@ export function answerBargain(
         .get(input.bargain_id, order.id) as { daily_price_fen: number } | undefined;
       if (!bargain) return failure('议价已失效');
       db.prepare('UPDATE bargains SET answer = ? WHERE id = ?').run(input.type, input.bargain_id);
-      const accepted = input.type === 1;
+      const accepted = input.type === BargainAnswer.accept;
       const daily = accepted ? bargain.daily_price_fen : order.daily_price_fen;
       db.prepare(
         'UPDATE orders SET is_bargain = 0, daily_price_fen = ?, base_price_fen = ?, next_step_at = ? WHERE id = ?',

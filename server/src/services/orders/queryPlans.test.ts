@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OrderFilter } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, TEST_SETTINGS } from '../../testing/orders';
-import { listOrders, ORDER_FILTERS } from './orders';
+import { listOrders } from './orders';
 
 /** The SQL texts that `work` prepares, in order, without duplicates. */
 function statementsOf(db: Db, work: () => void): string[] {
@@ -35,8 +36,8 @@ describe('query plans of the busiest reads', () => {
     placeOrder(db, userId);
 
     const reads = statementsOf(db, () => {
-      for (const status of Object.keys(ORDER_FILTERS))
-        listOrders(db, userId, { order_status: Number(status), page: 1, list_rows: 10 });
+      for (const filter of Object.values(OrderFilter))
+        listOrders(db, userId, { order_status: filter, page: 1, list_rows: 10 });
       placeOrder(db, userId);
     }).filter((source) => /^\s*SELECT/i.test(source));
 

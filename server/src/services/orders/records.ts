@@ -1,4 +1,11 @@
-import type { OrderLogData, OrderRecordData } from '../../../../src/protocol';
+import {
+  InvoiceStatus,
+  LogStep,
+  PAY_METHOD_NAMES,
+  PaymentKind,
+  type OrderLogData,
+  type OrderRecordData,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { randomDigits } from '../../security/tokens';
 import { chinaDateTime } from '../chinaTime';
@@ -182,8 +189,8 @@ const pictures = (json: string): string[] => {
   return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
 };
 
-const METHOD_NAMES: Record<number, string> = { 1: '余额支付', 2: '支付宝支付', 3: '微信支付' };
-export const methodName = (method: number | null): string => METHOD_NAMES[method ?? 0] ?? '';
+export const methodName = (method: number | null): string =>
+  (PAY_METHOD_NAMES as Partial<Record<number, string>>)[method ?? 0] ?? '';
 
 interface PaymentRow {
   kind: number;
@@ -257,8 +264,8 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
         { daily_price_fen: number } | undefined)
     : undefined;
   const { paid } = extras;
-  const deposit = paid.find((p) => p.kind === 1);
-  const final = paid.find((p) => p.kind === 2);
+  const deposit = paid.find((p) => p.kind === PaymentKind.deposit);
+  const final = paid.find((p) => p.kind === PaymentKind.final);
   return {
     aid: String(order.id),
     order_sn: order.order_sn,
@@ -324,20 +331,20 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
           pay_time: chinaDateTime(final.paid_at),
         }
       : null,
-    reason: order.invoice_status === '2' ? order.invoice_reason : '',
+    reason: order.invoice_status === InvoiceStatus.rejected ? order.invoice_reason : '',
   };
 }
 
-/** The steps reached (status 1, with their time) followed, while the order runs, by those still ahead. */
+/** The steps reached (with their time) followed, while the order runs, by those still ahead. */
 function orderLog(order: RecordRow, rows: readonly LogRow[]): OrderLogData[] {
   const reached = rows.map((r) => ({
-    status: '1',
+    status: LogStep.reached,
     log_name: r.log_name,
     create_time: chinaDateTime(r.created_at),
   }));
   if (order.status < OrderStatus.awaitingDispatch) return reached;
   const ahead = TRACKED_STEPS.filter((s) => s > order.status).map((s) => ({
-    status: '0',
+    status: LogStep.ahead,
     log_name: STATUS_LOG[s],
     create_time: '',
   }));

@@ -1,23 +1,26 @@
-import { OrderStatus } from '../../../../src/protocol/orderStatus';
+import { canCancel, canDelete, OrderStatus } from '../../../../src/protocol/orderStatus';
 
-export { OrderStatus };
+export { canCancel, canDelete, OrderStatus };
 
 /** The log line (and order-message text) written when an order reaches a status. */
 export const STATUS_LOG: Record<OrderStatus, string> = {
-  [-1]: '订单已取消',
-  0: '订单已提交，待支付定金',
-  1: '订单待派单',
-  2: '师傅已接单',
-  3: '师傅已出发',
-  4: '师傅已到达',
-  5: '开始施工',
-  6: '施工完成，待结款',
-  7: '订单已完成',
+  [OrderStatus.cancelled]: '订单已取消',
+  [OrderStatus.awaitingDeposit]: '订单已提交，待支付定金',
+  [OrderStatus.awaitingDispatch]: '订单待派单',
+  [OrderStatus.accepted]: '师傅已接单',
+  [OrderStatus.setOut]: '师傅已出发',
+  [OrderStatus.arrived]: '师傅已到达',
+  [OrderStatus.working]: '开始施工',
+  [OrderStatus.awaitingFinal]: '施工完成，待结款',
+  [OrderStatus.completed]: '订单已完成',
 };
 
 /** The steps after dispatch, shown in the status tracking until they are reached. */
-export const TRACKED_STEPS: OrderStatus[] = [2, 3, 4, 5, 6, 7];
-
-/** Cancelling is possible before the work starts. */
-export const canCancel = (status: number): boolean => status >= 0 && status <= 4;
-export const canDelete = (status: number): boolean => status === -1 || status === 7;
+export const TRACKED_STEPS: OrderStatus[] = [
+  OrderStatus.accepted,
+  OrderStatus.setOut,
+  OrderStatus.arrived,
+  OrderStatus.working,
+  OrderStatus.awaitingFinal,
+  OrderStatus.completed,
+];

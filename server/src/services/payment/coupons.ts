@@ -1,22 +1,19 @@
-import type { CouponRecordData } from '../../../../src/protocol';
+import {
+  COUPON_STATUS_NAMES,
+  CouponList,
+  CouponStatus,
+  PAYMENT_DUE_AT,
+  PaymentKind,
+  type CouponRecordData,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { chinaDateTime, DAY_MS } from '../chinaTime';
 import { ownOrder } from '../orders/records';
-import { OrderStatus } from '../orders/status';
 import { failure, Refusal, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 
-/** Stored coupon states; "expired" (0) is not stored but read from the end time of an unused coupon. */
-export const CouponStatus = { expired: 0, unused: 1, occupied: 2, used: 3, invalid: 4 } as const;
-
-const STATUS_NAMES: Record<number, string> = {
-  0: '已过期',
-  1: '未使用',
-  2: '占用中',
-  3: '已使用',
-  4: '已失效',
-};
+export { CouponStatus };
 
 export interface CouponRow {
   id: number;
@@ -26,12 +23,13 @@ export interface CouponRow {
   money_fen: number;
   min_order_fen: number;
   end_at: number;
-  status: number;
+  status: CouponStatus;
   used_payment_sn: string;
   created_at: number;
 }
 
-const shownStatus = (c: CouponRow, now: number): number =>
+/** A stored coupon's status, expired once an unused coupon's end time has passed. */
+const shownStatus = (c: CouponRow, now: number): CouponStatus =>
   c.status === CouponStatus.unused && c.end_at <= now ? CouponStatus.expired : c.status;
 
 function toRecord(c: CouponRow, now: number): CouponRecordData {
@@ -44,31 +42,30 @@ function toRecord(c: CouponRow, now: number): CouponRecordData {
     content: c.content,
     end_time: chinaDateTime(c.end_at),
     status: String(status),
-    status_name: STATUS_NAMES[status] ?? '',
+    status_name: COUPON_STATUS_NAMES[status] ?? '',
   };
 }
 
-/**
- * The customer's coupons by list type: 1 all, 2 not yet used and still valid, 3 expired, 4 no longer
- * usable (used or invalidated). Newest first.
- */
+/** What each list keeps, by the coupon's status as shown. */
+const LIST_KEEPS: Record<CouponList, (status: CouponStatus) => boolean> = {
+  [CouponList.all]: () => true,
+  [CouponList.unused]: (s) => s === CouponStatus.unused,
+  [CouponList.expired]: (s) => s === CouponStatus.expired,
+  [CouponList.unusable]: (s) =>
+    s === CouponStatus.used || s === CouponStatus.invalid || s === CouponStatus.occupied,
+};
+
+/** The customer's coupons of one list (`CouponList`), newest first. */
 export function listCoupons(
   db: Db,
   userId: number,
-  input: { type: number },
+  input: { type: CouponList },
   now: number,
 ): Result<CouponRecordData[]> {
   const rows = db
     .prepare('SELECT * FROM coupons WHERE user_id = ? ORDER BY id DESC')
     .all(userId) as CouponRow[];
-  const keep: Record<number, (status: number) => boolean> = {
-    1: () => true,
-    2: (s) => s === CouponStatus.unused,
-    3: (s) => s === CouponStatus.expired,
-    4: (s) => s === CouponStatus.used || s === CouponStatus.invalid || s === CouponStatus.occupied,
-  };
-  const test = keep[input.type];
-  if (!test) return failure('参数错误：type');
+  const test = LIST_KEEPS[input.type];
   return success(rows.filter((c) => test(shownStatus(c, now))).map((c) => toRecord(c, now)));
 }
 
@@ -103,10 +100,10 @@ export function usableCoupon(
   return coupon;
 }
 
-/** The amount an order has due now: the down payment while status 0, the final amount while status 6. */
+/** The amount an order has due now: the down payment or the final amount, at the status each is due. */
 export function amountDue(status: number, payableDepositFen: number, payableMoneyFen: number): number | null {
-  if (status === OrderStatus.awaitingDeposit) return payableDepositFen;
-  if (status === OrderStatus.awaitingFinal) return payableMoneyFen;
+  if (status === PAYMENT_DUE_AT[PaymentKind.deposit]) return payableDepositFen;
+  if (status === PAYMENT_DUE_AT[PaymentKind.final]) return payableMoneyFen;
   return null;
 }
 
@@ -129,7 +126,8 @@ export function checkCoupon(
     const order = ownOrder(db, userId, input.order_id);
     const due = amountDue(order.status, order.payable_deposit_fen, order.payable_money_fen);
     if (due === null) return failure('当前订单无需支付');
-    const dueSn = order.status === OrderStatus.awaitingDeposit ? order.deposit_order_sn : order.order_sn;
+    const dueSn =
+      order.status === PAYMENT_DUE_AT[PaymentKind.deposit] ? order.deposit_order_sn : order.order_sn;
     const coupon = usableCoupon(db, userId, input.coupon_id, due, now, dueSn);
     return success({
       coupon_money: fenToYuan(coupon.money_fen),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BargainAnswer } from '../../../../src/protocol';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
 import { SEED_CANCEL_REASONS } from '../../seed/catalog';
@@ -125,7 +126,7 @@ describe('money path: bargain offers', () => {
     await pay(order.deposit_order_sn);
     const offer = offerBargain(db, order.id, 150000, T0);
     if (!offer.ok) throw new Error(offer.msg);
-    const answer = (bargainId: number, type = 1) =>
+    const answer = (bargainId: number, type: BargainAnswer = BargainAnswer.accept) =>
       answerBargain(
         db,
         context.userId,
@@ -152,7 +153,7 @@ describe('money path: bargain offers', () => {
   it('an offer answered once is stale: a second answer is refused and the first stands', async () => {
     const { answer, bargainId, dailyPrice } = await offered();
     const before = dailyPrice();
-    expect(answer(bargainId, 2).ok).toBe(true);
+    expect(answer(bargainId, BargainAnswer.reject).ok).toBe(true);
     expect(answer(bargainId, 1)).toEqual({ ok: false, msg: '议价已失效' });
     expect(dailyPrice()).toBe(before);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CouponList } from '../../../../src/protocol';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
@@ -41,7 +42,7 @@ describe('new customers and the user record', () => {
       gender: '0',
       coupon: '1',
     });
-    const coupons = listCoupons(db, Number(user.id), { type: 2 }, T0);
+    const coupons = listCoupons(db, Number(user.id), { type: CouponList.unused }, T0);
     expect(coupons.ok && coupons.data).toEqual([
       expect.objectContaining({
         money: '20.00',
@@ -82,7 +83,7 @@ describe('coupons', () => {
     const fresh = issueCoupon(db, userId, coupon, T0);
     issueCoupon(db, userId, { ...coupon, days: 1 }, T0 - 2 * DAY);
     const big = issueCoupon(db, userId, { ...coupon, minOrderFen: 10_000_00 }, T0);
-    const types = [1, 2, 3, 4].map((type) => {
+    const types = Object.values(CouponList).map((type) => {
       const r = listCoupons(db, userId, { type }, T0);
       return r.ok ? r.data.length : -1;
     });

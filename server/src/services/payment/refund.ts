@@ -1,6 +1,6 @@
+import { PayMethod } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { changeBalance } from '../wallet';
-import { PayMethod } from './settle';
 
 /** Where a refund of each payment method goes, as the order log says it. */
 const REFUND_DESTINATION: Record<PayMethod, string> = {

@@ -1,4 +1,4 @@
-import type { WechatPayData } from '../../../../src/protocol';
+import { PayMethod, type WechatPayData } from '../../../../src/protocol';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
@@ -6,14 +6,7 @@ import { chinaDateTime } from '../chinaTime';
 import { failure, Refusal, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { abandonPreparations, holdCoupon } from './couponHolds';
-import {
-  ALREADY_PAID_MSG,
-  chargeFor,
-  payablePayment,
-  PayMethod,
-  settlePayment,
-  type PaymentRow,
-} from './settle';
+import { ALREADY_PAID_MSG, chargeFor, payablePayment, settlePayment, type PaymentRow } from './settle';
 
 /**
  * WeChat Pay and Alipay are played by a sandbox on this server: a preparation returns parameters shaped

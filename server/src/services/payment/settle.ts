@@ -1,3 +1,4 @@
+import { CouponStatus, PAYMENT_DUE_AT, PayMethod, PaymentKind } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { findOrder, moveOrder } from '../orders/records';
@@ -6,15 +7,11 @@ import { Refusal } from '../result';
 import { changeBalance } from '../wallet';
 import { usableCoupon } from './coupons';
 
-/** Payment methods as the client codes them. */
-export const PayMethod = { wallet: 1, alipay: 2, wechat: 3 } as const;
-export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod];
-
 export interface PaymentRow {
   payment_sn: string;
   order_id: number;
   user_id: number;
-  kind: number;
+  kind: PaymentKind;
   amount_fen: number;
   paid_at: number | null;
   paid_fen: number | null;
@@ -26,8 +23,8 @@ export interface PaymentRow {
 export const ALREADY_PAID_MSG = '该订单已支付';
 
 /**
- * The customer's unpaid payment under this number, with its order still waiting for it (down payment:
- * status 0; final amount: status 6). Refuses otherwise.
+ * The customer's unpaid payment under this number, with its order still waiting for it (at the status at
+ * which its kind is due). Refuses otherwise.
  */
 export function payablePayment(db: Db, userId: number, paymentSn: string): PaymentRow {
   const payment = db
@@ -36,8 +33,7 @@ export function payablePayment(db: Db, userId: number, paymentSn: string): Payme
   if (!payment) throw new Refusal('支付订单不存在');
   if (payment.paid_at !== null) throw new Refusal(ALREADY_PAID_MSG);
   const order = findOrder(db, payment.order_id);
-  const waiting = payment.kind === 1 ? OrderStatus.awaitingDeposit : OrderStatus.awaitingFinal;
-  if (!order || order.status !== waiting) throw new Refusal('订单状态已变化，无需支付');
+  if (!order || order.status !== PAYMENT_DUE_AT[payment.kind]) throw new Refusal('订单状态已变化，无需支付');
   return payment;
 }
 
@@ -74,7 +70,7 @@ export function settlePayment(
       db,
       payment.user_id,
       -charged,
-      payment.kind === 1 ? '支付定金' : '支付尾款',
+      payment.kind === PaymentKind.deposit ? '支付定金' : '支付尾款',
       order.order_sn,
       now,
     );
@@ -83,12 +79,19 @@ export function settlePayment(
   if (how.couponId !== null) {
     const used = db
       .prepare(
-        'UPDATE coupons SET status = 3, used_payment_sn = ? WHERE id = ? AND (status = 1 OR (status = 2 AND used_payment_sn = ?))',
+        'UPDATE coupons SET status = ?, used_payment_sn = ? WHERE id = ? AND (status = ? OR (status = ? AND used_payment_sn = ?))',
       )
-      .run(payment.payment_sn, how.couponId, payment.payment_sn);
+      .run(
+        CouponStatus.used,
+        payment.payment_sn,
+        how.couponId,
+        CouponStatus.unused,
+        CouponStatus.occupied,
+        payment.payment_sn,
+      );
     if (used.changes !== 1) throw new Refusal('优惠券不可用');
   }
-  if (payment.kind === 1) {
+  if (payment.kind === PaymentKind.deposit) {
     moveOrder(db, order, OrderStatus.awaitingDispatch, now, {
       next_step_at: now + settings.driverStepSeconds * 1000,
     });

@@ -1,15 +1,16 @@
+import { PayMethod } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
-import { failure, refusing, success, type Result } from '../result';
+import { refusing, success, type Result } from '../result';
 import { abandonPreparations } from './couponHolds';
 import { checkPayPassword } from './payPassword';
-import { payablePayment, PayMethod, settlePayment } from './settle';
+import { payablePayment, settlePayment } from './settle';
 
 export interface WalletPayInput {
   pay_password: string;
   order_sn: string;
   coupon_id: number | null;
-  /** 13 for a down payment, 14 otherwise; the payment number alone decides what is paid. */
+  /** Sent along; the payment number alone decides what is paid. */
   order_config_id: number;
 }
 
@@ -25,9 +26,6 @@ export async function payWithWallet(
   now: number,
   settings: Settings,
 ): Promise<Result<{ pay_money: string } | null>> {
-  if (input.pay_password === '') return failure('请输入支付密码');
-  if (input.order_config_id !== 13 && input.order_config_id !== 14)
-    return failure('参数错误：order_config_id');
   const early = refusing(() => (payablePayment(db, userId, input.order_sn), success(null)));
   if (!early.ok) return early;
   const password = await checkPayPassword(db, userId, input.pay_password, now);

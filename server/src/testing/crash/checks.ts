@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { OrderStatus, PaymentKind, PayMethod } from '../../../../src/protocol';
 import { fenToYuan } from '../../services/wallet';
 import { call } from './client';
 import type { ClientRecord, Customer } from './traffic';
@@ -46,21 +47,23 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
          FROM payments p
          JOIN orders o ON o.id = p.order_id
          LEFT JOIN balance_log b ON b.order_sn = o.order_sn AND b.user_id = p.user_id AND b.remark = '支付定金'
-        WHERE p.kind = 1
+        WHERE p.kind = ?
         GROUP BY p.payment_sn`,
+      PaymentKind.deposit,
     );
     const bySn = new Map(payments.map((p) => [p.payment_sn, p]));
     for (const p of payments) {
       const paid = p.paid_at !== null;
-      const charged = paid && p.method === 1 ? (p.paid_fen ?? 0) : 0;
+      const charged = paid && p.method === PayMethod.wallet ? (p.paid_fen ?? 0) : 0;
       const expectedDebits = charged > 0 ? 1 : 0;
       if (p.debits !== expectedDebits || (p.debited_fen ?? 0) !== -charged) {
         faults.push(
           `${p.payment_sn}: paid ${paid ? fenToYuan(charged) : 'no'}, ledger has ${p.debits} debit(s) of ${fenToYuan(-(p.debited_fen ?? 0))}`,
         );
       }
-      if (paid && p.status === 0) faults.push(`${p.payment_sn}: paid but its order still awaits it`);
-      if (!paid && p.status !== 0 && p.status !== -1) {
+      if (paid && p.status === OrderStatus.awaitingDeposit)
+        faults.push(`${p.payment_sn}: paid but its order still awaits it`);
+      if (!paid && p.status !== OrderStatus.awaitingDeposit && p.status !== OrderStatus.cancelled) {
         faults.push(`${p.payment_sn}: unpaid but its order moved on to ${p.status}`);
       }
     }

@@ -9,15 +9,18 @@ import {
   detailButtons,
   evaluateRoute,
   evaluationRoute,
+  hasReached,
   invoiceRoute,
   invoiceStatusText,
   orderRules,
+  OrderStatus,
   payRoute,
   statusHeadline,
   statusOf,
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
+import { InvoiceStatus, LogStep } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -98,8 +101,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   get showDriver(): boolean {
-    const s = this.status;
-    return isPresent(this.state.order.master_id) && s !== undefined && s >= 2;
+    return isPresent(this.state.order.master_id) && hasReached(this.state.order, OrderStatus.accepted);
   }
 
   get driverOrders(): string {
@@ -141,18 +143,20 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   get showTracking(): boolean {
-    const s = this.status;
-    return s !== undefined && s > 1;
+    return hasReached(this.state.order, OrderStatus.accepted);
+  }
+
+  /** A step of the tracking drawn in the accent colour: one the order has reached. */
+  stepReached(step: { status: string } | undefined): boolean {
+    return step?.status === LogStep.reached;
   }
 
   get showReach(): boolean {
-    const s = this.status;
-    return s !== undefined && s >= 4 && this.state.order.reach_imgs.length > 0;
+    return hasReached(this.state.order, OrderStatus.arrived) && this.state.order.reach_imgs.length > 0;
   }
 
   get showWork(): boolean {
-    const s = this.status;
-    return s !== undefined && s >= 5 && this.state.order.duration_imgs.length > 0;
+    return hasReached(this.state.order, OrderStatus.working) && this.state.order.duration_imgs.length > 0;
   }
 
   /** "订单信息" below the order number: the payments and the invoice state. */
@@ -174,7 +178,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     }
     const invoice = invoiceStatusText(o);
     if (invoice) rows.push({ label: '开票申请', value: invoice });
-    if (sameValue(o.invoice_status, 2) && isPresent(o.reason))
+    if (sameValue(o.invoice_status, InvoiceStatus.rejected) && isPresent(o.reason))
       rows.push({ label: '驳回原因', value: o.reason });
     return rows;
   }

@@ -4,6 +4,7 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
+import { PaymentKind } from '../../../protocol';
 import { cutToCents } from '../../../features/ordering/depositAmount';
 import { clearDraft } from '../../../features/ordering/formDraft';
 import {
@@ -247,6 +248,6 @@ export function nextRoute(payableDeposit: unknown, depositOrderSn: unknown): str
   return composeRoute(PAYMENT_ROUTE, {
     money: asText(payableDeposit),
     order_sn: asText(depositOrderSn),
-    order_type: 1,
+    order_type: PaymentKind.deposit,
   });
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../features/payment/payPasswordSetup';
 import {
   orderConfigId,
+  OrderType,
   PAY_METHODS,
   PayMethod,
   type PayMethodCode,
@@ -98,6 +99,16 @@ export default class Cashier extends Screen<CashierState> {
   /** The amount shown: after the coupon once the server accepted one, otherwise the amount due. */
   get shownAmount(): string {
     return this.state.payMoney !== '' ? this.state.payMoney : this.state.money;
+  }
+
+  /** The line under the amount names the final amount or the down payment. */
+  get paysFinalAmount(): boolean {
+    return sameValue(this.state.order_type, OrderType.final);
+  }
+
+  /** The wallet's row shows the balance, once it is known. */
+  showsBalance(method: unknown): boolean {
+    return method === PayMethod.wallet && this.state.user.user_money !== '';
   }
 
   async loadUser() {

@@ -10,15 +10,16 @@ import {
   payRoute,
   type OrderAction,
 } from '../../../features/orders/orderStatus';
+import { OrderFilterText } from '../../../protocol';
 
 /** The six filter tabs; the codes are the server's selection codes, sent as `order_status`. */
 export const ORDER_FILTERS = [
-  { name: '全部', code: '0' },
-  { name: '待付款', code: '1' },
-  { name: '待派单', code: '2' },
-  { name: '进行中', code: '3' },
-  { name: '待结款', code: '4' },
-  { name: '已完成', code: '5' },
+  { name: '全部', code: OrderFilterText.all },
+  { name: '待付款', code: OrderFilterText.awaitingDeposit },
+  { name: '待派单', code: OrderFilterText.awaitingDispatch },
+  { name: '进行中', code: OrderFilterText.underWay },
+  { name: '待结款', code: OrderFilterText.awaitingFinal },
+  { name: '已完成', code: OrderFilterText.completed },
 ] as const;
 
 export interface OrderTabState {
@@ -34,7 +35,7 @@ const isOrder = (order: unknown): order is OrderRecord =>
 
 /** The "订单" tab: the customer's orders under six filters, page by page, with the actions on each card. */
 export default class OrderTab extends Screen<OrderTabState> {
-  readonly state = this.reactive<OrderTabState>({ filter: '0' });
+  readonly state = this.reactive<OrderTabState>({ filter: OrderFilterText.all });
 
   readonly list = createPagedList<OrderRecord>(this.app, {
     api: 'orders.list',
