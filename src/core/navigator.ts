@@ -1,8 +1,7 @@
 import { shallowReactive } from 'vue';
-import { LOGIN_PAGE_URL } from './config';
 import { guardMethods, type Around, type ErrorLog } from './errors';
 import { composeRoute, parseRoute, type Query } from './query';
-import { routeInfo, type RouteInfo } from './routes';
+import { ROUTES, routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
 import type { AppServices } from './services';
 
@@ -197,8 +196,8 @@ export class Navigator {
   private async open(url: string, kind: Exclude<JumpKind, 'back'>): Promise<void> {
     let { path, query } = parseRoute(url);
     if (this.options.needLoginPages.includes(path) && !this.options.token()) {
-      ({ path, query } = parseRoute(LOGIN_PAGE_URL));
-      url = LOGIN_PAGE_URL;
+      ({ path, query } = parseRoute(ROUTES.login));
+      url = ROUTES.login;
     }
     const info = routeInfo(path);
     if (!info) {

@@ -1,4 +1,4 @@
-import { HOME_PAGE_URL, LOGIN_PAGE_URL } from './config';
+import { ROUTES } from './routes';
 import type { Navigator } from './navigator';
 import type { Platform } from '../platform/types';
 
@@ -11,12 +11,12 @@ export class PageHelpers {
 
   /** Shows the home tab; the screens above the tabs close. */
   toHomeDiy(): Promise<void> {
-    return this.nav.switchTab(HOME_PAGE_URL[0]);
+    return this.nav.switchTab(ROUTES.home);
   }
 
   /** Opens the login screen in place of everything open, so no signed-in screen stays behind it. */
   toLoginDiy(): Promise<void> {
-    return this.nav.reLaunch(LOGIN_PAGE_URL);
+    return this.nav.reLaunch(ROUTES.login);
   }
 
   callMobile(phone: unknown): void {

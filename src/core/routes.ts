@@ -24,61 +24,75 @@ const row = (path: string, title: string, flags: Flags = {}): RouteInfo => ({
   needLogin: flags.needLogin ?? false,
 });
 
-export const ENTRY_ROUTE = '/pages/tabBar/index/index';
-
-export const routeTable: readonly RouteInfo[] = [
-  row('/pages/tabBar/index/index', '首页', { tab: true }),
-  row('/pages/tabBar/login/login', '登录'),
-  row('/pages/tabBar/my/my', '个人中心', { tab: true }),
-  row('/pages/tabBar/order/order', '订单列表', { tab: true, pullDownRefresh: true }),
+/**
+ * Every route by its name, in the order of the table. Code opens routes by these names (`ROUTES.home`,
+ * `ROUTES.login`); no other module writes a route path.
+ */
+const byName = {
+  home: row('/pages/tabBar/index/index', '首页', { tab: true }),
+  login: row('/pages/tabBar/login/login', '登录'),
+  my: row('/pages/tabBar/my/my', '个人中心', { tab: true }),
+  orders: row('/pages/tabBar/order/order', '订单列表', { tab: true, pullDownRefresh: true }),
   // The video player is the player alone, without any title bar.
-  row('/pages/kovo-built-in/playVideo/playVideo', '视频播放页面', { titleBar: 'none' }),
-  row('/pages/kovo-built-in/image-cropping/image-cropping', '图片裁剪'),
-  row('/pages/kovo-built-in/web-view/web-view', '', { titleBar: 'system' }),
-  row('/pages/ddgl/ddxq/ddxq', '已结单订单详情', { pullDownRefresh: true }),
-  row('/pages/ddgl/chosenOther/chosenOther', '定位选点', { titleBar: 'system' }),
-  row('/pages/ddgl/sqkp/sqkp', '申请开票', { titleBar: 'system' }),
-  row('/pages/ddgl/wsxx/wsxx', '完善信息'),
-  row('/pages/ddgl/ckpj/ckpj', '评价'),
-  row('/pages/ddgl/pj/pj', '评价'),
-  row('/pages/ddgl/zf/zf', '立即支付', { needLogin: true }),
-  row('/pages/ddgl/zfcg/zfcg', '支付结果'),
-  row('/pages/dlzc/agreements/agreements', '用户协议'),
-  row('/pages/dlzc/forgetPasswords/forgetPasswords', '忘记密码'),
-  row('/pages/dlzc/phoneNumber/phoneNumber', '绑定手机号'),
-  row('/pages/dlzc/privacyPolicy/privacyPolicy', '隐私政策'),
-  row('/pages/dlzc/register/register', '注册'),
-  row('/pages/dlzc/verificationLogin/verificationLogin', '验证码登录'),
-  row('/pages/grzx/ddxx/ddxx', '订单消息'),
-  row('/pages/grzx/avatarCropping/index', '画布'),
-  row('/pages/grzx/fkjl/fkjl', '反馈记录'),
-  row('/pages/grzx/grzl/grzl', '个人资料'),
-  row('/pages/grzx/sfrz/sfrz', '身份认证'),
-  row('/pages/grzx/lxwm/lxwm', '联系我们'),
-  row('/pages/grzx/ptgg/ptgg', '平台公告'),
-  row('/pages/grzx/wdqb/wdqb', '钱包', { needLogin: true }),
-  row('/pages/grzx/xtxx/xtxx', '我的消息', { pullDownRefresh: true, needLogin: true }),
-  row('/pages/grzx/xxxq/xxxq', '消息详情'),
-  row('/pages/grzx/yemx/yemx', '余额明细', { needLogin: true }),
-  row('/pages/grzx/yjfk/yjfk', '意见反馈'),
-  row('/pages/grzx/yqhy/yqhy', '邀请好友'),
-  row('/pages/xtsz/yhj/yhj', '我的优惠劵'),
-  row('/pages/xtsz/bdxsj/bdxsj', '输入新的手机号'),
-  row('/pages/xtsz/bzfk/bzfk', '帮助与反馈', { needLogin: true }),
-  row('/pages/xtsz/gywm/gywm', '关于我们'),
-  row('/pages/xtsz/jmm/jmm', '改支付密-旧密码验证'),
-  row('/pages/xtsz/jzfmm/jzfmm', '新设提现支付密码'),
-  row('/pages/xtsz/qrzx/qrzx', '注销账号风险'),
-  row('/pages/xtsz/sjyz/sjyz', '改支付密-短信验证'),
-  row('/pages/xtsz/wtxq/wtxq', '帮助详情', { needLogin: true }),
-  row('/pages/xtsz/xgmm/xgmm', '修改支付密码'),
-  row('/pages/xtsz/xgsj/xgsj', '修改绑定手机号'),
-  row('/pages/xtsz/xmm/xmm', '确认新支付密码'),
-  row('/pages/xtsz/xtsz/xtsz', '系统设置', { needLogin: true }),
-  row('/pages/xtsz/zxyy/zxyy', '注销账号原因'),
-  row('/pages/xtsz/zxzh/zxzh', '注销账号'),
-  row('/pages/xtsz/zxzt/zxzt', '注销账号提交'),
-];
+  playVideo: row('/pages/kovo-built-in/playVideo/playVideo', '视频播放页面', { titleBar: 'none' }),
+  imageCropping: row('/pages/kovo-built-in/image-cropping/image-cropping', '图片裁剪'),
+  webView: row('/pages/kovo-built-in/web-view/web-view', '', { titleBar: 'system' }),
+  orderDetail: row('/pages/ddgl/ddxq/ddxq', '已结单订单详情', { pullDownRefresh: true }),
+  chooseLocation: row('/pages/ddgl/chosenOther/chosenOther', '定位选点', { titleBar: 'system' }),
+  invoiceApply: row('/pages/ddgl/sqkp/sqkp', '申请开票', { titleBar: 'system' }),
+  orderCompletion: row('/pages/ddgl/wsxx/wsxx', '完善信息'),
+  evaluation: row('/pages/ddgl/ckpj/ckpj', '评价'),
+  evaluate: row('/pages/ddgl/pj/pj', '评价'),
+  cashier: row('/pages/ddgl/zf/zf', '立即支付', { needLogin: true }),
+  payResult: row('/pages/ddgl/zfcg/zfcg', '支付结果'),
+  agreements: row('/pages/dlzc/agreements/agreements', '用户协议'),
+  forgetPassword: row('/pages/dlzc/forgetPasswords/forgetPasswords', '忘记密码'),
+  phoneBinding: row('/pages/dlzc/phoneNumber/phoneNumber', '绑定手机号'),
+  privacyPolicy: row('/pages/dlzc/privacyPolicy/privacyPolicy', '隐私政策'),
+  register: row('/pages/dlzc/register/register', '注册'),
+  codeLogin: row('/pages/dlzc/verificationLogin/verificationLogin', '验证码登录'),
+  orderMessages: row('/pages/grzx/ddxx/ddxx', '订单消息'),
+  avatarCropping: row('/pages/grzx/avatarCropping/index', '画布'),
+  feedbackHistory: row('/pages/grzx/fkjl/fkjl', '反馈记录'),
+  profile: row('/pages/grzx/grzl/grzl', '个人资料'),
+  identity: row('/pages/grzx/sfrz/sfrz', '身份认证'),
+  contact: row('/pages/grzx/lxwm/lxwm', '联系我们'),
+  announcements: row('/pages/grzx/ptgg/ptgg', '平台公告'),
+  wallet: row('/pages/grzx/wdqb/wdqb', '钱包', { needLogin: true }),
+  messages: row('/pages/grzx/xtxx/xtxx', '我的消息', { pullDownRefresh: true, needLogin: true }),
+  messageDetail: row('/pages/grzx/xxxq/xxxq', '消息详情'),
+  balanceDetails: row('/pages/grzx/yemx/yemx', '余额明细', { needLogin: true }),
+  feedback: row('/pages/grzx/yjfk/yjfk', '意见反馈'),
+  invite: row('/pages/grzx/yqhy/yqhy', '邀请好友'),
+  coupons: row('/pages/xtsz/yhj/yhj', '我的优惠劵'),
+  newPhone: row('/pages/xtsz/bdxsj/bdxsj', '输入新的手机号'),
+  help: row('/pages/xtsz/bzfk/bzfk', '帮助与反馈', { needLogin: true }),
+  about: row('/pages/xtsz/gywm/gywm', '关于我们'),
+  oldPasswordCheck: row('/pages/xtsz/jmm/jmm', '改支付密-旧密码验证'),
+  newPassword: row('/pages/xtsz/jzfmm/jzfmm', '新设提现支付密码'),
+  cancelRisks: row('/pages/xtsz/qrzx/qrzx', '注销账号风险'),
+  messageCheck: row('/pages/xtsz/sjyz/sjyz', '改支付密-短信验证'),
+  helpDetail: row('/pages/xtsz/wtxq/wtxq', '帮助详情', { needLogin: true }),
+  payPasswordHub: row('/pages/xtsz/xgmm/xgmm', '修改支付密码'),
+  phoneCheck: row('/pages/xtsz/xgsj/xgsj', '修改绑定手机号'),
+  confirmPassword: row('/pages/xtsz/xmm/xmm', '确认新支付密码'),
+  settings: row('/pages/xtsz/xtsz/xtsz', '系统设置', { needLogin: true }),
+  cancelReasons: row('/pages/xtsz/zxyy/zxyy', '注销账号原因'),
+  cancelNotice: row('/pages/xtsz/zxzh/zxzh', '注销账号'),
+  cancelStatus: row('/pages/xtsz/zxzt/zxzt', '注销账号提交'),
+} as const satisfies Record<string, RouteInfo>;
+
+export type RouteName = keyof typeof byName;
+
+/** The path of every route by its name. */
+export const ROUTES = Object.fromEntries(Object.entries(byName).map(([name, info]) => [name, info.path])) as {
+  readonly [N in RouteName]: string;
+};
+
+export const routeTable: readonly RouteInfo[] = Object.values(byName);
+
+/** The first screen of every start. */
+export const ENTRY_ROUTE = ROUTES.home;
 
 const byPath = new Map(routeTable.map((r) => [r.path, r]));
 
@@ -91,10 +105,7 @@ export function routeInfo(path: string): RouteInfo | undefined {
  * Screens that only the app's own navigation opens: an outside address would make them show any page or
  * video under the app's own address.
  */
-export const INNER_ROUTES: readonly string[] = [
-  '/pages/kovo-built-in/web-view/web-view',
-  '/pages/kovo-built-in/playVideo/playVideo',
-];
+export const INNER_ROUTES: readonly string[] = [ROUTES.webView, ROUTES.playVideo];
 
 /** Whether an address from outside the app (typed, or a link) may open the route. */
 export function isEntryRoute(path: string): boolean {
@@ -119,19 +130,19 @@ export const tabBar = {
   list: [
     {
       text: '首页',
-      pagePath: '/pages/tabBar/index/index',
+      pagePath: ROUTES.home,
       iconPath: '/static/tab/tab_diy0.png',
       selectedIconPath: '/static/tab/tab_diy0_active.png',
     },
     {
       text: '订单',
-      pagePath: '/pages/tabBar/order/order',
+      pagePath: ROUTES.orders,
       iconPath: '/static/tab/tab_diy1.png',
       selectedIconPath: '/static/tab/tab_diy1_active.png',
     },
     {
       text: '我的',
-      pagePath: '/pages/tabBar/my/my',
+      pagePath: ROUTES.my,
       iconPath: '/static/tab/tab_diy2.png',
       selectedIconPath: '/static/tab/tab_diy2_active.png',
     },

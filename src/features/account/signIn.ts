@@ -1,9 +1,7 @@
+import { ROUTES } from '../../core/routes';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asRecord, asText } from '../../core/values';
-
-/** The home tab, where every sign-in and sign-up ends. */
-export const HOME_TAB = '/pages/tabBar/index/index';
 
 /** Delay between a password, code or registration sign-in and the switch to the home tab. */
 export const SIGN_IN_DELAY_MS = 500;
@@ -48,12 +46,12 @@ export function completeSignIn(screen: Pick<Screen, 'app' | 'later'>, answer: Si
   const { app } = screen;
   app.store.saveToken(answer.userinfo.user_token);
   app.store.updateUserInfo(answer.userinfo);
-  screen.later(SIGN_IN_DELAY_MS, () => app.nav.switchTab(HOME_TAB));
+  screen.later(SIGN_IN_DELAY_MS, () => app.nav.switchTab(ROUTES.home));
 }
 
 /** A WeChat sign-in: the user record first, then the running app's token, then the home tab at once. */
 export function completeWechatSignIn(app: AppServices, answer: SignInAnswer): void {
   app.store.updateUserInfo(answer.userinfo);
   app.store.setToken(asText(answer.userinfo.user_token));
-  void app.nav.switchTab(HOME_TAB);
+  void app.nav.switchTab(ROUTES.home);
 }

@@ -3,6 +3,8 @@
  * stored values into them. Answers are read defensively: a missing field becomes the empty text, a row
  * without an id is skipped.
  */
+import { composeRoute } from '../../core/query';
+import { ROUTES } from '../../core/routes';
 import type { StoragePlatform } from '../../platform/types';
 import { asList, asNumber, asRecord, asText, isPresent } from '../../core/values';
 
@@ -125,3 +127,6 @@ export function orderWasCreated(storage: StoragePlatform): boolean {
   const value = storage.get(PENDING_ORDER_KEY);
   return value === ORDER_CREATED || value === String(ORDER_CREATED);
 }
+
+/** The rental terms that both ordering forms link to: the agreements screen's article 22. */
+export const RENTAL_TERMS = composeRoute(ROUTES.agreements, { aid: 22 });

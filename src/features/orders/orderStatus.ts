@@ -1,3 +1,4 @@
+import { ROUTES } from '../../core/routes';
 import { composeRoute } from '../../core/query';
 import { isPresent, sameValue } from '../../core/values';
 import {
@@ -178,11 +179,11 @@ export function payRoute(order: OrderRecord, aid: string = order.aid): string | 
         ? { money: order.payable_money, sn: order.order_sn, kind: PaymentKind.final }
         : undefined;
   if (!pay) return undefined;
-  return composeRoute('/pages/ddgl/zf/zf', { money: pay.money, order_sn: pay.sn, order_type: pay.kind, aid });
+  return composeRoute(ROUTES.cashier, { money: pay.money, order_sn: pay.sn, order_type: pay.kind, aid });
 }
 
-export const detailRoute = (aid: string) => composeRoute('/pages/ddgl/ddxq/ddxq', { id: aid });
-export const evaluateRoute = (aid: string) => composeRoute('/pages/ddgl/pj/pj', { id: aid });
-export const evaluationRoute = (aid: string) => composeRoute('/pages/ddgl/ckpj/ckpj', { id: aid });
+export const detailRoute = (aid: string) => composeRoute(ROUTES.orderDetail, { id: aid });
+export const evaluateRoute = (aid: string) => composeRoute(ROUTES.evaluate, { id: aid });
+export const evaluationRoute = (aid: string) => composeRoute(ROUTES.evaluation, { id: aid });
 export const invoiceRoute = (aid: string, payableMoney: string) =>
-  composeRoute('/pages/ddgl/sqkp/sqkp', { id: aid, payable_money: payableMoney });
+  composeRoute(ROUTES.invoiceApply, { id: aid, payable_money: payableMoney });

@@ -7,6 +7,7 @@
  * Nothing here names a screen: routes come from the route table, handlers from the screen's prototype
  * chain, the query keys from what the screen reads, the endpoints from what it requests.
  */
+import { ROUTES } from '../../core/routes';
 import type { EndpointKey } from '../../core/endpoints';
 import type { ScreenLoader } from '../../core/navigator';
 import { NO_ANSWER_NOTICE } from '../../core/noAnswerNotice';
@@ -43,20 +44,20 @@ const LIFECYCLE = new Set([
  * `quiet`) show none.
  */
 export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<EndpointKey, string>>>>> = {
-  '/pages/ddgl/sqkp/sqkp': {
+  [ROUTES.invoiceApply]: {
     'invoice.prefill': 'a refused prefill of the invoice form leaves the form empty, without a notice',
   },
-  '/pages/grzx/sfrz/sfrz': {
+  [ROUTES.identity]: {
     'user.identity': 'a refused load of the stored card pictures leaves the slots empty, without a notice',
   },
-  '/pages/xtsz/yhj/yhj': {
+  [ROUTES.coupons]: {
     'coupons.list': 'the coupon list does not test the code; a refusal shows no coupons and no notice',
   },
-  '/pages/xtsz/gywm/gywm': {
+  [ROUTES.about]: {
     'content.siteText':
       "the about screen's notice line stays empty when its text is refused; nothing is shown",
   },
-  '/pages/xtsz/xtsz/xtsz': {
+  [ROUTES.settings]: {
     'cancellation.status': 'a refused cancellation status keeps the status already known, silently',
   },
 };

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
@@ -10,6 +11,7 @@ import { clearDraft } from '../../../features/ordering/formDraft';
 import {
   ORDER_CREATED,
   PENDING_ORDER_KEY,
+  RENTAL_TERMS,
   START_ADDRESS_KEY,
   type PendingOrder,
 } from '../../../features/ordering/records';
@@ -46,10 +48,8 @@ export interface OrderCompletionState {
 
 export const REMARK_MAX = 240;
 export const MAX_PICTURES = 9;
-export const RESULT_ROUTE = '/pages/ddgl/zfcg/zfcg?type=5';
-export const PAYMENT_ROUTE = '/pages/ddgl/zf/zf';
-const HOME_ROUTE = '/pages/tabBar/index/index';
-const RENTAL_TERMS_ROUTE = '/pages/dlzc/agreements/agreements?aid=22';
+export const RESULT_ROUTE = composeRoute(ROUTES.payResult, { type: 5 });
+export const PAYMENT_ROUTE = ROUTES.cashier;
 const HAND_OVER_MS = 500;
 
 /**
@@ -90,7 +90,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     if (!this.state.pendingOrder) {
       // Opened without a form to complete (the order was placed already, or the page was opened directly).
       this.app.toast.info('请先填写下单信息');
-      this.later(HAND_OVER_MS, () => this.app.nav.switchTab(HOME_ROUTE));
+      this.later(HAND_OVER_MS, () => this.app.nav.switchTab(ROUTES.home));
       return;
     }
     return Promise.all([this.loadEstimate(), this.loadDurations(), this.loadDays()]);
@@ -129,7 +129,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
   }
 
   openRentalTerms() {
-    return this.app.nav.navigateTo(RENTAL_TERMS_ROUTE);
+    return this.app.nav.navigateTo(RENTAL_TERMS);
   }
 
   get remarkCounter(): string {

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
@@ -21,7 +22,7 @@ import {
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 
-export const PAY_RESULT = '/pages/ddgl/zfcg/zfcg';
+export const PAY_RESULT = ROUTES.payResult;
 const WECHAT_REDIRECT_MS = 800;
 const ALIPAY_REDIRECT_MS = 1000;
 

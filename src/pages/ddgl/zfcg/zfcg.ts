@@ -1,8 +1,9 @@
+import { ROUTES } from '../../../core/routes';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { paidWithName } from '../../../features/payment/payMethods';
 
-export const ORDER_TAB = '/pages/tabBar/order/order';
+export const ORDER_TAB = ROUTES.orders;
 /** The result confirms a placed order (`type` 5) instead of a payment. */
 const ORDER_PLACED = 5;
 

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { composeRoute } from '../../../core/query';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
@@ -34,6 +35,6 @@ export default class OrderMessages extends Screen<Record<string, never>> {
 
   open(message: OrderMessageItem) {
     if (!message?.order_id) return;
-    return this.app.nav.navigateTo(composeRoute('/pages/ddgl/ddxq/ddxq', { id: message.order_id }));
+    return this.app.nav.navigateTo(composeRoute(ROUTES.orderDetail, { id: message.order_id }));
   }
 }

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -13,8 +14,8 @@ import {
 } from '../../../features/user/userInfo';
 import type { PickedFile } from '../../../platform/types';
 
-export const CROPPING_ROUTE = '/pages/kovo-built-in/image-cropping/image-cropping';
-export const IDENTITY_ROUTE = '/pages/grzx/sfrz/sfrz';
+export const CROPPING_ROUTE = ROUTES.imageCropping;
+export const IDENTITY_ROUTE = ROUTES.identity;
 export const NICKNAME_MAX = 7;
 export const AVATAR_SIZE = 200;
 export const PERMISSION_TEXT = '访问相册或者拍照权限，使用相册或者拍照功能，用于上传照片， 是否允许？';

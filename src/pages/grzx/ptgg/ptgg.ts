@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -28,6 +29,6 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
 
   open(item: AnnouncementItem) {
     if (!item?.aid) return;
-    return this.app.nav.navigateTo(composeRoute('/pages/xtsz/wtxq/wtxq', { id: item.aid, type: 2 }));
+    return this.app.nav.navigateTo(composeRoute(ROUTES.helpDetail, { id: item.aid, type: 2 }));
   }
 }

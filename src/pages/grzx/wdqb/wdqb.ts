@@ -1,10 +1,11 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText } from '../../../core/values';
 import { balanceText, toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
 
-export const DETAILS_ROUTE = '/pages/grzx/yemx/yemx';
+export const DETAILS_ROUTE = ROUTES.balanceDetails;
 
 export interface WalletState {
   /** The wallet record's balance in yuan; '' until loaded. */

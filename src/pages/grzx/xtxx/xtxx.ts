@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { emptyOverview, toMessageOverview, type MessageOverview } from '../../../features/messages/messages';
@@ -28,10 +29,10 @@ export default class MessageCentre extends Screen<{ overview: MessageOverview; l
   }
 
   openAnnouncements() {
-    return this.app.nav.navigateTo('/pages/grzx/ptgg/ptgg');
+    return this.app.nav.navigateTo(ROUTES.announcements);
   }
 
   openOrderMessages() {
-    return this.app.nav.navigateTo('/pages/grzx/ddxx/ddxx');
+    return this.app.nav.navigateTo(ROUTES.orderMessages);
   }
 }

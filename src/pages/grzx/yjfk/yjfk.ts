@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
@@ -52,7 +53,7 @@ export default class Feedback extends Screen<FeedbackState> {
   }
 
   openHistory() {
-    return this.app.nav.navigateTo('/pages/grzx/fkjl/fkjl');
+    return this.app.nav.navigateTo(ROUTES.feedbackHistory);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs/kovo-flex-tabs';
 import { isSuccess } from '../../../core/apiResponse';
@@ -19,6 +20,7 @@ import {
   type Position,
   type TonnageOption,
   type VehicleClass,
+  RENTAL_TERMS,
 } from '../../../features/ordering/records';
 
 export interface OrderFormState {
@@ -47,10 +49,10 @@ export interface OrderFormState {
   busy: boolean;
 }
 
-export const COMPLETION_ROUTE = '/pages/ddgl/wsxx/wsxx';
-export const PICKER_ROUTE = '/pages/ddgl/chosenOther/chosenOther';
-export const LOGIN_ROUTE = '/pages/tabBar/login/login';
-export const RENTAL_TERMS_ROUTE = '/pages/dlzc/agreements/agreements?aid=22';
+export const COMPLETION_ROUTE = ROUTES.orderCompletion;
+export const PICKER_ROUTE = ROUTES.chooseLocation;
+export const LOGIN_ROUTE = ROUTES.login;
+export const RENTAL_TERMS_ROUTE = RENTAL_TERMS;
 /** The pause between a notice and the screen that follows it. */
 const HAND_OVER_MS = 500;
 

@@ -1,12 +1,13 @@
+import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asRecord, isPresent } from '../../../core/values';
 import { isCertified, type UserInfoRecord } from '../../../features/user/userInfo';
 
-export const PROFILE_ROUTE = '/pages/grzx/grzl/grzl';
-export const LOGIN_ROUTE = '/pages/tabBar/login/login';
-export const MESSAGES_ROUTE = '/pages/grzx/xtxx/xtxx';
+export const PROFILE_ROUTE = ROUTES.profile;
+export const LOGIN_ROUTE = ROUTES.login;
+export const MESSAGES_ROUTE = ROUTES.messages;
 
 export interface MyEntry {
   label: string;
@@ -18,12 +19,12 @@ export interface MyEntry {
 /** The entry list of the tab, in its order. */
 export const MY_ENTRIES: readonly MyEntry[] = [
   { label: '我的消息', route: MESSAGES_ROUTE, icon: 'message' },
-  { label: '我的钱包', route: '/pages/grzx/wdqb/wdqb', icon: 'wallet' },
-  { label: '我的优惠劵', route: '/pages/xtsz/yhj/yhj', icon: 'coupon' },
-  { label: '邀请好友', route: '/pages/grzx/yqhy/yqhy', icon: 'invite' },
-  { label: '联系我们', route: '/pages/grzx/lxwm/lxwm', icon: 'contact' },
-  { label: '意见反馈', route: '/pages/grzx/yjfk/yjfk', icon: 'feedback' },
-  { label: '系统设置', route: '/pages/xtsz/xtsz/xtsz', icon: 'settings' },
+  { label: '我的钱包', route: ROUTES.wallet, icon: 'wallet' },
+  { label: '我的优惠劵', route: ROUTES.coupons, icon: 'coupon' },
+  { label: '邀请好友', route: ROUTES.invite, icon: 'invite' },
+  { label: '联系我们', route: ROUTES.contact, icon: 'contact' },
+  { label: '意见反馈', route: ROUTES.feedback, icon: 'feedback' },
+  { label: '系统设置', route: ROUTES.settings, icon: 'settings' },
 ];
 
 export interface MyState {

@@ -1,5 +1,5 @@
+import { ROUTES } from '../../../core/routes';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import { LOGIN_PAGE_URL } from '../../../core/config';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
@@ -45,7 +45,7 @@ export default class NewPhone extends Screen<NewPhoneState> {
     // whether or not the customer closes the screen first, and they have to sign in with the new number.
     this.app.timers.setTimeout(() => {
       this.app.store.setToken('');
-      void this.app.nav.reLaunch(LOGIN_PAGE_URL);
+      void this.app.nav.reLaunch(ROUTES.login);
     }, SIGN_OUT_DELAY_MS);
   }
 }

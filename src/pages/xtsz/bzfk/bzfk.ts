@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -25,6 +26,6 @@ export default class HelpList extends Screen<{ categories: HelpCategory[]; loadi
 
   open(item: HelpItem) {
     if (!item?.aid) return;
-    return this.app.nav.navigateTo(composeRoute('/pages/xtsz/wtxq/wtxq', { id: item.aid }));
+    return this.app.nav.navigateTo(composeRoute(ROUTES.helpDetail, { id: item.aid }));
   }
 }

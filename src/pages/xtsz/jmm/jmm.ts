@@ -1,7 +1,7 @@
+import { ROUTES } from '../../../core/routes';
 import { composeRoute, type Query } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import { oldPasswordProblem, PROOF_OLD_PASSWORD } from '../../../features/settings/payPassword';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface OldPasswordCheckState {
@@ -29,6 +29,6 @@ export default class OldPasswordCheck extends KeypadScreen<OldPasswordCheckState
     const { oldPayPwd, type } = this.state;
     const problem = oldPasswordProblem(this.app.validate, oldPayPwd);
     if (problem) return this.app.toast.info(problem);
-    return this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.newPassword, { type, oldPayPwd }));
+    return this.app.nav.navigateTo(composeRoute(ROUTES.newPassword, { type, oldPayPwd }));
   }
 }

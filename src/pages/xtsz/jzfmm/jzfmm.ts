@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { composeRoute, type Query } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import {
@@ -5,7 +6,6 @@ import {
   PROOF_OLD_PASSWORD,
   SAME_AS_OLD_TEXT,
 } from '../../../features/settings/payPassword';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
 
 export interface NewPasswordState {
@@ -35,7 +35,7 @@ export default class NewPassword extends KeypadScreen<NewPasswordState> {
     const { newPassword, type, oldPayPwd } = this.state;
     if (newPassword === oldPayPwd) return this.app.toast.info(SAME_AS_OLD_TEXT);
     return this.app.nav.navigateTo(
-      composeRoute(SETTINGS_ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
+      composeRoute(ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
     );
   }
 }

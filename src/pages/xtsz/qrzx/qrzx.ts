@@ -1,9 +1,9 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { composeRoute, type Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { DEFAULT_CANCEL_REASON, DEFAULT_CANCEL_TYPE } from '../../../features/settings/cancellation';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { emptyColumn, loadColumn, type ColumnRecord } from '../../dlzc/agreements/agreements';
 
 export interface CancelRisksState {
@@ -65,7 +65,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     // A second acceptance starts the wait again rather than opening the status screen twice.
     this.opening?.cancel();
     this.opening = this.later(STATUS_DELAY_MS, () =>
-      this.app.nav.navigateTo(composeRoute(SETTINGS_ROUTES.cancelStatus, { type: 1 })),
+      this.app.nav.navigateTo(composeRoute(ROUTES.cancelStatus, { type: 1 })),
     );
   }
 }

@@ -1,15 +1,15 @@
+import { ROUTES } from '../../../core/routes';
 import { Screen } from '../../../core/screen';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 
 /** The change hub: a change proven by the old payment password, or by a text-message code. */
 export default class PayPasswordHub extends Screen<Record<string, never>> {
   readonly state = this.reactive({});
 
   byOldPassword() {
-    return this.app.nav.handleJumpDiy('navigateTo', SETTINGS_ROUTES.oldPasswordCheck);
+    return this.app.nav.handleJumpDiy('navigateTo', ROUTES.oldPasswordCheck);
   }
 
   byMessageCode() {
-    return this.app.nav.handleJumpDiy('navigateTo', SETTINGS_ROUTES.messageCheck);
+    return this.app.nav.handleJumpDiy('navigateTo', ROUTES.messageCheck);
   }
 }

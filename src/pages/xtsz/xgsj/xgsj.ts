@@ -1,6 +1,6 @@
+import { ROUTES } from '../../../core/routes';
 import type { PendingStep } from '../../../core/screen';
 import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/settings/boundNumberCheck';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
@@ -43,7 +43,7 @@ export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
     this.opening?.cancel();
     this.opening = this.later(NEXT_DELAY_MS, () => {
       this.state.postType = false;
-      return this.app.nav.navigateTo(SETTINGS_ROUTES.newPhone);
+      return this.app.nav.navigateTo(ROUTES.newPhone);
     });
   }
 }

@@ -1,11 +1,11 @@
+import { AGREEMENTS } from '../../../features/account/accountLinks';
+import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { AppUpdate } from '../../../components/app-update/app-update';
 import { isSuccess } from '../../../core/apiResponse';
-import { LOGIN_PAGE_URL } from '../../../core/config';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, isPresent } from '../../../core/values';
 import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 import { emptyUserInfo, hasPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 
 export interface SettingsState extends PayPasswordSetupState {
@@ -55,13 +55,13 @@ export default class Settings extends Screen<SettingsState> {
   private settingUp = false;
 
   readonly links: readonly SettingsLink[] = [
-    { label: '修改绑定手机号', open: () => this.go(SETTINGS_ROUTES.phoneCheck) },
+    { label: '修改绑定手机号', open: () => this.go(ROUTES.phoneCheck) },
     { label: '修改支付密码', open: () => this.xiugai() },
     { label: '注销账号', open: () => this.zhuxiao() },
-    { label: '帮助中心', open: () => this.go(SETTINGS_ROUTES.help) },
-    { label: '关于我们', open: () => this.go(SETTINGS_ROUTES.about) },
-    { label: '用户注册协议', open: () => this.go(SETTINGS_ROUTES.registrationAgreement) },
-    { label: '隐私政策', open: () => this.go(SETTINGS_ROUTES.privacyPolicy) },
+    { label: '帮助中心', open: () => this.go(ROUTES.help) },
+    { label: '关于我们', open: () => this.go(ROUTES.about) },
+    { label: '用户注册协议', open: () => this.go(AGREEMENTS.registration) },
+    { label: '隐私政策', open: () => this.go(AGREEMENTS.privacy) },
   ];
 
   /** Every show reloads, so the rows reflect what the screens opened from here changed. */
@@ -95,7 +95,7 @@ export default class Settings extends Screen<SettingsState> {
 
   /** The row "修改支付密码": the change hub once a password is set, the setup pop-ups before. */
   xiugai() {
-    if (hasPayPassword(this.state.userFor)) return this.go(SETTINGS_ROUTES.payPasswordHub);
+    if (hasPayPassword(this.state.userFor)) return this.go(ROUTES.payPasswordHub);
     this.payPasswordSetup.start();
   }
 
@@ -116,9 +116,7 @@ export default class Settings extends Screen<SettingsState> {
 
   /** The row "注销账号": the status screen while an application exists, the notice otherwise. */
   zhuxiao() {
-    return this.go(
-      isPresent(this.state.status) ? SETTINGS_ROUTES.cancelStatus : SETTINGS_ROUTES.cancelNotice,
-    );
+    return this.go(isPresent(this.state.status) ? ROUTES.cancelStatus : ROUTES.cancelNotice);
   }
 
   /** "清除缓存" clears at once, without asking. */
@@ -142,7 +140,7 @@ export default class Settings extends Screen<SettingsState> {
   logOutFunc() {
     this.state.logoutOpen = false;
     this.app.store.setToken('');
-    return this.app.nav.redirectTo(LOGIN_PAGE_URL);
+    return this.app.nav.redirectTo(ROUTES.login);
   }
 
   private go(url: string) {

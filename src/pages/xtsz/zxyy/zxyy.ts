@@ -1,10 +1,10 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { KovoSelectDiy } from '../../../components/kovo-select-diy/kovo-select-diy';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { toCancelReasons, type CancelReason } from '../../../features/settings/cancellation';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 
 export interface CancelReasonsState {
   /** The reasons to choose from, with the list's selection marks. */
@@ -51,7 +51,7 @@ export default class CancelReasons extends Screen<CancelReasonsState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     return this.app.nav.navigateTo(
-      composeRoute(SETTINGS_ROUTES.cancelRisks, { cancel_reason: body, cancel_type: changeId }),
+      composeRoute(ROUTES.cancelRisks, { cancel_reason: body, cancel_type: changeId }),
     );
   }
 }

@@ -1,6 +1,6 @@
+import { ROUTES } from '../../../core/routes';
 import { Screen } from '../../../core/screen';
 import { emptyColumn, loadColumn, type ColumnRecord } from '../../dlzc/agreements/agreements';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 
 /** Column 25: what the customer should know before applying for cancellation. */
 const NOTICE_COLUMN = 25;
@@ -20,6 +20,6 @@ export default class CancelNotice extends Screen<{ dataMessage: ColumnRecord }> 
 
   /** "填写注销申请". */
   apply() {
-    return this.app.nav.handleJumpDiy('navigateTo', SETTINGS_ROUTES.cancelReasons);
+    return this.app.nav.handleJumpDiy('navigateTo', ROUTES.cancelReasons);
   }
 }

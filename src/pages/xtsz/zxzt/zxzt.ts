@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -9,7 +10,6 @@ import {
   type CancellationRecord,
   type StatusView,
 } from '../../../features/settings/cancellation';
-import { SETTINGS_ROUTES } from '../../../features/settings/routes';
 
 export interface CancelStatusState {
   /** "1" right after submitting an application. */
@@ -54,6 +54,6 @@ export default class CancelStatus extends Screen<CancelStatusState> {
 
   /** "重新申请" after a rejection: the notice replaces this screen. */
   applyAgain() {
-    return this.app.nav.redirectTo(SETTINGS_ROUTES.cancelNotice);
+    return this.app.nav.redirectTo(ROUTES.cancelNotice);
   }
 }
