@@ -73,7 +73,7 @@ function plainRecord(value: unknown): Record<string, unknown> {
     : {};
 }
 
-function headerText(value: string | string[] | undefined): string {
+export function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
@@ -109,7 +109,13 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
       const session =
         token === ''
           ? null
-          : sessionForToken(services.db, token, services.now(), services.settings.sessionIdleMs);
+          : sessionForToken(
+              services.db,
+              token,
+              services.now(),
+              services.settings.sessionIdleMs,
+              services.settings.sessionMaxMs,
+            );
       if (endpoint.auth && session === null) return refuse(MSG.notSignedIn);
       try {
         const answer = endpoint.run(input, session, request, services);

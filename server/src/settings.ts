@@ -54,6 +54,8 @@ export interface Settings {
   welcomeCouponDays: number;
   /** A session ends after this long without use; every use extends it. */
   sessionIdleMs: number;
+  /** A session ends this long after the sign-in that opened it, however much it is used. */
+  sessionMaxMs: number;
   /** Code requests one client address may make per hour, across all numbers. */
   codeRequestsPerAddressHour: number;
   /** Sign-in attempts (password or code checks) one client address may make per 15 minutes. */
@@ -103,6 +105,7 @@ export const DEFAULT_SETTINGS: Settings = {
   welcomeCouponFen: 2000,
   welcomeCouponDays: 30,
   sessionIdleMs: 7 * 24 * 60 * 60 * 1000,
+  sessionMaxMs: 30 * 24 * 60 * 60 * 1000,
   codeRequestsPerAddressHour: 10,
   signInAttemptsPerAddress: 30,
   publicOrigin: '',
@@ -182,6 +185,7 @@ export function settingsFromEnv(env: Env): Settings {
     welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),
     welcomeCouponDays: bounded(integer(env.WELCOME_COUPON_DAYS, d.welcomeCouponDays), 1, 3650),
     sessionIdleMs: integer(env.SESSION_IDLE_DAYS, d.sessionIdleMs / DAY_MS) * DAY_MS,
+    sessionMaxMs: Math.max(1, integer(env.SESSION_MAX_DAYS, d.sessionMaxMs / DAY_MS)) * DAY_MS,
     codeRequestsPerAddressHour: integer(env.CODE_LIMIT_PER_ADDRESS, d.codeRequestsPerAddressHour),
     signInAttemptsPerAddress: integer(env.SIGN_IN_LIMIT_PER_ADDRESS, d.signInAttemptsPerAddress),
     publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),

@@ -549,6 +549,14 @@ const DECLARED = {
     answer: type<CouponCheckData | null>(),
   },
   // The browser's payment sandbox confirms a prepared WeChat Pay or Alipay payment.
+  // Our own: ends the session of the token on the server as the app signs out (the app ignores a refusal).
+  'account.signOut': {
+    wire: 'accountSignOut',
+    path: '/session/sign-out',
+    method: 'post',
+    fields: {},
+    answer: type<null>(),
+  },
   'payment.sandboxConfirm': {
     wire: 'paySandboxConfirm',
     path: '/sandbox/pay/confirm',

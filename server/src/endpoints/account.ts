@@ -1,9 +1,9 @@
-import { defineEndpoint } from '../dispatch';
+import { defineEndpoint, headerText } from '../dispatch';
 import { ok, refuse } from '../envelope';
 import { isValidNewPassword } from '../fields';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
 import { CodePurpose, consumeCode } from '../services/codes';
-import { endUserSessions } from '../services/sessions';
+import { endSession, endUserSessions } from '../services/sessions';
 import { signInAnswer } from '../services/signIn';
 import {
   clearFailures,
@@ -137,4 +137,13 @@ export const resetPassword = defineEndpoint({
   },
 });
 
-export const accountEndpoints = [passwordSignIn, codeSignIn, register, resetPassword];
+/** Our own: the app's sign-out ends its session here too, so the token is worth nothing afterwards. */
+export const signOut = defineEndpoint({
+  key: 'account.signOut',
+  handle({ request, services: { db } }) {
+    endSession(db, headerText(request.headers['user-token']));
+    return ok(null, '已退出登录');
+  },
+});
+
+export const accountEndpoints = [passwordSignIn, codeSignIn, register, resetPassword, signOut];

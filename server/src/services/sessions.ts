@@ -31,7 +31,8 @@ export interface Session {
 /**
  * The live session of a token, or null for an empty, unknown or expired token. A use extends the session's
  * idle time, written at most once a minute (so a session ends between a minute less than `idleMs` and
- * `idleMs` after its last use); the reads of the many requests in between write nothing. The user's order version
+ * `idleMs` after its last use); the reads of the many requests in between write nothing. However much it is
+ * used, a session ends `maxMs` after it was opened: a token that leaked is not good forever. The user's order version
  * comes with it, because the order list, the most asked-for answer, needs both and every query outside a
  * transaction pays for its own read lock.
  */
@@ -40,19 +41,24 @@ export function sessionForToken(
   token: string,
   now: number,
   idleMs: number = DEFAULT_SETTINGS.sessionIdleMs,
+  maxMs: number = DEFAULT_SETTINGS.sessionMaxMs,
 ): Session | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = sha256(token);
   const row = db
     .prepare(
-      `SELECT s.user_id, s.expires_at, v.version FROM sessions s
+      `SELECT s.user_id, s.created_at, s.expires_at, v.version FROM sessions s
        LEFT JOIN order_list_versions v ON v.user_id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
-    .get(hash, now) as { user_id: number; expires_at: number; version: number | null } | undefined;
+    .get(hash, now) as
+    { user_id: number; created_at: number; expires_at: number; version: number | null } | undefined;
   if (!row) return null;
-  if (now + idleMs - row.expires_at >= EXTEND_STEP_MS) {
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + idleMs, hash);
+  const lastEnd = row.created_at + maxMs;
+  if (lastEnd <= now) return null;
+  const end = Math.min(now + idleMs, lastEnd);
+  if (end - row.expires_at >= EXTEND_STEP_MS) {
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(end, hash);
   }
   return { userId: row.user_id, ordersVersion: row.version ?? 0 };
 }
@@ -65,6 +71,11 @@ export function userIdForToken(
   idleMs: number = DEFAULT_SETTINGS.sessionIdleMs,
 ): number | null {
   return sessionForToken(db, token, now, idleMs)?.userId ?? null;
+}
+
+/** Ends the session of a token (a sign-out); other sessions of its user stay. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
 }
 
 /** Ends every session of the user (after a password reset, for one). */
