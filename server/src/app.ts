@@ -23,6 +23,7 @@ import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
 import { readAppPage, registerWeb } from './web';
+import { sandboxKeyIn } from './security/sandboxKey';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,13 +80,14 @@ function resolveDataDir(options: ServerOptions): { dir: string; temporary: boole
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
-  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const given: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const dataDir = resolveDataDir(options);
   const uploadDir = join(dataDir.dir, 'upload');
   // The database and the uploads are for the server's own user only.
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   chmodSync(dataDir.dir, 0o700);
   chmodSync(uploadDir, 0o700);
+  const settings: Settings = { ...given, paySandboxKey: given.paySandboxKey || sandboxKeyIn(dataDir.dir) };
   const db = openDatabase(options.db ?? join(dataDir.dir, 'maravo.db'), now);
 
   const webRoot = resolve(options.webRoot ?? 'dist/web');
@@ -110,6 +112,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // server's own logger then serves every request instead of a child made for each one.
     ...(options.log ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 1024 * 1024,
+    // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // The router's own refusals (a malformed address, for one) answer like any other refusal.
     frameworkErrors: (error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;

@@ -48,7 +48,7 @@ describe('settings from the environment', () => {
       welcomeBalanceFen: 0,
       paySandboxKey: 'k3y',
     });
-    expect(settingsFromEnv({}).paySandboxKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(settingsFromEnv({}).paySandboxKey).toBe('');
   });
 
   it('reads the limits, the idle time and the public origin', () => {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { CHART_VEHICLE_CLASS, SEED_CRANE_CHARTS } from './seed/craneCharts';
 import { readCraneChartsFile, type CraneChartSet } from './services/ordering/craneCharts';
 
@@ -44,7 +43,10 @@ export interface Settings {
   driverPositionSeconds: number;
   /** Chance, in percent, that an order awaiting dispatch gets one bargain offer from the driver. */
   bargainChancePercent: number;
-  /** Key that signs the WeChat Pay and Alipay sandbox parameters; a random one per start when unset. */
+  /**
+   * Key that signs the WeChat Pay and Alipay sandbox parameters. Empty: the key kept in the data folder
+   * (`pay-sandbox.key`, made once), so that a payment prepared before a restart can still be confirmed.
+   */
   paySandboxKey: string;
   /** Starting wallet balance of a new customer, in fen. */
   welcomeBalanceFen: number;
@@ -60,6 +62,11 @@ export interface Settings {
   codeRequestsPerAddressHour: number;
   /** Sign-in attempts (password or code checks) one client address may make per 15 minutes. */
   signInAttemptsPerAddress: number;
+  /**
+   * Proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client: behind them every customer
+   * keeps the limits of the customer's own address. Empty: the connection's peer is the client.
+   */
+  trustedProxies: string[];
   /**
    * The origin under which clients reach this server; the addresses of uploaded files are built from it.
    * Empty: the address the server listens on.
@@ -100,7 +107,7 @@ export const DEFAULT_SETTINGS: Settings = {
   driverSpeedKmh: 30,
   driverPositionSeconds: 5,
   bargainChancePercent: 0,
-  paySandboxKey: randomBytes(32).toString('hex'),
+  paySandboxKey: '',
   welcomeBalanceFen: 1000000,
   welcomeCouponFen: 2000,
   welcomeCouponDays: 30,
@@ -108,6 +115,7 @@ export const DEFAULT_SETTINGS: Settings = {
   sessionMaxMs: 30 * 24 * 60 * 60 * 1000,
   codeRequestsPerAddressHour: 10,
   signInAttemptsPerAddress: 30,
+  trustedProxies: [],
   publicOrigin: '',
   uploadDailyCount: 100,
   uploadDailyBytes: 100 * 1024 * 1024,
@@ -180,7 +188,7 @@ export function settingsFromEnv(env: Env): Settings {
     driverSpeedKmh: bounded(integer(env.DRIVER_SPEED_KMH, d.driverSpeedKmh), 1, 10_000),
     driverPositionSeconds: bounded(integer(env.DRIVER_POSITION_SECONDS, d.driverPositionSeconds), 1, 3600),
     bargainChancePercent: bounded(integer(env.BARGAIN_CHANCE_PERCENT, d.bargainChancePercent), 0, 100),
-    paySandboxKey: text(env.PAY_SANDBOX_KEY, '') || d.paySandboxKey,
+    paySandboxKey: text(env.PAY_SANDBOX_KEY, d.paySandboxKey),
     welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),
     welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),
     welcomeCouponDays: bounded(integer(env.WELCOME_COUPON_DAYS, d.welcomeCouponDays), 1, 3650),
@@ -188,6 +196,10 @@ export function settingsFromEnv(env: Env): Settings {
     sessionMaxMs: Math.max(1, integer(env.SESSION_MAX_DAYS, d.sessionMaxMs / DAY_MS)) * DAY_MS,
     codeRequestsPerAddressHour: integer(env.CODE_LIMIT_PER_ADDRESS, d.codeRequestsPerAddressHour),
     signInAttemptsPerAddress: integer(env.SIGN_IN_LIMIT_PER_ADDRESS, d.signInAttemptsPerAddress),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
     publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),
     uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
     uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
