@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
@@ -176,10 +177,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (live.size > 0) live.pollSoon();
     done();
   });
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     applySecurityHeaders(reply, headers);
+    // An answer of the API is about one customer at one moment: no browser or proxy keeps it.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
   });
+  // Answers above a kilobyte travel compressed (brotli or gzip, as the browser accepts): an order page
+  // of 10 KB is under 1 KB on the wire. The built files come compressed already and are sent as they are.
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   app.register(fastifyFormbody);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20 } });
 
@@ -195,10 +201,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.code(isApi ? 200 : 500).send(refuse(MSG.busy));
   });
 
-  app.get('/api/health', async () => ok(null, 'ok'));
-  registerEndpoints(app, ALL_ENDPOINTS, services);
-  registerLiveStream(app, live, services.liveTickets, now);
-  registerWeb(app, { webRoot, uploadDir });
+  // The routes come once the plugins above are in, so that the compression covers them (the live
+  // stream takes its socket over and is never compressed).
+  app.after(() => {
+    app.get('/api/health', async () => ok(null, 'ok'));
+    registerEndpoints(app, ALL_ENDPOINTS, services);
+    registerLiveStream(app, live, services.liveTickets, now);
+    registerWeb(app, { webRoot, uploadDir });
+  });
 
   app.addHook('onClose', async () => {
     db.close();

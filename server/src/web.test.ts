@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { createTestServer, ID, urlOf } from './testing/harness';
+import { placeOrder, TEST_SETTINGS } from './testing/orders';
 import { CONTENT_SECURITY_POLICY } from './web';
 
 function builtWebRoot(
@@ -68,6 +70,60 @@ describe('web app', () => {
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('npm run build');
+  });
+});
+
+describe('caching and compression', () => {
+  it('keeps hashed assets for a year, asks again for the page and other files, never keeps an answer', async () => {
+    const root = builtWebRoot();
+    writeFileSync(join(root, 'assets', 'home-Dx3_a-9Q.js'), 'console.log("home")'.repeat(100));
+    writeFileSync(join(root, 'assets', 'home-Dx3_a-9Q.js.gz'), gzipSync('console.log("home")'.repeat(100)));
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    const server = createTestServer({ webRoot: root });
+    const get = (url: string, encoding = 'gzip, deflate, br') =>
+      server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    const cases = [
+      ['/', 'no-cache'],
+      ['/pages/tabBar/order/order', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/assets/home-Dx3_a-9Q.js', 'public, max-age=31536000, immutable'],
+      ['/api/health', 'no-store'],
+      ['/api/unknown', 'no-store'],
+    ] as const;
+    for (const [url, expected] of cases) {
+      const answer = await get(url);
+      expect([url, answer.statusCode, answer.headers['cache-control']]).toEqual([url, 200, expected]);
+    }
+    // The build's gzip copy is sent as it is.
+    const asset = await get('/assets/home-Dx3_a-9Q.js', 'gzip');
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(asset.rawPayload).toString()).toBe('console.log("home")'.repeat(100));
+  });
+
+  it('compresses answers above a kilobyte as the browser accepts, and leaves small ones as they are', async () => {
+    const server = createTestServer({ settings: TEST_SETTINGS });
+    const me = await server.register('13800000401');
+    for (let i = 0; i < 10; i++) placeOrder(server.app.db, Number(me.id), {}, TEST_SETTINGS, server.now());
+    const list = (encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: urlOf('orders.list'),
+        headers: { 'user-token': me.user_token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        payload: { order_status: '0', page: '1', list_rows: '10' },
+      });
+    const plain = await list();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(5000);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const encoding of ['br', 'gzip'] as const) {
+      const answer = await list(`${encoding}`);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(decode[encoding](answer.rawPayload).toString()).toBe(plain.body);
+    }
+    const small = await server.app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MSG, refuse } from './envelope';
@@ -16,6 +17,22 @@ export function readAppPage(webRoot: string): string {
   return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
+/** Files of the build whose name carries a hash of their content: a new content is a new name. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.gz)?$/;
+
+/**
+ * How long a browser keeps a file of the app: a hashed asset for a year without asking again (its name
+ * changes with its content); anything else (the page, the service worker, the manifest, the pictures of
+ * `static/`) only after asking whether it changed, so a new build reaches the next start.
+ */
+export function cacheControlFor(file: string): string {
+  return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function setCacheHeaders(res: ServerResponse, file: string): void {
+  res.setHeader('cache-control', cacheControlFor(file));
+}
+
 /** Serves the built web app at / (index.html for / and for app routes) and stored uploads at /upload/. */
 export function registerWeb(app: FastifyInstance, options: { webRoot: string; uploadDir: string }): void {
   const built = existsSync(join(options.webRoot, 'index.html'));
@@ -27,6 +44,8 @@ export function registerWeb(app: FastifyInstance, options: { webRoot: string; up
       wildcard: false,
       // The build writes a gzip copy of each text asset; browsers that accept gzip get that one.
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
     });
   } else {
     app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
@@ -45,7 +64,7 @@ export function registerWeb(app: FastifyInstance, options: { webRoot: string; up
     // Paths of the app's own routes (no file extension) get the app, which then shows the route.
     const isAppRoute =
       request.method === 'GET' && !path.startsWith(UPLOAD_URL_PREFIX) && !/\.[^/]*$/.test(path);
-    if (built && isAppRoute) return reply.sendFile('index.html');
+    if (built && isAppRoute) return reply.header('cache-control', 'no-cache').sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
