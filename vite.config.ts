@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { homeFrame } from './scripts/vite/homeFrame.ts';
 
@@ -136,8 +137,12 @@ const FIRST_LOAD = [
   ...['boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
     (f) => `web/${f}`,
   ),
-  ...['documentTitle', 'images', 'styles', 'theme', 'frame/takeover', 'frame/guard'].map((f) => `web/${f}`),
+  ...['documentTitle', 'images', 'styles', 'theme', 'prefetch', 'frame/takeover', 'frame/guard'].map(
+    (f) => `web/${f}`,
+  ),
 ];
+/** The first load's script (the `home` group's). */
+const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
   const path = id.split('?')[0].replace(/\\/g, '/');
   return FIRST_LOAD.some((entry) =>
@@ -147,28 +152,82 @@ const inFirstLoad = (id: string): boolean => {
   );
 };
 
+/**
+ * The app installs as a phone app and opens without a network: the build writes a web app manifest
+ * (name, icons, colours) and a service worker (Workbox) that precaches the page and every file of the
+ * build, each screen's code included, on the first visit, and answers every address of the app with the
+ * page. API answers and uploads always go to the network, so without one a request fails as a failure.
+ * A new build's worker waits until the app is started again, or until the update check takes it at once
+ * (`src/platform/browser/appWorker.ts`).
+ */
+const installableApp = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Maravo',
+      short_name: 'Maravo',
+      description: '在线预约吊车，随时查看订单进度',
+      lang: 'zh-Hans',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Hashed file names change with their content: no revision of their own is needed.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+
 export default defineConfig({
   base: '/',
   // Every component is written with setup (ours and Vant's), so Vue's support for the options API stays
   // out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-  plugins: [withoutVantIconFont(), vue(), withoutProtocolFields(), homeFrame(), gzipAssets()],
+  plugins: [
+    withoutVantIconFont(),
+    vue(),
+    withoutProtocolFields(),
+    homeFrame(),
+    installableApp(),
+    gzipAssets(),
+  ],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
     outDir: 'dist/web',
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
-    // A screen opened later brings its own style sheets; its scripts load as they are imported, so the
-    // first load does not carry the list of every screen's files.
+    // A screen, a view or a piece loaded later brings every script it needs at once, fetched together
+    // with it rather than one import level after another (its style sheets always come with it). The
+    // first-load file itself lists only the scripts of Vant's toasts and dialogs, which are fetched ahead
+    // of use, so that it does not grow with the list of every file its later pieces use: the tabs it
+    // prefetches come through the screen tables, whose entries list every file.
     modulePreload: {
       polyfill: false,
-      // Vant's dialogs and toasts are fetched ahead of their first use: all their files at once, not one
-      // import after another.
-      resolveDependencies: (file, deps, { hostType }) =>
-        hostType === 'html' || /(^|\/)vant(Toast|Ui)-[^/]*\.js$/.test(file)
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'html' || !FIRST_LOAD_FILE.test(hostId) || /(^|\/)vant(Toast|Ui)-[^/]*\.js$/.test(file)
           ? deps
-          : deps.filter((dep) => dep.endsWith('.css')),
+          : [],
     },
     rolldownOptions: {
       output: {

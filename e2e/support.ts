@@ -43,8 +43,11 @@ export interface World {
   now(): number;
   /** The last code sent to a number. */
   lastCode(mobile: string): string | undefined;
-  /** A fresh phone: a new browser context at 375 × 812. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone: a new browser context at 375 × 812. The app's service worker is blocked unless asked
+   * for, so that a journey's routes see every request and each load comes from the server.
+   */
+  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -88,8 +91,9 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     lastCode(mobile) {
       return [...sms].reverse().find((m) => m.mobile === mobile)?.code;
     },
-    async phone() {
+    async phone(options = {}) {
       const context = await browser.newContext({
+        serviceWorkers: options.serviceWorkers ?? 'block',
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
         isMobile: true,

@@ -10,6 +10,7 @@ import { APP_KEY } from './context';
 import { syncDocumentTitle } from './documentTitle';
 import { hasFrame, replayFrameTap } from './frame/takeover';
 import { routeFromHash, syncHistory } from './history';
+import { withViewPreload } from './prefetch';
 import './styles.css';
 
 async function boot(): Promise<void> {
@@ -26,14 +27,17 @@ async function boot(): Promise<void> {
   // Settles once the home tab has been painted: what the first screen does not need waits for it.
   let homePainted!: () => void;
   const afterHomeTab = new Promise<void>((done) => (homePainted = done));
+  // What waits for the home tab travels in one chunk: the launch update check, the tabs' prefetch and the
+  // service worker's registration.
+  const later = () => import('./afterStart');
   const platform = createBrowserPlatform();
   const { services, ready } = startApp({
     platform,
-    loadScreen,
+    loadScreen: withViewPreload(loadScreen),
     // A route whose screen is not built yet still opens, on a page that says so.
     allowPlaceholders: true,
     launchUpdateCheck: (app) =>
-      afterHomeTab.then(() => import('../core/update')).then((update) => update.launchUpdateCheck(app)),
+      afterHomeTab.then(later).then((after) => after.launchUpdateCheck(app)),
     log: (message) => console.info(message),
   });
   // The payment sandbox confirms through the request client, which carries the sign-in.
@@ -57,6 +61,12 @@ async function boot(): Promise<void> {
   // (a tap given to the frame has had them fetched already), and the launch update check runs.
   requestAnimationFrame(() => setTimeout(homePainted));
   void afterHomeTab.then(warmUpUi);
+  // Then, while the browser is idle, the tabs' code, so that the first tap on a tab waits for no file,
+  // and the service worker, which keeps the app for the next start and for use without a network.
+  void afterHomeTab
+    .then(later)
+    .then((after) => after.afterStart(loadScreen))
+    .catch(() => undefined);
   syncDocumentTitle(services.nav);
 
   // An address with a route opens it on top of the home tab (a tab route simply shows that tab).

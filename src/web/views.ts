@@ -17,6 +17,21 @@ function viewTable(): Promise<ViewTable> {
   return table;
 }
 
+/** The view module of a route other than the entry's (a failed fetch is tried again next time). */
+async function loadView(path: string): Promise<Component> {
+  const load = (await viewTable()).viewModules[`..${path}.vue`];
+  if (!load) throw new Error(`no view for ${path}`);
+  return (await load()).default;
+}
+
+/**
+ * Fetches the view of a route ahead of its first drawing (a screen being opened, a tab while the browser
+ * is idle), so that its code travels with the screen's own.
+ */
+export function preloadView(path: string): Promise<unknown> {
+  return entryViews[`..${path}.vue`] ? Promise.resolve() : loadView(path).catch(() => undefined);
+}
+
 /**
  * The view of a built screen (every built screen has one beside it). Views other than the entry's are
  * drawn once their chunk has arrived.
@@ -27,11 +42,7 @@ export function viewOf(path: string): Component {
   if (eager) return eager.default;
   let view = cache.get(key);
   if (!view) {
-    view = defineAsyncComponent(async () => {
-      const load = (await viewTable()).viewModules[key];
-      if (!load) throw new Error(`no view for ${path}`);
-      return (await load()).default;
-    });
+    view = defineAsyncComponent(() => loadView(path));
     cache.set(key, view);
   }
   return view;

@@ -1,7 +1,9 @@
 /**
  * Download, installation and the app's own properties in a browser. A browser page "installs" a resource
- * update by reloading, which fetches the newest build; a full installation package cannot be installed,
- * so its install reports failure and the update paths end as they do after a failed install.
+ * update by fetching the newest build's service worker with its files (`appWorker.ts`), and "restarts" by
+ * letting it take over and reloading; without a worker the reload alone fetches the newest build. A full
+ * installation package cannot be installed, so its install reports failure and the update paths end as
+ * they do after a failed install.
  */
 import { APP_PACKAGE } from '../../core/config';
 import {
@@ -11,6 +13,7 @@ import {
   type DownloadResult,
   type DownloadTask,
 } from '../types';
+import { fetchNewVersion, takeNewVersion } from './appWorker';
 import { openWebAddress, reloadPage } from './external';
 
 const TIMEOUT_MESSAGE = 'downloadFile:fail timeout';
@@ -148,10 +151,14 @@ export function createBrowserAppPackage(): AppPackagePlatform {
       // The reload that follows brings the newest build; doing it again for the same update changes nothing.
       if (sessionValue(APPLIED_UPDATE_KEY) === source) return Promise.resolve(false);
       setSessionValue(APPLIED_UPDATE_KEY, source);
-      return Promise.resolve(true);
+      // The new build's files are in before the restart, so that it does not open half old, half new.
+      return fetchNewVersion().then(
+        () => true,
+        () => true,
+      );
     },
 
-    restart: reloadPage,
+    restart: () => void takeNewVersion(reloadPage),
     openURL: openWebAddress,
 
     async cacheSize(kept: readonly string[] = []) {
