@@ -128,6 +128,28 @@ describe('the home frame in the page', () => {
     await context.close();
   });
 
+  it('keeps what is typed into the frame before the scripts arrived, and typing goes on in the live field', async () => {
+    const { context, page } = await world.phone();
+    await withoutMapTiles(context);
+    const scripts = await holdScripts(context);
+    await page.goto(`${world.baseUrl}/`, { waitUntil: 'commit' });
+    const frameFields = page.locator(`${FRAME} input`);
+    await frameFields.first().click();
+    await page.keyboard.type('ZHANG');
+    await frameFields.nth(1).click();
+    await page.keyboard.type('138');
+    scripts.release();
+    const liveFields = page.locator(`${LIVE} ${HOME} input`);
+    await liveFields.first().waitFor();
+    await page.keyboard.type('00');
+    expect(await liveFields.first().inputValue()).toBe('ZHANG');
+    expect(await liveFields.nth(1).inputValue()).toBe('13800');
+    // The screen took the text too: it is kept as the form's draft across a reload.
+    await page.reload();
+    await expect.poll(() => page.locator(`${LIVE} ${HOME} input`).first().inputValue()).toBe('ZHANG');
+    await context.close();
+  });
+
   it('never shows the home frame at the address of another route', async () => {
     const { context, page } = await world.phone();
     await withoutMapTiles(context);

@@ -51,6 +51,56 @@ export interface World {
   close(): Promise<void>;
 }
 
+const BROWSER_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone's screen, touch, language and zone. */
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // The server counts days in China time; the phone does too, whatever the machine's zone.
+  timezoneId: 'Asia/Shanghai',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+};
+
+/**
+ * A phone with a browser profile of its own on disk (not a private window, where Chromium never offers
+ * to install an app), the app's service worker allowed. `close()` removes the profile.
+ */
+export async function profilePhone(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}> {
+  const profile = mkdtempSync(join(tmpdir(), 'maravo-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    serviceWorkers: 'allow',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startWorld(settings: Record<string, unknown> = {}): Promise<World> {
   const webRoot = join(root, 'dist/web');
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('build the web app first: npm run build');
@@ -65,18 +115,7 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     now: () => Date.now() + offset,
   }) as World['server'];
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   mkdirSync(screenshotDir, { recursive: true });
   const contexts: BrowserContext[] = [];
   return {
@@ -93,16 +132,8 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     },
     async phone(options = {}) {
       const context = await browser.newContext({
+        ...PHONE,
         serviceWorkers: options.serviceWorkers ?? 'block',
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        // The server counts days in China time; the phone does too, whatever the machine's zone.
-        timezoneId: 'Asia/Shanghai',
-        userAgent:
-          'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       });
       contexts.push(context);
       const page = await context.newPage();

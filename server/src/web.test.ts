@@ -122,7 +122,11 @@ describe('caching and compression', () => {
       expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
       expect(decode[encoding](answer.rawPayload).toString()).toBe(plain.body);
     }
-    const small = await server.app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'br' } });
+    const small = await server.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@ import { loadScreen } from '../pages/loader';
 import App from './App.vue';
 import { APP_KEY } from './context';
 import { syncDocumentTitle } from './documentTitle';
-import { hasFrame, replayFrameTap } from './frame/takeover';
+import { carryFrameEntries, frameEntries, hasFrame, replayFrameTap } from './frame/takeover';
 import { routeFromHash, syncHistory } from './history';
 import { withViewPreload } from './prefetch';
 import './styles.css';
@@ -36,8 +36,7 @@ async function boot(): Promise<void> {
     loadScreen: withViewPreload(loadScreen),
     // A route whose screen is not built yet still opens, on a page that says so.
     allowPlaceholders: true,
-    launchUpdateCheck: (app) =>
-      afterHomeTab.then(later).then((after) => after.launchUpdateCheck(app)),
+    launchUpdateCheck: (app) => afterHomeTab.then(later).then((after) => after.launchUpdateCheck(app)),
     log: (message) => console.info(message),
   });
   // The payment sandbox confirms through the request client, which carries the sign-in.
@@ -55,7 +54,11 @@ async function boot(): Promise<void> {
   // tab is open, all in one go, so that nothing blinks in between. A tap given to the frame is replayed.
   const framed = hasFrame(mount);
   if (framed) await ready;
+  // What was typed into the frame's fields is read just before the live app replaces it, and put into
+  // the live fields at once.
+  const typed = framed ? frameEntries(mount) : undefined;
   app.mount(mount);
+  if (typed) carryFrameEntries(mount, typed);
   if (framed) replayFrameTap(mount);
   // Once the home tab is painted, the toasts are fetched, so that the first notice does not wait for them
   // (a tap given to the frame has had them fetched already), and the launch update check runs.

@@ -2,7 +2,9 @@ import type { ScreenLoader } from '../core/navigator';
 import { tabBar } from '../core/routes';
 import { preloadView } from './views';
 
-type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number };
+type IdleWindow = Window & {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+};
 
 /** Runs `work` once the browser has nothing else to do (soon after, where it cannot tell). */
 export function whenIdle(work: () => void, timeout = 2000): void {

@@ -55,7 +55,8 @@ export function createAppPackageOnUse(): AppPackagePlatform {
     },
 
     install: async (filePath, force) => (await impl()).install(filePath, force),
-    restart: reloadPage,
+    // A restart follows an install, so the implementation is there: it lets a new version take over.
+    restart: () => void impl().then((pkg) => pkg.restart(), reloadPage),
     openURL: openWebAddress,
     cacheSize: async (kept) => (await impl()).cacheSize(kept),
     clearCache: async () => (await impl()).clearCache(),

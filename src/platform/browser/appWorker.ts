@@ -11,7 +11,9 @@
 export const APP_WORKER_URL = '/sw.js';
 
 function workers(): ServiceWorkerContainer | undefined {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : undefined;
 }
 
 /** Registers the worker; a browser without workers, or a refusal, leaves the app working online only. */

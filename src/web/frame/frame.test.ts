@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { FRAME_ATTRIBUTE, OTHER_ROUTE_ATTRIBUTE, frameGuardScript, type FrameTapWindow } from './guard';
 import { asFrame, homeFramePage } from './renderHomeFrame';
-import { hasFrame, replayFrameTap } from './takeover';
+import { carryFrameEntries, frameEntries, hasFrame, replayFrameTap } from './takeover';
 
 /** A fresh page at the address `hash` whose head has run the guard. */
 function pageWithGuard(hash: string): Window & typeof globalThis & FrameTapWindow {
@@ -16,7 +16,7 @@ function pageWithGuard(hash: string): Window & typeof globalThis & FrameTapWindo
 }
 
 describe('the home frame', () => {
-  it('is the home tab before any answer: title bar, empty form, tab bar, marked, busy and read only', async () => {
+  it('is the home tab before any answer: title bar, empty form, tab bar, marked and busy', async () => {
     const { frame } = await homeFramePage([]);
     document.body.innerHTML = `<div id="app">${frame}</div>`;
     const root = document.querySelector(`[${FRAME_ATTRIBUTE}]`)!;
@@ -30,7 +30,7 @@ describe('the home frame', () => {
     expect([...root.querySelectorAll('button')].some((b) => b.textContent?.trim() === '完善信息')).toBe(true);
     const fields = [...root.querySelectorAll('input, textarea')] as HTMLInputElement[];
     expect(fields.length).toBeGreaterThan(0);
-    expect(fields.every((f) => f.readOnly && f.value === '')).toBe(true);
+    expect(fields.every((f) => f.value === '')).toBe(true);
     expect(frame).not.toMatch(/<!--|undefined|NaN|\[object Object\]/);
     expect(hasFrame(document.getElementById('app')!)).toBe(true);
   });
@@ -88,5 +88,55 @@ describe('the guard in the page head', () => {
     mount.innerHTML = tree('提交');
     replayFrameTap(mount, page);
     expect(clicks).toEqual(['完善信息']);
+  });
+});
+
+describe('what is typed into the frame', () => {
+  const form = (extra = '') =>
+    `<div class="app-frame"><input placeholder="联系人"><input placeholder="电话" type="tel">` +
+    `<textarea placeholder="备注"></textarea>${extra}</div>`;
+
+  it('is in the same live fields after the takeover, heard by the screen, the focus where it was', () => {
+    const mount = document.createElement('div');
+    document.body.replaceChildren(mount);
+    mount.innerHTML = form();
+    const [name, phone, note] = [...mount.querySelectorAll('input, textarea')] as HTMLInputElement[];
+    name.value = 'ZHANG';
+    note.value = '下午到';
+    phone.focus();
+    phone.value = '138';
+    const typed = frameEntries(mount);
+
+    mount.innerHTML = form();
+    const heard: string[] = [];
+    mount.addEventListener('input', (e) => heard.push((e.target as HTMLInputElement).value), true);
+    carryFrameEntries(mount, typed);
+    const live = [...mount.querySelectorAll('input, textarea')] as HTMLInputElement[];
+    expect(live.map((f) => f.value)).toEqual(['ZHANG', '138', '下午到']);
+    expect(heard).toEqual(['ZHANG', '138', '下午到']);
+    expect(document.activeElement).toBe(live[1]);
+  });
+
+  it.each([
+    ['a live tree with another field', form('<input placeholder="其他">')],
+    ['fields in another order', form().replace('联系人', 'x').replace('电话', '联系人').replace('x', '电话')],
+  ])('is left alone for %s', (_case, liveTree) => {
+    const mount = document.createElement('div');
+    mount.innerHTML = form();
+    (mount.querySelector('input') as HTMLInputElement).value = 'ZHANG';
+    const typed = frameEntries(mount);
+    mount.innerHTML = liveTree;
+    carryFrameEntries(mount, typed);
+    expect([...mount.querySelectorAll('input')].map((f) => f.value).filter(Boolean)).toEqual([]);
+  });
+
+  it('does not type into a live field that takes no typing', () => {
+    const mount = document.createElement('div');
+    mount.innerHTML = form();
+    (mount.querySelector('input') as HTMLInputElement).value = 'ZHANG';
+    const typed = frameEntries(mount);
+    mount.innerHTML = form().replace('<input placeholder="联系人"', '<input placeholder="联系人" readonly');
+    carryFrameEntries(mount, typed);
+    expect((mount.querySelector('input') as HTMLInputElement).value).toBe('');
   });
 });

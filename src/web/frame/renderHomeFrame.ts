@@ -27,16 +27,15 @@ export async function renderHomeFrame(): Promise<string> {
 
 /**
  * The rendered app as the page's frame: marked (the live app's root is not, which is how the app and the
- * tests tell them apart) and busy, without the renderer's comment markers, and with its text fields read
- * only, since what is typed there would be lost when the live app takes over.
+ * tests tell them apart) and busy, without the renderer's comment markers. Its text fields take typing:
+ * the live app carries what was typed into its own fields when it takes over (`takeover.ts`).
  */
 export function asFrame(rendered: string): string {
   const root = '<div class="app-frame"';
   if (!rendered.startsWith(root)) throw new Error('the rendered app does not start with its frame');
   return rendered
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(root, `<div ${FRAME_ATTRIBUTE} aria-busy="true" class="app-frame"`)
-    .replace(/<(input|textarea)\b/g, '<$1 readonly');
+    .replace(root, `<div ${FRAME_ATTRIBUTE} aria-busy="true" class="app-frame"`);
 }
 
 /**
