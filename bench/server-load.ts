@@ -53,6 +53,8 @@ const PAYERS = 200;
 const PAY_ORDERS = 40;
 const PAY_PASSWORD = '135790';
 const ORDER_LIST: EndpointKey = 'orders.list';
+const USER_RECORD: EndpointKey = 'user.record';
+const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 3)));
 const WALLET_PAY: EndpointKey = 'payment.wallet';
 
 /** What a seeded server tells the bench, once it listens. */
@@ -74,19 +76,23 @@ interface Serving {
 async function serveBare(): Promise<Serving> {
   const app = Fastify({ logger: false });
   app.get('/hello', async () => ({ hello: 'world' }));
-  // A fixed copy of an order list answer (sent by the bench), to tell the cost of its size from the rest.
-  let page = '{}';
-  // The same page as bytes, to a form POST like the order list's: the least a Fastify server does for it.
-  let pageBytes = Buffer.from(page);
+  // Fixed copies of the real server's answers (sent by the bench), by path, each answered to a form POST
+  // with the real server's headers: what a Fastify server does at least for the same answer.
+  const answers = new Map<string, { body: Buffer; headers: Record<string, string> }>();
   process.on('message', (message) => {
-    if (typeof message === 'object' && message !== null && 'page' in message) {
-      page = String(message.page);
-      pageBytes = Buffer.from(page);
+    if (typeof message === 'object' && message !== null && 'answer' in message) {
+      const { path, body, headers } = (
+        message as { answer: { path: string; body: string; headers: Record<string, string> } }
+      ).answer;
+      answers.set(path, { body: Buffer.from(body), headers });
     }
   });
-  app.get('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(page));
   app.register(fastifyFormbody);
-  app.post('/page', async (_request, reply) => reply.type('application/json; charset=utf-8').send(pageBytes));
+  app.post('/copy/:name', async (request, reply) => {
+    const answer = answers.get(request.url);
+    if (!answer) return reply.code(404).send();
+    return reply.headers(answer.headers).send(answer.body);
+  });
   await app.listen({ port: 0, host: HOST });
   return { ready: { port: portOf(app.server.address()) }, close: () => app.close() };
 }
@@ -247,68 +253,105 @@ async function load(
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
+/** The endpoints measured against bare Fastify sending their answer, with their bars. */
+const MEASURED = [
+  { name: 'user record', key: USER_RECORD, fields: {}, bar: 0.5 },
+  {
+    name: 'order list (page 1, 10 rows)',
+    key: ORDER_LIST,
+    fields: { order_status: '0', page: '1', list_rows: '10' },
+    bar: 0.6,
+  },
+] as const;
+
+/** Headers of an answer that a copy of it carries (not those of the connection or the moment). */
+const copiedHeaders = (headers: Headers) =>
+  Object.fromEntries(
+    [...headers].filter(([name]) => !['date', 'content-length', 'connection', 'keep-alive'].includes(name)),
+  );
+
+interface Pair {
+  name: string;
+  bar: number;
+  real: Figures[];
+  bare: Figures[];
+}
+
 async function main(): Promise<void> {
   const results: Figures[] = [];
+  const pairs: Pair[] = [];
   const real = await startServer('real');
+  const bare = await startServer('bare');
   try {
     const base = `http://${HOST}:${real.ready.port}`;
+    const bareUrl = `http://${HOST}:${bare.ready.port}`;
     const headers = (token: string) => ({
       'content-type': 'application/x-www-form-urlencoded',
       'user-token': token,
       'user-type': '1',
     });
-    const listRequest = {
-      method: 'POST' as const,
-      path: pathOf(ORDER_LIST),
-      headers: headers(real.ready.listToken ?? ''),
-      body: form({ order_status: '0', page: '1', list_rows: '10' }),
-    };
-    const page = await (await fetch(`${base}${listRequest.path}`, listRequest)).text();
-
-    const bare = await startServer('bare');
-    const pageName = `bare Fastify, a fixed order list page (${Buffer.byteLength(page)} bytes)`;
-    try {
-      const bareUrl = `http://${HOST}:${bare.ready.port}`;
-      bare.child.send({ page });
-      results.push(await load(bare.child, 'bare Fastify endpoint', { url: `${bareUrl}/hello` }));
-      results.push(await load(bare.child, pageName, { url: `${bareUrl}/page` }));
-      results.push(
-        await load(bare.child, 'bare Fastify endpoint', { url: `${bareUrl}/hello`, workers: WORKERS }),
-      );
-      results.push(
-        await load(bare.child, pageName, { url: `${bareUrl}/page`, workers: WORKERS, expectBody: page }),
-      );
-      results.push(
-        await load(bare.child, 'bare Fastify, the same page as bytes to a form POST', {
-          url: `${bareUrl}/page`,
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: listRequest.body,
-          workers: WORKERS,
-          expectBody: page,
-        }),
-      );
-    } finally {
-      await stopServer(bare.child);
+    const loads = [];
+    for (const [index, measured] of MEASURED.entries()) {
+      const request = {
+        method: 'POST' as const,
+        headers: headers(real.ready.listToken ?? ''),
+        body: form(measured.fields),
+      };
+      const url = `${base}${pathOf(measured.key)}`;
+      const answer = await fetch(url, request);
+      const body = await answer.text();
+      if ((JSON.parse(body) as { code: number }).code !== 1)
+        throw new Error(`${measured.name} refused: ${body}`);
+      const copyPath = `/copy/${index}`;
+      bare.child.send({ answer: { path: copyPath, body, headers: copiedHeaders(answer.headers) } });
+      // Nothing changes during the runs, so every answer must be the one fetched before them.
+      const options = { ...request, workers: WORKERS, expectBody: body };
+      loads.push({
+        measured,
+        real: { ...options, url },
+        bare: { ...options, url: `${bareUrl}${copyPath}` },
+        bytes: Buffer.byteLength(body),
+      });
+      pairs.push({ name: measured.name, bar: measured.bar, real: [], bare: [] });
     }
 
-    // The server's cheapest answer: its hooks and headers without any endpoint work, for reading the rest.
-    const health = { url: `${base}/api/health` };
-    const listName = 'order list (page 1, 10 rows)';
-    results.push(await load(real.child, 'server health check (no endpoint work)', health));
-    // Nothing changes during the runs, so every answer must be the page fetched before them.
-    const listLoad = {
-      url: `${base}${listRequest.path}`,
-      method: listRequest.method,
-      headers: listRequest.headers,
-      body: listRequest.body,
-      expectBody: page,
-    };
-    results.push(await load(real.child, listName, listLoad));
+    // For reading the gap: the least Fastify does for a request, and the server's own hooks and headers.
     results.push(
-      await load(real.child, 'server health check (no endpoint work)', { ...health, workers: WORKERS }),
+      await load(bare.child, 'bare Fastify endpoint (17 bytes to a GET)', {
+        url: `${bareUrl}/hello`,
+        workers: WORKERS,
+      }),
     );
-    results.push(await load(real.child, listName, { ...listLoad, workers: WORKERS }));
+    results.push(
+      await load(real.child, 'server health check (no endpoint work)', {
+        url: `${base}/api/health`,
+        workers: WORKERS,
+      }),
+    );
+    // Each endpoint and its bare copy in turn, round after round, the first of each pair alternating, so
+    // that a slow moment of the machine falls on both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [index, { measured, real: realLoad, bare: bareLoad, bytes }] of loads.entries()) {
+        const runs = [
+          async () => {
+            const figures = await load(
+              bare.child,
+              `bare Fastify, the same ${bytes} bytes (${measured.name})`,
+              bareLoad,
+            );
+            pairs[index].bare.push(figures);
+            results.push(figures);
+          },
+          async () => {
+            const figures = await load(real.child, measured.name, realLoad);
+            pairs[index].real.push(figures);
+            results.push(figures);
+          },
+        ];
+        for (const run of round % 2 ? runs.reverse() : runs) await run();
+      }
+    }
+    await stopServer(bare.child);
 
     const payments = real.ready.payments ?? [];
     let next = 0;
@@ -343,20 +386,16 @@ async function main(): Promise<void> {
       ),
     );
   } finally {
+    await stopServer(bare.child);
     await stopServer(real.child);
   }
 
-  report(results);
+  report(results, pairs);
 }
 
-function report(results: Figures[]): void {
-  const find = (prefix: string, threads: number) => {
-    const found = results.find((r) => r.name.startsWith(prefix) && r.threads === threads);
-    if (!found) throw new Error(`no run ${prefix} with ${threads} threads`);
-    return found;
-  };
+function report(results: Figures[], pairs: Pair[]): void {
   const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, on ${HOST}\n`);
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} interleaved rounds, on ${HOST}\n`);
   console.log('| run | load threads | requests/s | p99 | server CPU | load CPU | answers | errors |');
   console.log('| --- | ------------ | ---------- | --- | ---------- | -------- | ------- | ------ |');
   for (const r of results) {
@@ -364,7 +403,7 @@ function report(results: Figures[]): void {
       r.succeeded !== undefined
         ? `${r.succeeded} ok, ${r.refused} refused`
         : r.matched !== undefined
-          ? `${r.matched} equal to the page`
+          ? `${r.matched} equal to the answer`
           : 'n/a';
     console.log(
       `| ${r.name} | ${r.threads} | ${Math.round(r.rps)} | ${ms(r.p99)} | ${r.serverCores.toFixed(2)} | ` +
@@ -372,26 +411,21 @@ function report(results: Figures[]): void {
     );
   }
   console.log('');
-  for (const threads of [1, WORKERS]) {
-    const bare = find('bare Fastify endpoint', threads);
-    const list = find('order list', threads);
-    const ratio = list.rps / bare.rps;
+  for (const pair of pairs) {
+    const ratios = pair.real.map((r, i) => r.rps / pair.bare[i].rps).sort((a, b) => a - b);
+    const median = ratios[Math.floor(ratios.length / 2)];
     console.log(
-      `order list, ${threads} load thread${threads === 1 ? '' : 's'}: ${ratio.toFixed(2)} × the bare endpoint's ` +
-        `throughput (bar: ≥ 0.50) — ${ratio >= 0.5 ? 'met' : 'MISSED'}; ` +
-        `${(list.rps / find('bare Fastify, a fixed', threads).rps).toFixed(2)} × bare Fastify sending the same page`,
+      `${pair.name}: ${median.toFixed(2)} × bare Fastify answering the same form POST with the same bytes and ` +
+        `headers (median of the rounds; ${ratios.map((r) => r.toFixed(2)).join(', ')}; bar ≥ ${pair.bar.toFixed(2)}) — ` +
+        `${median >= pair.bar ? 'met' : 'MISSED'}`,
     );
   }
-  const postPage = find('bare Fastify, the same page as bytes', WORKERS);
-  console.log(
-    `order list, ${WORKERS} load threads: ${(find('order list', WORKERS).rps / postPage.rps).toFixed(2)} × bare ` +
-      'Fastify answering the same form POST with the same bytes',
-  );
-  const pay = find('wallet payment', 1);
-  console.log(
-    `wallet payment: ${Math.round(pay.rps)} requests/s, bound by the payment password's scrypt check ` +
-      '(N = 16384, r = 8: about 16 MiB and tens of milliseconds each, on the 4 threads of the libuv pool)',
-  );
+  const pay = results.find((r) => r.name.startsWith('wallet payment'));
+  if (pay)
+    console.log(
+      `wallet payment: ${Math.round(pay.rps)} requests/s, bound by the payment password's scrypt check ` +
+        '(N = 16384, r = 8: about 16 MiB and tens of milliseconds each, on the 4 threads of the libuv pool)',
+    );
   console.log(
     'server CPU and load CPU: the CPU time each side used over the run, in cores; a side near 1.00 with ' +
       'one thread is the one that holds the rate back',

@@ -17,17 +17,11 @@
  * - a route change to an already loaded screen (back to the home tab), on a second page — under 100 ms.
  * A figure whose control the app does not have yet is "n/a".
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startWorld, withoutMapTiles, type World } from '../e2e/support';
+import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SUBMIT = '完善信息';
@@ -52,50 +46,6 @@ interface RunFigures {
   fcpMs?: number;
   firstTapMs?: number;
   routeChangeMs?: number;
-}
-
-/** Builds the reference page into a temporary folder; answers that folder. */
-async function buildReference(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'maravo-bench-reference-'));
-  await build({
-    root: fileURLToPath(new URL('./reference', import.meta.url)),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  });
-  return outDir;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-/** A static server on loopback for `dir`, sending gzip to browsers that accept it. */
-async function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
-  const root = normalize(dir + sep);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    const body = readFileSync(file);
-    const headers: Record<string, string> = {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-    };
-    if (/\bgzip\b/.test(String(req.headers['accept-encoding'])) && /text|svg/.test(headers['content-type'])) {
-      headers['content-encoding'] = 'gzip';
-      res.writeHead(200, headers).end(gzipSync(body, { level: 9 }));
-    } else res.writeHead(200, headers).end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
 /** Waits for the first of the locators to show; answers its index, or -1 after the patience. */
@@ -265,7 +215,7 @@ const show = (v: number | undefined, unit: string) =>
 async function main(): Promise<void> {
   console.log('building the reference page…');
   const referenceDir = await buildReference();
-  const reference = await serveStatic(referenceDir);
+  const reference = await serveReference(referenceDir);
   const world = await startWorld();
   const targets: Target[] = [
     {

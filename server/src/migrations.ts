@@ -594,4 +594,9 @@ export const MIGRATIONS: Migration[] = [
       "UPDATE columns SET content = ?, updated_at = ? WHERE id = ? AND content LIKE '%审核期间您可以撤销申请%'",
     ).run(notice.content, now(), notice.id);
   },
+  // 16: a customer's paid payments, for the total spent on their record (read by every screen that shows the
+  // record), which scanned every payment of every customer.
+  (db) => {
+    db.exec('CREATE INDEX payments_user_paid ON payments(user_id, paid_at)');
+  },
 ];

@@ -147,18 +147,26 @@ export class PagedList<T = Record<string, unknown>> {
   /** Empties the list and forgets any page scheduled or in flight; `empty` shows it as a list without rows. */
   reset(to: 'idle' | 'empty' = 'idle'): void {
     this.generation++;
-    if (this.scheduled) {
-      // The dropped page is never requested; whoever waits for it is let go.
-      this.deps.timers.clearTimeout(this.scheduled.timer);
-      this.scheduled.settle();
-      this.scheduled = undefined;
-    }
+    this.dropScheduled();
     const s = this.state;
     s.listData = [];
     s.listDataLength = 0;
     s.isLoadInit = to === 'empty';
     s.page = 0;
     this.setStatus(to);
+  }
+
+  /**
+   * Starts over from the first page while the rows shown stay until its answer replaces them, so that a
+   * screen shown again shows its last list at once; a refusal leaves them (after its notice). Without rows
+   * shown, the same as `pagingListToggle`.
+   */
+  refresh(): Promise<void> {
+    const s = this.state;
+    if (s.listData.length === 0 || s.status === 'loading') return this.pagingListToggle();
+    this.generation++;
+    this.dropScheduled();
+    return this.load(this.generation, s.status);
   }
 
   /** Starts over from the first page. */
@@ -205,14 +213,23 @@ export class PagedList<T = Record<string, unknown>> {
     });
   }
 
-  private async load(generation: number): Promise<void> {
+  /** A page scheduled but not yet requested is never requested; whoever waits for it is let go. */
+  private dropScheduled(): void {
+    if (!this.scheduled) return;
+    this.deps.timers.clearTimeout(this.scheduled.timer);
+    this.scheduled.settle();
+    this.scheduled = undefined;
+  }
+
+  /** Loads the next page; with `replacing` (the status before a refresh), page 1 in place of the rows. */
+  private async load(generation: number, replacing?: PagedListStatus): Promise<void> {
     const s = this.state;
     if (generation !== this.generation) return;
     if (!s.minixPagingListsApi) {
       this.firstPageAnswered();
       return;
     }
-    const page = s.page + 1;
+    const page = replacing ? 1 : s.page + 1;
     this.setStatus('loading');
     const fields: Fields = {
       ...(this.options.pagingListPostData?.() ?? {}),
@@ -228,7 +245,7 @@ export class PagedList<T = Record<string, unknown>> {
     if (page === 1) this.firstPageAnswered();
     if (!res || !isSuccess(res)) {
       if (res) this.deps.toast.info(res.msg);
-      this.setStatus('error');
+      this.setStatus(replacing ?? 'error');
       return;
     }
     const data = asRecord(res.data);
@@ -236,7 +253,8 @@ export class PagedList<T = Record<string, unknown>> {
     const rows = raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined);
     const total = asNumber(data.total, Number.NaN);
     s.page = page;
-    s.listData.push(...rows);
+    if (replacing) s.listData = rows;
+    else s.listData.push(...rows);
     s.listDataLength = s.listData.length;
     s.isLoadInit = true;
     const shortPage = this.options.endRule !== 'total' && raw.length < this.pageSize;

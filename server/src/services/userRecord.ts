@@ -28,21 +28,18 @@ export const maskMobile = (mobile: string): string =>
   mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 
 export function userInfoRecord(db: Db, userId: number, now: number): Result<UserInfoRecord> {
+  // One statement: outside a transaction each statement takes and releases its own read lock.
   const user = db
     .prepare(
       `SELECT id, mobile, nickname, avatar, real_name, email, gender, birthday, invite_code, created_at, money_fen,
-         pay_password_hash, cert_status FROM users WHERE id = ?`,
+         pay_password_hash, cert_status,
+         (SELECT COUNT(*) FROM coupons WHERE user_id = users.id AND status = ? AND end_at > ?) AS coupons,
+         (SELECT COALESCE(SUM(paid_fen), 0) FROM payments
+           WHERE user_id = users.id AND paid_at IS NOT NULL) AS spent_fen
+       FROM users WHERE id = ?`,
     )
-    .get(userId) as UserInfoRow | undefined;
+    .get(CouponStatus.unused, now, userId) as (UserInfoRow & { coupons: number; spent_fen: number }) | undefined;
   if (!user) return failure('用户不存在');
-  const coupons = db
-    .prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND status = ? AND end_at > ?')
-    .get(userId, CouponStatus.unused, now) as { n: number };
-  const spent = db
-    .prepare(
-      'SELECT COALESCE(SUM(paid_fen), 0) AS fen FROM payments WHERE user_id = ? AND paid_at IS NOT NULL',
-    )
-    .get(userId) as { fen: number };
   return success({
     id: String(user.id),
     avatar: user.avatar,
@@ -60,10 +57,10 @@ export function userInfoRecord(db: Db, userId: number, now: number): Result<User
     user_money: fenToYuan(user.money_fen),
     freeze_money: fenToYuan(0),
     total_money: fenToYuan(user.money_fen),
-    total_consumption_money: fenToYuan(spent.fen),
+    total_consumption_money: fenToYuan(user.spent_fen),
     invite_code: user.invite_code,
     create_time: chinaDateTime(user.created_at),
-    coupon: String(coupons.n),
+    coupon: String(user.coupons),
     userlevel_id: '0',
     score: '0',
     address: '',

@@ -59,7 +59,8 @@ export default class OrderTab extends Screen<OrderTabState> {
   }
 
   override onShow() {
-    if (this.signedIn) void this.list.pagingListToggle();
+    // Shown again, the tab keeps its last list on screen while page 1 is asked for again.
+    if (this.signedIn) void this.list.refresh();
     else this.list.reset('empty');
     void this.actions.loadReasons();
   }
