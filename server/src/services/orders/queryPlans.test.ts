@@ -3,6 +3,7 @@ import { OrderFilter } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, TEST_SETTINGS } from '../../testing/orders';
+import { userInfoRecord } from '../userRecord';
 import { listOrders } from './orders';
 
 /** The SQL texts that `work` prepares, in order, without duplicates. */
@@ -48,5 +49,15 @@ describe('query plans of the busiest reads', () => {
       expect(plan, source).not.toMatch(/\bSCAN (orders|payments|order_log)\b/);
       if (/FROM orders WHERE user_id/.test(source)) expect(plan, source).not.toMatch(/TEMP B-TREE/);
     }
+  });
+
+  it('reads the user record, which most screens ask for, in one statement through indexes', async () => {
+    const server = createTestServer({ settings: TEST_SETTINGS });
+    const { db } = server.app;
+    const userId = await customer(server, '13900000002');
+    placeOrder(db, userId);
+    const reads = statementsOf(db, () => userInfoRecord(db, userId, server.now()));
+    expect(reads).toHaveLength(1);
+    expect(planOf(db, reads[0])).not.toMatch(/\bSCAN (users|payments|coupons)\b/);
   });
 });
