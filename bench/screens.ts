@@ -141,7 +141,7 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const world = await startWorld(DEFAULT_SETTINGS);
+  const world = await startWorld({ ...DEFAULT_SETTINGS });
   const db = world.server.db as Db;
   const customer = await registerCustomer(world, '13700000300');
   for (let i = 0; i < ORDERS; i++) {
