@@ -38,7 +38,8 @@ export function userInfoRecord(db: Db, userId: number, now: number): Result<User
            WHERE user_id = users.id AND paid_at IS NOT NULL) AS spent_fen
        FROM users WHERE id = ?`,
     )
-    .get(CouponStatus.unused, now, userId) as (UserInfoRow & { coupons: number; spent_fen: number }) | undefined;
+    .get(CouponStatus.unused, now, userId) as
+    (UserInfoRow & { coupons: number; spent_fen: number }) | undefined;
   if (!user) return failure('用户不存在');
   return success({
     id: String(user.id),
