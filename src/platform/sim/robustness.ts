@@ -44,6 +44,10 @@ const LIFECYCLE = new Set([
  * `quiet`) show none.
  */
 export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<EndpointKey, string>>>>> = {
+  [ROUTES.home]: {
+    'ordering.craneCharts':
+      'the size hint is our own; a platform that refuses its charts has no hint, and the form says nothing',
+  },
   [ROUTES.invoiceApply]: {
     'invoice.prefill': 'a refused prefill of the invoice form leaves the form empty, without a notice',
   },

@@ -120,6 +120,9 @@ export class SimServer {
   private readonly defaults = new Map<string, Reply>([
     ['ordering.vehicleClasses', ok([{ aid: '1', car_name: '汽车吊', car_img: '' }])],
     ['ordering.tonnages', ok([{ aid: '1', weight: '8' }])],
+    // The home tab asks for these once a radius and a load are typed (a kept draft included); by default the
+    // platform has none, as the spec's own does not.
+    ['ordering.craneCharts', refuse('接口不存在')],
   ]);
 
   /** Answers every request that has no script of its own this way. */

@@ -92,3 +92,70 @@ describe('location picker', () => {
     expect(picker.state.place.address_detail).toBe('号'.repeat(30));
   });
 });
+
+describe('location picker: recent sites', () => {
+  const site = (n: number) => ({
+    lat: 31 + n / 100,
+    lng: 121,
+    address: `工地${n}`,
+    address_detail: `${n}号门`,
+  });
+
+  it('keeps the places handed back, newest first, once each, at most ten', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('recent_sites', [site(1), site(2)]);
+    for (const n of [3, 1]) {
+      const picker = await h.open<LocationPicker>(ROUTE);
+      picker.chooseRecentSite(picker.state.recentSites.findIndex((s) => s.address === `工地${n}`));
+      if (n === 3) Object.assign(picker.state.place, site(3));
+      await picker.confirm();
+    }
+    expect(h.storage.get('recent_sites')).toEqual([site(1), site(3), site(2)]);
+    h.storage.set('recent_sites', [...Array.from({ length: 10 }, (_, i) => site(i + 1)), { address: '' }]);
+    const picker = await h.open<LocationPicker>(ROUTE);
+    expect(picker.state.recentSites).toHaveLength(10);
+    Object.assign(picker.state.place, site(11));
+    await picker.confirm();
+    const kept = h.storage.get('recent_sites') as { address: string }[];
+    expect(kept.map((s) => s.address)).toEqual([
+      '工地11',
+      ...Array.from({ length: 9 }, (_, i) => `工地${i + 1}`),
+    ]);
+    h.assertNoErrors();
+  });
+
+  it('a tap sets the place and the marker as a point chosen on the map, with the detail of the site', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('recent_sites', [site(1), { ...site(2), address_detail: '' }]);
+    const picker = await h.open<LocationPicker>(ROUTE);
+    picker.setDetail('北门');
+    picker.chooseRecentSite(1);
+    expect(picker.state.place).toEqual({ ...site(2), address_detail: '北门' });
+    expect(picker.state.markers).toEqual([
+      expect.objectContaining({ latitude: 31.02, longitude: 121, title: '工地2' }),
+    ]);
+    picker.chooseRecentSite(0);
+    expect(picker.state.place).toEqual(site(1));
+    await picker.confirm();
+    expect(h.screen<OrderForm>().state.position).toEqual({
+      latitude: 31.01,
+      longitude: 121,
+      name: '工地1',
+      subDetailAddress: '1号门',
+    });
+    expect(h.storage.get('start_address')).toMatchObject({ name: '工地1' });
+  });
+
+  it('removes a site from the list and from the device; a tap on a gone one changes nothing', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('recent_sites', [site(1), site(2), site(3)]);
+    const picker = await h.open<LocationPicker>(ROUTE);
+    const before = { ...picker.state.place };
+    picker.removeRecentSite(1);
+    picker.removeRecentSite(7);
+    expect(picker.state.recentSites.map((s) => s.address)).toEqual(['工地1', '工地3']);
+    expect(h.storage.get('recent_sites')).toEqual([site(1), site(3)]);
+    picker.chooseRecentSite(5);
+    expect(picker.state.place).toEqual(before);
+  });
+});

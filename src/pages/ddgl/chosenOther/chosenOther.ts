@@ -6,11 +6,19 @@ import {
   type MapMarker,
   type PickedPlace,
 } from '../../../features/ordering/records';
+import {
+  forgetSite,
+  readRecentSites,
+  rememberSite,
+  type RecentSite,
+} from '../../../features/ordering/recentSites';
 import type { GeoPoint } from '../../../platform/types';
 
 export interface LocationPickerState {
   place: PickedPlace;
   markers: MapMarker[];
+  /** The places handed back before, newest first. */
+  recentSites: RecentSite[];
 }
 
 /** The longest detail address the entry takes. */
@@ -27,9 +35,11 @@ export default class LocationPicker extends Screen<LocationPickerState> {
   readonly state = this.reactive<LocationPickerState>({
     place: { lat: '', lng: '', address: '', address_detail: '' },
     markers: [],
+    recentSites: [],
   });
 
   override async onLoad() {
+    this.state.recentSites = readRecentSites(this.app.platform.storage);
     const stored = readStoredPosition(this.app.platform.storage);
     if (stored) {
       this.state.place = {
@@ -81,6 +91,27 @@ export default class LocationPicker extends Screen<LocationPickerState> {
     this.state.markers = [markerAt(chosen.latitude, chosen.longitude, chosen.name || chosen.address)];
   }
 
+  /**
+   * A tap on a recent site: the place becomes that site, as a point chosen on the map does, with the
+   * site's detail address (a site kept without one leaves the entry as it is).
+   */
+  chooseRecentSite(index: number) {
+    const site = this.state.recentSites[index];
+    if (!site) return;
+    this.state.place = {
+      lat: site.lat,
+      lng: site.lng,
+      address: site.address,
+      address_detail: site.address_detail || this.state.place.address_detail,
+    };
+    this.state.markers = [markerAt(site.lat, site.lng, site.address)];
+  }
+
+  removeRecentSite(index: number) {
+    if (!this.state.recentSites[index]) return;
+    this.state.recentSites = forgetSite(this.app.platform.storage, index);
+  }
+
   /** The detail entry; longer text is cut at the limit. */
   setDetail(text: string) {
     this.state.place.address_detail = [...asText(text)].slice(0, DETAIL_MAX).join('');
@@ -89,6 +120,9 @@ export default class LocationPicker extends Screen<LocationPickerState> {
   /** "确定". */
   async confirm() {
     if (!this.state.place.address) return this.app.toast.info('请选择用户信息');
+    const { lat, lng, address, address_detail } = this.state.place;
+    if (lat !== '' && lng !== '')
+      rememberSite(this.app.platform.storage, { lat, lng, address, address_detail });
     this.app.nav.previousScreen()?.getValue?.({ ...this.state.place });
     await this.app.nav.navigateBack(1);
   }

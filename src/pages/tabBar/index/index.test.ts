@@ -293,3 +293,120 @@ describe('home tab: location', () => {
     });
   });
 });
+
+describe('home tab: the size hint', () => {
+  const CHARTS = {
+    cars_id: '7',
+    tonnages: [
+      { aid: '31', weight: '8', chart: null },
+      {
+        aid: '32',
+        weight: '25',
+        chart: {
+          model: 'XCT25L5_Y',
+          maker: '徐工',
+          note: '',
+          source: '',
+          rows: [
+            { radius: 10, rated: 8.7 },
+            { radius: 14, rated: 5.3 },
+          ],
+        },
+      },
+      {
+        aid: '33',
+        weight: '35',
+        chart: { model: '', maker: '', note: '', source: '', rows: [{ radius: 14, rated: 9.2 }] },
+      },
+    ],
+  };
+
+  /** The home tab with radius and load typed as the view hands them over, the hint's rules loaded. */
+  async function typed(server: SimServer, radius: string, load: string) {
+    await import('../../../features/ordering/craneHint');
+    const { h, home } = await homeTab({ server });
+    Object.assign(home.state, { radius, cargoWeight: load });
+    home.hintTyped();
+    await h.flush();
+    return { h, home };
+  }
+
+  it('suggests a tonnage for the truck crane, marks a chosen one too small, and shows nothing for other classes', async () => {
+    const { h, home } = await typed(new SimServer().on('ordering.craneCharts', ok(CHARTS)), '10', '5');
+    expect(home.craneHint?.lines.map((l) => l.text)).toEqual([
+      '按半径 10 米、货物 5 吨，建议 25吨及以上（10 米处额定 8.7 吨）',
+      '8吨暂无额定表，经师傅确认也可能胜任',
+      '仅供参考，以现场勘察为准',
+    ]);
+    home.state.radius = '14';
+    home.chooseTonnage('32');
+    expect(home.craneHint?.lines).toContainEqual({
+      tone: 'warning',
+      text: '25吨在 14 米处额定 5.3 吨，不足以吊起 5 吨货物',
+    });
+    home.openChartSheet();
+    expect(home.state.chartSheetOpen).toBe(true);
+    expect(home.chartSheet).toMatchObject({
+      tonnage: { weight: '25吨' },
+      point: { radius: 14, load: 5 },
+      carries: false,
+    });
+    home.chooseClass(1);
+    expect(home.craneHint).toBeNull();
+    // The hint never changes what the order carries: the tonnage chosen is sent.
+    home.chooseClass(0);
+    fill(home);
+    home.chooseTonnage('32');
+    scriptCompletion(h.server);
+    home.submit();
+    await h.advance(500);
+    expect(h.storage.get('itemPage')).toMatchObject({ cartype_id: '32', radius: '14', weight: '5' });
+    expect(h.server.requestsTo('ordering.craneCharts')).toHaveLength(1);
+    h.assertNoErrors();
+  });
+
+  it('asks once both are typed; against a platform without charts shows no hint and says nothing', async () => {
+    await import('../../../features/ordering/craneHint');
+    const { h, home } = await homeTab();
+    home.state.radius = '10';
+    home.hintTyped();
+    expect(h.server.requestsTo('ordering.craneCharts')).toHaveLength(0);
+    home.state.cargoWeight = '5';
+    home.hintTyped();
+    home.hintTyped();
+    await h.flush();
+    expect(h.server.requestsTo('ordering.craneCharts')).toHaveLength(1);
+    expect(home.craneHint).toBeNull();
+    home.openChartSheet();
+    expect(home.state.chartSheetOpen).toBe(false);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('asks again after a request that got no answer', async () => {
+    const server = new SimServer()
+      .on('ordering.craneCharts', ok(CHARTS))
+      .once('ordering.craneCharts', 'no-answer');
+    const { h, home } = await typed(server, '10', '5');
+    expect(home.craneHint).toBeNull();
+    home.state.cargoWeight = '7.5';
+    home.hintTyped();
+    await h.flush();
+    expect(home.craneHint?.suggestion?.tonnage.weight).toBe('35吨');
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('loads the charts at start for a kept draft with radius and load, and drops the sheet when the form is cleared', async () => {
+    await import('../../../features/ordering/craneHint');
+    const first = await typed(new SimServer().on('ordering.craneCharts', ok(CHARTS)), '10', '5');
+    first.home.saveDraft();
+    const h = await first.h.restart();
+    const home = h.screen<OrderForm>();
+    await h.flush();
+    expect(home.craneHint?.suggestion?.tonnage.weight).toBe('25吨');
+    home.openChartSheet();
+    h.storage.set('itemPage', 1);
+    home.onShow?.();
+    await h.flush();
+    expect([home.state.chartSheetOpen, home.craneHint]).toEqual([false, null]);
+  });
+});

@@ -22,6 +22,10 @@ import {
   type VehicleClass,
   RENTAL_TERMS,
 } from '../../../features/ordering/records';
+import type { ChartSheet, CraneCharts, CraneHint } from '../../../features/ordering/craneHint';
+
+/** The size hint's rules, fetched with the first radius and load typed. */
+type HintRules = typeof import('../../../features/ordering/craneHint');
 
 export interface OrderFormState {
   vehicleClasses: VehicleClass[];
@@ -47,6 +51,9 @@ export interface OrderFormState {
   markers: MapMarker[];
   /** Set between a passed check and the hand-over to the completion screen. */
   busy: boolean;
+  /** The platform's lifting charts behind the size hint; null until loaded, and for a platform without them. */
+  craneCharts: CraneCharts | null;
+  chartSheetOpen: boolean;
 }
 
 export const COMPLETION_ROUTE = ROUTES.orderCompletion;
@@ -90,7 +97,12 @@ export default class OrderForm extends Screen<OrderFormState> {
     position: {},
     markers: [],
     busy: false,
+    craneCharts: null,
+    chartSheetOpen: false,
   });
+  private hintRules?: HintRules;
+  /** The charts are asked for once; again only after a request that got no answer. */
+  private chartsAsked = false;
 
   private get storage() {
     return this.app.platform.storage;
@@ -112,6 +124,7 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.selectedClass = first.aid;
       this.state.shownClass = 0;
     }
+    this.hintTyped();
   }
 
   override async onShow() {
@@ -133,6 +146,7 @@ export default class OrderForm extends Screen<OrderFormState> {
       remote: '',
       restricted: '',
       invoice: '',
+      chartSheetOpen: false,
     });
     clearDraft(this.storage);
   }
@@ -140,6 +154,56 @@ export default class OrderForm extends Screen<OrderFormState> {
   /** The view calls it after every change of a typed entry. */
   saveDraft() {
     saveDraft(this.storage, this.state);
+  }
+
+  /**
+   * The view calls it after the radius or the load changed. Once both are typed, the size hint's charts and
+   * rules are fetched (once); a platform that refuses the charts shows no hint, and says nothing.
+   */
+  hintTyped() {
+    if (this.chartsAsked || !this.state.radius.trim() || !this.state.cargoWeight.trim()) return;
+    this.chartsAsked = true;
+    void this.loadHint();
+  }
+
+  private async loadHint() {
+    const [res, rules] = await Promise.all([
+      this.app.request.get('ordering.craneCharts'),
+      import('../../../features/ordering/craneHint').catch(() => undefined),
+    ]);
+    if (!res || !rules) {
+      this.chartsAsked = false;
+      return;
+    }
+    if (!isSuccess(res)) return;
+    this.hintRules = rules;
+    this.state.craneCharts = rules.toCraneCharts(res.data);
+  }
+
+  /** The size hint for the typed radius and load, the selected class and the chosen tonnage; null for none. */
+  get craneHint(): CraneHint | null {
+    const s = this.state;
+    if (!this.hintRules || !s.craneCharts) return null;
+    return this.hintRules.craneHint(s.craneCharts, {
+      carsId: s.selectedClass,
+      radius: s.radius,
+      load: s.cargoWeight,
+      chosenId: s.tonnage.id,
+    });
+  }
+
+  /** What the chart sheet shows: the chosen (or suggested) tonnage's chart with the customer's point. */
+  get chartSheet(): ChartSheet | null {
+    return this.hintRules?.chartSheet(this.state.craneCharts, this.craneHint) ?? null;
+  }
+
+  /** A tap on the hint. */
+  openChartSheet() {
+    if (this.chartSheet) this.state.chartSheetOpen = true;
+  }
+
+  closeChartSheet() {
+    this.state.chartSheetOpen = false;
   }
 
   /** A tap on a class tab. */
