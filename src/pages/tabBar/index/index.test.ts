@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { ok, refuse, SimServer, startHarness } from '../../../platform/sim/harness';
 import type OrderForm from './index';
 
@@ -321,38 +322,38 @@ describe('home tab: the size hint', () => {
     ],
   };
 
-  /** The home tab with radius and load typed as the view hands them over, the hint's rules loaded. */
+  /** The home tab with radius and load typed (the view saves the draft after each), the hint's code loaded. */
   async function typed(server: SimServer, radius: string, load: string) {
-    await import('../../../features/ordering/craneHint');
+    await import('../../../features/ordering/hintPanel');
     const { h, home } = await homeTab({ server });
     Object.assign(home.state, { radius, cargoWeight: load });
-    home.hintTyped();
+    home.saveDraft();
     await h.flush();
     return { h, home };
   }
 
   it('suggests a tonnage for the truck crane, marks a chosen one too small, and shows nothing for other classes', async () => {
     const { h, home } = await typed(new SimServer().on('ordering.craneCharts', ok(CHARTS)), '10', '5');
-    expect(home.craneHint?.lines.map((l) => l.text)).toEqual([
+    expect(home.state.hint?.hint?.lines.map((l) => l.text)).toEqual([
       '按半径 10 米、货物 5 吨，建议 25吨及以上（10 米处额定 8.7 吨）',
       '8吨暂无额定表，经师傅确认也可能胜任',
       '仅供参考，以现场勘察为准',
     ]);
     home.state.radius = '14';
     home.chooseTonnage('32');
-    expect(home.craneHint?.lines).toContainEqual({
+    expect(home.state.hint?.hint?.lines).toContainEqual({
       tone: 'warning',
       text: '25吨在 14 米处额定 5.3 吨，不足以吊起 5 吨货物',
     });
-    home.openChartSheet();
-    expect(home.state.chartSheetOpen).toBe(true);
-    expect(home.chartSheet).toMatchObject({
+    home.state.hint?.openSheet();
+    expect(home.state.hint?.sheetOpen).toBe(true);
+    expect(home.state.hint?.sheet).toMatchObject({
       tonnage: { weight: '25吨' },
       point: { radius: 14, load: 5 },
       carries: false,
     });
     home.chooseClass(1);
-    expect(home.craneHint).toBeNull();
+    expect(home.state.hint?.hint ?? null).toBeNull();
     // The hint never changes what the order carries: the tonnage chosen is sent.
     home.chooseClass(0);
     fill(home);
@@ -365,20 +366,32 @@ describe('home tab: the size hint', () => {
     h.assertNoErrors();
   });
 
+  it('lets the view see the charts arrive', async () => {
+    await import('../../../features/ordering/hintPanel');
+    const { h, home } = await homeTab();
+    h.server.hold('ordering.craneCharts');
+    const shown = computed(() => home.state.hint?.hint?.suggestion?.tonnage.weight ?? 'none');
+    Object.assign(home.state, { radius: '10', cargoWeight: '5' });
+    home.saveDraft();
+    await h.flush();
+    expect(shown.value).toBe('none');
+    h.server.answer(ok(CHARTS), 'ordering.craneCharts');
+    await h.flush();
+    expect(shown.value).toBe('25吨');
+  });
+
   it('asks once both are typed; against a platform without charts shows no hint and says nothing', async () => {
-    await import('../../../features/ordering/craneHint');
+    await import('../../../features/ordering/hintPanel');
     const { h, home } = await homeTab();
     home.state.radius = '10';
-    home.hintTyped();
+    home.saveDraft();
     expect(h.server.requestsTo('ordering.craneCharts')).toHaveLength(0);
     home.state.cargoWeight = '5';
-    home.hintTyped();
-    home.hintTyped();
+    home.saveDraft();
+    home.saveDraft();
     await h.flush();
     expect(h.server.requestsTo('ordering.craneCharts')).toHaveLength(1);
-    expect(home.craneHint).toBeNull();
-    home.openChartSheet();
-    expect(home.state.chartSheetOpen).toBe(false);
+    expect(home.state.hint?.hint).toBeNull();
     expect(h.ui.toasts).toEqual([]);
   });
 
@@ -387,26 +400,25 @@ describe('home tab: the size hint', () => {
       .on('ordering.craneCharts', ok(CHARTS))
       .once('ordering.craneCharts', 'no-answer');
     const { h, home } = await typed(server, '10', '5');
-    expect(home.craneHint).toBeNull();
+    expect(home.state.hint?.hint ?? null).toBeNull();
     home.state.cargoWeight = '7.5';
-    home.hintTyped();
+    home.saveDraft();
     await h.flush();
-    expect(home.craneHint?.suggestion?.tonnage.weight).toBe('35吨');
+    expect(home.state.hint?.hint?.suggestion?.tonnage.weight).toBe('35吨');
     expect(h.ui.toasts).toEqual([]);
   });
 
-  it('loads the charts at start for a kept draft with radius and load, and drops the sheet when the form is cleared', async () => {
-    await import('../../../features/ordering/craneHint');
+  it('loads the charts at start for a kept draft with radius and load, and the hint goes with a cleared form', async () => {
+    await import('../../../features/ordering/hintPanel');
     const first = await typed(new SimServer().on('ordering.craneCharts', ok(CHARTS)), '10', '5');
     first.home.saveDraft();
     const h = await first.h.restart();
     const home = h.screen<OrderForm>();
     await h.flush();
-    expect(home.craneHint?.suggestion?.tonnage.weight).toBe('25吨');
-    home.openChartSheet();
+    expect(home.state.hint?.hint?.suggestion?.tonnage.weight).toBe('25吨');
     h.storage.set('itemPage', 1);
     home.onShow?.();
     await h.flush();
-    expect([home.state.chartSheetOpen, home.craneHint]).toEqual([false, null]);
+    expect(home.state.hint?.hint).toBeNull();
   });
 });

@@ -22,10 +22,7 @@ import {
   type VehicleClass,
   RENTAL_TERMS,
 } from '../../../features/ordering/records';
-import type { ChartSheet, CraneCharts, CraneHint } from '../../../features/ordering/craneHint';
-
-/** The size hint's rules, fetched with the first radius and load typed. */
-type HintRules = typeof import('../../../features/ordering/craneHint');
+import type { HintPanel } from '../../../features/ordering/hintPanel';
 
 export interface OrderFormState {
   vehicleClasses: VehicleClass[];
@@ -51,9 +48,8 @@ export interface OrderFormState {
   markers: MapMarker[];
   /** Set between a passed check and the hand-over to the completion screen. */
   busy: boolean;
-  /** The platform's lifting charts behind the size hint; null until loaded, and for a platform without them. */
-  craneCharts: CraneCharts | null;
-  chartSheetOpen: boolean;
+  /** The size hint and its charts, from the first radius and load typed on. */
+  hint: HintPanel | null;
 }
 
 export const COMPLETION_ROUTE = ROUTES.orderCompletion;
@@ -97,12 +93,9 @@ export default class OrderForm extends Screen<OrderFormState> {
     position: {},
     markers: [],
     busy: false,
-    craneCharts: null,
-    chartSheetOpen: false,
+    hint: null,
   });
-  private hintRules?: HintRules;
-  /** The charts are asked for once; again only after a request that got no answer. */
-  private chartsAsked = false;
+  private hintModule?: Promise<typeof import('../../../features/ordering/hintPanel')>;
 
   private get storage() {
     return this.app.platform.storage;
@@ -146,7 +139,6 @@ export default class OrderForm extends Screen<OrderFormState> {
       remote: '',
       restricted: '',
       invoice: '',
-      chartSheetOpen: false,
     });
     clearDraft(this.storage);
   }
@@ -154,56 +146,19 @@ export default class OrderForm extends Screen<OrderFormState> {
   /** The view calls it after every change of a typed entry. */
   saveDraft() {
     saveDraft(this.storage, this.state);
+    this.hintTyped();
   }
 
-  /**
-   * The view calls it after the radius or the load changed. Once both are typed, the size hint's charts and
-   * rules are fetched (once); a platform that refuses the charts shows no hint, and says nothing.
-   */
-  hintTyped() {
-    if (this.chartsAsked || !this.state.radius.trim() || !this.state.cargoWeight.trim()) return;
-    this.chartsAsked = true;
-    void this.loadHint();
-  }
-
-  private async loadHint() {
-    const [res, rules] = await Promise.all([
-      this.app.request.get('ordering.craneCharts'),
-      import('../../../features/ordering/craneHint').catch(() => undefined),
-    ]);
-    if (!res || !rules) {
-      this.chartsAsked = false;
-      return;
-    }
-    if (!isSuccess(res)) return;
-    this.hintRules = rules;
-    this.state.craneCharts = rules.toCraneCharts(res.data);
-  }
-
-  /** The size hint for the typed radius and load, the selected class and the chosen tonnage; null for none. */
-  get craneHint(): CraneHint | null {
+  /** Once a radius and a load are typed, fetches the size hint (its code, then its charts). */
+  private hintTyped() {
     const s = this.state;
-    if (!this.hintRules || !s.craneCharts) return null;
-    return this.hintRules.craneHint(s.craneCharts, {
-      carsId: s.selectedClass,
-      radius: s.radius,
-      load: s.cargoWeight,
-      chosenId: s.tonnage.id,
-    });
-  }
-
-  /** What the chart sheet shows: the chosen (or suggested) tonnage's chart with the customer's point. */
-  get chartSheet(): ChartSheet | null {
-    return this.hintRules?.chartSheet(this.state.craneCharts, this.craneHint) ?? null;
-  }
-
-  /** A tap on the hint. */
-  openChartSheet() {
-    if (this.chartSheet) this.state.chartSheetOpen = true;
-  }
-
-  closeChartSheet() {
-    this.state.chartSheetOpen = false;
+    if (!s.radius.trim() || !s.cargoWeight.trim()) return;
+    this.hintModule ??= import('../../../features/ordering/hintPanel');
+    void this.hintModule.then(
+      // Through the state, so that the view sees the charts arrive.
+      (m) => (s.hint ??= new m.HintPanel(this.app, s)) && s.hint.load(),
+      () => (this.hintModule = undefined),
+    );
   }
 
   /** A tap on a class tab. */
