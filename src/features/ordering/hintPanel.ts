@@ -37,7 +37,7 @@ export class HintPanel {
   async load() {
     if (this.asked) return;
     this.asked = true;
-    const res = await this.app.request.get('ordering.craneCharts');
+    const res = await this.app.request.get('ordering.craneCharts', {}, { quiet: true });
     if (!res) this.asked = false;
     else if (isSuccess(res)) this.charts = toCraneCharts(res.data);
   }

@@ -103,6 +103,7 @@ export default class OrderForm extends Screen<OrderFormState> {
 
   override async onLoad() {
     Object.assign(this.state, readDraft(this.storage));
+    this.hintTyped();
     // A place chosen before a reload is still the place of this form.
     const stored = readStoredPosition(this.storage);
     if (stored) {
@@ -117,7 +118,6 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.selectedClass = first.aid;
       this.state.shownClass = 0;
     }
-    this.hintTyped();
   }
 
   override async onShow() {
