@@ -57,6 +57,9 @@ const misfits = (page: Page) =>
     return found;
   });
 
+/** Each sweep opens and checks every built route in turn: about a minute on a busy machine. */
+const SWEEP_TIMEOUT = 240_000;
+
 describe('accessible and readable on a phone', () => {
   it('the checks catch small text, small targets, content outside landmarks and unnamed dialogs', async () => {
     const { page } = await world.phone();
@@ -74,31 +77,39 @@ describe('accessible and readable on a phone', () => {
     expect(failure).not.toContain('链接');
   });
 
-  it('every built screen passes the accessibility checks', async () => {
-    const { context, page } = await world.phone();
-    await withoutMapTiles(context);
-    const failures: string[] = [];
-    for (const [i, route] of routes.entries()) {
-      await open(page, route, i);
-      await expectAccessible(page, route).catch((e: Error) => failures.push(e.message));
-    }
-    expect(failures).toEqual([]);
-  });
+  it(
+    'every built screen passes the accessibility checks',
+    async () => {
+      const { context, page } = await world.phone();
+      await withoutMapTiles(context);
+      const failures: string[] = [];
+      for (const [i, route] of routes.entries()) {
+        await open(page, route, i);
+        await expectAccessible(page, route).catch((e: Error) => failures.push(e.message));
+      }
+      expect(failures).toEqual([]);
+    },
+    SWEEP_TIMEOUT,
+  );
 
-  it('with the system font at 130 % the text grows and every screen still fits and passes', async () => {
-    const { context, page } = await world.phone();
-    await withoutMapTiles(context);
-    await enlargeSystemFont(context, 130);
-    const failures: string[] = [];
-    for (const [i, route] of routes.entries()) {
-      await open(page, route, i);
-      const body = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
-      expect(body).toBeCloseTo(14 * 1.3, 0);
-      failures.push(...(await misfits(page)).map((m) => `${route}: ${m}`));
-      await expectAccessible(page, `${route} at 130%`).catch((e: Error) => failures.push(e.message));
-    }
-    await open(page, '/pages/tabBar/login/login', routes.length);
-    await screenshot(page, 'login-font-130');
-    expect(failures).toEqual([]);
-  });
+  it(
+    'with the system font at 130 % the text grows and every screen still fits and passes',
+    async () => {
+      const { context, page } = await world.phone();
+      await withoutMapTiles(context);
+      await enlargeSystemFont(context, 130);
+      const failures: string[] = [];
+      for (const [i, route] of routes.entries()) {
+        await open(page, route, i);
+        const body = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
+        expect(body).toBeCloseTo(14 * 1.3, 0);
+        failures.push(...(await misfits(page)).map((m) => `${route}: ${m}`));
+        await expectAccessible(page, `${route} at 130%`).catch((e: Error) => failures.push(e.message));
+      }
+      await open(page, '/pages/tabBar/login/login', routes.length);
+      await screenshot(page, 'login-font-130');
+      expect(failures).toEqual([]);
+    },
+    SWEEP_TIMEOUT,
+  );
 });
