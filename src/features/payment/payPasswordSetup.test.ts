@@ -6,7 +6,7 @@ async function setup() {
   const h = await startHarness();
   const submitted: string[] = [];
   const state = emptySetupState();
-  const flow = new PayPasswordSetup(h.app, state, (p) => submitted.push(p));
+  const flow = new PayPasswordSetup(h.screen(), state, (p) => submitted.push(p));
   return { h, state, flow, submitted };
 }
 

@@ -1,5 +1,4 @@
-import type { AppServices } from '../../core/services';
-import type { TimerHandle } from '../../platform/types';
+import type { PendingStep, Screen } from '../../core/screen';
 
 /** The host screen's fields that the setup pop-ups use. */
 export interface PayPasswordSetupState {
@@ -23,13 +22,14 @@ export function emptySetupState(): PayPasswordSetupState {
  * The two pop-ups that set a first six-digit payment password, on the settings screen and on the
  * cashier. The sixth digit of the first entry moves on to the second pop-up; the sixth digit of the
  * second either hands the password to the host (`submit`, whose answer the host handles) or, when the
- * two differ, says so and starts over 800 ms later with both entries empty.
+ * two differ, says so and starts over 800 ms later with both entries empty (a step of the host screen,
+ * so it ends with the screen).
  */
 export class PayPasswordSetup {
-  private restartTimer?: TimerHandle;
+  private restart?: PendingStep;
 
   constructor(
-    private readonly app: AppServices,
+    private readonly host: Pick<Screen, 'app' | 'later'>,
     readonly state: PayPasswordSetupState,
     private readonly submit: (password: string) => unknown,
   ) {}
@@ -52,16 +52,16 @@ export class PayPasswordSetup {
   /** The second entry changed. */
   setSecond(value: string): void {
     this.state.password2 = String(value ?? '');
-    if (this.state.password2.length !== PAY_PASSWORD_LENGTH || this.restartTimer !== undefined) return;
+    if (this.state.password2.length !== PAY_PASSWORD_LENGTH || this.restart !== undefined) return;
     if (this.state.password2 === this.state.password1) {
       void this.submit(this.state.password2);
       return;
     }
-    this.app.toast.info(MISMATCH_TEXT);
-    this.restartTimer = this.app.timers.setTimeout(() => {
-      this.restartTimer = undefined;
+    this.host.app.toast.info(MISMATCH_TEXT);
+    this.restart = this.host.later(RESTART_DELAY_MS, () => {
+      this.restart = undefined;
       Object.assign(this.state, { firstOpen: true, secondOpen: false, password1: '', password2: '' });
-    }, RESTART_DELAY_MS);
+    });
   }
 
   /** Empties both entries; the open pop-up stays (a refused setup). */
@@ -77,13 +77,8 @@ export class PayPasswordSetup {
     this.state.secondOpen = false;
   }
 
-  dispose(): void {
-    this.cancelRestart();
-  }
-
   private cancelRestart(): void {
-    if (this.restartTimer === undefined) return;
-    this.app.timers.clearTimeout(this.restartTimer);
-    this.restartTimer = undefined;
+    this.restart?.cancel();
+    this.restart = undefined;
   }
 }

@@ -82,7 +82,7 @@ export default class Cashier extends Screen<CashierState> {
   });
 
   readonly methods = PAY_METHODS;
-  readonly setup = this.own(new PayPasswordSetup(this.app, this.state.setup, (p) => this.setPayPassword(p)));
+  readonly setup = new PayPasswordSetup(this, this.state.setup, (p) => this.setPayPassword(p));
   /** Counts the coupon checks, so that only the answer of the latest choice is applied. */
   private couponChecks = 0;
 

@@ -43,8 +43,8 @@ export default class Settings extends Screen<SettingsState> {
   });
 
   readonly appUpdate = this.own(new AppUpdate(this.app));
-  readonly payPasswordSetup = this.own(
-    new PayPasswordSetup(this.app, this.state, (password) => this.setPayPassword(password)),
+  readonly payPasswordSetup = new PayPasswordSetup(this, this.state, (password) =>
+    this.setPayPassword(password),
   );
   /** The first tap checks at once; taps inside the window after it are dropped. */
   private readonly checkUpdateOnce = this.app.debounce(
