@@ -24,6 +24,7 @@ import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
 import { readAppPage, registerWeb } from './web';
+import { clientErrorHandler } from './http/clientErrors';
 import { sandboxKeyIn } from './security/sandboxKey';
 
 declare module 'fastify' {
@@ -113,6 +114,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // server's own logger then serves every request instead of a child made for each one.
     ...(options.log ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 1024 * 1024,
+    // A whole request, body included, must arrive within this time: a body trickling in a byte at a time
+    // cannot hold a connection (and a file descriptor) for ever. Connections are checked often enough for it.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: clientErrorHandler(headers),
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // The router's own refusals (a malformed address, for one) answer like any other refusal.

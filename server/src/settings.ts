@@ -5,6 +5,8 @@ import { readCraneChartsFile, type CraneChartSet } from './services/ordering/cra
 export interface Settings {
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Time within which a whole request, body included, must have arrived. */
+  requestTimeoutMs: number;
   /** When on, a code request marked `is_test` 1 also gets the code back in `data`. Off by default. */
   smsEchoCode: boolean;
   wechatAppId: string;
@@ -84,6 +86,7 @@ export const SHIPPED_VERSION_CODE = 102;
 
 export const DEFAULT_SETTINGS: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
+  requestTimeoutMs: 60_000,
   smsEchoCode: false,
   wechatAppId: '',
   wechatAppSecret: '',
@@ -165,6 +168,7 @@ export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
+    requestTimeoutMs: bounded(integer(env.REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs / 1000), 1, 3600) * 1000,
     smsEchoCode: flag(env.SMS_ECHO_CODE, d.smsEchoCode),
     wechatAppId: text(env.WECHAT_APP_ID, d.wechatAppId),
     wechatAppSecret: text(env.WECHAT_APP_SECRET, d.wechatAppSecret),
