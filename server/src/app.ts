@@ -24,6 +24,8 @@ import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
 import { readAppPage, registerWeb } from './web';
+import { lockDataFolder } from './dataFolderLock';
+import { DatabaseGuard, registerDatabaseGuard } from './databaseGuard';
 import { clientErrorHandler } from './http/clientErrors';
 import { sandboxKeyIn } from './security/sandboxKey';
 
@@ -90,7 +92,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   chmodSync(dataDir.dir, 0o700);
   chmodSync(uploadDir, 0o700);
   const settings: Settings = { ...given, paySandboxKey: given.paySandboxKey || sandboxKeyIn(dataDir.dir) };
-  const db = openDatabase(options.db ?? join(dataDir.dir, 'maravo.db'), now);
+  const dbFile = options.db ?? join(dataDir.dir, 'maravo.db');
+  // One server per data folder; a second one stops here with a clear message.
+  const releaseDataFolder = dbFile === ':memory:' ? () => undefined : lockDataFolder(dataDir.dir);
+  let db: Db;
+  try {
+    db = openDatabase(dbFile, now);
+  } catch (error) {
+    releaseDataFolder();
+    throw error;
+  }
 
   const webRoot = resolve(options.webRoot ?? 'dist/web');
   // The app page's inline script (it decides, before the first paint, whether the page shows the home
@@ -155,7 +166,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
   };
   app.decorate('live', live);
+  const guard = new DatabaseGuard(dbFile === ':memory:' ? null : resolve(dbFile), (line) =>
+    app.log.error(line),
+  );
   app.decorate('tick', (at?: number) => {
+    if (!guard.intact()) return;
     runDueJobs(jobs, jobContext, at ?? now());
     live.poll();
   });
@@ -192,6 +207,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
   });
+  registerDatabaseGuard(app, guard);
   // Answers above a kilobyte travel compressed (brotli or gzip, as the browser accepts): an order page
   // of 10 KB is under 1 KB on the wire. The built files come compressed already and are sent as they are.
   app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
@@ -221,6 +237,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onClose', async () => {
     db.close();
+    releaseDataFolder();
     if (dataDir.temporary) rmSync(dataDir.dir, { recursive: true, force: true });
   });
   return app;

@@ -16,17 +16,75 @@ export function openDatabase(location: string, now: () => number): Db {
     closeSync(openSync(location, 'a', 0o600));
     chmodSync(location, 0o600);
   }
-  const db = new Database(location);
+  const db = openChecked(location);
   cacheStatements(db);
+  immediateTransactions(db);
   if (location !== ':memory:') {
+    // Another process on the same file (an operator command, for one) waits for the lock instead of
+    // failing at once.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before its answer goes out, so a payment answered as made survives a
     // crash or a power cut. This is SQLite's usual default; it is set here so no build or tweak weakens it.
     db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
-  migrate(db, now);
+  try {
+    migrate(db, now);
+  } catch (error) {
+    db.close();
+    throw isDamage(error) ? damaged(location, error) : error;
+  }
   return db;
+}
+
+/** How long a write waits for another process's lock on the same file before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** A database that cannot be used as it is; the message says what to do, and no stack is needed. */
+export class DatabaseUnusable extends Error {}
+
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
+}
+
+function damaged(location: string, error: unknown): DatabaseUnusable {
+  const detail = error instanceof Error ? error.message : String(error);
+  return new DatabaseUnusable(
+    `The database ${location} is damaged (${detail}). Stop here and restore it from a copy; ` +
+      '`npm run server -- check` lists what the integrity check finds.',
+  );
+}
+
+/** Opens the file and runs SQLite's quick check, so that a damaged file stops the start with one message. */
+function openChecked(location: string): Db {
+  let db: Db | undefined;
+  try {
+    db = new Database(location);
+    if (location !== ':memory:') {
+      const found = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+      const problems = found.map((row) => row.quick_check).filter((line) => line !== 'ok');
+      if (problems.length > 0) throw new DatabaseUnusable(problems.slice(0, 3).join('; '));
+    }
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseUnusable || isDamage(error)) throw damaged(location, error);
+    throw error;
+  }
+}
+
+/**
+ * Makes every transaction begin as IMMEDIATE: it takes the write lock when it starts, waiting (the busy
+ * timeout) while another process holds it. A deferred transaction that reads first and then writes cannot
+ * wait for the lock, since the other writer may need what it read: SQLite refuses it at once with "database
+ * is locked". Nested calls stay savepoints of the outer transaction, as before.
+ */
+function immediateTransactions(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  // Each variant carries the others (`.deferred`, `.immediate`, `.exclusive`) as better-sqlite3 makes them.
+  db.transaction = ((fn: (...args: never[]) => unknown) => transaction(fn).immediate) as Db['transaction'];
 }
 
 /** At most this many distinct statements are kept; the server's own SQL is a few hundred texts at most. */

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { DatabaseUnusable } from './db';
 import { settingsFromEnv } from './settings';
 
 const env = process.env;
@@ -13,14 +15,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const app = buildServer({
-  dataDir,
-  webRoot,
-  log: env.LOG === '1',
-  settings: settingsFromEnv(env),
-  // Simulated drivers and expiries move on once a second.
-  tickIntervalMs: 1000,
-});
+let app: FastifyInstance;
+try {
+  app = buildServer({
+    dataDir,
+    webRoot,
+    log: env.LOG === '1',
+    settings: settingsFromEnv(env),
+    // Simulated drivers and expiries move on once a second.
+    tickIntervalMs: 1000,
+  });
+} catch (error) {
+  // A damaged database or a folder another server holds: one line that says what to do, no stack.
+  console.error(error instanceof DatabaseUnusable ? error.message : error);
+  process.exit(1);
+}
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {

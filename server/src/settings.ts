@@ -168,7 +168,8 @@ export function settingsFromEnv(env: Env): Settings {
   const d = DEFAULT_SETTINGS;
   return {
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
-    requestTimeoutMs: bounded(integer(env.REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs / 1000), 1, 3600) * 1000,
+    requestTimeoutMs:
+      bounded(integer(env.REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs / 1000), 1, 3600) * 1000,
     smsEchoCode: flag(env.SMS_ECHO_CODE, d.smsEchoCode),
     wechatAppId: text(env.WECHAT_APP_ID, d.wechatAppId),
     wechatAppSecret: text(env.WECHAT_APP_SECRET, d.wechatAppSecret),

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import { cancellationCommands } from './cancellation';
+import { checkCommand } from './check';
 import { orderCommands } from './orders';
 
 /** What an operator command can reach: the server's database and settings, and a way to print. */
@@ -43,7 +44,7 @@ const users: Command = {
 };
 
 /** Every operator command. Areas append their own. */
-export const ALL_COMMANDS: Command[] = [users, ...cancellationCommands, ...orderCommands];
+export const ALL_COMMANDS: Command[] = [users, ...cancellationCommands, ...orderCommands, checkCommand];
 
 export function findCommand(commands: readonly Command[], name: string): Command | undefined {
   return commands.find((c) => c.name === name);
