@@ -62,6 +62,8 @@
  * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
  *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws
  *   "unscripted request <key>", and the test fails when it ends even if no step noticed.
+ * - On the real server, `h.server.loseAnswers(key, n)` lets the server handle the next `n` requests to `key`
+ *   and loses their answers on the way back (the app sees no answer; the server has done its work).
  * - `h.server.hold(key)` keeps requests to `key` waiting in `h.server.pending`, for tests of what happens
  *   while one is in flight; settle each with `h.server.answer(reply, key)` or `pending[i].drop()` (no
  *   answer). A held request still pending when the test ends fails the test.

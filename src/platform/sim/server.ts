@@ -112,6 +112,7 @@ export class SimServer {
   private readonly scripts = new Map<string, Script[]>();
   private fallback?: Reply;
   private backend?: Backend;
+  private readonly losing = new Map<string, number>();
   private readonly inFlight = new Set<Promise<unknown>>();
   /**
    * Answers of the lists that the entry screen (the home tab) loads at every start, so that a test of
@@ -162,6 +163,15 @@ export class SimServer {
    */
   hold(key: EndpointKey): this {
     return this.onRaw(key, 'hold');
+  }
+
+  /**
+   * The backend handles the next `count` requests to `key` (the server does its work) but their answers
+   * are lost on the way back: the app sees no answer, as when the network drops after the request.
+   */
+  loseAnswers(key: EndpointKey, count = 1): this {
+    this.losing.set(key, (this.losing.get(key) ?? 0) + count);
+    return this;
   }
 
   /** Lets requests without a script go to `backend` instead of failing. */
@@ -263,6 +273,11 @@ export class SimServer {
       );
       this.inFlight.add(tracked);
       void tracked.then(() => this.inFlight.delete(tracked));
+      const lost = this.losing.get(request.key) ?? 0;
+      if (lost > 0) {
+        this.losing.set(request.key, lost - 1);
+        return answer.then(() => Promise.reject(new Error('request:fail (answer lost)')));
+      }
       return answer;
     }
     return new Promise<HttpResponse>((resolve, reject) => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type OrderCompletion from './wsxx';
+import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
+import { COMPLETION_DRAFT_KEY } from '../../../features/ordering/completionDraft';
 import type OrderForm from '../../tabBar/index/index';
 
 const ROUTE = '/pages/ddgl/wsxx/wsxx';
@@ -188,6 +190,7 @@ describe('order completion: submit', () => {
       is_deposit: '0',
       is_back_deposit: '0',
       deposit_money: '0',
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
   });
 
@@ -258,6 +261,71 @@ describe('order completion: submit', () => {
   });
 });
 
+describe('order completion: a lost answer and a reload', () => {
+  const ids = (h: Harness) => h.server.requestsTo('ordering.create').map((r) => r.fields.request_id);
+
+  it('a retry after a lost answer sends the same request id; a changed request starts a new attempt', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    h.server.once('ordering.create', 'no-answer').once('ordering.create', 'no-answer');
+    await s.submit();
+    expect(h.ui.lastToast).toBe(NO_ANSWER_NOTICE);
+    expect([s.state.busy, h.route, h.storage.get('itemPage')]).toEqual([false, ROUTE, PENDING]);
+    await s.submit();
+    s.setRemark('带吊带');
+    await s.submit();
+    const [first, retry, changed] = ids(h);
+    expect(retry).toBe(first);
+    expect(changed).not.toBe(first);
+    await h.advance(500);
+    expect(h.route).toBe('/pages/ddgl/zfcg/zfcg');
+    // The order is made: the next attempt starts afresh.
+    expect(h.storage.get(COMPLETION_DRAFT_KEY)).toBeUndefined();
+  });
+
+  it('a reload while the order waits keeps duration, time and entries, and the retry sends the same id', async () => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    s.chooseDeposit('1');
+    s.setDepositAmount('50');
+    s.state.pictures = ['/upload/a.png'];
+    h.server.hold('ordering.create');
+    void s.submit();
+    await h.flush();
+    const reloaded = await h.restart({ token: 'tok' });
+    h.server.pending[0].drop();
+    reloaded.server.on('ordering.create', ok({ payable_deposit: 0, deposit_order_sn: '' }));
+    const again = await reloaded.open<OrderCompletion>(ROUTE);
+    expect(again.state).toMatchObject({
+      duration: { id: '2', name: '2天' },
+      startTime: '2025-01-06 18:00',
+      chosenTime: '18:00',
+      depositWanted: '1',
+      depositAmount: '50',
+      pictures: ['/upload/a.png'],
+      busy: false,
+    });
+    expect(reloaded.server.last('ordering.estimate')?.fields).toMatchObject({ serviceduration_id: '2' });
+    await again.submit();
+    const sent = reloaded.server.requestsTo('ordering.create').map((r) => r.fields);
+    expect(sent[sent.length - 1]).toEqual(sent[0]);
+  });
+
+  it('when the network returns, loads the lists that never came', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.storage.set('itemPage', PENDING);
+    h.server.on('ordering.estimate', 'no-answer').on('ordering.durations', 'no-answer');
+    h.server.on('ordering.startDays', 'no-answer');
+    const s = await h.open<OrderCompletion>(ROUTE);
+    expect(h.ui.toasts).toEqual([NO_ANSWER_NOTICE]);
+    h.server.on('ordering.estimate', ok({ money: '0.00' })).on('ordering.durations', ok(DURATIONS));
+    h.server.on('ordering.startDays', ok(DAYS));
+    h.platform.reconnect();
+    await h.flush();
+    expect([s.state.durationOptions, s.state.days]).toEqual([DURATIONS, DAYS]);
+  });
+});
+
 describe('ordering end to end on the local server', () => {
   it('places the order the home tab and completion screen built, priced by the server', async () => {
     const h = await startHarness({ realServer: { settings: { welcomeBalanceFen: 0 } } });
@@ -285,5 +353,33 @@ describe('ordering end to end on the local server', () => {
     const query = h.screen().query;
     expect(Number(query.money)).toBeCloseTo(s.state.estimatedAmount * 0.3, 2);
     expect(String(query.order_sn)).toMatch(/^D/);
+  });
+
+  it('an order whose answer was lost is found again by the retry: one order', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13800000001', 'abc123');
+    const signIn = await h.app.request.post('account.passwordSignIn', {
+      account: '13800000001',
+      account_type: 'mobile',
+      password: 'abc123',
+    });
+    h.app.store.saveToken((signIn?.data as { userinfo: { user_token: string } }).userinfo.user_token);
+    const home = h.screen<OrderForm>();
+    home.getValue({ lat: 31.2304, lng: 121.4737, address: '人民广场', address_detail: '' });
+    Object.assign(home.state, { contactName: '李四', contactPhone: '13812345678' });
+    home.chooseTonnage(home.state.tonnageOptions[0].aid);
+    home.submit();
+    await h.advance(500);
+    const s = h.screen<OrderCompletion>();
+    await s.confirmDuration(s.state.durationOptions[1].aid);
+    s.chooseTime(s.shownTimes[0].time);
+    h.server.loseAnswers('ordering.create');
+    await s.submit();
+    expect([h.ui.lastToast, h.route]).toEqual([NO_ANSWER_NOTICE, ROUTE]);
+    await s.submit();
+    await h.advance(500);
+    expect(h.route).toBe('/pages/ddgl/zf/zf');
+    const orders = await h.app.request.post('orders.list', { order_status: '0', page: 1, list_rows: 10 });
+    expect(orders?.data?.total).toBe(1);
   });
 });

@@ -9,6 +9,12 @@ import { PaymentKind } from '../../../protocol';
 import { cutToCents } from '../../../features/ordering/depositAmount';
 import { clearDraft } from '../../../features/ordering/formDraft';
 import {
+  clearCompletionDraft,
+  readCompletionDraft,
+  requestIdFor,
+  saveCompletionDraft,
+} from '../../../features/ordering/completionDraft';
+import {
   ORDER_CREATED,
   PENDING_ORDER_KEY,
   RENTAL_TERMS,
@@ -93,7 +99,62 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       this.later(HAND_OVER_MS, () => this.app.nav.switchTab(ROUTES.home));
       return;
     }
+    this.restoreDraft();
     return Promise.all([this.loadEstimate(), this.loadDurations(), this.loadDays()]);
+  }
+
+  /** The network came back: the lists that never came, and the estimate of the chosen duration. */
+  override onReconnect() {
+    if (!this.state.pendingOrder) return;
+    const loads = [this.loadEstimate()];
+    if (!this.state.durationOptions.length) loads.push(this.loadDurations());
+    if (!this.state.days.length) loads.push(this.loadDays());
+    return Promise.all(loads);
+  }
+
+  /** The entries of this order attempt as they were before a reload. */
+  private restoreDraft() {
+    const draft = readCompletionDraft(this.storage);
+    if (!draft) return;
+    const {
+      duration,
+      startTime,
+      chosenTime,
+      depositWanted,
+      depositAmount,
+      depositRefunded,
+      pictures,
+      remark,
+    } = draft;
+    Object.assign(this.state, {
+      duration,
+      startTime,
+      chosenTime,
+      depositWanted,
+      depositAmount: depositWanted === '1' ? depositAmount : '',
+      depositRefunded,
+      pictures,
+      remark,
+    });
+  }
+
+  /** Keeps the entries (and the attempt's request id) across a reload, until the order is created. */
+  private keepDraft(request?: { id: string; fields: string }) {
+    const s = this.state;
+    if (!s.pendingOrder) return;
+    const kept = readCompletionDraft(this.storage);
+    saveCompletionDraft(this.storage, {
+      duration: { ...s.duration },
+      startTime: s.startTime,
+      chosenTime: s.chosenTime,
+      depositWanted: s.depositWanted,
+      depositAmount: s.depositAmount,
+      depositRefunded: s.depositRefunded,
+      pictures: [...s.pictures],
+      remark: s.remark,
+      requestId: request?.id ?? kept?.requestId ?? '',
+      requestFor: request?.fields ?? kept?.requestFor ?? '',
+    });
   }
 
   private async loadEstimate() {
@@ -150,6 +211,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.state.durationPickerOpen = false;
     const option = this.state.durationOptions.find((o) => sameValue(o.aid, aid));
     if (option) this.state.duration = { id: option.aid, name: option.name };
+    this.keepDraft();
     return this.loadEstimate();
   }
 
@@ -171,6 +233,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.state.chosenTime = time;
     this.state.startTime = `${day.date} ${time}`;
     this.state.startTimeOpen = false;
+    this.keepDraft();
   }
 
   isChosenTime(time: string): boolean {
@@ -180,20 +243,24 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
   chooseDeposit(value: unknown) {
     this.state.depositWanted = asText(value);
     if (this.state.depositWanted === '0') this.state.depositAmount = '';
+    this.keepDraft();
   }
 
   chooseDepositRefund(value: unknown) {
     this.state.depositRefunded = asText(value);
+    this.keepDraft();
   }
 
   /** Every change of the deposit entry; answers the text the entry is to show. */
   setDepositAmount(text: string): string {
     this.state.depositAmount = cutToCents(asText(text));
+    this.keepDraft();
     return this.state.depositAmount;
   }
 
   setRemark(text: string) {
     this.state.remark = [...asText(text)].slice(0, REMARK_MAX).join('');
+    this.keepDraft();
   }
 
   /** "确认下单". */
@@ -210,7 +277,15 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     const res = await submitWhileBusy(
       this.app,
       s,
-      () => this.app.request.post('ordering.create', this.orderRequest(pending)),
+      () => {
+        // One id per order attempt: a retry of the same request (its answer lost, or the page reloaded
+        // while it waited) sends the same id, and the server answers it with the order it already made.
+        const fields = this.orderRequest(pending);
+        const signature = JSON.stringify(fields);
+        const requestId = requestIdFor(readCompletionDraft(this.storage), signature);
+        this.keepDraft({ id: requestId, fields: signature });
+        return this.app.request.post('ordering.create', { ...fields, request_id: requestId });
+      },
       'busy',
     );
     if (!res) return;
@@ -220,6 +295,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
     this.storage.set(START_ADDRESS_KEY, '');
     clearDraft(this.storage);
+    clearCompletionDraft(this.storage);
     // Busy stays set until the screen is replaced; a customer who went back meanwhile is left where they went.
     this.later(HAND_OVER_MS, () =>
       this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn)),
