@@ -143,8 +143,13 @@ describe('order detail: blocks', () => {
       [true, true, false],
       [true, true, true],
     ]);
-    const { detail } = await openDetail({ order_status: '5', reach_imgs: [], duration_imgs: [] });
-    expect([detail.showReach, detail.showWork]).toEqual([false, false]);
+    const { detail } = await openDetail({
+      order_status: '5',
+      reach_imgs: [],
+      duration_imgs: [],
+      order_log: [],
+    });
+    expect([detail.showTracking, detail.showReach, detail.showWork]).toEqual([false, false, false]);
   });
 
   it('shows the driver from status 2 with the number of orders (0 when absent), calls, copies and previews', async () => {

@@ -142,8 +142,9 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     return rows.filter(([, v]) => isPresent(v)).map(([label, value]) => ({ label, value }));
   }
 
+  /** From status 2 on, and only with entries: an empty log would show a heading over nothing. */
   get showTracking(): boolean {
-    return hasReached(this.state.order, OrderStatus.accepted);
+    return hasReached(this.state.order, OrderStatus.accepted) && this.state.order.order_log.length > 0;
   }
 
   /** A step of the tracking drawn in the accent colour: one the order has reached. */
