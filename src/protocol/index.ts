@@ -13,3 +13,4 @@ export * from './orderStatus';
 export * from './live';
 export * from './payment';
 export * from './records';
+export * from './refusals';

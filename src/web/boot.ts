@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '../platform/browser';
 import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
 import { warmUpUi } from '../platform/browser/ui';
 import { isSuccess } from '../core/apiResponse';
+import { ALREADY_PAID_MSG } from '../protocol/refusals';
 import { loadScreen } from '../pages/loader';
 import App from './App.vue';
 import { APP_KEY } from './context';
@@ -40,9 +41,11 @@ async function boot(): Promise<void> {
     log: (message) => console.info(message),
   });
   // The payment sandbox confirms through the request client, which carries the sign-in.
-  connectPaymentSandbox(async (prepay_id, sign) =>
-    isSuccess(await services.request.post('payment.sandboxConfirm', { prepay_id, sign })),
-  );
+  connectPaymentSandbox(async (prepay_id, sign) => {
+    const res = await services.request.post('payment.sandboxConfirm', { prepay_id, sign });
+    // Paid already (an earlier confirmation got there and its answer was lost): the order is paid.
+    return isSuccess(res) || res?.msg === ALREADY_PAID_MSG;
+  });
   // Every tap or key is a new customer action: a request of it that gets no answer is told about once.
   for (const kind of ['pointerdown', 'keydown'] as const) {
     document.addEventListener(kind, () => services.notice.begin(), { capture: true, passive: true });

@@ -1,4 +1,10 @@
-import { CouponStatus, PAYMENT_DUE_AT, PayMethod, PaymentKind } from '../../../../src/protocol';
+import {
+  ALREADY_PAID_MSG,
+  CouponStatus,
+  PAYMENT_DUE_AT,
+  PayMethod,
+  PaymentKind,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { findOrder, moveOrder } from '../orders/records';
@@ -20,7 +26,7 @@ export interface PaymentRow {
   created_at: number;
 }
 
-export const ALREADY_PAID_MSG = '该订单已支付';
+export { ALREADY_PAID_MSG };
 
 /**
  * The customer's unpaid payment under this number, with its order still waiting for it (at the status at

@@ -1,10 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
-import { asRecord } from '../../../core/values';
+import { asList, asRecord, asText } from '../../../core/values';
+import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
+import { ALREADY_PAID_MSG } from '../../../protocol';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Cashier from './zf';
 
 const CASHIER = '/pages/ddgl/zf/zf';
+/** A complete order of the local server's catalogue (class 1, tonnage 4, two days), less its start time. */
+const ORDER_FIELDS = {
+  link_man: '张三',
+  link_tel: '13812345678',
+  cartype_id: '4',
+  cars_id: '1',
+  serviceduration_id: '2',
+  is_deposit: '0',
+  is_back_deposit: '0',
+  lat: '31.2304',
+  lng: '121.4737',
+  addr: '人民广场',
+};
 const RESULT = '/pages/ddgl/zfcg/zfcg';
 const ORDER_DETAIL = '/pages/ddgl/ddxq/ddxq';
 const COUPON = {
@@ -131,10 +146,13 @@ describe('cashier: coupons', () => {
   });
 
   it('a refused coupon keeps the pop-up, the amount and the choice, which goes with the payment', async () => {
-    const { h, s } = await open();
+    const { h, s } = await open({
+      coupons: [COUPON, { ...COUPON, aid: '8', money: '50', coupon_name: '满减券' }],
+    });
     h.server.once('coupons.check', ok(null));
     s.openCoupons();
     await s.chooseCoupon('7', '30');
+    expect(s.couponRow).toEqual({ kind: 'applied', text: '-￥30' });
     s.openCoupons();
     h.server.once('coupons.check', refuse('优惠券已过期'));
     await s.chooseCoupon('8', '50');
@@ -145,6 +163,8 @@ describe('cashier: coupons', () => {
       appliedCouponMoney: '30',
       payMoney: '70.00',
     });
+    // The row names the coupon that goes with the payment, and why the server refused it.
+    expect(s.couponRow).toEqual({ kind: 'refused', text: '满减券：优惠券已过期' });
     h.server.on('payment.wallet', refuse('优惠券不可用'));
     await payWallet(h, s);
     expect(h.server.last('payment.wallet')?.fields).toMatchObject({ coupon_id: '8' });
@@ -223,6 +243,56 @@ describe('cashier: the wallet', () => {
     await h.flush();
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: '1' });
+  });
+});
+
+describe('cashier: a wallet payment whose answer was lost', () => {
+  it('tells of the network, keeps the pop-up usable, and the paid answer of the retry opens the result', async () => {
+    const { h, s } = await open();
+    h.server.once('payment.wallet', 'no-answer').once('payment.wallet', refuse(ALREADY_PAID_MSG));
+    await payWallet(h, s);
+    expect(h.ui.lastToast).toBe(NO_ANSWER_NOTICE);
+    expect([s.state.passwordOpen, s.state.paying, s.state.pay_password, h.route]).toEqual([
+      true,
+      false,
+      '123456',
+      CASHIER,
+    ]);
+    await s.confirmWalletPay();
+    await h.flush();
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.screen().query).toEqual({ payID: '1' });
+    expect(h.ui.toasts).not.toContain(ALREADY_PAID_MSG);
+  });
+
+  it('on the local server: charged once, shown as paid', async () => {
+    const h = await startHarness({ realServer: true });
+    await registerOnServer(h, '13900000002');
+    const signIn = await h.app.request.post('account.passwordSignIn', {
+      account: '13900000002',
+      account_type: 'mobile',
+      password: 'abc123',
+    });
+    h.app.store.saveToken(asRecord(asRecord(signIn?.data).userinfo).user_token);
+    await h.app.request.post('payment.setPassword', { set_pay_password: '135790' });
+    const [day] = asList((await h.app.request.post('ordering.startDays'))?.data);
+    const created = await h.app.request.post('ordering.create', {
+      ...ORDER_FIELDS,
+      begin_time: `${asText(asRecord(day).date)} ${asText(asRecord(asList(asRecord(day).time)[0]).time)}`,
+    });
+    const { payable_deposit, deposit_order_sn } = asRecord(created?.data);
+    const s = await h.open<Cashier>(
+      `${CASHIER}?money=${asText(payable_deposit)}&order_sn=${asText(deposit_order_sn)}&order_type=1`,
+    );
+    const before = Number(s.state.user.user_money);
+    h.server.loseAnswers('payment.wallet');
+    await payWallet(h, s, '135790');
+    expect([h.ui.lastToast, h.route]).toEqual([NO_ANSWER_NOTICE, CASHIER]);
+    await s.confirmWalletPay();
+    await h.flush();
+    expect(h.route).toBe(RESULT);
+    const after = Number(asRecord((await h.app.request.get('user.record'))?.data).user_money);
+    expect(after).toBeCloseTo(before - Number(payable_deposit), 2);
   });
 });
 
@@ -338,17 +408,35 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
 
   it('a refused preparation shows its message, calls no platform and can be paid again', async () => {
     const { h, s } = await open();
-    h.server.onRaw(p.key, p.prepared).once(p.key, refuse('该订单已支付'));
+    h.server.onRaw(p.key, p.prepared).once(p.key, refuse('订单状态已变化，无需支付'));
     s.chooseMethod(p.method);
     await s.pay();
     await h.flush();
-    expect(h.ui.lastToast).toBe('该订单已支付');
+    expect(h.ui.lastToast).toBe('订单状态已变化，无需支付');
     expect(h.platform.paymentState.calls).toHaveLength(0);
     await h.advance(p.delay);
     expect(h.route).toBe(CASHIER);
     await s.pay();
     await h.flush();
     expect(h.platform.paymentState.calls).toEqual([p.call]);
+  });
+
+  it('a payment made already (its confirmation lost) goes on to the result as after a success', async () => {
+    const { h, s } = await open();
+    h.server.onRaw(p.key, p.prepared);
+    // The platform took the money, but the confirmation's answer was lost: the app heard a failure.
+    h.platform.paymentState.results.push(false);
+    s.chooseMethod(p.method);
+    await s.pay();
+    await h.flush();
+    h.server.once(p.key, refuse(ALREADY_PAID_MSG));
+    await s.pay();
+    await h.flush();
+    expect(h.ui.toasts).toEqual(['支付失败', ...p.successToasts]);
+    await h.advance(p.delay);
+    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.screen().query).toEqual({ payID: p.method });
+    expect(h.platform.paymentState.calls).toHaveLength(1);
   });
 
   it('a failed platform payment says "支付失败", opens no result, and can be paid again', async () => {

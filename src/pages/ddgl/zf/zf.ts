@@ -2,7 +2,7 @@ import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
-import { isSuccess } from '../../../core/apiResponse';
+import { isSuccess, type ApiResponse } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
@@ -21,6 +21,7 @@ import {
   type PayMethodCode,
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { ALREADY_PAID_MSG } from '../../../protocol';
 
 export const PAY_RESULT = ROUTES.payResult;
 const WECHAT_REDIRECT_MS = 800;
@@ -46,6 +47,8 @@ export interface CashierState {
   appliedCouponMoney: string;
   /** The amount after the coupon, two decimals; empty until a coupon check succeeds. */
   payMoney: string;
+  /** Why the server refused the chosen coupon; empty unless the last check of the choice was refused. */
+  couponRefusal: string;
   method: PayMethodCode | '';
   pay_password: string;
   setup: PayPasswordSetupState;
@@ -72,6 +75,7 @@ export default class Cashier extends Screen<CashierState> {
     chosenCouponMoney: '',
     appliedCouponMoney: '',
     payMoney: '',
+    couponRefusal: '',
     method: '',
     pay_password: '',
     setup: emptySetupState(),
@@ -95,6 +99,26 @@ export default class Cashier extends Screen<CashierState> {
 
   override onShow() {
     void this.loadCoupons();
+  }
+
+  /** The network came back: the user record (balance, payment password) and the coupons again. */
+  override onReconnect() {
+    return Promise.all([this.loadUser(), this.loadCoupons()]);
+  }
+
+  /**
+   * What the coupon row shows: "请选择" without a choice, the discount once the server accepted the
+   * coupon, and the chosen coupon with the server's reason when it refused it (the coupon still goes with
+   * the payment, so the customer sees why a payment is refused).
+   */
+  get couponRow(): { kind: 'none' | 'chosen' | 'applied' | 'refused'; text: string } {
+    const s = this.state;
+    if (s.coupon_id === '') return { kind: 'none', text: '请选择' };
+    const coupon = s.coupons.find((c) => c.aid === s.coupon_id);
+    const label = coupon?.coupon_name || `${coupon?.money || s.chosenCouponMoney}元优惠券`;
+    if (s.couponRefusal !== '') return { kind: 'refused', text: `${label}：${s.couponRefusal}` };
+    if (s.appliedCouponMoney !== '') return { kind: 'applied', text: `-￥${s.appliedCouponMoney}` };
+    return { kind: 'chosen', text: label };
   }
 
   /** The amount shown: after the coupon once the server accepted one, otherwise the amount due. */
@@ -135,13 +159,19 @@ export default class Cashier extends Screen<CashierState> {
   async chooseCoupon(aid: string, money: string) {
     this.state.coupon_id = asText(aid);
     this.state.chosenCouponMoney = asText(money);
+    this.state.couponRefusal = '';
     const check = ++this.couponChecks;
     const res = await this.app.request.post('coupons.check', {
       order_id: this.state.aid,
       coupon_id: this.state.coupon_id,
     });
     // A later choice is being checked: this answer is about a coupon no longer chosen.
-    if (check !== this.couponChecks || !accepted(this.app, res)) return;
+    if (check !== this.couponChecks) return;
+    // The row keeps naming the chosen coupon, with the reason it cannot be used.
+    if (res && !isSuccess(res) && this.state.coupon_id !== '') {
+      this.state.couponRefusal = asText(res.msg) || '不可用';
+    }
+    if (!accepted(this.app, res)) return;
     this.state.appliedCouponMoney = this.state.chosenCouponMoney;
     this.state.payMoney = amountAfterCoupon(this.state.money, this.state.chosenCouponMoney);
     this.state.couponOpen = false;
@@ -188,9 +218,14 @@ export default class Cashier extends Screen<CashierState> {
   private async payByAlipay() {
     this.state.paying = true;
     const res = await this.app.request.post('payment.alipay', this.paymentFields());
+    if (alreadyPaid(res)) return this.alipayPaid();
     if (!res || !isSuccess(res)) return this.refused(res?.msg);
     const paid = await this.platformPayment('alipay', res.data);
     if (!paid) return this.failed();
+    this.alipayPaid();
+  }
+
+  private alipayPaid() {
     this.app.toast.info('支付成功');
     this.redirectLater(PayMethod.alipay, ALIPAY_REDIRECT_MS);
   }
@@ -201,6 +236,7 @@ export default class Cashier extends Screen<CashierState> {
       ...this.paymentFields(),
       wxpaytype: 'AppPay',
     });
+    if (alreadyPaid(res)) return this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
     if (!res || !isSuccess(res)) return this.refused(res?.msg);
     const data = asRecord(res.data);
     const orderInfo = {
@@ -256,13 +292,16 @@ export default class Cashier extends Screen<CashierState> {
     const res = await submitWhileBusy(
       this.app,
       this.state,
-      () =>
-        this.app.request.post('payment.wallet', {
+      async () => {
+        const answer = await this.app.request.post('payment.wallet', {
           pay_password: this.state.pay_password,
           order_sn: this.state.order_sn,
           coupon_id: this.state.coupon_id,
           order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
-        }),
+        });
+        // Paid already: an earlier "确定" reached the server and its answer was lost. That is a success.
+        return answer && alreadyPaid(answer) ? { ...answer, code: 1 } : answer;
+      },
       'paying',
     );
     if (res) await this.toResult(PayMethod.wallet);
@@ -310,4 +349,12 @@ export default class Cashier extends Screen<CashierState> {
     if (this.app.nav.stack.length <= 1) return this.app.helpers.toHomeDiy();
     return this.app.nav.navigateBack(1);
   }
+}
+
+/**
+ * The server says the payment is made: a request of an earlier tap got there and its answer was lost. That
+ * is a success, not a failure to show.
+ */
+function alreadyPaid(res: ApiResponse | undefined): boolean {
+  return !!res && !isSuccess(res) && res.msg === ALREADY_PAID_MSG;
 }
