@@ -10,7 +10,7 @@ import { advanceOrder, offerBargain } from '../server/src/services/orders/driver
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
-import { registerCustomer, signInOnPhone, startWorld } from '../e2e/support';
+import { registerCustomer, signInPhone, startWorld } from '../e2e/support';
 
 const ORDERS = 200;
 const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 3600 };
@@ -20,7 +20,8 @@ const world = await startWorld(SETTINGS);
 try {
   const db = world.server.db as Db;
   const mobile = '13700000200';
-  const userId = (await registerCustomer(world, mobile)).id;
+  const customer = await registerCustomer(world, mobile);
+  const userId = customer.id;
   // A mix of statuses, so the cards carry different labels and button rows.
   for (let i = 0; i < ORDERS; i += 1) {
     const created = createOrder(db, userId, orderInput({}, Date.now()), Date.now(), SETTINGS);
@@ -31,7 +32,7 @@ try {
   }
 
   const { context, page } = await world.phone();
-  await signInOnPhone(page, world.baseUrl, mobile);
+  await signInPhone(context, customer);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`${world.baseUrl}/#${TAB}`);

@@ -3,24 +3,32 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { addOrderMessage } from '../server/src/services/orderMessages';
-import { openSignedIn, registerThroughServer, screenshot, startWorld, type World } from './support';
+import { registerCustomer, screenshot, signInPhone, startWorld, type Customer, type World } from './support';
 
 const MOBILE = '13912340001';
 let world: World;
-let token: string;
+let customer: Customer;
 beforeAll(async () => {
   world = await startWorld({ feedbackReplyMinutes: 0, contactTel: '400-800-1234' });
-  token = await registerThroughServer(world, MOBILE);
+  customer = await registerCustomer(world, MOBILE);
 });
 afterAll(() => world?.close());
 
 const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
+/** A phone signed in as the customer, opened at `route`. */
+async function openSignedIn(route: string): Promise<Page> {
+  const { context, page } = await world.phone();
+  await signInPhone(context, customer);
+  await page.goto(`${world.baseUrl}/#${route}`);
+  await top(page, route).waitFor();
+  return page;
+}
+
 describe('messages, feedback, invitation, contact, help and about', () => {
   it('sends feedback with one screenshot and sees it in the history', async () => {
-    const { page } = await world.phone();
     const form = '/pages/grzx/yjfk/yjfk';
-    await openSignedIn(page, world, token, form);
+    const page = await openSignedIn(form);
     const screen = top(page, form);
     await screen.getByRole('radio', { name: '订单问题' }).click();
     await screen
@@ -46,7 +54,6 @@ describe('messages, feedback, invitation, contact, help and about', () => {
   });
 
   it('walks through messages, announcements, help, about, contact and the invitation', async () => {
-    const { page } = await world.phone();
     const db = world.server.db as Db;
     const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(MOBILE) as { id: number };
     addOrderMessage(
@@ -55,7 +62,7 @@ describe('messages, feedback, invitation, contact, help and about', () => {
       Date.now(),
     );
     const centre = '/pages/grzx/xtxx/xtxx';
-    await openSignedIn(page, world, token, centre);
+    const page = await openSignedIn(centre);
     await top(page, centre).getByText('订单消息', { exact: true }).waitFor();
     await screenshot(page, 'message-centre');
 

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expectAccessible, screenshot, startWorld, withoutMapTiles, type World } from './support';
+import {
+  expectAccessible,
+  registerCustomer,
+  screenshot,
+  signInPhone,
+  startWorld,
+  withoutMapTiles,
+  type World,
+} from './support';
 
 const HOME = '/pages/tabBar/index/index';
 const PICKER = '/pages/ddgl/chosenOther/chosenOther';
@@ -11,39 +19,14 @@ const DEVICE = { latitude: 31.2325, longitude: 121.4691 };
 const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
 
-async function post(world: World, path: string, fields: Record<string, string>) {
-  const res = await fetch(`${world.baseUrl}/api/m4233/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> };
-}
-
-/** A registered customer's token, made through the server's own registration. */
-async function customerToken(world: World, mobile: string): Promise<string> {
-  await post(world, '5b5bdc44796e8', { mobile, type: '1' });
-  const answer = await post(world, '5cad9f63e4f94', {
-    mobile,
-    code: world.lastCode(mobile)!,
-    password: 'abc123',
-    invite_code: '',
-  });
-  return String((answer.data.userinfo as { user_token: string }).user_token);
-}
-
 /** A phone that is signed in and lets the page read its location. */
 async function signedInPhone(world: World, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const token = await customerToken(world, mobile);
+  const customer = await registerCustomer(world, mobile);
   const phone = await world.phone();
   await withoutMapTiles(phone.context);
   await phone.context.grantPermissions(['geolocation'], { origin: world.baseUrl });
   await phone.context.setGeolocation(DEVICE);
-  await phone.context.addInitScript((t) => {
-    if (!window.localStorage.getItem('kovo_login_state')) {
-      window.localStorage.setItem('kovo_login_state', JSON.stringify({ token: t, userInfo: {} }));
-    }
-  }, token);
+  await signInPhone(phone.context, customer);
   return phone;
 }
 

@@ -6,7 +6,7 @@ import { findOrder } from '../server/src/services/orders/records';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput, payBySandbox } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
-import { registerCustomer, screenshot, signInOnPhone, startWorld, type World } from './support';
+import { registerCustomer, screenshot, signInPhone, startWorld, type World } from './support';
 
 // Orders are placed without a down payment; the drivers move only when the journey ticks the clock.
 // The drive to the site fits in one step (21 km of path at 10 000 km/h is 8 s).
@@ -31,9 +31,11 @@ beforeAll(async () => {
   world = await startWorld(SETTINGS);
   db = world.server.db as Db;
   now = () => world.now();
-  userId = (await registerCustomer(world, MOBILE)).id;
-  ({ page } = await world.phone());
-  await signInOnPhone(page, world.baseUrl, MOBILE);
+  const customer = await registerCustomer(world, MOBILE);
+  userId = customer.id;
+  const phone = await world.phone();
+  await signInPhone(phone.context, customer);
+  page = phone.page;
 });
 afterAll(() => world?.close());
 

@@ -3,13 +3,21 @@ import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { ALL_COMMANDS, runCommandLine } from '../server/src/commands';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { screenshot as capture, signedInPhone, startWorld, type World } from './support';
+import { registerCustomer, screenshot as capture, signInPhone, startWorld, type World } from './support';
 
 let world: World;
 beforeAll(async () => {
   world = await startWorld();
 });
 afterAll(() => world?.close());
+
+/** A fresh phone signed in as a newly registered customer of `mobile`. */
+async function signedInPhone(mobile: string): Promise<{ page: Page }> {
+  const customer = await registerCustomer(world, mobile);
+  const { context, page } = await world.phone();
+  await signInPhone(context, customer);
+  return { page };
+}
 
 const SETTINGS = '/pages/xtsz/xtsz/xtsz';
 const HUB = '/pages/xtsz/xgmm/xgmm';
@@ -69,7 +77,7 @@ async function signInOnLoginScreen(page: Page, mobile: string) {
 
 describe('settings and account security in the browser', () => {
   it('sets a first payment password from settings, then changes it by the old one', async () => {
-    const { page } = await signedInPhone(world, '13700000001');
+    const { page } = await signedInPhone('13700000001');
     await openSettings(page);
     await screenshot(page, 'settings');
     await top(page, SETTINGS).getByRole('button', { name: '修改支付密码' }).click();
@@ -121,7 +129,7 @@ describe('settings and account security in the browser', () => {
   it('changes the bound number and signs in with the new one', async () => {
     const old = '13700000002';
     const fresh = '13700000012';
-    const { page } = await signedInPhone(world, old);
+    const { page } = await signedInPhone(old);
     await openSettings(page);
     await top(page, SETTINGS).getByRole('button', { name: '修改绑定手机号' }).click();
     const check = top(page, '/pages/xtsz/xgsj/xgsj');
@@ -157,7 +165,7 @@ describe('settings and account security in the browser', () => {
   it('applies for cancellation with a reason holding "&" and "=", stored whole, and follows its status', async () => {
     const mobile = '13700000003';
     const reason = '价格=太贵&服务 一般';
-    const { page } = await signedInPhone(world, mobile);
+    const { page } = await signedInPhone(mobile);
     await openSettings(page);
     await top(page, SETTINGS).getByRole('button', { name: '注销账号' }).click();
     const notice = top(page, '/pages/xtsz/zxzh/zxzh');
@@ -216,7 +224,7 @@ describe('settings and account security in the browser', () => {
   });
 
   it('signs out from settings and, after a reload, is still signed out', async () => {
-    const { page } = await signedInPhone(world, '13700000004');
+    const { page } = await signedInPhone('13700000004');
     await openSettings(page);
     await top(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
     const ask = page.getByRole('dialog').filter({ hasText: '确定退出当前账号？' });

@@ -208,71 +208,6 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-/**
- * Registers a customer straight through the server's endpoints (asking for the code and reading it from
- * the captured SMS), and answers the sign-in token, for journeys that start signed in.
- */
-export async function registerThroughServer(
-  world: World,
-  mobile: string,
-  password = 'abc123',
-): Promise<string> {
-  return (await registerCustomer(world, mobile, password)).token;
-}
-
-/** Opens the app on a phone already signed in with `token`, as if it had signed in before. */
-export async function openSignedIn(page: Page, world: World, token: string, route: string): Promise<void> {
-  await page.goto(`${world.baseUrl}/`);
-  await page.evaluate((t) => {
-    window.localStorage.setItem(
-      'kovo_login_state',
-      JSON.stringify({ token: t, userInfo: { user_token: t } }),
-    );
-  }, token);
-  // A fresh load, so that the app starts from the stored sign-in as it would on a phone.
-  await page.goto(`${world.baseUrl}/#${route}`);
-  await page.reload();
-  await page.locator(`section[data-route="${route}"]`).waitFor();
-}
-
-/** Calls an endpoint of the local server as the app does (form post), with an optional sign-in token. */
-export async function callServer<T = unknown>(
-  world: World,
-  path: string,
-  fields: Record<string, string | number> = {},
-  token = '',
-): Promise<{ code: number; msg: string; data: T }> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-  const res = await fetch(`${world.baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
-    body,
-  });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-
-/**
- * Registers `mobile` (password "abc123") through the server and opens the app on a fresh phone already
- * signed in, as after a sign-in on the login screen. Lets the code resend interval pass afterwards.
- */
-export async function signedInPhone(
-  world: World,
-  mobile: string,
-): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const { token } = await registerCustomer(world, mobile);
-  const { context, page } = await world.phone();
-  await context.addInitScript(
-    (saved) => {
-      if (!sessionStorage.getItem('e2e-signed-in')) {
-        sessionStorage.setItem('e2e-signed-in', '1');
-        localStorage.setItem('kovo_login_state', saved);
-      }
-    },
-    JSON.stringify({ token, userInfo: { mobile } }),
-  );
-  return { context, page, token };
-}
-
 /** A customer registered through the server's own endpoints, with the token of the sign-in. */
 export interface Customer {
   id: number;
@@ -303,9 +238,15 @@ export async function registerCustomer(world: World, mobile: string, password = 
   return { id: Number(user.id), mobile, token: user.user_token };
 }
 
-/** Makes the phone start signed in as the customer (the sign-in state the app keeps in its storage). */
+/**
+ * Makes the phone start signed in as the customer, as after a sign-in on it before: the sign-in state the
+ * app keeps in its storage is written before the first page of a tab loads, unless the phone holds one
+ * already. Later loads of the same tab find what the journey left there, so a sign-out holds.
+ */
 export async function signInPhone(context: BrowserContext, customer: Customer): Promise<void> {
   await context.addInitScript((token) => {
+    if (window.sessionStorage.getItem('e2e-signed-in')) return;
+    window.sessionStorage.setItem('e2e-signed-in', '1');
     if (!window.localStorage.getItem('kovo_login_state')) {
       window.localStorage.setItem('kovo_login_state', JSON.stringify({ token, userInfo: {} }));
     }
@@ -451,21 +392,4 @@ export async function enlargeSystemFont(context: BrowserContext, percent = 130):
       { once: true },
     );
   }, percent);
-}
-
-/** Signs a customer in on a phone through the login screen and waits for the home tab. */
-export async function signInOnPhone(
-  page: Page,
-  baseUrl: string,
-  mobile: string,
-  password = 'abc123',
-): Promise<void> {
-  const route = '/pages/tabBar/login/login';
-  await page.goto(`${baseUrl}/#${route}`);
-  const screen = page.locator(`section[data-route="${route}"]`);
-  await screen.getByPlaceholder('请输入手机号').fill(mobile);
-  await screen.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password);
-  await screen.getByRole('checkbox', { name: '已阅读并同意' }).click();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.location.hash === '#/pages/tabBar/index/index');
 }

@@ -28,9 +28,8 @@ export type PageFailurePolicy = 'retry' | 'hold';
 export type PageEndRule = 'total' | 'totalOrShortPage';
 
 export interface PagedListState<T> {
-  minixPagingListsApi: EndpointKey | '';
+  minixPagingListsApi: EndpointKey;
   pageingListApiMethod: 'get' | 'post';
-  allowOnloadGetList: boolean;
   listData: T[];
   pagingListLoadedAll: boolean;
   pagingListNoListData: boolean;
@@ -123,7 +122,6 @@ export class PagedList<T = Record<string, unknown>> {
     this.state = reactive({
       minixPagingListsApi: options.api,
       pageingListApiMethod: options.method ?? 'get',
-      allowOnloadGetList: false,
       listData: [],
       pagingListLoadedAll: false,
       pagingListNoListData: false,
@@ -198,8 +196,7 @@ export class PagedList<T = Record<string, unknown>> {
    * footer shows "loading" at once and the page is requested when the delay has passed.
    */
   nextPage(): Promise<void> {
-    const s = this.state;
-    if (!s.minixPagingListsApi || !this.canLoadMore) return Promise.resolve();
+    if (!this.canLoadMore) return Promise.resolve();
     const generation = this.generation;
     const delay = this.options.nextPageDelay ?? 0;
     if (delay <= 0) return this.load(generation);
@@ -225,10 +222,6 @@ export class PagedList<T = Record<string, unknown>> {
   private async load(generation: number, replacing?: PagedListStatus): Promise<void> {
     const s = this.state;
     if (generation !== this.generation) return;
-    if (!s.minixPagingListsApi) {
-      this.firstPageAnswered();
-      return;
-    }
     const page = replacing ? 1 : s.page + 1;
     this.setStatus('loading');
     const fields: Fields = {

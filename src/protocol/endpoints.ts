@@ -141,6 +141,8 @@ const orderId = id;
 const invoiceText = { kind: 'text', max: 100 } as const;
 /** A field the app sends along and the server does not read. */
 const group = { kind: 'int', min: 0, max: 99 } as const;
+/** The `group` this app sends, always. */
+export const APP_GROUP = 1;
 
 const update = {
   method: 'post',

@@ -5,6 +5,7 @@ import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
 import { KovoPicker } from '../../components/kovo-picker/kovo-picker';
 import { toNamedChoices, type CancelReason } from './orderRecord';
+import { APP_GROUP } from '../../protocol';
 
 export type OrderActionKind = 'cancel' | 'delete' | 'complete';
 
@@ -124,7 +125,7 @@ export class OrderActions {
 
   /** "确定" in the delete pop-up. */
   confirmDelete(): Promise<void> {
-    return this.send('delete', 'orders.delete', { order_id: this.state.currentOrder, group: 1 });
+    return this.send('delete', 'orders.delete', { order_id: this.state.currentOrder, group: APP_GROUP });
   }
 
   /** "确定" in the completion pop-up. */

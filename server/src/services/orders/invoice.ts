@@ -40,6 +40,7 @@ export function invoicePrefill(
 
 export interface InvoiceInput {
   order_id: number;
+  /** "1" a person, "2" a company: the field's only values. */
   header_type: string;
   invoice_type: string;
   invoice_header: string;
@@ -75,7 +76,6 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
       if (order.status !== OrderStatus.completed) return failure('订单未完成，不能申请开票');
       if (!(INVOICE_OPEN_STATUSES as readonly string[]).includes(order.invoice_status))
         return failure('该订单已申请开票');
-      if (input.header_type !== '1' && input.header_type !== '2') return failure('请选择抬头类型');
       if (input.invoice_type !== '' && input.invoice_type !== '1') return failure('发票类型错误');
       const t = (s: string): string => s.trim();
       const company = input.header_type === '2';
@@ -89,7 +89,6 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
         mobile: t(input.mobile),
         email: t(input.email),
       };
-      if (fields.invoice_header === '') return failure('请填写发票抬头');
       if (hasHiddenCharacters(fields.invoice_header)) return failure('发票抬头包含不支持的字符');
       if (company) {
         const required: [keyof typeof fields, string][] = [

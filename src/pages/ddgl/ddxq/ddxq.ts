@@ -20,7 +20,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
-import { InvoiceStatus, LogStep } from '../../../protocol';
+import { APP_GROUP, InvoiceStatus, LogStep } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -84,7 +84,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   async loadOrder(): Promise<void> {
-    const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
+    const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
     if (!accepted(this.app, res)) return;
     const order = toOrderRecord(res.data);
     if (order) this.state.order = order;

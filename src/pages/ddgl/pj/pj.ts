@@ -9,6 +9,7 @@ import {
   toOrderRecord,
   type OrderRecord,
 } from '../../../features/orders/orderRecord';
+import { APP_GROUP } from '../../../protocol';
 
 /** The longest written evaluation, in characters. */
 export const CONTENT_MAX = 10;
@@ -53,7 +54,7 @@ export default class Evaluate extends Screen<EvaluateState> {
   }
 
   private async loadOrder() {
-    const res = await this.app.request.post('orders.detail', { group: 1, order_id: this.state.id });
+    const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
     if (!accepted(this.app, res)) return;
     this.state.order = toOrderRecord(res.data) ?? emptyOrder();
   }

@@ -13,6 +13,7 @@ import {
   type UserInfoRecord,
 } from '../../../features/user/userInfo';
 import type { PickedFile } from '../../../platform/types';
+import { APP_GROUP } from '../../../protocol';
 
 export const CROPPING_ROUTE = ROUTES.imageCropping;
 export const IDENTITY_ROUTE = ROUTES.identity;
@@ -146,7 +147,7 @@ export default class Grzl extends Screen<ProfileState> {
     if (!avatar) return this.app.toast.info('请上传图片');
     if (!nickname) return this.app.toast.info('昵称不能为空');
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('user.saveProfile', { avatar, nickname, gender, birthday, group: 1 }),
+      this.app.request.post('user.saveProfile', { avatar, nickname, gender, birthday, group: APP_GROUP }),
     );
     if (res) await this.app.nav.navigateBack();
   }

@@ -10,7 +10,7 @@ import {
   payRoute,
   type OrderAction,
 } from '../../../features/orders/orderStatus';
-import { OrderFilterText } from '../../../protocol';
+import { APP_GROUP, OrderFilterText } from '../../../protocol';
 
 /** The six filter tabs; the codes are the server's selection codes, sent as `order_status`. */
 export const ORDER_FILTERS = [
@@ -28,6 +28,10 @@ export interface OrderTabState {
 }
 
 const PULL_DOWN_MS = 1000;
+/** Orders per page. */
+const PAGE_ROWS = 10;
+/** The next page is asked for this long after the bottom is reached. */
+const NEXT_PAGE_DELAY_MS = 800;
 
 /** A card's order, as the view passes it back. */
 const isOrder = (order: unknown): order is OrderRecord =>
@@ -40,10 +44,10 @@ export default class OrderTab extends Screen<OrderTabState> {
   readonly list = createPagedList<OrderRecord>(this.app, {
     api: 'orders.list',
     method: 'post',
-    pageSize: 10,
-    pagingListPostData: () => ({ order_status: this.state.filter, group: 1 }),
+    pageSize: PAGE_ROWS,
+    pagingListPostData: () => ({ order_status: this.state.filter, group: APP_GROUP }),
     readRow: toOrderRecord,
-    nextPageDelay: 800,
+    nextPageDelay: NEXT_PAGE_DELAY_MS,
     onFailure: 'hold',
     endRule: 'total',
     firstPageFlag: true,
