@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   expectAccessible,
+  registerCustomer,
   screenshot,
   settled,
-  signedInPhone,
+  signInPhone,
   startWorld,
   withoutMapTiles,
   type World,
@@ -28,7 +29,10 @@ describe('the size hint', () => {
   afterAll(() => world?.close());
 
   it('suggests a tonnage, shows its chart, warns about a tonnage too small, and orders at a recent site', async () => {
-    const { context, page, token } = await signedInPhone(world, '13800000241');
+    const customer = await registerCustomer(world, '13800000241');
+    const { token } = customer;
+    const { context, page } = await world.phone();
+    await signInPhone(context, customer);
     await withoutMapTiles(context);
     await context.addInitScript((site) => {
       if (!localStorage.getItem('recent_sites')) localStorage.setItem('recent_sites', JSON.stringify([site]));
