@@ -32,7 +32,7 @@ export abstract class Screen<S extends object = object> {
   /** The shared list loader of screens that page through one. */
   pagedList?: PagedList<unknown>;
   private owned: Disposable[] = [];
-  // Kept as #fields: they are the base's machinery, not widgets or handlers of the screen.
+  // Private to the base (#), so that nothing walking a screen's own fields takes them for its widgets.
   #pending = new Set<TimerHandle>();
   #closed = false;
 
