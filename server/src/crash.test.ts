@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runCrashTest } from './testing/crash/run';
 
-// The unit run kills the server three times; `npm run crash-test` runs the long form.
+// The test run kills the server four times; `npm run crash-test` runs the long form.
 const full = process.env.CRASH === 'full';
-const kills = full ? 12 : 3;
+const kills = full ? 12 : 4;
 const seed = Number(process.env.CRASH_SEED ?? 20261224);
 
 describe('the server killed mid-traffic', () => {
@@ -14,5 +14,9 @@ describe('the server killed mid-traffic', () => {
     expect(figures.answeredFound).toBe(figures.paymentsAnswered);
     expect(figures.paymentsAnswered).toBeGreaterThan(0);
     expect(figures.brokenCalls).toBeGreaterThan(0);
+    // The first kills land between the writes of a wallet debit, a refund and a payment's mark.
+    expect(figures.killsAimed).toBe(Math.min(3, kills));
+    expect(figures.cancelled).toBeGreaterThan(0);
+    expect(figures.cardConfirmations).toBeGreaterThan(0);
   }, 60_000);
 });

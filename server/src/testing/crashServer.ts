@@ -2,8 +2,9 @@
  * The server as `main.ts` starts it, for the crash test, with a crash point: with `CRASH_AT_WRITE` = n
  * the process kills itself with SIGKILL at the n-th write statement after a SIGUSR2 arms it (the test
  * sends it once its checks of the restarted server are done) — before that statement runs, or just after
- * it with `CRASH_AFTER_WRITE` = 1. Kills land inside a request's or a job's writes this way, where a kill
- * from outside almost never does.
+ * it with `CRASH_AFTER_WRITE` = 1; with `CRASH_AT_SQL` only the statements whose SQL holds that text count,
+ * so a kill lands between two writes of one payment or one refund. Kills land inside a request's or a
+ * job's writes this way, where a kill from outside almost never does.
  */
 import Database from 'better-sqlite3';
 import { buildServer } from '../app';
@@ -12,6 +13,8 @@ import { settingsFromEnv } from '../settings';
 const env = process.env;
 const crashAt = Number(env.CRASH_AT_WRITE ?? 0);
 const crashAfter = env.CRASH_AFTER_WRITE === '1';
+// Only the write statements whose SQL holds this text count (all of them when it is unset).
+const crashSql = env.CRASH_AT_SQL ?? '';
 let armed = false;
 let writes = 0;
 
@@ -27,8 +30,8 @@ if (Number.isInteger(crashAt) && crashAt > 0) {
   };
   probe.close();
   const run = statementProto.run;
-  statementProto.run = function crashPointRun(this: unknown, ...params: unknown[]) {
-    if (!armed) return run.apply(this, params);
+  statementProto.run = function crashPointRun(this: { source?: string }, ...params: unknown[]) {
+    if (!armed || !(this.source ?? '').includes(crashSql)) return run.apply(this, params);
     writes += 1;
     if (writes === crashAt && !crashAfter) die();
     const result = run.apply(this, params);

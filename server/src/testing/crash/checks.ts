@@ -7,7 +7,7 @@ import { ID } from './traffic';
 
 export interface DatabaseFindings {
   faults: string[];
-  /** Down payments of the test's customers the database holds as paid. */
+  /** Payments of the test's customers the database holds as paid. */
   paymentsFound: number;
   /** Answered-success payment numbers found paid exactly once. */
   answeredFound: number;
@@ -18,9 +18,11 @@ const rows = <T>(db: Database.Database, sql: string, ...params: unknown[]): T[] 
 
 /**
  * Reads the database file the server came back up with and checks that it is whole and that money and
- * orders agree: every payment answered as paid is there once with one debit, nothing is debited twice or
- * without a paid payment, no balance is negative, each balance is its ledger's sum, and every order
- * answered as created exists with its down payment.
+ * orders agree: every payment (down payment or final amount) answered as paid is there once with one debit,
+ * nothing is debited twice or without a paid payment, a paid payment's order has moved on, a cancelled
+ * order's paid down payment is refunded once to the method that paid it and nothing else is refunded, no
+ * balance is negative, each balance is its ledger's sum, every order answered as created exists with its
+ * down payment, every order answered cancelled is cancelled and every confirmed one has its final amount.
  */
 export function checkDatabase(file: string, record: ClientRecord): DatabaseFindings {
   const db = new Database(file, { readonly: true, fileMustExist: true });
@@ -31,25 +33,34 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
     const foreign = rows(db, 'PRAGMA foreign_key_check');
     if (foreign.length > 0) faults.push(`foreign_key_check: ${JSON.stringify(foreign)}`);
 
-    // Each down payment with the debits the ledger holds for its order.
+    // Each payment with the debits and the cancellation refunds the ledger holds for it, and its refunds.
     const payments = rows<{
       payment_sn: string;
+      kind: number;
       paid_at: number | null;
       paid_fen: number | null;
       method: number | null;
       status: number;
       debits: number;
       debited_fen: number | null;
+      credited_fen: number | null;
+      refunds: number;
+      refunded_fen: number | null;
+      refund_method: number | null;
     }>(
       db,
-      `SELECT p.payment_sn, p.paid_at, p.paid_fen, p.method, o.status,
-              COUNT(b.id) AS debits, SUM(b.change_fen) AS debited_fen
+      `SELECT p.payment_sn, p.kind, p.paid_at, p.paid_fen, p.method, o.status,
+              (SELECT COUNT(*) FROM balance_log b WHERE b.order_sn = o.order_sn AND b.user_id = p.user_id
+                 AND b.remark = CASE p.kind WHEN 1 THEN '支付定金' ELSE '支付尾款' END) AS debits,
+              (SELECT SUM(b.change_fen) FROM balance_log b WHERE b.order_sn = o.order_sn AND b.user_id = p.user_id
+                 AND b.remark = CASE p.kind WHEN 1 THEN '支付定金' ELSE '支付尾款' END) AS debited_fen,
+              (SELECT SUM(b.change_fen) FROM balance_log b WHERE b.order_sn = o.order_sn AND b.user_id = p.user_id
+                 AND b.remark = '订单取消退款' AND p.kind = 1) AS credited_fen,
+              (SELECT COUNT(*) FROM refunds r WHERE r.payment_sn = p.payment_sn) AS refunds,
+              (SELECT SUM(r.amount_fen) FROM refunds r WHERE r.payment_sn = p.payment_sn) AS refunded_fen,
+              (SELECT MAX(r.method) FROM refunds r WHERE r.payment_sn = p.payment_sn) AS refund_method
          FROM payments p
-         JOIN orders o ON o.id = p.order_id
-         LEFT JOIN balance_log b ON b.order_sn = o.order_sn AND b.user_id = p.user_id AND b.remark = '支付定金'
-        WHERE p.kind = ?
-        GROUP BY p.payment_sn`,
-      PaymentKind.deposit,
+         JOIN orders o ON o.id = p.order_id`,
     );
     const bySn = new Map(payments.map((p) => [p.payment_sn, p]));
     for (const p of payments) {
@@ -61,11 +72,31 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
           `${p.payment_sn}: paid ${paid ? fenToYuan(charged) : 'no'}, ledger has ${p.debits} debit(s) of ${fenToYuan(-(p.debited_fen ?? 0))}`,
         );
       }
-      if (paid && p.status === OrderStatus.awaitingDeposit)
-        faults.push(`${p.payment_sn}: paid but its order still awaits it`);
-      if (!paid && p.status !== OrderStatus.awaitingDeposit && p.status !== OrderStatus.cancelled) {
+      const dueAt = p.kind === PaymentKind.deposit ? OrderStatus.awaitingDeposit : OrderStatus.awaitingFinal;
+      if (paid && p.status === dueAt) faults.push(`${p.payment_sn}: paid but its order still awaits it`);
+      if (paid && p.kind === PaymentKind.final && p.status !== OrderStatus.completed)
+        faults.push(`${p.payment_sn}: final amount paid but its order is at ${p.status}`);
+      if (!paid && p.status !== dueAt && p.status !== OrderStatus.cancelled) {
         faults.push(`${p.payment_sn}: unpaid but its order moved on to ${p.status}`);
       }
+      // A cancelled order's paid down payment goes back once, to the method that paid it; nothing else is
+      // refunded.
+      const refundDue = paid && p.status === OrderStatus.cancelled ? (p.paid_fen ?? 0) : 0;
+      const refunded = p.refunded_fen ?? 0;
+      const toWallet = p.credited_fen ?? 0;
+      if (refunded !== refundDue || p.refunds !== (refundDue > 0 ? 1 : 0)) {
+        faults.push(
+          `${p.payment_sn}: refund due ${fenToYuan(refundDue)}, ${p.refunds} refund(s) of ${fenToYuan(refunded)}`,
+        );
+      }
+      const walletDue = p.method === PayMethod.wallet ? refundDue : 0;
+      if (toWallet !== walletDue) {
+        faults.push(
+          `${p.payment_sn}: ${fenToYuan(walletDue)} due back to the wallet, ledger credits ${fenToYuan(toWallet)}`,
+        );
+      }
+      if (refundDue > 0 && p.refund_method !== p.method)
+        faults.push(`${p.payment_sn}: paid by ${p.method}, refunded to ${p.refund_method}`);
     }
 
     let answeredFound = 0;
@@ -78,6 +109,16 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
     }
     for (const sn of record.refusedBalance) {
       if (bySn.get(sn)?.paid_at != null) faults.push(`${sn} was refused for the balance but is paid`);
+    }
+    for (const orderSn of record.cancelled) {
+      const found = rows<{ status: number }>(db, 'SELECT status FROM orders WHERE order_sn = ?', orderSn)[0];
+      if (found?.status !== OrderStatus.cancelled)
+        faults.push(`order ${orderSn} was answered cancelled but is not`);
+    }
+    for (const orderSn of record.confirmed) {
+      const final = bySn.get(orderSn);
+      if (!final || final.kind !== PaymentKind.final)
+        faults.push(`order ${orderSn} was answered confirmed but has no final amount`);
     }
     for (const [orderSn, order] of record.orders) {
       const found = rows<{ user_id: number; deposit_order_sn: string }>(

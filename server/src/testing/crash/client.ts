@@ -9,8 +9,18 @@ export async function call(
   fields: Record<string, unknown>,
   token = '',
 ): Promise<CallOutcome> {
+  return callPath(origin, `/m4233/${id}`, fields, token);
+}
+
+/** Calls an endpoint by its path under `/api` (such as the sandbox's `/sandbox/pay/confirm`). */
+export async function callPath(
+  origin: string,
+  path: string,
+  fields: Record<string, unknown>,
+  token = '',
+): Promise<CallOutcome> {
   try {
-    const response = await fetch(`${origin}/api/m4233/${id}`, {
+    const response = await fetch(`${origin}/api${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'user-token': token, 'user-type': '1' },
       body: JSON.stringify(fields),

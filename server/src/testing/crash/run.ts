@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,12 @@ export interface CrashRunFigures {
   /** Down payments the database holds as paid (includes payments the crash cut off after they committed). */
   paymentsFound: number;
   refusedAlreadyPaid: number;
+  cancelRequests: number;
+  cancelled: number;
+  cardConfirmations: number;
+  finalPayments: number;
+  /** Kills aimed between two writes of one money change (a wallet debit, a refund, a payment's mark). */
+  killsAimed: number;
   refusedBalance: number;
   brokenCalls: number;
   /** Everything wrong, each with the restart after which it was seen. */
@@ -76,22 +83,30 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
     WELCOME_BALANCE_FEN: String(welcome),
   };
   const record: ClientRecord = emptyRecord();
-  let server = await ServerProcess.start(env);
+  let moment = aimedMoment(0, most) ?? outsideMoment(random, fewest, most);
+  let server = await ServerProcess.start({ ...env, ...moment.env });
   let findings = { paymentsFound: 0, answeredFound: 0 };
   let killsInside = 0;
   let killsOutside = 0;
+  let killsAimed = 0;
   try {
     const customers: Customer[] = [];
     for (let i = 0; i < customerCount; i += 1) {
       customers.push(await registerCustomer(server.origin, `1390000${String(1000 + i)}`));
     }
-    let moment = outsideMoment(random, fewest, most);
     for (let kill = 1; kill <= options.kills; kill += 1) {
       const how = await crashEpoch(server, moment, record, customers, random);
       if (how === 'inside') killsInside += 1;
       else killsOutside += 1;
-      // The next run is killed from outside or by the server's own crash point, as the seed says.
-      moment = random() < 0.5 ? outsideMoment(random, fewest, most) : insideMoment(random, most);
+      if (how === 'inside' && moment.env.CRASH_AT_SQL) killsAimed += 1;
+      // While the server is down the drivers finish the work under way, so completions and final amounts
+      // come into the traffic.
+      finishWork(file);
+      // The first runs are killed between the writes of one money change; then from outside or by the
+      // server's own crash point, as the seed says.
+      moment =
+        aimedMoment(kill, most) ??
+        (random() < 0.5 ? outsideMoment(random, fewest, most) : insideMoment(random, most));
       server = await ServerProcess.start({ ...env, ...moment.env });
       const found = checkDatabase(file, record);
       const served = await checkBalancesServed(server.origin, file, customers);
@@ -114,6 +129,11 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
     answeredFound: findings.answeredFound,
     paymentsFound: findings.paymentsFound,
     refusedAlreadyPaid: record.alreadyPaid.size,
+    cancelRequests: record.cancelRequests,
+    cancelled: record.cancelled.size,
+    cardConfirmations: record.cardConfirmations,
+    finalPayments: record.finalPayments,
+    killsAimed,
     refusedBalance: record.refusedBalance.size,
     brokenCalls: record.broken,
     faults: record.faults,
@@ -131,6 +151,34 @@ interface Moment {
 
 function outsideMoment(random: () => number, fewest: number, most: number): Moment {
   return { afterRequests: between(random, fewest, most), turns: between(random, 0, 40), env: {} };
+}
+
+/**
+ * Crash points just after one write of a money change whose other writes must go with it: the ledger line
+ * of a wallet debit (the payment is marked paid, its order not yet moved on), a refund's record (the order
+ * not yet cancelled) and a payment's paid mark (wallet or card; nothing debited or moved yet). Without a
+ * transaction around the change, a kill there leaves half of it, which the checks find.
+ */
+const AIMED_WRITES = ['INSERT INTO balance_log', 'INSERT INTO refunds', 'UPDATE payments SET paid_at'];
+
+function aimedMoment(run: number, most: number): Moment | null {
+  const sql = AIMED_WRITES[run];
+  if (sql === undefined) return null;
+  return {
+    afterRequests: most * 3,
+    turns: 0,
+    env: { CRASH_AT_WRITE: '1', CRASH_AFTER_WRITE: '1', CRASH_AT_SQL: sql },
+  };
+}
+
+/** Work under way is finished, as the drivers would: the customer can confirm it and pay the rest. */
+function finishWork(file: string): void {
+  const db = new Database(file);
+  try {
+    db.prepare('UPDATE orders SET status = 5, confirm_status = 1 WHERE status BETWEEN 1 AND 4').run();
+  } finally {
+    db.close();
+  }
 }
 
 /** The crash point; a kill from outside after three times the usual count bounds the run if it is not met. */

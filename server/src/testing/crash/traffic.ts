@@ -1,6 +1,7 @@
+import { protocol } from '../../../../src/protocol';
 import { startDays } from '../../services/ordering/catalog';
 import { DEFAULT_SETTINGS } from '../../settings';
-import { call, mustCall } from './client';
+import { call, callPath, mustCall, type CallOutcome } from './client';
 import { between } from './random';
 
 export const ID = {
@@ -12,7 +13,21 @@ export const ID = {
   userInfo: '5c78c4772da97',
 } as const;
 
+const PATH = {
+  cancel: protocol['orders.cancel'].path,
+  confirmCompletion: protocol['orders.confirmCompletion'].path,
+  wechatPay: protocol['payment.wechat'].path,
+  sandboxConfirm: protocol['payment.sandboxConfirm'].path,
+} as const;
+
 export const PAY_PASSWORD = '135790';
+
+/** A card payment prepared and not confirmed yet; it may be confirmed after a restart. */
+interface Prepared {
+  sn: string;
+  prepayId: string;
+  sign: string;
+}
 
 export interface Customer {
   mobile: string;
@@ -20,20 +35,32 @@ export interface Customer {
   token: string;
   /** Down-payment numbers still to pay, including those whose payment got no answer before a crash. */
   unpaid: string[];
+  /** Orders answered as created: id and number, for cancellations and completions. */
+  placed: { orderId: number; orderSn: string }[];
+  /** Final-amount numbers (the order's number) still to pay. */
+  finals: string[];
+  prepared: Prepared[];
 }
 
 /** What the server answered, as a customer's phone saw it; kept across crashes. */
 export interface ClientRecord {
   /** order_sn → its down-payment number and owner, for every order answered as created. */
   orders: Map<string, { depositSn: string; userId: number }>;
-  /** Payment numbers answered with success. */
+  /** Payment numbers (down payments and final amounts) answered with success. */
   paid: Set<string>;
   /** Payment numbers answered "already paid" (by a concurrent twin or a payment cut off by a crash). */
   alreadyPaid: Set<string>;
   /** Payment numbers refused for a low balance; they must stay unpaid. */
   refusedBalance: Set<string>;
+  /** Orders answered as cancelled. */
+  cancelled: Set<string>;
+  /** Orders whose completion was answered as confirmed: their final amount is due or paid. */
+  confirmed: Set<string>;
   payRequests: number;
   orderRequests: number;
+  cancelRequests: number;
+  cardConfirmations: number;
+  finalPayments: number;
   /** Calls cut off by a crash: their outcome is whatever the database says. */
   broken: number;
   /** Anything the server should never answer: a second success for one number, an unexpected refusal. */
@@ -46,8 +73,13 @@ export function emptyRecord(): ClientRecord {
     paid: new Set(),
     alreadyPaid: new Set(),
     refusedBalance: new Set(),
+    cancelled: new Set(),
+    confirmed: new Set(),
     payRequests: 0,
     orderRequests: 0,
+    cancelRequests: 0,
+    cardConfirmations: 0,
+    finalPayments: 0,
     broken: 0,
     faults: [],
   };
@@ -62,7 +94,15 @@ export async function registerCustomer(origin: string, mobile: string): Promise<
     password: 'crash2468',
   });
   await mustCall(origin, ID.setPayPassword, { set_pay_password: PAY_PASSWORD }, userinfo.user_token);
-  return { mobile, userId: Number(userinfo.id), token: userinfo.user_token, unpaid: [] };
+  return {
+    mobile,
+    userId: Number(userinfo.id),
+    token: userinfo.user_token,
+    unpaid: [],
+    placed: [],
+    finals: [],
+    prepared: [],
+  };
 }
 
 function orderFields(random: () => number): Record<string, unknown> {
@@ -94,65 +134,201 @@ export interface Epoch {
   readonly killed: boolean;
 }
 
+const pick = <T>(random: () => number, list: T[]): T | undefined => list[between(random, 0, list.length - 1)];
+
+/** Sends one call of the traffic; false when a crash cut it off (its outcome is the database's). */
+async function send(
+  epoch: Epoch,
+  record: ClientRecord,
+  request: () => Promise<CallOutcome>,
+): Promise<Extract<CallOutcome, { kind: 'answered' }> | null> {
+  epoch.send();
+  const outcome = await request();
+  if (outcome.kind === 'broken') {
+    record.broken += 1;
+    return null;
+  }
+  return outcome;
+}
+
 async function createOrder(
   epoch: Epoch,
   record: ClientRecord,
   customer: Customer,
   random: () => number,
 ): Promise<boolean> {
-  epoch.send();
   record.orderRequests += 1;
-  const outcome = await call(epoch.origin, ID.createOrder, orderFields(random), customer.token);
-  if (outcome.kind === 'broken') {
-    record.broken += 1;
-    return false;
-  }
+  const outcome = await send(epoch, record, () =>
+    call(epoch.origin, ID.createOrder, orderFields(random), customer.token),
+  );
+  if (!outcome) return false;
   if (outcome.code !== 1) {
     record.faults.push(`order refused: ${outcome.msg}`);
     return true;
   }
-  const data = outcome.data as { order_sn: string; deposit_order_sn: string };
+  const data = outcome.data as { order_id: string; order_sn: string; deposit_order_sn: string };
   record.orders.set(data.order_sn, { depositSn: data.deposit_order_sn, userId: customer.userId });
   customer.unpaid.push(data.deposit_order_sn);
+  customer.placed.push({ orderId: Number(data.order_id), orderSn: data.order_sn });
   return true;
 }
 
-async function pay(epoch: Epoch, record: ClientRecord, customer: Customer, sn: string): Promise<boolean> {
-  epoch.send();
-  record.payRequests += 1;
-  const outcome = await call(
-    epoch.origin,
-    ID.walletPay,
-    { pay_password: PAY_PASSWORD, order_sn: sn, order_config_id: 13 },
-    customer.token,
-  );
-  if (outcome.kind === 'broken') {
-    record.broken += 1;
-    return false;
-  }
-  const settled = (): void => {
+/** Records a payment's answer: paid, already paid, refused for the balance, or a fault. */
+function notePayment(record: ClientRecord, customer: Customer, sn: string, code: number, msg: string): void {
+  const settle = (): void => {
     customer.unpaid = customer.unpaid.filter((s) => s !== sn);
+    customer.finals = customer.finals.filter((s) => s !== sn);
   };
-  if (outcome.code === 1) {
+  if (code === 1) {
     if (record.paid.has(sn)) record.faults.push(`${sn} answered paid twice`);
     record.paid.add(sn);
-    settled();
-  } else if (outcome.msg === '该订单已支付') {
+    // An earlier refusal for the balance is overtaken: the number was paid after all (by card, or later).
+    record.refusedBalance.delete(sn);
+  } else if (msg === '该订单已支付') {
     record.alreadyPaid.add(sn);
-    settled();
-  } else if (outcome.msg === '余额不足') {
+  } else if (msg === '余额不足') {
     record.refusedBalance.add(sn);
-    settled();
-  } else {
-    record.faults.push(`payment ${sn} refused: ${outcome.msg}`);
-    settled();
+  } else if (msg !== '订单状态已变化，无需支付') {
+    // A number whose order was cancelled meanwhile is no fault; anything else is.
+    record.faults.push(`payment ${sn} refused: ${msg}`);
+  }
+  settle();
+}
+
+async function payFromWallet(
+  epoch: Epoch,
+  record: ClientRecord,
+  customer: Customer,
+  sn: string,
+  final: boolean,
+): Promise<boolean> {
+  record.payRequests += 1;
+  if (final) record.finalPayments += 1;
+  const outcome = await send(epoch, record, () =>
+    call(
+      epoch.origin,
+      ID.walletPay,
+      { pay_password: PAY_PASSWORD, order_sn: sn, order_config_id: final ? 14 : 13 },
+      customer.token,
+    ),
+  );
+  if (!outcome) {
+    // Cut off: it may have been paid, whatever was answered before.
+    record.refusedBalance.delete(sn);
+    return false;
+  }
+  if (final && outcome.code !== 1 && outcome.msg === '余额不足') {
+    // A final amount refused for the balance stays due; it may be paid by card later.
+    record.refusedBalance.add(sn);
+    customer.finals = customer.finals.filter((s) => s !== sn);
+    return true;
+  }
+  notePayment(record, customer, sn, outcome.code, outcome.msg);
+  return true;
+}
+
+/** Prepares a WeChat Pay payment; the sandbox sheet's confirmation comes later, perhaps after a restart. */
+async function prepareCard(
+  epoch: Epoch,
+  record: ClientRecord,
+  customer: Customer,
+  sn: string,
+): Promise<boolean> {
+  const outcome = await send(epoch, record, () =>
+    callPath(
+      epoch.origin,
+      PATH.wechatPay,
+      { order_sn: sn, order_config_id: 13, wxpaytype: '1' },
+      customer.token,
+    ),
+  );
+  if (!outcome) return false;
+  if (outcome.code === 1) {
+    const data = outcome.data as { prepayid: string; sign: string };
+    customer.prepared = customer.prepared.filter((p) => p.sn !== sn);
+    customer.prepared.push({ sn, prepayId: data.prepayid, sign: data.sign });
+  } else if (!['该订单已支付', '订单状态已变化，无需支付'].includes(outcome.msg)) {
+    record.faults.push(`preparation of ${sn} refused: ${outcome.msg}`);
+  }
+  return true;
+}
+
+async function confirmCard(
+  epoch: Epoch,
+  record: ClientRecord,
+  customer: Customer,
+  prepared: Prepared,
+): Promise<boolean> {
+  record.payRequests += 1;
+  record.cardConfirmations += 1;
+  const outcome = await send(epoch, record, () =>
+    callPath(
+      epoch.origin,
+      PATH.sandboxConfirm,
+      { prepay_id: prepared.prepayId, sign: prepared.sign },
+      customer.token,
+    ),
+  );
+  if (!outcome) {
+    record.refusedBalance.delete(prepared.sn);
+    return false;
+  }
+  customer.prepared = customer.prepared.filter((p) => p !== prepared);
+  // A preparation replaced by a later one, or its number paid otherwise, is no longer confirmed.
+  if (outcome.code !== 1 && outcome.msg === '支付已失效，请重新支付') return true;
+  notePayment(record, customer, prepared.sn, outcome.code, outcome.msg);
+  return true;
+}
+
+async function cancel(
+  epoch: Epoch,
+  record: ClientRecord,
+  customer: Customer,
+  random: () => number,
+): Promise<boolean> {
+  const order = pick(random, customer.placed);
+  if (!order) return true;
+  record.cancelRequests += 1;
+  const outcome = await send(epoch, record, () =>
+    callPath(epoch.origin, PATH.cancel, { order_id: order.orderId, cancelreason_id: 1 }, customer.token),
+  );
+  if (!outcome) return false;
+  if (outcome.code === 1) {
+    record.cancelled.add(order.orderSn);
+    customer.placed = customer.placed.filter((o) => o !== order);
+  } else if (outcome.msg !== '当前订单状态不可取消') {
+    record.faults.push(`cancellation of ${order.orderSn} refused: ${outcome.msg}`);
+  }
+  return true;
+}
+
+async function confirmCompletion(
+  epoch: Epoch,
+  record: ClientRecord,
+  customer: Customer,
+  random: () => number,
+): Promise<boolean> {
+  const order = pick(random, customer.placed);
+  if (!order) return true;
+  const outcome = await send(epoch, record, () =>
+    callPath(epoch.origin, PATH.confirmCompletion, { order_id: order.orderId }, customer.token),
+  );
+  if (!outcome) return false;
+  if (outcome.code === 1) {
+    record.confirmed.add(order.orderSn);
+    customer.placed = customer.placed.filter((o) => o !== order);
+    customer.finals.push(order.orderSn);
+  } else if (outcome.msg !== '当前订单不可确认完成') {
+    record.faults.push(`completion of ${order.orderSn} refused: ${outcome.msg}`);
   }
   return true;
 }
 
 /**
- * One customer's phone until the crash: mostly pays its oldest open down payment, sometimes twice at once
- * (a double tap), otherwise books another order. Stops at the first call a crash cuts off.
+ * One customer's phone until the crash: pays open down payments from the wallet (sometimes twice at once,
+ * a double tap) or by card (prepared now, confirmed later, perhaps after a restart), cancels orders (paid
+ * ones are refunded the way they were paid), confirms the work of orders the drivers finished and pays their
+ * final amounts, and otherwise books another order. Stops at the first call a crash cuts off.
  */
 export async function customerTraffic(
   epoch: Epoch,
@@ -161,14 +337,27 @@ export async function customerTraffic(
   random: () => number,
 ): Promise<void> {
   while (!epoch.killed) {
-    const sn = customer.unpaid[between(random, 0, customer.unpaid.length - 1)];
+    const roll = random();
+    const sn = pick(random, customer.unpaid);
+    const final = pick(random, customer.finals);
+    const prepared = pick(random, customer.prepared);
     let going: boolean;
-    if (sn !== undefined && random() < 0.6) {
+    if (sn !== undefined && roll < 0.3) {
       const times = random() < 0.25 ? 2 : 1;
       const answers = await Promise.all(
-        Array.from({ length: times }, () => pay(epoch, record, customer, sn)),
+        Array.from({ length: times }, () => payFromWallet(epoch, record, customer, sn, false)),
       );
       going = answers.every(Boolean);
+    } else if (sn !== undefined && roll < 0.4) {
+      going = await prepareCard(epoch, record, customer, sn);
+    } else if (prepared !== undefined && roll < 0.5) {
+      going = await confirmCard(epoch, record, customer, prepared);
+    } else if (roll < 0.6) {
+      going = await cancel(epoch, record, customer, random);
+    } else if (roll < 0.7) {
+      going = await confirmCompletion(epoch, record, customer, random);
+    } else if (final !== undefined && roll < 0.8) {
+      going = await payFromWallet(epoch, record, customer, final, true);
     } else {
       going = await createOrder(epoch, record, customer, random);
     }
