@@ -14,6 +14,7 @@ import type { NoAnswerNotice } from './noAnswerNotice';
 import type { UploadedImage } from './imageUploader';
 import type { validate } from './validator';
 import type { PickedFile, Platform, TimerPlatform } from '../platform/types';
+import type { LiveLink } from '../features/live/liveChannel';
 
 /** The shared services that start-up creates once and every screen and widget reaches. */
 export interface AppServices {
@@ -38,6 +39,8 @@ export interface AppServices {
   helpers: PageHelpers;
   lang: Language;
   errors: ErrorLog;
+  /** The live channel, once it runs (it is loaded after the home tab is painted); absent before. */
+  live?: LiveLink;
   debounce<A extends unknown[]>(
     action: (...args: A) => unknown,
     wait: number,

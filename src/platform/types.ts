@@ -152,6 +152,8 @@ export interface MapMarker extends GeoPoint {
   width: number;
   height: number;
   iconPath: string;
+  /** Where the picture stands on the point: its foot (a pin, the default) or its centre (a badge). */
+  anchor?: 'foot' | 'centre';
 }
 
 /**
@@ -325,4 +327,38 @@ export interface Platform {
   contact: ContactPlatform;
   ui: UiPlatform;
   timers: TimerPlatform;
+}
+
+/** What an event stream reports, in order: open once, then messages, and error once when it has ended. */
+export interface EventStreamHandlers {
+  open(): void;
+  /** The data of one event, as its text. */
+  message(data: string): void;
+  /** The stream is closed (refused, dropped or never opened); nothing follows. */
+  error(): void;
+}
+
+export interface EventStreamHandle {
+  /** Closes the stream; no handler is called afterwards. */
+  close(): void;
+}
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/**
+ * What the live channel needs from the device: a Server-Sent Events stream on the app's origin, whether
+ * the page is shown, and system notifications. Not part of `Platform`: the live channel is loaded after the
+ * home tab is painted, with its own implementation of this.
+ */
+export interface LivePlatform {
+  openStream(url: string, handlers: EventStreamHandlers): EventStreamHandle;
+  /** Whether the app's page is shown to the customer now. */
+  visible(): boolean;
+  /** Registers the handler of the page being shown or hidden; answers the function that removes it. */
+  onVisibilityChange(handler: () => void): () => void;
+  notificationPermission(): NotificationPermissionState;
+  /** Asks the customer to allow notifications (the system's own question); answers the new state. */
+  requestNotificationPermission(): Promise<NotificationPermissionState>;
+  /** Shows a system notification; a tap on it calls `onTap` (with the app brought to the front). */
+  notify(title: string, body: string, tag: string, onTap: () => void): void;
 }

@@ -10,7 +10,6 @@ export * from './coupons';
 export * from './endpoints';
 export * from './fields';
 export * from './orderStatus';
-export * from './live';
 export * from './payment';
 export * from './records';
 export * from './refusals';

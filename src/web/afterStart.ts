@@ -1,8 +1,19 @@
 import type { ScreenLoader } from '../core/navigator';
+import type { AppServices } from '../core/services';
+import { launchUpdateCheck as checkForUpdate } from '../core/update';
 import { registerAppWorker } from '../platform/browser/appWorker';
 import { prefetchTabs, whenIdle } from './prefetchTabs';
 
-export { launchUpdateCheck } from '../core/update';
+/**
+ * Runs when the home tab is painted: the launch update check, and the live channel (order news, the driver
+ * on the map), which is a chunk of its own.
+ */
+export function launchUpdateCheck(app: AppServices): Promise<void> {
+  void import('./live/startLive')
+    .then((live) => live.startLive(app))
+    .catch((e: unknown) => app.errors.report('live', e));
+  return checkForUpdate(app);
+}
 
 /**
  * What the app does once the home tab is painted, while the browser is idle (a chunk of its own, fetched

@@ -1,4 +1,4 @@
-import type { LivePush } from '../../../src/protocol';
+import type { LivePush } from '../../../src/protocol/live';
 import type { Db } from '../db';
 import { messageCount } from '../services/centre/messages';
 import { RECORD_COLUMNS, toOrderRecord, type RecordRow } from '../services/orders/records';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LivePush, LiveTicketData } from '../../../src/protocol';
+import type { LiveTicketData } from '../../../src/protocol';
+import type { LivePush } from '../../../src/protocol/live';
 import { advanceOrder, offerBargain } from '../services/orders/drivers';
 import { createTestServer, START_TIME, type TestServer } from '../testing/harness';
 import { placeOrder, T0, TEST_SETTINGS } from '../testing/orders';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
-import { LIVE_STREAM_PATH } from '../../../src/protocol';
+import { LIVE_STREAM_PATH } from '../../../src/protocol/live';
 import { API_ROOT } from '../dispatch';
 import { MSG, refuse } from '../envelope';
 import type { LiveHub } from './hub';

@@ -46,6 +46,8 @@ export interface MapMarker {
   latitude: number;
   longitude: number;
   iconPath: string;
+  /** Where the picture stands on the point: its foot (a pin, the default) or its centre (a badge). */
+  anchor?: 'foot' | 'centre';
 }
 
 /** The place the location picker hands back to the home tab. */

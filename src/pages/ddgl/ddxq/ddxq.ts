@@ -3,6 +3,15 @@ import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { asNumber, asText, isPresent, sameValue } from '../../../core/values';
+import {
+  arrivalText,
+  distanceText,
+  positionMarkers,
+  toDriverPosition,
+  type DriverPosition,
+} from '../../../features/live/driverPosition';
+import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
+import type { MapMarker } from '../../../features/ordering/records';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { emptyOrder, toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
@@ -25,6 +34,8 @@ import { APP_GROUP, InvoiceStatus, LogStep } from '../../../protocol';
 export interface OrderDetailState {
   id: string;
   order: OrderRecord;
+  /** Where the driver of the order on the way is; null while unknown or not on the way. */
+  position: DriverPosition | null;
 }
 
 /** A labelled row of the detail. */
@@ -35,6 +46,8 @@ export interface DetailRow {
 
 const PULL_DOWN_MS = 1000;
 const RELOAD_AFTER_BARGAIN_MS = 800;
+/** Without the live channel, the position of an order on the way is asked for this often. */
+export const POSITION_POLL_MS = 10_000;
 
 const FLAGS: [keyof OrderRecord, string][] = [
   ['is_urgent', '是否加急'],
@@ -49,7 +62,7 @@ type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
 
 /** The order detail: one order in full, with the actions its status allows. */
 export default class OrderDetail extends Screen<OrderDetailState> {
-  readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder() });
+  readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder(), position: null });
 
   readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
     keepBusyAfterDelete: true,
@@ -59,7 +72,15 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     },
   });
 
+  /** Pushed changes of this order: the order and the driver's position follow without a reload. */
+  readonly liveUpdates = this.own({
+    dispose: this.app.events.on(LIVE_EVENTS.update, (update) => this.applyUpdate(update as LiveUpdate)),
+  });
+
   private bargainReload?: PendingStep;
+  private positionPoll?: PendingStep;
+  /** The platform answers positions; a refusal (no such endpoint) hides the map for good. */
+  private positionOffered = true;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
 
@@ -69,12 +90,20 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   override onShow() {
+    void this.loadPosition();
+    this.pollPosition();
     return this.loadOrder();
+  }
+
+  override onHide() {
+    this.positionPoll?.cancel();
+    this.positionPoll = undefined;
   }
 
   /** The network came back: the reasons if they never came, and the order. */
   override onReconnect() {
     if (!this.actions.state.reasons.length) void this.actions.loadReasons();
+    void this.loadPosition();
     return this.loadOrder();
   }
 
@@ -90,7 +119,86 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     if (order) this.state.order = order;
   }
 
+  /** Where the driver is, asked at once on opening (and, without the channel, every 10 s); silent. */
+  async loadPosition(): Promise<void> {
+    if (!this.positionOffered || this.state.id === '') return;
+    const res = await this.app.request.post('orders.position', { order_id: this.state.id }, { quiet: true });
+    if (!res) return;
+    if (!isSuccess(res)) {
+      this.positionOffered = false;
+      this.state.position = null;
+      return;
+    }
+    const position = toDriverPosition(res.data);
+    this.state.position = position && position.orderId === this.state.id ? position : null;
+  }
+
+  /** While shown: asks the position every 10 s of an order on the way, unless the channel brings it. */
+  private pollPosition(): void {
+    this.positionPoll?.cancel();
+    this.positionPoll = this.later(POSITION_POLL_MS, () => {
+      if (this.onTheWay && !this.app.live?.connected) void this.loadPosition();
+      this.pollPosition();
+    });
+  }
+
+  /** A pushed order replaces the shown one; a pushed position of this order moves the driver. */
+  applyUpdate(update: LiveUpdate) {
+    if (!update || typeof update !== 'object') return;
+    if (update.kind === 'position') {
+      if (update.position?.orderId === this.state.id) this.state.position = update.position;
+      return;
+    }
+    if (update.kind !== 'status' && update.kind !== 'bargain') return;
+    const order = update.order;
+    if (!order || typeof order !== 'object' || order.aid !== this.state.id) return;
+    this.state.order = order;
+    if (!this.onTheWay) this.state.position = null;
+    else if (!this.state.position) void this.loadPosition();
+  }
+
   // ---- what the blocks show (the view draws them as given)
+
+  /** From "accepted" to "arrived". */
+  get onTheWay(): boolean {
+    const s = this.status;
+    return s !== undefined && s >= 2 && s <= 4;
+  }
+
+  /** The map of the crane coming: shown once a position of this order on the way is known. */
+  get showMap(): boolean {
+    return this.onTheWay && this.state.position !== null;
+  }
+
+  get mapMarkers(): MapMarker[] {
+    return this.state.position ? positionMarkers(this.state.position) : [];
+  }
+
+  /** The two points the map keeps in view: the site and the driver. */
+  get mapPoints(): { latitude: number; longitude: number }[] {
+    const p = this.state.position;
+    return p
+      ? [
+          { latitude: p.siteLatitude, longitude: p.siteLongitude },
+          { latitude: p.latitude, longitude: p.longitude },
+        ]
+      : [];
+  }
+
+  get arrival(): string {
+    return this.state.position ? arrivalText(this.state.position) : '';
+  }
+
+  get distance(): string {
+    return this.state.position ? distanceText(this.state.position) : '';
+  }
+
+  /** The driver's name and plate on the map's card: from the order, else from the position. */
+  get driverLine(): string {
+    const p = this.state.position;
+    const name = this.state.order.master_nickname || p?.driverName || '';
+    return [name, p?.plate ?? ''].filter((t) => t !== '').join(' · ');
+  }
 
   get status() {
     return statusOf(this.state.order);

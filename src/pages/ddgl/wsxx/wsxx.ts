@@ -1,6 +1,7 @@
 import { ROUTES } from '../../../core/routes';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
+import { LIVE_EVENTS } from '../../../features/live/livePush';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
@@ -296,6 +297,8 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.storage.set(START_ADDRESS_KEY, '');
     clearDraft(this.storage);
     clearCompletionDraft(this.storage);
+    // The live channel's cue to ask whether the order's news may come as notifications.
+    this.app.events.emit(LIVE_EVENTS.orderPlaced);
     // Busy stays set until the screen is replaced; a customer who went back meanwhile is left where they went.
     this.later(HAND_OVER_MS, () =>
       this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn)),

@@ -1,6 +1,7 @@
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
+import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
@@ -58,6 +59,11 @@ export default class OrderTab extends Screen<OrderTabState> {
     afterSuccess: () => void this.list.pagingListToggle(),
   });
 
+  /** A pushed change of an order replaces its card where it stands: no reload, the scroll stays. */
+  readonly liveUpdates = this.own({
+    dispose: this.app.events.on(LIVE_EVENTS.update, (update) => this.applyUpdate(update as LiveUpdate)),
+  });
+
   private get signedIn(): boolean {
     return this.app.store.token !== '';
   }
@@ -77,6 +83,16 @@ export default class OrderTab extends Screen<OrderTabState> {
 
   override onReachBottom() {
     return this.list.nextPage();
+  }
+
+  /** Puts a pushed order in place of its card, if the list holds it. */
+  applyUpdate(update: LiveUpdate) {
+    if (update?.kind !== 'status' && update?.kind !== 'bargain') return;
+    const order = update.order;
+    if (!isOrder(order)) return;
+    const rows = this.list.state.listData;
+    const at = rows.findIndex((o) => o.aid === order.aid);
+    if (at >= 0) rows.splice(at, 1, order);
   }
 
   /** A tap on a filter tab: reloads from page 1 (without a token check, as the tab does). */

@@ -28,6 +28,8 @@ export interface MapHandle {
   centre(): GeoPoint;
   setMarkers(markers: readonly DrawnMarker[]): void;
   setOwnPosition(point: GeoPoint | null): void;
+  /** Moves and zooms the map so that every point is in view, with a margin (a single point: centred). */
+  fitPoints(points: readonly GeoPoint[]): void;
   /** Lays the map out again after its box changed size. */
   resize(): void;
   destroy(): void;
@@ -98,8 +100,8 @@ export function createMap(element: HTMLElement, options: MapOptions): MapHandle 
         const icon = L.icon({
           iconUrl: m.iconPath,
           iconSize: [m.width, m.height],
-          // The picture is a pin: its foot (bottom middle) stands on the point.
-          iconAnchor: [m.width / 2, m.height],
+          // A pin stands on the point with its foot (bottom middle), a badge with its centre.
+          iconAnchor: [m.width / 2, m.anchor === 'centre' ? m.height / 2 : m.height],
         });
         L.marker(toLatLng(m), {
           icon,
@@ -122,6 +124,19 @@ export function createMap(element: HTMLElement, options: MapOptions): MapHandle 
             interactive: false,
           }).addTo(map)
         : null;
+    },
+    fitPoints(points) {
+      if (points.length === 0) return;
+      programmatic = true;
+      try {
+        map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+          padding: [36, 36],
+          maxZoom: DEFAULT_ZOOM,
+          animate: false,
+        });
+      } finally {
+        programmatic = false;
+      }
     },
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),

@@ -1,0 +1,160 @@
+import { isSuccess } from '../../core/apiResponse';
+import type { AppServices } from '../../core/services';
+import { asRecord, asText } from '../../core/values';
+import type { EventStreamHandle, LivePlatform, TimerHandle } from '../../platform/types';
+import { LIVE_STREAM_PATH } from '../../protocol/live';
+import { LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
+
+export interface LiveChannelOptions {
+  platform: LivePlatform;
+  /** The stream's address for a ticket; by default the stream beside the calls (same origin). */
+  streamUrl?(ticket: string): string;
+  /** Calls `onChange` whenever the sign-in token changes; answers the function that stops watching. */
+  watchToken(onChange: () => void): () => void;
+}
+
+/** Waits before the next try after a failed one: quick at first, then at most every half minute. */
+export const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
+
+/** What screens may ask of the channel (`app.live`, set once it runs). */
+export interface LiveLink {
+  /** The stream is open: pushes arrive, nothing needs to be asked for. */
+  readonly connected: boolean;
+}
+
+const TICKET = /^[0-9a-f]{16,128}$/;
+
+/**
+ * The app's live channel: one event stream per signed-in app, opened with a single-use ticket (the token
+ * goes in the ticket call's header only, never in an address). It is open while the customer is signed in
+ * and the page is shown (and while hidden too when notifications are allowed, so that they can tell), is
+ * opened again after a drop with a growing wait, and is closed on sign-out. A platform that refuses the
+ * ticket has no channel: nothing is tried again until the sign-in or the page's visibility changes. Each
+ * push is checked (`readPush`) and handed to the app as the event `LIVE_EVENTS.update`; anything else is
+ * ignored.
+ */
+export class LiveChannel implements LiveLink {
+  connected = false;
+  /** The platform refused the channel (no such endpoint, or a refusal). */
+  refused = false;
+  private stream?: EventStreamHandle;
+  private retry?: TimerHandle;
+  private failures = 0;
+  private opening = false;
+  /** Bumped on every close, so a ticket answer for an earlier opening is dropped. */
+  private generation = 0;
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly app: AppServices,
+    private readonly options: LiveChannelOptions,
+  ) {}
+
+  start(): void {
+    this.stops.push(
+      this.options.watchToken(() => {
+        this.refused = false;
+        this.close();
+        this.update();
+      }),
+      this.options.platform.onVisibilityChange(() => {
+        if (this.options.platform.visible()) {
+          this.refused = false;
+          this.failures = 0;
+        }
+        this.update();
+      }),
+    );
+    this.update();
+  }
+
+  /** Opens or closes the channel as the sign-in and the page's visibility want it. */
+  update(): void {
+    if (this.disposed) return;
+    const { platform } = this.options;
+    const signedIn = this.app.store.token !== '';
+    const shown = platform.visible();
+    const keepHidden = platform.notificationPermission() === 'granted';
+    if (!signedIn || (!shown && !(keepHidden && (this.stream || this.opening)))) {
+      this.close();
+      return;
+    }
+    if (!shown || this.refused || this.stream || this.opening || this.retry !== undefined) return;
+    void this.open();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    this.close();
+  }
+
+  private async open(): Promise<void> {
+    this.opening = true;
+    const generation = this.generation;
+    const res = await this.app.request.post('live.ticket', {}, { quiet: true });
+    if (generation !== this.generation || this.disposed) return;
+    this.opening = false;
+    if (!res) return this.failed();
+    const ticket = asText(asRecord(res.data).ticket);
+    if (!isSuccess(res) || !TICKET.test(ticket)) {
+      // No channel on this platform: the screens keep to their own loads.
+      this.refused = true;
+      return;
+    }
+    let ended = false;
+    const url =
+      this.options.streamUrl?.(ticket) ??
+      `${this.app.config.API_BASE_URL}${LIVE_STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`;
+    const stream = this.options.platform.openStream(url, {
+      open: () => {
+        if (ended) return;
+        this.failures = 0;
+        this.setConnected(true);
+      },
+      message: (data) => {
+        if (!ended) this.receive(data);
+      },
+      error: () => {
+        if (ended) return;
+        ended = true;
+        if (this.stream === stream) this.stream = undefined;
+        this.setConnected(false);
+        this.failed();
+      },
+    });
+    this.stream = stream;
+  }
+
+  private receive(data: string): void {
+    const update: LiveUpdate | null = readPush(data);
+    if (update) this.app.events.emit(LIVE_EVENTS.update, update);
+  }
+
+  private failed(): void {
+    const wait = RETRY_MS[Math.min(this.failures, RETRY_MS.length - 1)];
+    this.failures += 1;
+    this.retry = this.app.timers.setTimeout(() => {
+      this.retry = undefined;
+      this.update();
+    }, wait);
+  }
+
+  private close(): void {
+    this.generation += 1;
+    this.opening = false;
+    if (this.retry !== undefined) this.app.timers.clearTimeout(this.retry);
+    this.retry = undefined;
+    const stream = this.stream;
+    this.stream = undefined;
+    stream?.close();
+    this.setConnected(false);
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    this.app.events.emit(LIVE_EVENTS.state, { connected });
+  }
+}

@@ -1,0 +1,32 @@
+import { sameValue } from '../../core/values';
+import type { LiveUpdate } from './livePush';
+
+/**
+ * What the banner (and a system notification) says of an update, or null for one that needs no word: a
+ * driver's progress and a bargain offer are told; a position, the badge count, and changes the customer
+ * makes themselves (cancelling, confirming, paying) are not.
+ */
+export function noticeOf(update: LiveUpdate): string | null {
+  if (update.kind === 'bargain') return '有新的议价';
+  if (update.kind !== 'status') return null;
+  const { order } = update;
+  const driver = order.master_nickname || '师傅';
+  switch (Number(order.order_status)) {
+    case 2:
+      return `${driver}已接单`;
+    case 3:
+      return `${driver}已出发`;
+    case 4:
+      return '司机已到达现场';
+    case 5:
+      return sameValue(order.confirm_status, 1) ? '施工已完成，请确认完成' : `${driver}开始施工`;
+    default:
+      return null;
+  }
+}
+
+/** The same notice is not told twice for one order (a push repeated after a reconnect). */
+export const noticeKey = (update: LiveUpdate): string =>
+  update.kind === 'status' || update.kind === 'bargain'
+    ? `${update.order.aid}:${update.kind}:${update.order.order_status}:${update.order.confirm_status}:${update.order.bargain_id}`
+    : '';

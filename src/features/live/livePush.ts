@@ -1,0 +1,55 @@
+import { asNumber, asRecord, asText } from '../../core/values';
+import { toOrderRecord, type OrderRecord } from '../orders/orderRecord';
+import { toDriverPosition, type DriverPosition } from './driverPosition';
+
+/** App events of the live channel, by name; screens listen through `app.events`. */
+export const LIVE_EVENTS = {
+  /** One `LiveUpdate` pushed by the server, checked. */
+  update: 'live-update',
+  /** The channel opened or closed: payload `{ connected: boolean }`. */
+  state: 'live-state',
+  /** An order was just placed (the moment to ask for notifications). */
+  orderPlaced: 'order-placed',
+} as const;
+
+/** A push of the live channel as the app reads it. */
+export type LiveUpdate =
+  | { kind: 'status' | 'bargain'; order: OrderRecord }
+  | { kind: 'position'; position: DriverPosition }
+  | { kind: 'messages'; unread: number };
+
+/** The largest push the app reads; anything longer is not what the server sends. */
+const MAX_PUSH_CHARS = 64 * 1024;
+
+/**
+ * Reads one push of the channel. Anything malformed (not JSON, an unknown type, an order without an id, a
+ * position off the globe) is no update: the channel ignores it.
+ */
+export function readPush(data: unknown): LiveUpdate | null {
+  if (typeof data !== 'string' || data.length > MAX_PUSH_CHARS) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const push = asRecord(parsed);
+  switch (push.type) {
+    case 'status':
+    case 'bargain': {
+      const order = toOrderRecord(push.order);
+      if (!order || !/^\d{1,18}$/.test(order.aid) || asText(order.order_status) === '') return null;
+      return { kind: push.type, order };
+    }
+    case 'position': {
+      const position = toDriverPosition(push.position);
+      return position ? { kind: 'position', position } : null;
+    }
+    case 'messages': {
+      const all = asNumber(asRecord(push.count).all, NaN);
+      return Number.isInteger(all) && all >= 0 ? { kind: 'messages', unread: all } : null;
+    }
+    default:
+      return null;
+  }
+}
