@@ -132,3 +132,54 @@ export const COMMON_QUERY_KEYS: readonly string[] = [
 
 /** Texts that mean a value was shown that should not have been. */
 export const LEAKED_VALUE = /undefined|NaN|\bnull\b|\[object Object\]/;
+
+/** A push of the live channel about order 1 of the given type, with `fields` over a plausible record. */
+const pushOf = (type: string, fields: Record<string, unknown>) =>
+  JSON.stringify(
+    type === 'position'
+      ? {
+          type,
+          position: {
+            order_id: '1',
+            latitude: 31.2,
+            longitude: 121.4,
+            site_latitude: 31.2,
+            site_longitude: 121.5,
+            ...fields,
+          },
+        }
+      : { type, order: { aid: '1', order_status: '3', ...fields } },
+  );
+
+/**
+ * Hostile and malformed pushes of the live channel: each must be ignored (or read safely) by whatever
+ * screen is open, without a fault.
+ */
+export const hostilePushes: readonly string[] = [
+  '',
+  '{"type":',
+  'null',
+  '[]',
+  '42',
+  '"status"',
+  JSON.stringify({ type: 'status' }),
+  JSON.stringify({ type: 'status', order: null }),
+  JSON.stringify({ type: 'status', order: [] }),
+  JSON.stringify({ type: 'script', order: { aid: '1' } }),
+  JSON.stringify({ type: 'messages', count: 'many' }),
+  JSON.stringify({ type: 'messages', count: { all: -1 } }),
+  JSON.stringify({ type: 'position' }),
+  JSON.stringify({ type: 'position', position: 'here' }),
+  pushOf('status', { aid: '<img src=x onerror=alert(1)>' }),
+  pushOf('status', { order_status: '' }),
+  pushOf('status', { order_status: 99, master_nickname: { name: 'x' } }),
+  pushOf('bargain', { is_bargain: '1', bargain_money: 'NaN', order_log: 'none', goods_imgs: 7 }),
+  pushOf('status', { remark: '😀'.repeat(10_000) }),
+  pushOf('position', { latitude: 'north' }),
+  pushOf('position', { longitude: 720 }),
+  pushOf('position', { site_latitude: null }),
+  pushOf('position', { heading: 'NaN', distance: -5, eta_minutes: 1e308 }),
+  pushOf('position', { order_id: '1; drop table' }),
+  JSON.stringify({ type: 'messages', count: { all: 3 } }),
+  'x'.repeat(100_000),
+];

@@ -15,10 +15,13 @@ import { composeRoute, type Query } from '../../core/query';
 import { Screen, type ScreenClass } from '../../core/screen';
 import { loadScreen } from '../../pages/loader';
 import { startHarness, ok, type Harness, type Reply } from './harness';
+import { LiveChannel } from '../../features/live/liveChannel';
+import { SimLive } from './live';
 import { SimCropper } from './platform';
 import {
   COMMON_QUERY_KEYS,
   LEAKED_VALUE,
+  hostilePushes,
   hostileQueryValues,
   plausibleQueryValues,
   type HostileAnswer,
@@ -56,6 +59,10 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
   },
   [ROUTES.coupons]: {
     'coupons.list': 'the coupon list does not test the code; a refusal shows no coupons and no notice',
+  },
+  [ROUTES.orderDetail]: {
+    'orders.position':
+      'the map of the crane coming stays hidden when the position is refused; nothing is shown',
   },
   [ROUTES.about]: {
     'content.siteText':
@@ -299,10 +306,28 @@ async function exercise(h: Harness, screen: Screen, allArguments: boolean): Prom
       await callAll(h, widget, methods, argLists.slice(0, 1));
     await callAll(h, screen, handlers, round === 1 ? argLists.slice(0, 1) : argLists);
   }
+  await pushHostile(h);
   h.app.nav.pullDownRefresh();
   h.app.nav.reachBottom();
   h.app.nav.reconnected();
   await h.advance(70_000);
+}
+
+/** Runs the live channel over the open screen and sends it every hostile push. */
+async function pushHostile(h: Harness): Promise<void> {
+  if (h.app.store.token === '') return;
+  h.server.once('live.ticket', ok({ ticket: 'ab'.repeat(32), expires_in: 30 }));
+  const device = new SimLive();
+  const channel = new LiveChannel(h.app, { platform: device, watchToken: () => () => undefined });
+  h.app.live = channel;
+  channel.start();
+  await h.flush();
+  const stream = device.last;
+  if (!stream) throw new Error('the live channel did not open');
+  stream.accept();
+  for (const data of hostilePushes) stream.send(data);
+  await h.flush();
+  channel.dispose();
 }
 
 /** The strings an answer carries, to tell a leak of the app from an echo of the server. */

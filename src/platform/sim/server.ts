@@ -124,6 +124,8 @@ export class SimServer {
     // The home tab asks for these once a radius and a load are typed (a kept draft included); by default the
     // platform has none, as the spec's own does not.
     ['ordering.craneCharts', refuse('接口不存在')],
+    // The detail of an order on the way asks where its driver is; by default nobody knows.
+    ['orders.position', ok(null)],
   ]);
 
   /** Answers every request that has no script of its own this way. */

@@ -90,7 +90,6 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   override onShow() {
-    void this.loadPosition();
     this.pollPosition();
     return this.loadOrder();
   }
@@ -103,7 +102,6 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   /** The network came back: the reasons if they never came, and the order. */
   override onReconnect() {
     if (!this.actions.state.reasons.length) void this.actions.loadReasons();
-    void this.loadPosition();
     return this.loadOrder();
   }
 
@@ -116,10 +114,14 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
     if (!accepted(this.app, res)) return;
     const order = toOrderRecord(res.data);
-    if (order) this.state.order = order;
+    if (!order) return;
+    this.state.order = order;
+    // An order on the way shows where its driver is at once, not only after the next push.
+    if (this.onTheWay) void this.loadPosition();
+    else this.state.position = null;
   }
 
-  /** Where the driver is, asked at once on opening (and, without the channel, every 10 s); silent. */
+  /** Where the driver is, asked with the order (and, without the channel, every 10 s); silent. */
   async loadPosition(): Promise<void> {
     if (!this.positionOffered || this.state.id === '') return;
     const res = await this.app.request.post('orders.position', { order_id: this.state.id }, { quiet: true });
