@@ -203,7 +203,7 @@ export async function profileScreen(route: string, load: ScreenLoader = loadScre
     h.server.onAny(ok({}));
     const screen = await h.open(caseUrl(route, 'plausible', [], 0));
     await exercise(h, screen, false);
-    for (const r of h.server.requests) keys.add(r.key);
+    for (const r of h.server.requests) if (r.key !== RUN_OWN_KEY) keys.add(r.key);
   }
   return {
     queryKeys: [...queryKeys].filter((k) => !k.startsWith('__v_') && k !== 'toJSON' && k !== 'then'),
@@ -313,6 +313,9 @@ async function exercise(h: Harness, screen: Screen, allArguments: boolean): Prom
   await h.advance(70_000);
 }
 
+/** The live channel's ticket is the run's own request (for the pushes), not one of the screen's. */
+const RUN_OWN_KEY: EndpointKey = 'live.ticket';
+
 /** Runs the live channel over the open screen and sends it every hostile push. */
 async function pushHostile(h: Harness): Promise<void> {
   if (h.app.store.token === '') return;
@@ -396,5 +399,6 @@ export async function runCase(
     const leak = shown.find((t) => LEAKED_VALUE.test(String(t)));
     if (leak !== undefined) faults.push(`${label}: showed "${String(leak).slice(0, 120)}"`);
   }
-  return { faults, keys: new Set(h.server.requests.map((r) => r.key)) };
+  const keys = h.server.requests.map((r) => r.key).filter((k) => k !== RUN_OWN_KEY);
+  return { faults, keys: new Set(keys) };
 }
