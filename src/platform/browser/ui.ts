@@ -23,6 +23,7 @@ export function warmUpUi(): void {
  * popup that calls itself a dialog, so the role is given with the options (they reach the popup's root).
  */
 const STATUS_ROLE = { role: 'status', 'aria-live': 'polite' } as const;
+const TOAST_Z_INDEX = 9500;
 
 export function createBrowserUi(): UiPlatform {
   // Each loading indicator gets a number; hiding it before Vant has arrived keeps it from appearing.
@@ -40,7 +41,15 @@ export function createBrowserUi(): UiPlatform {
       loadingShown++;
       loadingOpen = false;
       void toasts().then((v) =>
-        v.showToast({ message: text, duration: 2000, wordBreak: 'break-word', ...STATUS_ROLE }),
+        v.showToast({
+          message: text,
+          duration: 2000,
+          wordBreak: 'break-word',
+          // Above every pop-up and the keypad (9000): the toast is reused, and would otherwise keep the
+          // layer it got when first shown, under a pop-up opened since.
+          zIndex: TOAST_Z_INDEX,
+          ...STATUS_ROLE,
+        }),
       );
     },
     async showModal(options: ModalOptions) {

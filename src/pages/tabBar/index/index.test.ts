@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { ok, refuse, SimServer, startHarness } from '../../../platform/sim/harness';
 import type OrderForm from './index';
+import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 
 const CLASSES = [
   { aid: '7', car_name: '汽车吊', car_img: '/upload/a.png' },
@@ -65,6 +66,28 @@ describe('home tab: loading', () => {
     home.onShow?.();
     await h.flush();
     expect(home.state.tonnageOptions).toHaveLength(2);
+  });
+});
+
+describe('home tab: offline at start', () => {
+  it('tells of the network once, and loads the classes and tonnages when it comes back', async () => {
+    const server = new SimServer()
+      .on('ordering.vehicleClasses', ok(CLASSES))
+      .on('ordering.tonnages', ok(TONNAGES))
+      .once('ordering.vehicleClasses', 'no-answer')
+      .once('ordering.tonnages', 'no-answer');
+    const h = await startHarness({ token: 'tok', server });
+    const home = h.screen<OrderForm>();
+    expect(h.ui.toasts).toEqual([NO_ANSWER_NOTICE]);
+    expect(home.state.vehicleClasses).toEqual([]);
+    h.platform.reconnect();
+    await h.flush();
+    expect(home.state.vehicleClasses).toEqual(CLASSES);
+    expect(home.state.tonnageOptions).toHaveLength(2);
+    // With the classes there, the next return of the network asks only for the tonnages again.
+    h.platform.reconnect();
+    await h.flush();
+    expect(h.server.requestsTo('ordering.vehicleClasses')).toHaveLength(2);
   });
 });
 

@@ -110,6 +110,10 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.position = stored;
       this.state.markers = markersOf(stored);
     }
+    return this.loadVehicleClasses();
+  }
+
+  private async loadVehicleClasses() {
     const res = await this.app.request.post('ordering.vehicleClasses');
     if (!accepted(this.app, res)) return;
     this.state.vehicleClasses = toVehicleClasses(res.data);
@@ -118,6 +122,13 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.selectedClass = first.aid;
       this.state.shownClass = 0;
     }
+  }
+
+  /** The network came back: the vehicle classes if they never came, and the tonnages. */
+  override onReconnect() {
+    const loads = [this.onShow()];
+    if (!this.state.vehicleClasses.length) loads.push(this.loadVehicleClasses());
+    return Promise.all(loads);
   }
 
   override async onShow() {
