@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { protocol } from '../src/protocol';
 import {
   expectAccessible,
   registerCustomer,
@@ -118,7 +119,7 @@ describe('the size hint', () => {
 
     const orders = await world.server.inject({
       method: 'POST',
-      url: '/api/m4233/6507bbdac8e20',
+      url: `/api${protocol['orders.list'].path}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
       payload: 'order_status=0&page=1&list_rows=10',
     });

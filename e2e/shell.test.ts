@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { protocol } from '../src/protocol';
 import { expectAccessible, screenshot, startWorld, type World } from './support';
 
 let world: World;
@@ -84,7 +85,7 @@ describe('the shell around the screens', () => {
     const { page } = await world.phone();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/m4233/5b5bdc44796e8', async (route) => {
+    await page.route(`**/api${protocol['codes.send'].path}`, async (route) => {
       await held;
       await route.continue();
     });

@@ -1,6 +1,8 @@
+import { PaymentKind } from '../../../../src/protocol';
+
 /** A paid payment of an order, as far as the amount paid for the order needs it. */
 export interface ChargedPayment {
-  /** 1 = down payment, 2 = final amount. */
+  /** The down payment or the final amount. */
   kind: number;
   /** What was due, before any coupon. */
   amount_fen: number;
@@ -29,7 +31,7 @@ export function paidForOrderFen(payments: readonly ChargedPayment[], basePriceFe
   return (
     charged -
     depositExcessFen(
-      payments.find((p) => p.kind === 1),
+      payments.find((p) => p.kind === PaymentKind.deposit),
       basePriceFen,
     )
   );

@@ -1,15 +1,17 @@
+import { protocol, type EndpointKey } from '../../../../src/protocol';
+
 /** What a call came back with: the server's envelope, or nothing when the connection broke first. */
 export type CallOutcome =
   { kind: 'answered'; code: number; msg: string; data: unknown } | { kind: 'broken'; error: string };
 
-/** Calls an endpoint by its 13-hex-digit id, as the app does: a JSON body and the session token header. */
+/** Calls an endpoint by its name, as the app does: a JSON body and the session token header. */
 export async function call(
   origin: string,
-  id: string,
+  name: EndpointKey,
   fields: Record<string, unknown>,
   token = '',
 ): Promise<CallOutcome> {
-  return callPath(origin, `/m4233/${id}`, fields, token);
+  return callPath(origin, protocol[name].path, fields, token);
 }
 
 /** Calls an endpoint by its path under `/api` (such as the sandbox's `/sandbox/pay/confirm`). */
@@ -35,13 +37,13 @@ export async function callPath(
 /** The answer's data when the call succeeded; throws otherwise (for set-up steps that must not fail). */
 export async function mustCall<T>(
   origin: string,
-  id: string,
+  name: EndpointKey,
   fields: Record<string, unknown>,
   token = '',
 ): Promise<T> {
-  const outcome = await call(origin, id, fields, token);
+  const outcome = await call(origin, name, fields, token);
   if (outcome.kind !== 'answered' || outcome.code !== 1) {
-    throw new Error(`${id} failed: ${JSON.stringify(outcome)}`);
+    throw new Error(`${name} failed: ${JSON.stringify(outcome)}`);
   }
   return outcome.data as T;
 }

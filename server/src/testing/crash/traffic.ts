@@ -1,17 +1,17 @@
-import { protocol } from '../../../../src/protocol';
+import { protocol, type EndpointKey } from '../../../../src/protocol';
 import { startDays } from '../../services/ordering/catalog';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { call, callPath, mustCall, type CallOutcome } from './client';
 import { between } from './random';
 
 export const ID = {
-  verifyCode: '5b5bdc44796e8',
-  register: '5cad9f63e4f94',
-  setPayPassword: '5f69e0271835d',
-  createOrder: '6502c1f9a4460',
-  walletPay: '63feb2ce76ac6',
-  userInfo: '5c78c4772da97',
-} as const;
+  verifyCode: 'codes.send',
+  register: 'account.register',
+  setPayPassword: 'payment.setPassword',
+  createOrder: 'ordering.create',
+  walletPay: 'payment.wallet',
+  userInfo: 'user.record',
+} as const satisfies Record<string, EndpointKey>;
 
 const PATH = {
   cancel: protocol['orders.cancel'].path,
