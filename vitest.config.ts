@@ -9,7 +9,7 @@ import { defineConfig } from 'vitest/config';
  *   and about the whole app rather than the code being edited (`npm run test:sweep`).
  * `npm test` runs both, then the browser journeys.
  */
-const SWEEPS = ['src/pages/robustness.test.ts', 'server/src/crash.test.ts'];
+const SWEEPS = ['src/pages/robustness.test.ts', 'server/src/crash.test.ts', 'server/src/sharedFile.test.ts'];
 
 export default defineConfig({
   // The Vue plugin lets a widget test mount a view under jsdom where the wiring between the view and its
