@@ -65,12 +65,20 @@ export const ORDER_PICTURE_FIELDS = ['goods_imgs', 'reach_imgs', 'duration_imgs'
 export const ORDER_LOG_FIELDS = ['status', 'log_name', 'create_time'] as const;
 export type OrderLogData = TextRecord<typeof ORDER_LOG_FIELDS>;
 
-/** The down payment made on an order. */
-export const DEPOSIT_PAY_FIELDS = ['real_deposit', 'deposit_pay_type', 'deposit_pay_time'] as const;
+/**
+ * The down payment made on an order. `coupon_money` is what a coupon took off the amount due ("0.00"
+ * without one); `real_deposit` is after it.
+ */
+export const DEPOSIT_PAY_FIELDS = [
+  'real_deposit',
+  'deposit_pay_type',
+  'deposit_pay_time',
+  'coupon_money',
+] as const;
 export type DepositPayInfoData = TextRecord<typeof DEPOSIT_PAY_FIELDS>;
 
-/** The final amount paid on an order. */
-export const FINAL_PAY_FIELDS = ['real_money', 'pay_type', 'pay_time'] as const;
+/** The final amount paid on an order; `coupon_money` as for the down payment, `real_money` after it. */
+export const FINAL_PAY_FIELDS = ['real_money', 'pay_type', 'pay_time', 'coupon_money'] as const;
 export type FinalPayInfoData = TextRecord<typeof FINAL_PAY_FIELDS>;
 
 /** A crane order; the payment records are null while that payment is not made. */

@@ -474,7 +474,11 @@ describe('invoice', () => {
     payBySandbox(db, userId, order.order_sn, T0 + 6 * STEP, coupon(20));
     // Paid 1050.00 + (2700.00 - 1080.00 - 20.00) = 2650.00.
     expect(orderDetail(db, userId, { order_id: order.id })).toMatchObject({
-      data: { payable_money: '2650.00' },
+      data: {
+        payable_money: '2650.00',
+        deposit_pay_info: { real_deposit: '1050.00', coupon_money: '30.00' },
+        pay_info: { real_money: '1600.00', coupon_money: '20.00' },
+      },
     });
     expect(applyInvoice(db, userId, { ...personal, order_id: order.id }, T0).ok).toBe(true);
     expect(db.prepare('SELECT money_fen FROM invoices').pluck().get()).toBe(265000);

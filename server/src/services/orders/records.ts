@@ -322,6 +322,7 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
           real_deposit: fenToYuan(deposit.paid_fen),
           deposit_pay_type: methodName(deposit.method),
           deposit_pay_time: chinaDateTime(deposit.paid_at),
+          coupon_money: fenToYuan(deposit.amount_fen - deposit.paid_fen),
         }
       : null,
     pay_info: final
@@ -329,6 +330,7 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
           real_money: fenToYuan(final.paid_fen),
           pay_type: methodName(final.method),
           pay_time: chinaDateTime(final.paid_at),
+          coupon_money: fenToYuan(final.amount_fen - final.paid_fen),
         }
       : null,
     reason: order.invoice_status === InvoiceStatus.rejected ? order.invoice_reason : '',

@@ -113,6 +113,22 @@ describe('order detail: blocks', () => {
     expect(labels(detail.infoRows)).toEqual(['下单时间', '定金支付方式', '定金支付时间']);
   });
 
+  it('shows each coupon under the payment it took off, so the payments and coupons add up to the total', async () => {
+    const { detail } = await openDetail({
+      order_status: '7',
+      base_price: '5400.00',
+      deposit_pay_info: { real_deposit: '1620.00', deposit_pay_type: '余额支付', coupon_money: '0.00' },
+      pay_info: { real_money: '3760.00', pay_type: '微信支付', coupon_money: '20.00' },
+    });
+    expect(detail.infoRows.map((r) => [r.label, r.value])).toEqual([
+      ['定金金额', '￥1620.00'],
+      ['定金支付方式', '余额支付'],
+      ['尾款金额', '￥3760.00'],
+      ['优惠券抵扣', '-￥20.00'],
+      ['尾款支付方式', '微信支付'],
+    ]);
+  });
+
   it.each([
     [1, true],
     [2, false],

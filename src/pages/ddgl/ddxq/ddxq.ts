@@ -60,6 +60,14 @@ const FLAGS: [keyof OrderRecord, string][] = [
 
 type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
 
+/**
+ * The coupon's deduction under the payment it was used on, so that the total, the payments and the
+ * coupons add up; none when no coupon was used.
+ */
+function couponRow(couponMoney: string): DetailRow[] {
+  return asNumber(couponMoney) > 0 ? [{ label: '优惠券抵扣', value: `-￥${couponMoney}` }] : [];
+}
+
 /** The order detail: one order in full, with the actions its status allows. */
 export default class OrderDetail extends Screen<OrderDetailState> {
   readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder(), position: null });
@@ -278,12 +286,14 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     const dep = o.deposit_pay_info;
     if (dep) {
       if (asNumber(dep.real_deposit) > 0) rows.push({ label: '定金金额', value: `￥${dep.real_deposit}` });
+      rows.push(...couponRow(dep.coupon_money));
       if (isPresent(dep.deposit_pay_type)) rows.push({ label: '定金支付方式', value: dep.deposit_pay_type });
       if (isPresent(dep.deposit_pay_time)) rows.push({ label: '定金支付时间', value: dep.deposit_pay_time });
     }
     const pay = o.pay_info;
     if (pay) {
       if (asNumber(pay.real_money) > 0) rows.push({ label: '尾款金额', value: `￥${pay.real_money}` });
+      rows.push(...couponRow(pay.coupon_money));
       if (isPresent(pay.pay_type)) rows.push({ label: '尾款支付方式', value: pay.pay_type });
       if (isPresent(pay.pay_time)) rows.push({ label: '尾款支付时间', value: pay.pay_time });
     }
