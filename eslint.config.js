@@ -65,9 +65,10 @@ const forbid = {
       '!**/web/CropperCanvas.vue',
       '!**/web/images',
       '!**/web/context',
+      '!**/web/overlays',
     ],
     message:
-      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, WindowedList, MapView, CropperCanvas, images, context.',
+      'Views may use only the shared pieces of src/web: TitleBar, RichText, PullDown, WindowedList, MapView, CropperCanvas, images, context, overlays.',
   },
 };
 

@@ -2,63 +2,106 @@ import { watch } from 'vue';
 import type { Navigator } from '../core/navigator';
 import { parseRoute } from '../core/query';
 import { isEntryRoute } from '../core/routes';
+import { closeTopOverlay, openOverlayCount } from './overlays';
 
 /**
- * Keeps the address bar in step with the navigator and turns the browser's back button into
- * `navigateBack(1)`. The hash always shows the top route (`#/pages/...?...`). While a screen stands above
- * the bottom one, one extra history entry is kept armed: a back press lands on the entry below, which the
- * app answers by closing the top screen. On a bottom screen (the tabs) back leaves the app, as on a phone.
- * An address typed or followed by hand opens its route on top.
+ * Keeps the address bar in step with the navigator and turns the browser's back button into closing the
+ * newest pop-up, or else `navigateBack(1)`. The hash always shows the top route (`#/pages/...?...`). While a
+ * screen stands above the bottom one, or a pop-up is open, one extra history entry is kept armed: a back
+ * press lands on the entry below, which the app answers by closing the pop-up or the top screen. On a
+ * bottom screen without pop-ups back leaves the app, as on a phone.
+ *
+ * Every entry the app writes carries a number that grows with each write, so a back press (landing on an
+ * older entry of ours) is told apart from an address typed or followed by hand (a new entry of the
+ * browser's, without our mark), even when that address is the one under the armed entry. Such an address
+ * opens its route on top, or goes back to it when it is lower in the stack.
  */
 export function syncHistory(nav: Navigator): void {
   let armed = false;
-  // The address of the entry under the armed one: arriving there is a back press.
-  let baseHash = '';
+  // The number of the entry the app is on; older ones are below it. It starts from the clock, so the
+  // entries of an earlier run of the page (before a reload) count as older.
+  let seq = Date.now() * 1000;
   // Set while the app itself steps back off the armed entry; that popstate is no back press.
   let ownStepBack = false;
   const hashOf = () => `#${nav.current?.url ?? ''}`;
+  const mark = () => ({ maravo: ++seq });
+  const needsArming = () => nav.stack.length > 1 || openOverlayCount() > 0;
 
   const update = () => {
-    if (nav.stack.length <= 1 && armed) {
+    if (!needsArming() && armed) {
       armed = false;
       ownStepBack = true;
       window.history.back();
-    } else if (nav.stack.length > 1 && !armed) {
-      baseHash = window.location.hash;
-      window.history.pushState({ maravo: 'top' }, '', hashOf());
+    } else if (needsArming() && !armed) {
+      window.history.replaceState(mark(), '', window.location.hash);
+      window.history.pushState(mark(), '', hashOf());
       armed = true;
     } else {
-      window.history.replaceState(armed ? { maravo: 'top' } : null, '', hashOf());
+      window.history.replaceState(mark(), '', hashOf());
     }
   };
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event: PopStateEvent) => {
     if (ownStepBack) {
       ownStepBack = false;
-      window.history.replaceState(null, '', hashOf());
+      window.history.replaceState(mark(), '', hashOf());
       return;
     }
-    if (armed && window.location.hash === baseHash) {
+    const landed = markOf(event.state);
+    if (landed === undefined) {
+      // An address typed or followed: this entry now stands for the top; the hashchange that follows
+      // opens its route.
+      armed = true;
+      const typed = routeFromHash(window.location.hash);
+      if (!typed || typed === nav.current?.url) update();
+      return;
+    }
+    if (landed < seq) {
+      // Back: the newest pop-up closes first, then the top screen.
+      seq = landed;
       armed = false;
-      if (nav.stack.length > 1) void nav.navigateBack(1);
+      if (closeTopOverlay()) update();
+      else if (nav.stack.length > 1) void nav.navigateBack(1);
       else update();
       return;
     }
-    const typed = routeFromHash(window.location.hash);
-    // A new address: the hashchange that follows opens it.
-    if (typed && typed !== nav.current?.url) return;
+    seq = landed;
     update();
   });
 
   // Our own history writes fire no hashchange, so this is always the customer's doing.
   window.addEventListener('hashchange', () => {
     const target = routeFromHash(window.location.hash);
-    if (target && target !== nav.current?.url) void nav.navigateTo(target);
-    else update();
+    if (!target || target === nav.current?.url) return update();
+    const depth = depthBelowTop(nav, target);
+    if (depth > 0) void nav.navigateBack(depth);
+    else void nav.navigateTo(target);
   });
 
   update();
   watch(() => nav.stack.map((e) => e.id).join(','), update);
+  watch(openOverlayCount, update);
+}
+
+/** The number an entry of ours carries, or undefined for an entry the app did not write. */
+function markOf(state: unknown): number | undefined {
+  if (state === null || typeof state !== 'object') return undefined;
+  const value = (state as { maravo?: unknown }).maravo;
+  return typeof value === 'number' ? value : undefined;
+}
+
+/**
+ * How many screens above the screen that `url` names (the same address, or the same tab) stand on the
+ * stack; 0 when no screen below the top is it.
+ */
+export function depthBelowTop(nav: Navigator, url: string): number {
+  const { path } = parseRoute(url);
+  const below = nav.stack.slice(0, -1);
+  for (let i = below.length - 1; i >= 0; i -= 1) {
+    const e = below[i];
+    if (e.url === url || (e.info.tab && e.path === path)) return nav.stack.length - 1 - i;
+  }
+  return 0;
 }
 
 /**

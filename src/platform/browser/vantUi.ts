@@ -1,8 +1,9 @@
 /** The platform's dialogs and action sheet drawn with Vant; loaded on first use. */
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant';
+import { ActionSheet, closeDialog, showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
+import { openPlatformOverlay } from '../../web/overlays';
 import type { ModalOptions } from '../types';
 
 /** Shows a dialog with one button, or two unless `showCancel` is false, and answers which was tapped. */
@@ -17,13 +18,28 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     // the dialog is named by its title (or its message) directly.
     'aria-label': options.title || options.content,
   };
-  try {
-    if (options.showCancel === false) await showDialog(base);
-    else await showConfirmDialog(base);
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (confirm: boolean) => {
+      if (answered) return;
+      answered = true;
+      closed();
+      resolve({ confirm, cancel: !confirm });
+    };
+    // The back button, or another screen on top, closes it as "取消" would.
+    const closed = openPlatformOverlay(() => {
+      closeDialog();
+      answer(false);
+    });
+    const shown =
+      options.showCancel === false
+        ? showDialog({ ...base, closeOnPopstate: false })
+        : showConfirmDialog({ ...base, closeOnPopstate: false });
+    shown.then(
+      () => answer(true),
+      () => answer(false),
+    );
+  });
 }
 
 /** Shows an action sheet once and answers the chosen index, or -1 when it is closed without a choice. */
@@ -36,6 +52,7 @@ export function actionSheet(items: string[]): Promise<number> {
     const finish = (index: number) => {
       if (answered) return;
       answered = true;
+      closed();
       show.value = false;
       resolve(index);
       // Let the closing animation play before the sheet is removed.
@@ -44,9 +61,11 @@ export function actionSheet(items: string[]): Promise<number> {
         host.remove();
       }, 400);
     };
+    const closed = openPlatformOverlay(() => finish(-1));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
+          closeOnPopstate: false,
           show: show.value,
           'onUpdate:show': (v: boolean) => {
             if (!v) finish(-1);

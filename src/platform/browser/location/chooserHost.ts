@@ -3,6 +3,7 @@
  * the chosen place or null. Loaded on the first choice, with the map library.
  */
 import { createApp, h, reactive } from 'vue';
+import { openPlatformOverlay } from '../../../web/overlays';
 import type { ChosenPlace, GeoPoint } from '../../types';
 import { PlaceChooser } from './chooser';
 import ChooserView from './ChooserView.vue';
@@ -36,13 +37,12 @@ export function openChooser(
       }),
     ) as PlaceChooser;
     let answered = false;
-    // The browser's back button closes the chooser without a choice (the app goes back as usual).
-    const onBack = () => done(null);
-    window.addEventListener('popstate', onBack);
+    // The browser's back button, or another screen on top, closes the chooser without a choice.
+    const closed = openPlatformOverlay(() => done(null));
     const done = (place: ChosenPlace | null) => {
       if (answered) return;
       answered = true;
-      window.removeEventListener('popstate', onBack);
+      closed();
       app.unmount();
       host.remove();
       resolve(place);
