@@ -56,6 +56,8 @@ export const ORDER_TEXT_FIELDS = [
   'remark',
   'create_time',
   'reason',
+  // The daily price the order stands at now, beside which a bargain offer is shown.
+  'daily_price',
 ] as const;
 
 /** The order's lists of picture addresses: the goods, the driver's proof of arrival and of work. */

@@ -129,6 +129,14 @@ describe('order detail: blocks', () => {
     ]);
   });
 
+  it('shows the daily price the order stands at beside the offer', async () => {
+    const offer = { order_status: '1', is_bargain: '1', bargain_id: '3', bargain_money: '2000.00' };
+    expect((await openDetail({ ...offer, daily_price: '1800.00' })).detail.dailyPriceBeforeBargain).toBe(
+      '1800.00',
+    );
+    expect((await openDetail(offer)).detail.dailyPriceBeforeBargain).toBe('');
+  });
+
   it.each([
     [1, true],
     [2, false],

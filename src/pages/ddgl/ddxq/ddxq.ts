@@ -230,6 +230,12 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     return orderRules.bargainBlock(this.state.order);
   }
 
+  /** The daily price the order stands at now, shown beside an offer so the change is seen; '' unknown. */
+  get dailyPriceBeforeBargain(): string {
+    const { daily_price } = this.state.order;
+    return asNumber(daily_price) > 0 ? daily_price : '';
+  }
+
   /** The job block's rows, each only under its condition. */
   get jobRows(): DetailRow[] {
     const o = this.state.order;
@@ -245,7 +251,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
       const flag = o[field] as string;
       if (isPresent(flag)) rows.push({ label, value: sameValue(flag, 1) ? '是' : '否' });
     }
-    if (isPresent(o.deposit_money)) rows.push({ label: '押金金额', value: o.deposit_money });
+    if (isPresent(o.deposit_money)) rows.push({ label: '押金金额', value: `￥${o.deposit_money}` });
     return rows;
   }
 

@@ -180,6 +180,14 @@ describe('profile: fields and save', () => {
     expect(h.route).not.toBe(PROFILE);
   });
 
+  it('the birthday wheels open on the stored birthday, or thirty years back without one', async () => {
+    const h = await startHarness({ token: 't' });
+    const stored = await openProfile(h);
+    expect(stored.birthdayOnOpen).toBe('1990-01-02');
+    const none = await openProfile(h, { birthday: '' });
+    expect(none.birthdayOnOpen).toBe(`${new Date(h.app.timers.now()).getFullYear() - 30}-01-01`);
+  });
+
   it('a refusal shows the message, keeps the edits and lets the customer save again', async () => {
     const h = await startHarness({ token: 't' });
     const p = await openProfile(h);

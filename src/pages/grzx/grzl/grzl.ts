@@ -35,6 +35,9 @@ export interface ProfileState {
   postType: boolean;
 }
 
+/** Without a stored birthday the picker opens this many years before today. */
+const BIRTHDAY_YEARS_BACK = 30;
+
 /** The profile: avatar (through the cropping screen), nickname, gender and birthday, saved together. */
 export default class Grzl extends Screen<ProfileState> {
   readonly state = this.reactive<ProfileState>({
@@ -128,6 +131,17 @@ export default class Grzl extends Screen<ProfileState> {
 
   openBirthday() {
     this.state.birthdayShow = true;
+  }
+
+  /**
+   * Where the birthday wheels stand when they open: the stored birthday, or without one the first of
+   * January thirty years ago (a likely year for a customer), rather than today.
+   */
+  get birthdayOnOpen(): string {
+    const stored = this.state.userInfo.birthday;
+    if (stored) return stored;
+    const year = new Date(this.app.timers.now()).getFullYear() - BIRTHDAY_YEARS_BACK;
+    return `${year}-01-01`;
   }
 
   openIdentity() {

@@ -8,6 +8,7 @@ const INVITE = ok({
   qrcode_url: 'http://h/qr.png',
   down_url: 'http://h/app',
   url: 'http://h/app?invite_code=A1',
+  invite_code: 'A1',
 });
 
 async function open(options: HarnessOptions = {}) {
@@ -24,7 +25,7 @@ describe('invite friends', () => {
     expect(h.server.last('user.invitation')).toMatchObject({ method: 'GET', fields: { port: 1 } });
     expect(h.server.last('user.record')).toMatchObject({ method: 'POST', fields: {} });
     expect(s.state.user).toMatchObject({ avatar: 'http://h/me.png', nickname: '张三' });
-    expect(s.state.invitation.qrcode_url).toBe('http://h/qr.png');
+    expect(s.state.invitation).toMatchObject({ qrcode_url: 'http://h/qr.png', invite_code: 'A1' });
   });
 
   it('signed out: each refusal is shown and its part stays empty', async () => {
@@ -98,6 +99,7 @@ describe('invite friends', () => {
     h.server.on('user.record', ok({ nickname: '张三' }));
     const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
     expect(s.state.invitation.qrcode_url).toMatch(/\/upload\/invite-[0-9a-f]{32}\.png$/);
+    expect(s.state.invitation.invite_code).toMatch(/^\w{4,}$/);
     await s.share('chat');
     expect(h.platform.shareState.shares[0].href).toBe(s.state.invitation.down_url);
     expect(s.state.invitation.down_url).not.toBe('');

@@ -12,6 +12,8 @@ export interface InvitationRecord {
   /** The link that a share carries. */
   down_url: string;
   url: string;
+  /** The customer's own code, which a friend can type when registering. */
+  invite_code: string;
 }
 
 export const SHARE_TITLE = '工程车租赁';
@@ -32,7 +34,7 @@ interface InviteState {
 export default class InviteFriends extends Screen<InviteState> {
   readonly state = this.reactive<InviteState>({
     user: emptyUserInfo(),
-    invitation: { qrcode_url: '', down_url: '', url: '' },
+    invitation: { qrcode_url: '', down_url: '', url: '', invite_code: '' },
     shareOpen: false,
   });
 
@@ -53,6 +55,7 @@ export default class InviteFriends extends Screen<InviteState> {
       qrcode_url: asText(data.qrcode_url),
       down_url: asText(data.down_url),
       url: asText(data.url),
+      invite_code: asText(data.invite_code),
     };
   }
 
