@@ -6,7 +6,6 @@ import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
 import {
-  expectAccessible,
   registerCustomer,
   screenshot,
   signInPhone,
