@@ -171,10 +171,11 @@ describe('payment journeys', () => {
     await coupons.getByText('满万立减券').waitFor();
     await shot(page, 'cashier-coupons');
     await coupons.getByRole('radio', { name: /满万立减券/ }).click();
-    await page.getByText('订单满10000.00元才可使用该优惠券').waitFor();
+    await page.getByText('订单满10000.00元才可使用该优惠券', { exact: true }).waitFor();
     expect(await coupons.isVisible()).toBe(true);
     expect(await screen.getByText(`￥${amount}`).count()).toBe(1);
-    expect(await screen.getByText('请选择').count()).toBe(1);
+    // The row names the chosen coupon with the server's reason, since it goes with the payment.
+    expect(await screen.getByText('满万立减券：订单满10000.00元才可使用该优惠券').count()).toBe(1);
     // The refused coupon stays chosen; a second tap clears it, which the server accepts.
     await coupons.getByRole('radio', { name: /满万立减券/ }).click();
     await expect.poll(() => coupons.isVisible()).toBe(false);
