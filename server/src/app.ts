@@ -25,6 +25,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
 import { readAppPage, registerWeb } from './web';
 import { lockDataFolder } from './dataFolderLock';
+import { registerPrivateUploads } from './privateUploads';
 import { DatabaseGuard, registerDatabaseGuard } from './databaseGuard';
 import { clientErrorHandler } from './http/clientErrors';
 import { sandboxKeyIn } from './security/sandboxKey';
@@ -232,6 +233,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.get('/api/health', async () => ok(null, 'ok'));
     registerEndpoints(app, ALL_ENDPOINTS, services);
     registerLiveStream(app, live, services.liveTickets, now);
+    registerPrivateUploads(app, db);
     registerWeb(app, { webRoot, uploadDir });
   });
 

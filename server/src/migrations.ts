@@ -599,4 +599,16 @@ export const MIGRATIONS: Migration[] = [
   (db) => {
     db.exec('CREATE INDEX payments_user_paid ON payments(user_id, paid_at)');
   },
+  // 17: uploads that only their owner should see (the identity-card pictures), served as private and never
+  // stored by a cache; the pictures already on record are marked.
+  (db) => {
+    db.exec(`
+      ALTER TABLE images ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+      UPDATE images SET private = 1 WHERE EXISTS (
+        SELECT 1 FROM identity_cards c
+         WHERE c.user_id = images.user_id
+           AND (c.idcard_portrait LIKE '%/upload/' || images.file_name
+             OR c.idcard_emblem LIKE '%/upload/' || images.file_name));
+    `);
+  },
 ];

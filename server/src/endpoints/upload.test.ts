@@ -156,3 +156,45 @@ describe('stored picture addresses', () => {
     expect(stored.thumb).not.toContain('evil.example');
   });
 });
+
+describe('uploaded pictures', () => {
+  it('are stored without their comments and EXIF', async () => {
+    const server = createTestServer();
+    const { user_token } = await server.register('13800000000');
+    const secret = 'Shot at 31.2304N 121.4737E';
+    const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, secret.length + 2]), Buffer.from(secret)]);
+    const jpeg = Buffer.concat([
+      Buffer.from([0xff, 0xd8]),
+      comment,
+      Buffer.from([0xff, 0xda, 0, 4, 1, 2, 0x33, 0xff, 0xd9]),
+    ]);
+    const answer = await upload(server, user_token, multipart('file', 'a.jpg', jpeg, 'image/jpeg'));
+    expect(answer.code).toBe(1);
+    const served = await server.app.inject({ method: 'GET', url: new URL(answer.data!.path).pathname });
+    expect(served.rawPayload.includes(Buffer.from(secret))).toBe(false);
+    expect(served.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+});
+
+describe('identity-card pictures', () => {
+  it('are served private and never stored by a cache; other uploads are not', async () => {
+    const server = createTestServer();
+    const me = await server.register('13800000000');
+    const paths = [];
+    for (let i = 0; i < 3; i += 1) {
+      const sent = await upload(server, me.user_token, multipart('file', 'a.png', TINY_PNG));
+      paths.push(new URL(sent.data!.path).pathname);
+    }
+    const submitted = await server.call(
+      'user.submitIdentity',
+      { idcard_portrait: paths[0], idcard_emblem: paths[1] },
+      { token: me.user_token },
+    );
+    expect(submitted.code).toBe(1);
+    const cacheOf = async (path: string) =>
+      (await server.app.inject({ method: 'GET', url: path })).headers['cache-control'];
+    expect(await cacheOf(paths[0])).toBe('private, no-store');
+    expect(await cacheOf(paths[1])).toBe('private, no-store');
+    expect(await cacheOf(paths[2])).not.toMatch(/private/);
+  });
+});

@@ -7,6 +7,7 @@ import { listeningOrigin } from '../settings';
 import { randomFileName } from '../security/tokens';
 import type { Services } from '../services/context';
 import { detectImage } from '../services/images';
+import { withoutMetadata } from '../services/imageMetadata';
 import { publicFileUrl } from '../services/uploads';
 
 export { publicFileUrl, UPLOAD_URL_PREFIX } from '../services/uploads';
@@ -79,8 +80,10 @@ export const uploadImage = defineEndpoint({
     if (bytes === null || bytes.length === 0) return refuse('请选择要上传的图片');
     const kind = detectImage(bytes);
     if (!kind) return refuse('只能上传 PNG、JPG、GIF 或 WebP 图片');
+    // Where and with what it was taken is nobody else's business: the stored picture does not say.
+    const stored = withoutMetadata(bytes, kind);
 
-    const size = bytes.length;
+    const size = stored.length;
     const fileName = `${randomFileName()}.${kind.ext}`;
     // The allowance is checked and the upload recorded in one step, so parallel uploads cannot pass it.
     const recorded = db.transaction(() => {
@@ -92,7 +95,7 @@ export const uploadImage = defineEndpoint({
     if (recorded === null) return refuse('今日上传次数已达上限，请明天再试');
     try {
       await mkdir(uploadDir, { recursive: true, mode: 0o700 });
-      await writeFile(join(uploadDir, fileName), bytes, { flag: 'wx', mode: 0o600 });
+      await writeFile(join(uploadDir, fileName), stored, { flag: 'wx', mode: 0o600 });
     } catch (error) {
       db.prepare('DELETE FROM images WHERE id = ?').run(recorded);
       throw error;

@@ -38,6 +38,11 @@ export function submitIdentity(
          idcard_emblem = excluded.idcard_emblem, submitted_at = excluded.submitted_at`,
     ).run(userId, portrait, emblem, now);
     db.prepare('UPDATE users SET cert_status = 1 WHERE id = ?').run(userId);
+    // Only their owner sees them: they are served as private and never kept by a cache.
+    for (const address of [portrait, emblem]) {
+      const file = ownUploadFile(db, userId, address);
+      if (file !== null) db.prepare('UPDATE images SET private = 1 WHERE file_name = ?').run(file);
+    }
     return success(null);
   })();
 }
