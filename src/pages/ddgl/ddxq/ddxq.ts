@@ -29,7 +29,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
-import { APP_GROUP, InvoiceStatus, LogStep } from '../../../protocol';
+import { APP_GROUP, BargainAnswer, InvoiceStatus, LogStep } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -342,9 +342,12 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     }
   }
 
-  /** "接受" (1) or "拒绝" (2) on the bargain offer; the answer's message is shown either way. */
-  async answerBargain(type: 1 | 2): Promise<void> {
-    if ((type !== 1 && type !== 2) || this.answering) return;
+  /** The answers of the bargain block's buttons. */
+  readonly bargainAnswers = BargainAnswer;
+
+  /** "接受" or "拒绝" on the bargain offer; the answer's message is shown either way. */
+  async answerBargain(type: BargainAnswer): Promise<void> {
+    if (!Object.values(BargainAnswer).includes(type) || this.answering) return;
     this.answering = true;
     const res = await this.app.request.post('orders.answerBargain', {
       order_id: this.state.id,
