@@ -51,4 +51,19 @@ describe('database', () => {
     });
     expect(contents).toEqual([notice, '<p>运营改写的须知</p>']);
   });
+
+  it('puts the charted tonnages in the list of an existing database, by weight, keeping the ids in use', () => {
+    const step = MIGRATIONS.findIndex((m) => m.toString().includes('CHARTED_TONNAGES_ADDED'));
+    expect(step).toBeGreaterThan(5);
+    const db = new Database(':memory:');
+    MIGRATIONS.slice(0, step).forEach((m) => m(db, () => 1));
+    const before = db.prepare('SELECT id, weight FROM tonnages').all() as { id: number; weight: string }[];
+    MIGRATIONS[step](db, () => 2);
+    const after = db.prepare('SELECT id, weight FROM tonnages ORDER BY sort').all() as {
+      id: number;
+      weight: string;
+    }[];
+    expect(after.map((t) => t.weight)).toEqual(['8', '12', '16', '25', '35', '50', '70', '100', '130']);
+    for (const kept of before.filter((t) => t.weight !== '80')) expect(after).toContainEqual(kept);
+  });
 });
