@@ -141,10 +141,13 @@ const FIRST_LOAD = [
     (f) => `web/${f}`,
   ),
 ];
+/** Modules in a folder above that the start does not use: they travel with what imports them. */
+const NOT_FIRST_LOAD = ['protocol/live'];
 /** The first load's script (the `home` group's). */
 const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
   const path = id.split('?')[0].replace(/\\/g, '/');
+  if (NOT_FIRST_LOAD.some((entry) => path.includes(`/src/${entry}.`))) return false;
   return FIRST_LOAD.some((entry) =>
     entry.endsWith('/')
       ? path.includes(`/src/${entry}`)
