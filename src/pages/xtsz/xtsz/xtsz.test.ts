@@ -167,17 +167,35 @@ describe('settings: housekeeping and sign-out', () => {
     expect(h.route).toBe(SETTINGS);
   });
 
-  it('"确定" empties the token, replaces settings with the login screen, and a restart stays signed out', async () => {
+  it('"确定" ends the session on the server, empties the token, replaces settings with the login screen, and a restart stays signed out', async () => {
     const { h, s } = await open();
     h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
+    h.server.on('account.signOut', ok(null));
     s.openLogout();
     await s.logOutFunc();
     await h.flush();
     expect(h.app.store.token).toBe('');
     expect(h.route).toBe(LOGIN);
     expect(h.stack).not.toContain(SETTINGS);
+    // The server is told, with the token of the session that ends.
+    expect(h.server.last('account.signOut')?.headers['user-token']).toBe('token-1');
     const again = await h.restart();
     expect(again.app.store.token).toBe('');
     expect(JSON.stringify(again.storage.get('kovo_login_state') ?? {})).not.toContain('token-1');
+  });
+
+  it('signs out all the same, without a word, when the platform refuses the sign-out or does not answer', async () => {
+    for (const answer of [refuse('接口不存在'), 'no-answer' as const]) {
+      const { h, s } = await open();
+      h.server.on('account.quickLoginCheck', ok({ user_version: '1.0.1' }));
+      h.server.on('account.signOut', answer);
+      const toasts = h.ui.toasts.length;
+      s.openLogout();
+      await s.logOutFunc();
+      await h.flush();
+      expect(h.app.store.token).toBe('');
+      expect(h.route).toBe(LOGIN);
+      expect(h.ui.toasts.length).toBe(toasts);
+    }
   });
 });

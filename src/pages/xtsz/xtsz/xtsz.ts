@@ -139,6 +139,9 @@ export default class Settings extends Screen<SettingsState> {
   /** "确定" of the sign-out pop-up: the token goes, from memory and storage, and the login screen replaces this one. */
   logOutFunc() {
     this.state.logoutOpen = false;
+    // The session ends on the server as well (our own endpoint; a platform without it refuses, which
+    // changes nothing here). Sent before the token goes, so that it names this session.
+    void this.app.request.post('account.signOut', {}, { quiet: true });
     this.app.store.setToken('');
     return this.app.nav.redirectTo(ROUTES.login);
   }
