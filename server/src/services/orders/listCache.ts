@@ -40,10 +40,11 @@ export class OrderListCache {
     private readonly db: Db,
     private readonly limits: CacheLimits = ORDER_LIST_CACHE_LIMITS,
   ) {
+    // A read only: deferred, so that it takes no write lock.
     this.build = db.transaction((userId: number, query: OrderPageQuery) => ({
       version: this.version(userId),
       answer: SerializedAnswer.of(toAnswer(readOrderPage(db, userId, query))),
-    }));
+    })).deferred;
   }
 
   /**
