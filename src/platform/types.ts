@@ -177,9 +177,15 @@ export interface LocationPlatform {
 
 export type PayProvider = 'wxpay' | 'alipay';
 
+/** How an app payment ended: true paid, false failed, 'cancelled' when the customer closed it. */
+export type PaymentOutcome = boolean | 'cancelled';
+
 export interface PaymentPlatform {
-  /** Starts app payment with the parameters the server prepared; resolves true on success. */
-  requestPayment(provider: PayProvider, orderInfo: unknown): Promise<boolean>;
+  /**
+   * Starts app payment with the parameters the server prepared. `amount` (yuan) is what the cashier shows,
+   * for a payment sheet that has no amount of its own to show.
+   */
+  requestPayment(provider: PayProvider, orderInfo: unknown, amount?: string): Promise<PaymentOutcome>;
 }
 
 export interface WechatAuthResult {

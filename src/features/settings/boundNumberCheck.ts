@@ -1,3 +1,4 @@
+import { isSuccess } from '../../core/apiResponse';
 import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code/kovo-send-verification-code';
 import type { AppServices } from '../../core/services';
 import { submitWhileBusy } from '../../core/submit';
@@ -41,8 +42,17 @@ export async function checkBoundNumberCode(
     app.toast.info(failed);
     return false;
   }
-  const res = await submitWhileBusy(app, state, () =>
-    app.request.post('account.checkCode', { code, mobile: state.dataMessage._mobile, type: purpose }),
-  );
+  let refused = false;
+  const res = await submitWhileBusy(app, state, async () => {
+    const answer = await app.request.post('account.checkCode', {
+      code,
+      mobile: state.dataMessage._mobile,
+      type: purpose,
+    });
+    refused = answer !== undefined && !isSuccess(answer);
+    return answer;
+  });
+  // A refused code: the boxes are emptied for the next try.
+  if (refused) state.code = '';
   return res !== undefined;
 }

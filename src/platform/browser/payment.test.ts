@@ -52,4 +52,15 @@ describe('browser payment sandbox', () => {
     expect(await real.payment.requestPayment('wxpay', { ...wechat, appid: 'wx8888' })).toBe(false);
     expect(real.shown).toEqual([]);
   });
+
+  it('reports a closed sheet as cancelled, and shows WeChat Pay with the cashier’s amount', async () => {
+    const closed = world('cancel');
+    expect(await closed.payment.requestPayment('wxpay', wechat, '1060.00')).toBe('cancelled');
+    expect(closed.confirmed).toEqual([]);
+    expect(closed.shown).toEqual([expect.objectContaining({ provider: 'wxpay', amount: '1060.00' })]);
+    // Alipay's own amount is the one shown.
+    const ali = world('cancel');
+    await ali.payment.requestPayment('alipay', alipay, '1.00');
+    expect(ali.shown).toEqual([expect.objectContaining({ amount: '1080.00' })]);
+  });
 });

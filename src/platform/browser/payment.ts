@@ -1,10 +1,10 @@
-import type { PaymentPlatform, PayProvider } from '../types';
+import type { PaymentOutcome, PaymentPlatform, PayProvider } from '../types';
 
 /**
  * App payment in a browser. WeChat Pay and Alipay cannot run in a web page; against the local server
  * they are played by its sandbox, whose prepared parameters say so (`appid` / `app_id` "sandbox"). The
  * browser then shows its own sheet: paying there confirms the payment to the server before success is
- * reported; failing, closing the sheet or a refused confirmation report failure. Any other parameters
+ * reported; failing or a refused confirmation report failure, closing the sheet a cancel. Any other parameters
  * (a real provider's) cannot be paid here and report failure at once.
  */
 
@@ -15,12 +15,12 @@ export interface SandboxPayment {
   provider: PayProvider;
   prepayId: string;
   sign: string;
-  /** The amount in yuan, when the parameters carry it (Alipay's do). */
+  /** The amount in yuan: Alipay's parameters carry it, for WeChat Pay the cashier's shown amount. */
   amount: string;
 }
 
-export type SheetChoice = 'pay' | 'fail';
-/** Shows the sandbox sheet and answers what the customer chose; closing it counts as failure. */
+export type SheetChoice = 'pay' | 'fail' | 'cancel';
+/** Shows the sandbox sheet and answers what the customer chose; closing it is a cancel. */
 export type SandboxSheet = (payment: SandboxPayment) => Promise<SheetChoice>;
 /** Confirms a sandbox payment to the server; true when the server took it. */
 export type SandboxConfirm = (prepayId: string, sign: string) => Promise<boolean>;
@@ -63,14 +63,17 @@ export function createSandboxPayment(
 ): PaymentPlatform {
   let open = false;
   return {
-    async requestPayment(provider, orderInfo) {
-      const payment = readSandboxPayment(provider, orderInfo);
+    async requestPayment(provider, orderInfo, amount): Promise<PaymentOutcome> {
+      const read = readSandboxPayment(provider, orderInfo);
+      const payment = read && !read.amount && amount ? { ...read, amount } : read;
       const send = confirm();
       // One sheet at a time: a second payment while one is shown fails rather than stacking sheets.
       if (!payment || !send || open) return false;
       open = true;
       try {
-        if ((await sheet(payment)) !== 'pay') return false;
+        const choice = await sheet(payment);
+        if (choice === 'cancel') return 'cancelled';
+        if (choice !== 'pay') return false;
         return await send(payment.prepayId, payment.sign);
       } catch {
         return false;

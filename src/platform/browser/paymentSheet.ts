@@ -2,6 +2,7 @@
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
+import { openPlatformOverlay } from '../../web/overlays';
 import type { SandboxPayment, SheetChoice } from './payment';
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
@@ -15,6 +16,7 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
     const finish = (choice: SheetChoice) => {
       if (answered) return;
       answered = true;
+      closed();
       show.value = false;
       resolve(choice);
       // Let the closing animation play before the sheet is removed.
@@ -24,12 +26,14 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
       }, 400);
     };
     const amount = payment.amount ? `支付金额 ￥${payment.amount}，` : '';
+    // The back button, or another screen on top, closes the sheet: a cancel.
+    const closed = openPlatformOverlay(() => finish('cancel'));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish('fail');
+            if (!v) finish('cancel');
           },
           title: `${NAMES[payment.provider]}（测试环境）`,
           description: `${amount}本环境不会产生真实扣款`,
@@ -39,8 +43,9 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
           ],
           cancelText: '取消',
           closeable: false,
+          closeOnPopstate: false,
           onSelect: (_action: unknown, index: number) => finish(index === 0 ? 'pay' : 'fail'),
-          onCancel: () => finish('fail'),
+          onCancel: () => finish('cancel'),
         }),
     });
     app.mount(host);

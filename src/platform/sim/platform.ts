@@ -14,6 +14,7 @@ import {
   type LocationResult,
   type ModalOptions,
   type PayProvider,
+  type PaymentOutcome,
   type PickedFile,
   type Platform,
   type ShareScene,
@@ -268,7 +269,7 @@ export class SimPlatform implements Platform {
   readonly paymentState = {
     calls: [] as { provider: PayProvider; orderInfo: unknown }[],
     /** Outcomes of the next payments; unscripted payments succeed. */
-    results: [] as boolean[],
+    results: [] as PaymentOutcome[],
   };
 
   readonly wechatState = {
@@ -399,7 +400,7 @@ export class SimPlatform implements Platform {
   };
 
   readonly payment = {
-    requestPayment: (provider: PayProvider, orderInfo: unknown): Promise<boolean> => {
+    requestPayment: (provider: PayProvider, orderInfo: unknown): Promise<PaymentOutcome> => {
       this.paymentState.calls.push({ provider, orderInfo });
       return Promise.resolve(this.paymentState.results.length ? this.paymentState.results.shift()! : true);
     },

@@ -5,6 +5,7 @@ import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { ALREADY_PAID_MSG } from '../../../protocol';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Cashier from './zf';
+import { PAYMENT_CANCELLED } from './zf';
 
 const CASHIER = '/pages/ddgl/zf/zf';
 /** A complete order of the local server's catalogue (class 1, tonnage 4, two days), less its start time. */
@@ -207,7 +208,7 @@ describe('cashier: the wallet', () => {
     expect(h.ui.lastToast).toBe(toast);
   });
 
-  it('an empty entry asks for the password; a refusal keeps the pop-up and the entry', async () => {
+  it('an empty entry asks for the password; a refusal keeps the pop-up and empties the boxes', async () => {
     const { h, s } = await open();
     s.chooseMethod('1');
     await s.pay();
@@ -217,7 +218,7 @@ describe('cashier: the wallet', () => {
     h.server.once('payment.wallet', refuse('支付密码错误，还可尝试4次'));
     await payWallet(h, s, '111111');
     expect(h.ui.lastToast).toBe('支付密码错误，还可尝试4次');
-    expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '111111' });
+    expect(s.state).toMatchObject({ passwordOpen: true, pay_password: '' });
     s.cancelPassword();
     expect(s.state).toMatchObject({ passwordOpen: false, pay_password: '' });
   });
@@ -301,6 +302,17 @@ describe('cashier: setting the payment password on the spot', () => {
     for (let i = 1; i <= digits.length; i++) set(digits.slice(0, i));
   }
 
+  it('a balance too low says so before any password is set or typed', async () => {
+    for (const is_pay_password of ['0', '1']) {
+      const { h, s } = await open({ user: { is_pay_password, user_money: '50.00' } });
+      s.chooseMethod('1');
+      await s.pay();
+      expect(h.ui.lastToast).toBe('余额不足');
+      expect(s.state.setup.firstOpen).toBe(false);
+      expect(s.state.passwordOpen).toBe(false);
+    }
+  });
+
   it('six digits switch pop-ups; differing entries start over 800 ms later with both empty', async () => {
     const { h, s } = await open({ user: { is_pay_password: '0' } });
     s.chooseMethod('1');
@@ -316,7 +328,7 @@ describe('cashier: setting the payment password on the spot', () => {
   });
 
   it('equal entries set it, open the password pop-up and reload the user; a refusal empties both', async () => {
-    const { h, s } = await open({ user: { is_pay_password: '0', user_money: '0' } });
+    const { h, s } = await open({ user: { is_pay_password: '0' } });
     s.chooseMethod('1');
     await s.pay();
     h.server.once('payment.setPassword', refuse('已设置支付密码'));
@@ -452,6 +464,19 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
     await s.pay();
     await h.flush();
     expect(h.platform.paymentState.calls).toHaveLength(2);
+  });
+
+  it('a sheet closed by the customer says the payment was cancelled and leaves the cashier as it was', async () => {
+    const { h, s } = await open();
+    h.server.onRaw(p.key, p.prepared);
+    h.platform.paymentState.results.push('cancelled');
+    s.chooseMethod(p.method);
+    await s.pay();
+    await h.flush();
+    expect(h.ui.toasts).toEqual([PAYMENT_CANCELLED]);
+    await h.advance(p.delay);
+    expect(h.route).toBe(CASHIER);
+    expect(s.state).toMatchObject({ method: p.method, paying: false });
   });
 });
 

@@ -21,9 +21,11 @@ import {
   type PayMethodCode,
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import type { PaymentOutcome } from '../../../platform/types';
 import { ALREADY_PAID_MSG } from '../../../protocol';
 
 export const PAY_RESULT = ROUTES.payResult;
+export const PAYMENT_CANCELLED = '已取消支付';
 const WECHAT_REDIRECT_MS = 800;
 const ALIPAY_REDIRECT_MS = 1000;
 
@@ -196,15 +198,16 @@ export default class Cashier extends Screen<CashierState> {
     }
   }
 
+  /**
+   * The wallet: the balance first (compared with the amount before any coupon), so that a customer who
+   * cannot pay this way learns it before setting or typing a password; then the password, set on the spot
+   * when there is none yet.
+   */
   private openWallet() {
     const { user, money } = this.state;
+    if (!balanceAbove(user.user_money, money)) return this.app.toast.info('余额不足');
     if (sameValue(user.is_pay_password, 0)) return this.setup.start();
-    // The balance is compared with the amount before any coupon.
-    if (balanceAbove(user.user_money, money)) {
-      this.state.passwordOpen = true;
-      return;
-    }
-    this.app.toast.info('余额不足');
+    this.state.passwordOpen = true;
   }
 
   private paymentFields() {
@@ -221,6 +224,7 @@ export default class Cashier extends Screen<CashierState> {
     if (alreadyPaid(res)) return this.alipayPaid();
     if (!res || !isSuccess(res)) return this.refused(res?.msg);
     const paid = await this.platformPayment('alipay', res.data);
+    if (paid === 'cancelled') return this.cancelled();
     if (!paid) return this.failed();
     this.alipayPaid();
   }
@@ -249,13 +253,14 @@ export default class Cashier extends Screen<CashierState> {
       sign: data.sign,
     };
     const paid = await this.platformPayment('wxpay', orderInfo);
+    if (paid === 'cancelled') return this.cancelled();
     if (!paid) return this.failed();
     this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
   }
 
-  private async platformPayment(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<boolean> {
+  private async platformPayment(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<PaymentOutcome> {
     try {
-      return await this.app.platform.payment.requestPayment(provider, orderInfo);
+      return await this.app.platform.payment.requestPayment(provider, orderInfo, this.shownAmount);
     } catch {
       return false;
     }
@@ -271,6 +276,12 @@ export default class Cashier extends Screen<CashierState> {
   private failed() {
     this.state.paying = false;
     this.app.toast.info('支付失败');
+  }
+
+  /** The customer closed the payment sheet: nothing failed, the cashier stays as it was. */
+  private cancelled() {
+    this.state.paying = false;
+    this.app.toast.info(PAYMENT_CANCELLED);
   }
 
   private redirectLater(method: PayMethodCode, ms: number) {
@@ -289,6 +300,7 @@ export default class Cashier extends Screen<CashierState> {
     if (!this.app.validate(this.state.pay_password, 'require')) {
       return this.app.toast.info('请输入支付密码');
     }
+    let answered = false;
     const res = await submitWhileBusy(
       this.app,
       this.state,
@@ -299,12 +311,15 @@ export default class Cashier extends Screen<CashierState> {
           coupon_id: this.state.coupon_id,
           order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
         });
+        answered = answer !== undefined;
         // Paid already: an earlier "确定" reached the server and its answer was lost. That is a success.
         return answer && alreadyPaid(answer) ? { ...answer, code: 1 } : answer;
       },
       'paying',
     );
-    if (res) await this.toResult(PayMethod.wallet);
+    if (res) return this.toResult(PayMethod.wallet);
+    // Refused (a wrong password, say): the next try starts from empty boxes.
+    if (answered) this.state.pay_password = '';
   }
 
   /** "取消" in the password pop-up. */

@@ -64,17 +64,17 @@ describe('payment password change by the old password', () => {
     expect(h.route).toBe(NEW);
   });
 
-  it('a differing second entry says so and sends nothing; the entry stays', async () => {
+  it('a differing second entry says so, sends nothing and empties the boxes for the next try', async () => {
     const { h, s } = await atCheck();
     const confirm = await toConfirm(h, s, '123456', '654321');
     confirm.state.pwd = '654320';
     await confirm.checkPasswordFunc();
     expect(h.ui.toasts).toEqual(['新密码两次输入不一致']);
-    expect(confirm.state.pwd).toBe('654320');
+    expect(confirm.state.pwd).toBe('');
     expect(h.server.requestsTo('payment.changePassword')).toHaveLength(0);
   });
 
-  it('a refusal shows msg and stays; success shows "修改成功" and is back at the hub 800 ms later', async () => {
+  it('a refusal shows msg, stays and empties the boxes; success shows "修改成功" and is back at the hub 800 ms later', async () => {
     const { h, s } = await atCheck();
     const confirm = await toConfirm(h, s, '123456', '654321');
     confirm.state.pwd = '654321';
@@ -82,6 +82,8 @@ describe('payment password change by the old password', () => {
     await confirm.checkPasswordFunc();
     expect(h.ui.toasts).toEqual(['原支付密码错误']);
     expect(h.route).toBe(CONFIRM);
+    expect(confirm.state.pwd).toBe('');
+    confirm.state.pwd = '654321';
     h.server.once('payment.changePassword', ok(null, '修改成功'));
     await confirm.checkPasswordFunc();
     expect(h.server.last('payment.changePassword')!.fields).toEqual({

@@ -28,7 +28,11 @@ export default class OldPasswordCheck extends KeypadScreen<OldPasswordCheckState
   checkCodeFunc() {
     const { oldPayPwd, type } = this.state;
     const problem = oldPasswordProblem(this.app.validate, oldPayPwd);
-    if (problem) return this.app.toast.info(problem);
+    if (problem) {
+      // The next try starts from empty boxes.
+      this.state.oldPayPwd = '';
+      return this.app.toast.info(problem);
+    }
     return this.app.nav.navigateTo(composeRoute(ROUTES.newPassword, { type, oldPayPwd }));
   }
 }

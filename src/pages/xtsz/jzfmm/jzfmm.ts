@@ -33,7 +33,11 @@ export default class NewPassword extends KeypadScreen<NewPasswordState> {
   /** The entry is complete. */
   checkCodeeyFunc() {
     const { newPassword, type, oldPayPwd } = this.state;
-    if (newPassword === oldPayPwd) return this.app.toast.info(SAME_AS_OLD_TEXT);
+    if (newPassword === oldPayPwd) {
+      // The next try starts from empty boxes.
+      this.state.newPassword = '';
+      return this.app.toast.info(SAME_AS_OLD_TEXT);
+    }
     return this.app.nav.navigateTo(
       composeRoute(ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
     );

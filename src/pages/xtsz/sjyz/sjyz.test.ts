@@ -48,7 +48,8 @@ describe('payment password change by a text-message code', () => {
     h.server.answer(refuse('验证码错误'), 'account.checkCode');
     await h.flush();
     expect(h.ui.lastToast).toBe('验证码错误');
-    expect(s.state).toMatchObject({ postType: false, code: '1234' });
+    // The boxes are emptied for the next try.
+    expect(s.state).toMatchObject({ postType: false, code: '' });
     expect(h.route).toBe(CHECK);
   });
 

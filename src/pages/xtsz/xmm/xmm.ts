@@ -1,3 +1,4 @@
+import { isSuccess } from '../../../core/apiResponse';
 import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import { isPresent } from '../../../core/values';
@@ -47,16 +48,23 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
   async checkPasswordFunc() {
     const { pwd, newPwd, oldPwd, type } = this.state;
     if (this.changed) return;
-    if (pwd !== newPwd) return this.app.toast.info(MISMATCH_TEXT);
+    if (pwd !== newPwd) return this.startOver(MISMATCH_TEXT);
     const res = await this.app.request.post('payment.changePassword', {
       pay_password: oldPwd,
       new_pay_password: newPwd,
       type,
     });
+    if (res && !isSuccess(res)) return this.startOver(res.msg);
     if (!accepted(this.app, res)) return;
     this.app.toast.info(CHANGED_TEXT);
     this.changed = true;
     // Cleared when the back arrow closes the screen first: going back three from below would close too much.
     this.later(BACK_DELAY_MS, () => this.app.nav.navigateBack(SCREENS_BACK_TO_HUB));
+  }
+
+  /** A refused entry: its notice, and empty boxes for the next try. */
+  private startOver(text: string) {
+    this.state.pwd = '';
+    this.app.toast.info(text);
   }
 }
