@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startHarness } from '../../../platform/sim/harness';
+import { ok, startHarness } from '../../../platform/sim/harness';
+import type OrderTab from '../../tabBar/order/order';
 import PayResult, { localDate } from './zfcg';
 
 const RESULT = '/pages/ddgl/zfcg/zfcg';
@@ -31,6 +32,21 @@ describe('payment result', () => {
     expect(next.state.date).not.toBe(first.state.date);
     expect(first.state.date).toBe(localDate(h.app.timers.now() - 24 * 60 * 60 * 1000));
     expect(localDate(new Date(2026, 0, 5, 23, 59).getTime())).toBe('2026-01-05');
+  });
+
+  it('"查看订单" opens the order tab on "全部", whatever filter it was left on, so the new order is listed', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.onAny(ok({ data: [], total: 0 }));
+    const tab = await h.open<OrderTab>('/pages/tabBar/order/order');
+    await tab.chooseFilter('3');
+    await h.flush();
+    await h.open('/pages/ddgl/ddxq/ddxq?id=5');
+    const s = await h.open<PayResult>(`${RESULT}?payID=1`);
+    await s.toOrders();
+    await h.flush();
+    expect(h.route).toBe('/pages/tabBar/order/order');
+    expect(tab.state.filter).toBe('0');
+    expect(h.server.last('orders.list')!.fields).toMatchObject({ order_status: '0' });
   });
 
   it('leads to the order tab and the home tab', async () => {

@@ -1,6 +1,7 @@
 import { ROUTES } from '../../../core/routes';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
+import { SHOW_ALL_ORDERS } from '../../../features/orders/orderEvents';
 import { paidWithName } from '../../../features/payment/payMethods';
 
 export const ORDER_TAB = ROUTES.orders;
@@ -40,8 +41,9 @@ export default class PayResult extends Screen<PayResultState> {
     return sameValue(this.state.type, ORDER_PLACED);
   }
 
-  /** "查看订单". */
+  /** "查看订单": the order tab, on the filter that holds the order just paid or placed. */
   toOrders() {
+    this.app.events.emit(SHOW_ALL_ORDERS);
     return this.app.nav.switchTab(ORDER_TAB);
   }
 

@@ -3,6 +3,7 @@ import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
+import { SHOW_ALL_ORDERS } from '../../../features/orders/orderEvents';
 import { toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailRoute,
@@ -62,6 +63,13 @@ export default class OrderTab extends Screen<OrderTabState> {
   /** A pushed change of an order replaces its card where it stands: no reload, the scroll stays. */
   readonly liveUpdates = this.own({
     dispose: this.app.events.on(LIVE_EVENTS.update, (update) => this.applyUpdate(update as LiveUpdate)),
+  });
+
+  /** After a payment or a new order: the tab shows "全部", which holds that order, when it shows next. */
+  readonly showAll = this.own({
+    dispose: this.app.events.on(SHOW_ALL_ORDERS, () => {
+      this.state.filter = OrderFilterText.all;
+    }),
   });
 
   private get signedIn(): boolean {
