@@ -240,7 +240,9 @@ describe('home tab: after an order', () => {
   it('keeps the typed entries across the location picker and a reload, until an order clears them', async () => {
     const { h, home } = await homeTab();
     Object.assign(home.state, { contactName: '李四', contactPhone: '138', radius: '30', cargoWeight: '5' });
+    home.state.urgent = '1';
     home.saveDraft();
+    home.chooseTonnage(home.state.tonnageOptions[0].aid);
     await h.open('/pages/ddgl/chosenOther/chosenOther');
     await h.app.nav.navigateBack(1);
     await h.flush();
@@ -253,7 +255,11 @@ describe('home tab: after an order', () => {
       contactPhone: '138',
       radius: '30',
       cargoWeight: '5',
+      tonnage: { id: home.state.tonnage.id, name: home.state.tonnage.name },
+      urgent: '1',
+      remote: '0',
     });
+    expect(form.state.tonnage.id).not.toBe('');
     expect(form.addressText).toBe('人民广场3号门');
     reloaded.storage.set('itemPage', 1);
     const afterOrder = (await reloaded.restart({ token: 'tok' })).screen<OrderForm>();

@@ -219,6 +219,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     const option = this.state.tonnageOptions.find((o) => sameValue(o.aid, aid));
     if (option) this.state.tonnage = { id: option.aid, name: option.weight };
     this.state.tonnagePickerOpen = false;
+    this.saveDraft();
   }
 
   closeTonnagePicker() {
