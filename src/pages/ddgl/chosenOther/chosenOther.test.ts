@@ -85,6 +85,31 @@ describe('location picker', () => {
     expect(h.screen<LocationPicker>().state.place.address).toBe('');
   });
 
+  it('without a location the map area says what to do; a search or a new try brings the map back', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.ui.answerModals(false);
+    const picker = await h.open<LocationPicker>(ROUTE);
+    expect(picker.state.locationMissing).toBe(true);
+    // The search (the map chooser) works without a location.
+    h.platform.locationState.choices.push(CHOSEN);
+    await picker.choosePlace();
+    expect(picker.state).toMatchObject({ locationMissing: false, place: { address: CHOSEN.address } });
+
+    // The device cannot tell the location: the same notice; allowed and found on a new try, the map.
+    const again = await startHarness({ token: 'tok' });
+    again.platform.locationState.current = null;
+    const second = await again.open<LocationPicker>(ROUTE);
+    expect(second.state.locationMissing).toBe(true);
+    again.platform.locationState.current = {
+      latitude: 31.23,
+      longitude: 121.47,
+      address: { district: '黄浦区', street: '南京东路', poiName: '人民广场' },
+    };
+    await second.retryLocation();
+    expect(second.state.locationMissing).toBe(false);
+    expect(second.center).toEqual({ latitude: 31.23, longitude: 121.47 });
+  });
+
   it('cuts a detail address at 30 characters', async () => {
     const h = await startHarness({ token: 'tok' });
     const picker = await h.open<LocationPicker>(ROUTE);

@@ -19,6 +19,11 @@ export interface LocationPickerState {
   markers: MapMarker[];
   /** The places handed back before, newest first. */
   recentSites: RecentSite[];
+  /**
+   * No place to show: the customer declined the location, or the device could not tell it. The map area
+   * then says how to go on (search for the place, or allow the location and try again).
+   */
+  locationMissing: boolean;
 }
 
 /** The longest detail address the entry takes. */
@@ -36,6 +41,7 @@ export default class LocationPicker extends Screen<LocationPickerState> {
     place: { lat: '', lng: '', address: '', address_detail: '' },
     markers: [],
     recentSites: [],
+    locationMissing: false,
   });
 
   override async onLoad() {
@@ -51,8 +57,16 @@ export default class LocationPicker extends Screen<LocationPickerState> {
       this.state.markers = [markerAt(stored.latitude!, stored.longitude!, stored.name ?? '')];
       return;
     }
+    await this.locate();
+  }
+
+  /** The device's location, after the customer's consent; without one the map area says what to do. */
+  private async locate() {
     const answer = await this.app.dialogs.showModal({ title: CONSENT_TITLE, content: CONSENT_TEXT });
-    if (!answer.confirm) return;
+    if (!answer.confirm) {
+      this.state.locationMissing = this.center === undefined;
+      return;
+    }
     try {
       const found = await this.app.platform.location.getLocation();
       const { district, street, poiName } = found.address ?? {};
@@ -62,9 +76,16 @@ export default class LocationPicker extends Screen<LocationPickerState> {
         lng: found.longitude,
         address: `${asText(district)}${asText(street)}${asText(poiName)}`,
       };
+      this.state.locationMissing = false;
     } catch {
-      // Without a location the customer picks the place on the map.
+      // Without a location the customer searches for the place on the map chooser.
+      this.state.locationMissing = this.center === undefined;
     }
+  }
+
+  /** "重新定位" in the map area: asks for the location again. */
+  retryLocation() {
+    return this.locate();
   }
 
   /** The centre of the map: the place, once it has coordinates. */
@@ -89,6 +110,7 @@ export default class LocationPicker extends Screen<LocationPickerState> {
       address: chosen.address,
     };
     this.state.markers = [markerAt(chosen.latitude, chosen.longitude, chosen.name || chosen.address)];
+    this.state.locationMissing = false;
   }
 
   /**
@@ -105,6 +127,7 @@ export default class LocationPicker extends Screen<LocationPickerState> {
       address_detail: site.address_detail || this.state.place.address_detail,
     };
     this.state.markers = [markerAt(site.lat, site.lng, site.address)];
+    this.state.locationMissing = false;
   }
 
   removeRecentSite(index: number) {
