@@ -38,10 +38,17 @@ describe('the size hint', () => {
     await context.addInitScript((site) => {
       if (!localStorage.getItem('recent_sites')) localStorage.setItem('recent_sites', JSON.stringify([site]));
     }, SITE);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const hintFiles = (pattern: RegExp) => fetched.filter((path) => pattern.test(path));
     await page.goto(world.baseUrl + '/');
     const home = top(page, HOME);
     await home.getByRole('tab', { name: '汽车吊' }).waitFor();
     await entry(page, 0).fill('李四');
+    // The hint's code, its block and its sheet are no part of the first load.
+    expect(hintFiles(/\/(craneHint|hintPanel|CraneHint|CraneChartSheet)-[^/]*\.js$|\/api\/crane\//)).toEqual(
+      [],
+    );
     await entry(page, 1).fill('13812345678');
     await entry(page, 2).fill('10');
     await entry(page, 3).fill('5');
@@ -52,6 +59,9 @@ describe('the size hint', () => {
     await expectAccessible(page, 'crane-hint');
     await screenshot(page, 'crane-hint');
 
+    // They came with the hint, as files of their own; the sheet's comes with its first tap.
+    expect(hintFiles(/\/(craneHint|hintPanel|CraneHint)-[^/]*\.js$/)).toHaveLength(3);
+    expect(hintFiles(/\/CraneChartSheet-[^/]*\.js$/)).toEqual([]);
     // The chart of the suggested tonnage, with the customer's point and the rows.
     await hint.click();
     const sheet = page.getByRole('dialog');
