@@ -34,6 +34,8 @@ import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const ORDERS = 30;
+/** The server's settings, with room for 30 orders waiting for their down payment. */
+const SETTINGS = { ...DEFAULT_SETTINGS, unpaidOrdersMax: 1000 };
 const LIVE = '.app-frame:not([data-prerendered])';
 const SCREENS = ['order tab', 'my tab', 'cashier'] as const;
 type ScreenName = (typeof SCREENS)[number];
@@ -141,11 +143,11 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const world = await startWorld({ ...DEFAULT_SETTINGS });
+  const world = await startWorld(SETTINGS);
   const db = world.server.db as Db;
   const customer = await registerCustomer(world, '13700000300');
   for (let i = 0; i < ORDERS; i++) {
-    const created = createOrder(db, customer.id, orderInput({}, Date.now()), Date.now(), DEFAULT_SETTINGS);
+    const created = createOrder(db, customer.id, orderInput({}, Date.now()), Date.now(), SETTINGS);
     if (!created.ok) throw new Error(created.msg);
   }
   const ask = async (key: EndpointKey, fields: Record<string, string>) =>

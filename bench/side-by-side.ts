@@ -1,9 +1,9 @@
 /**
  * The app next to a reference page, in one run: `npm run bench` (builds the app first).
  *
- * The reference (`bench/reference/`: Vue 3 + Vant, a three-tab page with the home tab's controls) is built
- * with Vite into a temporary folder and served by a small static server on loopback, gzip-compressed as
- * the app's server sends its assets. Both are loaded cold (a fresh browser context per run) in Chromium at
+ * The reference (`bench/reference/`: Vue 3 + Vant, a three-tab page with the home tab's controls, the
+ * other two tabs loaded when first opened) is built with Vite into a temporary folder and served on
+ * loopback as the app's server sends its files (`bench/referencePage.ts`). Both are loaded cold (a fresh browser context per run) in Chromium at
  * 375 × 812 with the CPU slowed 4× and a slow network (150 ms latency, 1.6 Mbit/s), app and reference in
  * turn; each figure is the median of the runs (BENCH_RUNS, default 5).
  *

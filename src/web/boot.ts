@@ -66,10 +66,11 @@ async function boot(): Promise<void> {
   // Once the home tab is painted, the toasts are fetched, so that the first notice does not wait for them
   // (a tap given to the frame has had them fetched already), and the launch update check runs.
   requestAnimationFrame(() => setTimeout(homePainted));
-  void afterHomeTab.then(warmUpUi);
+  const toastsIn = afterHomeTab.then(warmUpUi);
   // Then, while the browser is idle, the tabs' code, so that the first tap on a tab waits for no file,
   // and the service worker, which keeps the app for the next start and for use without a network.
-  void afterHomeTab
+  // They wait for the toasts, so that the answer to a first tap does not share the network with them.
+  void toastsIn
     .then(later)
     .then((after) => after.afterStart(loadScreen))
     .catch(() => undefined);

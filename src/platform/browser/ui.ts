@@ -14,8 +14,8 @@ const vant = loadOnce(() => import('./vantUi'));
  * Starts fetching the toasts (the shell calls it once the first screen is painted), so that the first
  * notice, the answer to a first tap on a form's button, say, does not wait for them.
  */
-export function warmUpUi(): void {
-  toasts().catch(() => undefined);
+export function warmUpUi(): Promise<unknown> {
+  return toasts().catch(() => undefined);
 }
 
 /**
