@@ -17,7 +17,7 @@ export function createPaymentOnUse(): PaymentPlatform {
   // One sandbox for the whole app, so that it shows one sheet at a time.
   const impl = loadOnce(() => import('./payment').then((m) => m.createBrowserPayment(() => confirmation)));
   return {
-    async requestPayment(provider, orderInfo) {
+    async requestPayment(provider, orderInfo, amount) {
       let payment: PaymentPlatform;
       try {
         payment = await impl();
@@ -25,7 +25,7 @@ export function createPaymentOnUse(): PaymentPlatform {
         // The chunk did not arrive: nothing was paid.
         return false;
       }
-      return payment.requestPayment(provider, orderInfo);
+      return payment.requestPayment(provider, orderInfo, amount);
     },
   };
 }
