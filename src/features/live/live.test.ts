@@ -178,6 +178,26 @@ describe('the detail of an order on the way', () => {
     h.assertNoErrors();
   });
 
+  it('leaves a closed detail alone: its subscription ends with it', async () => {
+    const { h, device } = await liveApp();
+    device.last!.accept();
+    h.server.on('orders.list', ok({ data: [], total: 0 }));
+    h.server.on('orders.cancelReasons', ok([]));
+    await h.app.nav.switchTab('/pages/tabBar/order/order');
+    const detail = await openDetail(h);
+    await h.app.nav.navigateBack(1);
+    await h.flush();
+    expect(h.route).toBe('/pages/tabBar/order/order');
+    const asked = h.server.requests.length;
+    device.last!.send(push({ type: 'status', order: order({ order_status: '4' }) }));
+    device.last!.send(push({ type: 'position', position: position({ distance: 10 }) }));
+    await h.advance(30_000);
+    expect(detail.state.order.order_status).toBe('3');
+    expect(detail.state.position).toBeNull();
+    expect(h.server.requests.length).toBe(asked);
+    h.assertNoErrors();
+  });
+
   it('asks the position every 10 s while shown without the channel, and not while the channel is open', async () => {
     const h = await startHarness({ token: 't1' });
     h.server.on('orders.position', ok(position()));
