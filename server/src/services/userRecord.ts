@@ -1,24 +1,28 @@
 import { CouponStatus, type UserInfoRecordData } from '../../../src/protocol';
 import type { Db } from '../db';
+import type { UserRow } from './users';
 import { chinaDateTime } from './chinaTime';
 import { failure, success, type Result } from './result';
 import { fenToYuan } from './wallet';
 
-interface UserInfoRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  real_name: string;
-  email: string;
-  gender: number;
-  birthday: string;
-  invite_code: string;
-  created_at: number;
+/** The columns of a customer that the record shows, beside the wallet and payment-password ones. */
+type UserInfoRow = Pick<
+  UserRow,
+  | 'id'
+  | 'mobile'
+  | 'nickname'
+  | 'avatar'
+  | 'real_name'
+  | 'email'
+  | 'gender'
+  | 'birthday'
+  | 'invite_code'
+  | 'created_at'
+> & {
   money_fen: number;
   pay_password_hash: string | null;
   cert_status: number;
-}
+};
 
 /** The signed-in user's full record, as the personal centre, settings and payment screens read it. */
 export type UserInfoRecord = UserInfoRecordData;
