@@ -77,6 +77,11 @@ export abstract class Screen<S extends object = object> {
     return this.#closed;
   }
 
+  /** Whether another screen lies over this one: a step that leaves by going back must not close that one. */
+  get covered(): boolean {
+    return !this.#closed && this.app.nav.current?.screen !== this;
+  }
+
   /**
    * The navigator closes the screen: its pending steps are cleared, and the owned widgets are handed over
    * for disposal, once: a second call finds none.

@@ -100,6 +100,23 @@ describe('feedback form', () => {
     expect(h.route).toBe('/pages/xtsz/gywm/gywm');
   });
 
+  it('with the history opened before the 800 ms, the history stays; back on the form, it leaves', async () => {
+    const h = await startHarness({ token: 't' });
+    h.server.on('content.siteText', ok(''));
+    await h.open('/pages/xtsz/gywm/gywm');
+    const s = await openForm(h);
+    s.setBody('有问题');
+    h.server.on('feedback.submit', ok({ id: 1 }));
+    h.server.on('feedback.history', ok({ data: [], total: 0 }));
+    await s.submit();
+    await s.openHistory();
+    await h.advance(800);
+    expect(h.route).toBe('/pages/grzx/fkjl/fkjl');
+    await h.app.nav.navigateBack();
+    await h.flush();
+    expect(h.route).toBe('/pages/xtsz/gywm/gywm');
+  });
+
   it('a submission without an answer frees the button again', async () => {
     const h = await startHarness({ token: 't' });
     const s = await openForm(h);

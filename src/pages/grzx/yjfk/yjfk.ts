@@ -25,6 +25,7 @@ export interface FeedbackState {
 
 /** The feedback form: a type, a description of at most 300 characters and up to 6 screenshots. */
 export default class Feedback extends Screen<FeedbackState> {
+  #leaveWhenShown = false;
   readonly state = this.reactive<FeedbackState>({
     types: [],
     selected: DEFAULT_TYPE,
@@ -74,9 +75,21 @@ export default class Feedback extends Screen<FeedbackState> {
     if (!res) return;
     toast.info('提交成功！');
     // Cleared when its own back arrow closes the screen first: the screen below stays.
-    this.later(BACK_AFTER_MS, () => {
-      this.state.postType = false;
-      return this.app.nav.navigateBack();
-    });
+    this.later(BACK_AFTER_MS, () => this.leave());
+  }
+
+  override onShow() {
+    if (this.#leaveWhenShown) this.leave();
+  }
+
+  /**
+   * Goes back from the submitted form. Covered meanwhile (the history opened from the title bar), it
+   * leaves once it is shown again, so the screen over it is never the one closed.
+   */
+  private leave() {
+    this.#leaveWhenShown = this.covered;
+    if (this.#leaveWhenShown) return;
+    this.state.postType = false;
+    return this.app.nav.navigateBack();
   }
 }
