@@ -87,7 +87,7 @@ describe('personal centre journeys', () => {
     await screenshot(page, 'image-cropping');
     await top(page, CROPPING).getByRole('button', { name: '确定' }).click();
     await visible(page, PROFILE);
-    const avatar = profile.getByRole('button', { name: '更换头像' }).locator('img');
+    const avatar = profile.getByRole('button', { name: '更换头像' }).locator('.avatar img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/upload\/[\w-]+\.(png|jpg)$/);
 
     await profile.getByLabel('昵称').fill('吊车老王师傅傅');

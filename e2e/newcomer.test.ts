@@ -181,6 +181,7 @@ describe('a newcomer without a stumble', () => {
     expect(await detail.getByText('-￥30.00').count()).toBe(1);
     await detail.getByText('订单信息').scrollIntoViewIfNeeded();
     await shot(page, 'newcomer-detail-payment');
+    await expectAccessible(page, 'newcomer-detail-payment');
 
     await detail.getByRole('button', { name: '申请开票' }).click();
     const form = top(page, '/pages/ddgl/sqkp/sqkp');
