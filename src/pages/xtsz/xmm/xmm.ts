@@ -48,13 +48,13 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
   async checkPasswordFunc() {
     const { pwd, newPwd, oldPwd, type } = this.state;
     if (this.changed) return;
-    if (pwd !== newPwd) return this.startOver(MISMATCH_TEXT);
+    if (pwd !== newPwd) return this.#startOver(MISMATCH_TEXT);
     const res = await this.app.request.post('payment.changePassword', {
       pay_password: oldPwd,
       new_pay_password: newPwd,
       type,
     });
-    if (res && !isSuccess(res)) return this.startOver(res.msg);
+    if (res && !isSuccess(res)) return this.#startOver(res.msg);
     if (!accepted(this.app, res)) return;
     this.app.toast.info(CHANGED_TEXT);
     this.changed = true;
@@ -63,7 +63,7 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
   }
 
   /** A refused entry: its notice, and empty boxes for the next try. */
-  private startOver(text: string) {
+  #startOver(text: string) {
     this.state.pwd = '';
     this.app.toast.info(text);
   }
