@@ -29,7 +29,7 @@ export const SEED_CRANE_CHARTS: CraneChart[] = [
     model: 'XCT25L5_Y',
     maker: '徐工',
     note: '主臂，支腿全伸，打好第五支腿时 360° 回转',
-    source: `XCMG XCT25L5_Y spec sheet pp. 14–15 (https://www.wme.cn/xcmg-xct25l5y/xcmg-xct25l5y.pdf#page=14); transcribed in ${TRANSCRIPTION}/XCT25L5_Y.capacity.csv @ 7ce03c50b97599443806f0008cd34d2cf176e986`,
+    source: `XCMG XCT25L5_Y data sheet pp. 14–15 (https://www.wme.cn/xcmg-xct25l5y/xcmg-xct25l5y.pdf#page=14); transcribed in ${TRANSCRIPTION}/XCT25L5_Y.capacity.csv @ 7ce03c50b97599443806f0008cd34d2cf176e986`,
     // prettier-ignore
     rows: [
       [3, 25], [4, 22.5], [5, 19.7], [6, 16], [7, 14.1], [8, 11.5], [9, 9.8], [10, 8.7], [12, 6.5], [14, 5.3],
@@ -77,7 +77,7 @@ export const SEED_CRANE_CHARTS: CraneChart[] = [
     model: 'XCT100_1',
     maker: '徐工',
     note: '主臂，支腿全伸，360° 回转',
-    source: `XCMG Europe XCT100 spec sheet pp. 15–16 (https://xcmg-eu.com/wp-content/uploads/2021/12/XCT100.pdf#page=15); transcribed in ${TRANSCRIPTION}/XCT100_1.capacity.csv @ 35c939cda05b24eb18529d82bceef4769c1ea018`,
+    source: `XCMG Europe XCT100 data sheet pp. 15–16 (https://xcmg-eu.com/wp-content/uploads/2021/12/XCT100.pdf#page=15); transcribed in ${TRANSCRIPTION}/XCT100_1.capacity.csv @ 35c939cda05b24eb18529d82bceef4769c1ea018`,
     // prettier-ignore
     rows: [
       [3, 100], [4, 100], [5, 93], [6, 83], [7, 72], [8, 61.5], [9, 54], [10, 48], [12, 40.5], [14, 34],

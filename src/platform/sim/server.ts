@@ -122,7 +122,7 @@ export class SimServer {
     ['ordering.vehicleClasses', ok([{ aid: '1', car_name: '汽车吊', car_img: '' }])],
     ['ordering.tonnages', ok([{ aid: '1', weight: '8' }])],
     // The home tab asks for these once a radius and a load are typed (a kept draft included); by default the
-    // platform has none, as the spec's own does not.
+    // platform refuses, as a platform without the charts endpoint does, so the hint stays hidden.
     ['ordering.craneCharts', refuse('接口不存在')],
     // The detail of an order on the way asks where its driver is; by default nobody knows.
     ['orders.position', ok(null)],
