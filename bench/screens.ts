@@ -30,6 +30,7 @@ import {
   type Customer,
   type World,
 } from '../e2e/support';
+import { throttled } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -83,18 +84,6 @@ function timedOpening(page: Page, opening: Opening): Promise<number> {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     return performance.now() - started;
   })()`);
-}
-
-async function throttled(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 1_600_000 / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /** One visit: the home tab, then each screen in turn; answers their opening times. */

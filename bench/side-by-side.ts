@@ -21,6 +21,7 @@ import { rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startWorld, withoutMapTiles, type World } from '../e2e/support';
+import { throttled } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -95,15 +96,7 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
   const { context, page } = await world.phone();
   try {
     await withoutMapTiles(context);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 1_600_000 / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttled(context, page);
 
     // What the page fetches (its answers of the API aside), as gzip would send it, by address; what counts
     // is what had arrived when the home tab became usable (the page's resource timing tells when).
