@@ -20,6 +20,7 @@ import { LiveTickets } from './live/tickets';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { OrderListCache } from './services/orders/listCache';
+import { UserRecordCache } from './services/userRecordCache';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
@@ -155,6 +156,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     wechatExchange: options.wechatExchange ?? exchangeWithWechat,
     log: app.log,
     orderListCache: new OrderListCache(db),
+    userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
   };
   const live = new LiveHub(db, now);

@@ -7,10 +7,20 @@ import { MSG, refuse } from './envelope';
  * that file was deleted or another file was put in its place: every write would be acknowledged and then
  * lost at the next start. Once the file at the path is gone or is another file, the server takes no more
  * requests (`服务器繁忙，请稍后再试`) and the jobs stop, after one clear log line.
+ *
+ * The file is looked at once per turn of the event loop, not once per request: under load a turn handles
+ * tens of requests, and a look (a `stat` system call) cost about as much as a whole cached answer. A file
+ * removed during a turn is seen by the first request of the next one, as a file removed while a request
+ * waits for its password check is seen by the next request.
  */
 export class DatabaseGuard {
   private readonly identity: string | null;
   private broken = false;
+  /** Whether the file was found intact during the current turn of the event loop. */
+  private seenThisTurn = false;
+  private readonly forget = () => {
+    this.seenThisTurn = false;
+  };
 
   constructor(
     private readonly file: string | null,
@@ -22,7 +32,12 @@ export class DatabaseGuard {
   /** Whether the database file is still the one the server opened; false for good once it is not. */
   intact(): boolean {
     if (this.broken || this.file === null) return !this.broken;
-    if (identityOf(this.file) === this.identity) return true;
+    if (this.seenThisTurn) return true;
+    if (identityOf(this.file) === this.identity) {
+      this.seenThisTurn = true;
+      setImmediate(this.forget);
+      return true;
+    }
     this.broken = true;
     this.log(
       `the database file ${this.file} was removed or replaced while the server ran: no more writes are ` +

@@ -6,6 +6,7 @@ import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { LiveTickets } from './live/tickets';
 import { OrderListCache } from './services/orders/listCache';
+import { UserRecordCache } from './services/userRecordCache';
 import { sha256 } from './security/tokens';
 import { DEFAULT_SETTINGS } from './settings';
 import { createTestServer, ID, urlOf } from './testing/harness';
@@ -21,6 +22,7 @@ function bareServices(app: FastifyInstance): Services {
     wechatExchange: async () => ({ openid: '', unionid: '' }),
     log: app.log,
     orderListCache: new OrderListCache(db),
+    userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
   };
 }

@@ -20,6 +20,8 @@ export interface EndpointContext<K extends EndpointKey> {
   userId: EndpointAuth<K> extends true ? number : number | null;
   /** The signed-in user's order version, read with the session (0 when signed out); see `Session`. */
   ordersVersion: number;
+  /** The signed-in user's record version, read with the session (0 when signed out); see `Session`. */
+  recordVersion: number;
   request: FastifyRequest;
   services: Services;
 }
@@ -60,6 +62,7 @@ export function defineEndpoint<K extends EndpointKey>(definition: EndpointDefini
         fields: checked.values,
         userId: (session?.userId ?? null) as EndpointContext<K>['userId'],
         ordersVersion: session?.ordersVersion ?? 0,
+        recordVersion: session?.recordVersion ?? 0,
         request,
         services,
       });

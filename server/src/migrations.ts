@@ -611,4 +611,33 @@ export const MIGRATIONS: Migration[] = [
              OR c.idcard_emblem LIKE '%/upload/' || images.file_name));
     `);
   },
+  // 18: a version per customer of everything their user record is built from (their own row, their coupons
+  // and their payments), so that the record can be kept, serialized, for as long as its version stands.
+  // Triggers bump it on every write, whoever writes; the row is never deleted, so a version never comes back.
+  (db) => {
+    const bump = (userIds: string) => `
+        INSERT INTO user_record_versions (user_id, version) ${userIds}
+        ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`;
+    const triggers: string[] = [];
+    for (const [table, user] of [
+      ['users', 'id'],
+      ['coupons', 'user_id'],
+      ['payments', 'user_id'],
+    ]) {
+      triggers.push(
+        `CREATE TRIGGER ${table}_record_insert AFTER INSERT ON ${table} BEGIN${bump(`VALUES (NEW.${user}, 1)`)} END;`,
+        `CREATE TRIGGER ${table}_record_update AFTER UPDATE ON ${table} BEGIN${bump(`VALUES (NEW.${user}, 1)`)}${bump(
+          `SELECT OLD.${user}, 1 WHERE OLD.${user} IS NOT NEW.${user}`,
+        )} END;`,
+        `CREATE TRIGGER ${table}_record_delete AFTER DELETE ON ${table} BEGIN${bump(`VALUES (OLD.${user}, 1)`)} END;`,
+      );
+    }
+    db.exec(`
+      CREATE TABLE user_record_versions (
+        user_id INTEGER PRIMARY KEY,
+        version INTEGER NOT NULL
+      );
+      ${triggers.join('\n      ')}
+    `);
+  },
 ];

@@ -1,11 +1,10 @@
 import { defineEndpoint } from '../dispatch';
-import { toAnswer } from '../services/result';
-import { userInfoRecord } from '../services/userRecord';
 
-/** The signed-in customer's record. */
+/** The signed-in customer's record, kept serialized until anything it is built from changes. */
 export const getUserInfo = defineEndpoint({
   key: 'user.record',
-  handle: ({ userId, services }) => toAnswer(userInfoRecord(services.db, userId, services.now())),
+  handle: ({ userId, recordVersion, services }) =>
+    services.userRecordCache.answer(userId, recordVersion, services.now()),
 });
 
 export const userEndpoints = [getUserInfo];

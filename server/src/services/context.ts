@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import type { LiveTickets } from '../live/tickets';
 import type { OrderListCache } from './orders/listCache';
+import type { UserRecordCache } from './userRecordCache';
 import type { WechatExchange } from './wechat';
 
 /** A code the server has sent; the local server plays the SMS gateway by printing it. */
@@ -23,6 +24,8 @@ export interface Services {
   log: FastifyBaseLogger;
   /** The order list's pages, kept until an order they show changes. */
   orderListCache: OrderListCache;
+  /** The user records, kept until anything they are built from changes or a coupon on them expires. */
+  userRecordCache: UserRecordCache;
   /** The single-use tickets that open live channels. */
   liveTickets: LiveTickets;
 }

@@ -21,20 +21,25 @@ export function createSession(db: Db, userId: number, now: number, idleMs: numbe
   return token;
 }
 
-/** A live session: its user, and that user's order version (0 before any order), read in the same query. */
+/**
+ * A live session: its user, and that user's order and record versions (0 before any write), read in the same
+ * query.
+ */
 export interface Session {
   userId: number;
   /** `order_list_versions.version`: changes whenever anything an order record shows changes. */
   ordersVersion: number;
+  /** `user_record_versions.version`: changes whenever anything the user record is built from changes. */
+  recordVersion: number;
 }
 
 /**
  * The live session of a token, or null for an empty, unknown or expired token. A use extends the session's
  * idle time, written at most once a minute (so a session ends between a minute less than `idleMs` and
  * `idleMs` after its last use); the reads of the many requests in between write nothing. However much it is
- * used, a session ends `maxMs` after it was opened: a token that leaked is not good forever. The user's order version
- * comes with it, because the order list, the most asked-for answer, needs both and every query outside a
- * transaction pays for its own read lock.
+ * used, a session ends `maxMs` after it was opened: a token that leaked is not good forever. The user's order and
+ * record versions come with it, because the order list and the user record, the most asked-for answers, need
+ * them and every query outside a transaction pays for its own read lock.
  */
 export function sessionForToken(
   db: Db,
@@ -47,12 +52,20 @@ export function sessionForToken(
   const hash = sha256(token);
   const row = db
     .prepare(
-      `SELECT s.user_id, s.created_at, s.expires_at, v.version FROM sessions s
+      `SELECT s.user_id, s.created_at, s.expires_at, v.version, r.version AS record_version FROM sessions s
        LEFT JOIN order_list_versions v ON v.user_id = s.user_id
+       LEFT JOIN user_record_versions r ON r.user_id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
     .get(hash, now) as
-    { user_id: number; created_at: number; expires_at: number; version: number | null } | undefined;
+    | {
+        user_id: number;
+        created_at: number;
+        expires_at: number;
+        version: number | null;
+        record_version: number | null;
+      }
+    | undefined;
   if (!row) return null;
   const lastEnd = row.created_at + maxMs;
   if (lastEnd <= now) return null;
@@ -60,7 +73,7 @@ export function sessionForToken(
   if (end - row.expires_at >= EXTEND_STEP_MS) {
     db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(end, hash);
   }
-  return { userId: row.user_id, ordersVersion: row.version ?? 0 };
+  return { userId: row.user_id, ordersVersion: row.version ?? 0, recordVersion: row.record_version ?? 0 };
 }
 
 /** The user of a live session, or null; see `sessionForToken`. */

@@ -31,19 +31,57 @@ export type UserInfoRecord = UserInfoRecordData;
 export const maskMobile = (mobile: string): string =>
   mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 
-export function userInfoRecord(db: Db, userId: number, now: number): Result<UserInfoRecord> {
+/**
+ * The span of time over which a record read at one moment stays what a read would answer: it counts the
+ * unused coupons not yet expired, so it changes at the latest expiry before the moment and at the next one
+ * after it. `from` is inclusive, `until` exclusive; either is unbounded when there is no such expiry.
+ */
+export interface RecordSpan {
+  from: number;
+  until: number;
+}
+
+/** The record as a read at `now` answers it, and the span of time over which that answer holds. */
+export function userInfoRecordWithSpan(
+  db: Db,
+  userId: number,
+  now: number,
+): { result: Result<UserInfoRecord>; span: RecordSpan } {
   // One statement: outside a transaction each statement takes and releases its own read lock.
   const user = db
     .prepare(
       `SELECT id, mobile, nickname, avatar, real_name, email, gender, birthday, invite_code, created_at, money_fen,
          pay_password_hash, cert_status,
-         (SELECT COUNT(*) FROM coupons WHERE user_id = users.id AND status = ? AND end_at > ?) AS coupons,
+         (SELECT COUNT(*) FROM coupons WHERE user_id = users.id AND status = @unused AND end_at > @now) AS coupons,
+         (SELECT MIN(end_at) FROM coupons WHERE user_id = users.id AND status = @unused AND end_at > @now) AS next_expiry,
+         (SELECT MAX(end_at) FROM coupons WHERE user_id = users.id AND status = @unused AND end_at <= @now)
+           AS last_expiry,
          (SELECT COALESCE(SUM(paid_fen), 0) FROM payments
            WHERE user_id = users.id AND paid_at IS NOT NULL) AS spent_fen
-       FROM users WHERE id = ?`,
+       FROM users WHERE id = @userId`,
     )
-    .get(CouponStatus.unused, now, userId) as
-    (UserInfoRow & { coupons: number; spent_fen: number }) | undefined;
+    .get({ unused: CouponStatus.unused, now, userId }) as
+    | (UserInfoRow & {
+        coupons: number;
+        next_expiry: number | null;
+        last_expiry: number | null;
+        spent_fen: number;
+      })
+    | undefined;
+  const span = {
+    from: user?.last_expiry ?? Number.NEGATIVE_INFINITY,
+    until: user?.next_expiry ?? Number.POSITIVE_INFINITY,
+  };
+  return { result: recordOf(user), span };
+}
+
+export function userInfoRecord(db: Db, userId: number, now: number): Result<UserInfoRecord> {
+  return userInfoRecordWithSpan(db, userId, now).result;
+}
+
+function recordOf(
+  user: (UserInfoRow & { coupons: number; spent_fen: number }) | undefined,
+): Result<UserInfoRecord> {
   if (!user) return failure('用户不存在');
   return success({
     id: String(user.id),

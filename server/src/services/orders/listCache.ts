@@ -1,17 +1,13 @@
 import type { OrderRecordData, PageData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { SerializedAnswer } from '../../envelope';
+import { KeptAnswers, type CacheLimits } from '../keptAnswers';
 import { toAnswer } from '../result';
 import { orderPageQuery, readOrderPage, type OrderListInput, type OrderPageQuery } from './orders';
 
 export type OrderListAnswer = SerializedAnswer<PageData<OrderRecordData>>;
 
-export interface CacheLimits {
-  /** Most answers kept. */
-  entries: number;
-  /** Most bytes of answers kept, all together. */
-  bytes: number;
-}
+export type { CacheLimits } from '../keptAnswers';
 
 /** A few thousand pages of ten orders (about 10 KB each). */
 export const ORDER_LIST_CACHE_LIMITS: CacheLimits = { entries: 4096, bytes: 32 * 1024 * 1024 };
@@ -29,8 +25,7 @@ interface Entry {
  * than what it shows. The least recently used page goes first when a limit is reached.
  */
 export class OrderListCache {
-  private readonly entries = new Map<string, Entry>();
-  private bytes = 0;
+  private readonly kept: KeptAnswers<Entry>;
   /** Answers sent from the cache and answers built, since the start. */
   hits = 0;
   misses = 0;
@@ -38,8 +33,9 @@ export class OrderListCache {
 
   constructor(
     private readonly db: Db,
-    private readonly limits: CacheLimits = ORDER_LIST_CACHE_LIMITS,
+    limits: CacheLimits = ORDER_LIST_CACHE_LIMITS,
   ) {
+    this.kept = new KeptAnswers(limits);
     // A read only: deferred, so that it takes no write lock.
     this.build = db.transaction((userId: number, query: OrderPageQuery) => ({
       version: this.version(userId),
@@ -56,46 +52,25 @@ export class OrderListCache {
     // Inside a caller's transaction the page may show writes that are rolled back later: never keep it.
     if (this.db.inTransaction) return SerializedAnswer.of(toAnswer(readOrderPage(this.db, userId, query)));
     const key = `${userId}:${query.filter}:${query.page}:${query.rows}`;
-    const kept = this.entries.get(key);
+    const kept = this.kept.get(key);
     if (kept !== undefined && kept.version === version) {
       this.hits += 1;
-      // Most recently used last, so that the first entry of the map is the one to drop.
-      this.entries.delete(key);
-      this.entries.set(key, kept);
       return kept.answer;
     }
     this.misses += 1;
     const built = this.build(userId, query);
-    this.keep(key, built);
+    this.kept.keep(key, built);
     return built.answer;
   }
 
   /** How many pages and bytes are kept. */
   get size(): { entries: number; bytes: number } {
-    return { entries: this.entries.size, bytes: this.bytes };
+    return this.kept.size;
   }
 
   private version(userId: number): number {
     const row = this.db.prepare('SELECT version FROM order_list_versions WHERE user_id = ?').get(userId) as
       { version: number } | undefined;
     return row?.version ?? 0;
-  }
-
-  private keep(key: string, entry: Entry): void {
-    this.drop(key);
-    const size = entry.answer.body.length;
-    if (size > this.limits.bytes) return;
-    this.entries.set(key, entry);
-    this.bytes += size;
-    while (this.entries.size > this.limits.entries || this.bytes > this.limits.bytes) {
-      this.drop(this.entries.keys().next().value as string);
-    }
-  }
-
-  private drop(key: string): void {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return;
-    this.entries.delete(key);
-    this.bytes -= entry.answer.body.length;
   }
 }
