@@ -132,7 +132,9 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
         return failed(request, endpoint, error);
       }
     };
-    app.route({ method: ['GET', 'POST'], url: `${API_ROOT}${endpoint.path}`, handler });
+    // The app never compresses what it sends, so request bodies are read as they come: no decompression
+    // step on every request (answers are still compressed when large enough).
+    app.route({ method: ['GET', 'POST'], url: `${API_ROOT}${endpoint.path}`, handler, decompress: false });
   }
 }
 

@@ -151,12 +151,45 @@ function checkOne(rule: FieldRule, text: string): Outcome {
   return (CHECKERS[rule.kind] as Checker<FieldRule>)(text, rule);
 }
 
+/** A declared field with what its check needs worked out once: the names it is read under, its refusals. */
+interface CompiledField {
+  name: string;
+  rule: FieldRule;
+  names: readonly string[];
+  paramError: string;
+  formatError: string;
+  required: string;
+  /** Whether the text is checked as sent, spaces included. */
+  keep: boolean;
+}
+
+/** The compiled fields of each declaration, made on its first check (endpoints check on every request). */
+const compiled = new WeakMap<FieldRules, readonly CompiledField[]>();
+
+function compile(rules: FieldRules): readonly CompiledField[] {
+  let fields = compiled.get(rules);
+  if (fields === undefined) {
+    fields = Object.entries(rules).map(([name, rule]) => {
+      const paramError = `参数错误：${name}`;
+      return {
+        name,
+        rule,
+        names: [name, ...(rule.aliases ?? [])],
+        paramError,
+        formatError: rule.label ? `${rule.label}格式错误` : paramError,
+        required: `请输入${rule.label ?? name}`,
+        keep: rule.kind === 'password' || (rule.kind === 'text' && rule.trim === false),
+      };
+    });
+    compiled.set(rules, fields);
+  }
+  return fields;
+}
+
 export function checkFields<F extends FieldRules>(rules: F, input: Record<string, unknown>): FieldCheck<F> {
   const values: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(rules)) {
-    const raw = readRaw(input, [name, ...(field.aliases ?? [])]);
-    const paramError = `参数错误：${name}`;
-    const formatError = field.label ? `${field.label}格式错误` : paramError;
+  for (const { name, rule: field, names, paramError, formatError, required, keep } of compile(rules)) {
+    const raw = readRaw(input, names);
     if ('invalid' in raw) return { ok: false, msg: paramError };
     if ('structured' in raw) {
       if (field.kind !== 'json') return { ok: false, msg: paramError };
@@ -166,10 +199,9 @@ export function checkFields<F extends FieldRules>(rules: F, input: Record<string
       values[name] = raw.structured;
       continue;
     }
-    const keep = field.kind === 'password' || (field.kind === 'text' && field.trim === false);
     const text = raw.present ? (keep ? raw.text : raw.text.trim()) : '';
     if (text === '') {
-      if (field.required) return { ok: false, msg: `请输入${field.label ?? name}` };
+      if (field.required) return { ok: false, msg: required };
       values[name] = absentValue(field.kind);
       continue;
     }

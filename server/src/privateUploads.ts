@@ -11,9 +11,9 @@ export const PRIVATE_CACHE_CONTROL = 'private, no-store';
  */
 export function registerPrivateUploads(app: FastifyInstance, db: Db): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url.split('?')[0];
-    if (path.startsWith(UPLOAD_URL_PREFIX)) {
-      const fileName = path.slice(UPLOAD_URL_PREFIX.length);
+    // Every answer passes here: only an upload's address is split.
+    if (request.url.startsWith(UPLOAD_URL_PREFIX)) {
+      const fileName = request.url.split('?')[0].slice(UPLOAD_URL_PREFIX.length);
       const row = db.prepare('SELECT private FROM images WHERE file_name = ?').get(fileName) as
         { private: number } | undefined;
       if (row?.private === 1) reply.header('cache-control', PRIVATE_CACHE_CONTROL);
