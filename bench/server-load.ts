@@ -12,19 +12,18 @@
  *   answer is counted as paid or refused.
  *
  * autocannon then loads each for BENCH_SECONDS (default 8) with BENCH_CONNECTIONS (default 200)
- * connections, on 127.0.0.1 only, and prints requests per second and p99 latency for the bare endpoint,
- * the order list and the wallet payment, with the bar: the order list at least 0.5 × the bare endpoint's
- * throughput, and, to read the gap, a bare Fastify endpoint sending a fixed copy of the same page and the
- * server's health check (its hooks without endpoint work). BENCH_CPU_PROF=<folder> profiles the servers.
- *
- * One autocannon thread parses every answer itself and runs out of CPU on answers of 10 KB before the
- * server does, so those rows measure the load generator as much as the server. The runs of the bare
- * endpoints, the health check and the order list are therefore made again with the load spread over
- * BENCH_WORKERS (default 4) worker threads, with one more bare row: the same page as bytes, answering a
- * form POST like the order list's. Every order list answer must equal the page fetched first (nothing
- * changes during the runs). Each row shows the CPU time the server and the load generator used, in cores
- * (1.00 = one core busy the whole run), so that the busy side can be read off.
- * The process exits with 1 when a run saw transport errors, refused answers or a changed page.
+ * connections over BENCH_WORKERS (default 4) worker threads (one thread parses every answer itself and
+ * runs out of CPU on answers of 10 KB before the server does), on 127.0.0.1 only. Each measured endpoint,
+ * the user record and the order list (page 1, 10 rows, every status), is compared with bare Fastify
+ * answering the same form POST (`@fastify/formbody`) with a copy of the real answer's bytes and headers:
+ * the two run in turn, BENCH_ROUNDS (default 5) rounds, the first of each pair alternating, so that a slow
+ * moment of a busy machine falls on both alike, and the ratio is the median of the rounds' ratios, with
+ * its bar (the user record at least 0.5 × its bare copy, the order list 0.6 ×). To read the gap, two more
+ * rows: bare Fastify answering 17 bytes to a GET, and the server's health check (its hooks without
+ * endpoint work). Every answer must equal the one fetched before the runs (nothing changes during them).
+ * Each row shows the CPU time the server and the load generator used, in cores (1.00 = one core busy the
+ * whole run), so that the busy side can be read off. BENCH_CPU_PROF=<folder> profiles the servers.
+ * The process exits with 1 when a run saw transport errors, refused answers or a changed answer.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -54,7 +53,7 @@ const PAY_ORDERS = 40;
 const PAY_PASSWORD = '135790';
 const ORDER_LIST: EndpointKey = 'orders.list';
 const USER_RECORD: EndpointKey = 'user.record';
-const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 3)));
+const ROUNDS = Math.max(1, Math.trunc(Number(process.env.BENCH_ROUNDS ?? 5)));
 const WALLET_PAY: EndpointKey = 'payment.wallet';
 
 /** What a seeded server tells the bench, once it listens. */
