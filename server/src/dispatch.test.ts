@@ -56,6 +56,15 @@ describe('dispatcher', () => {
     expect(viaGet.code).toBe(1);
     expect(viaForm).toEqual(viaGet);
     expect(viaJson.json()).toEqual(viaGet);
+    // Fields from the query and the body together; for a field on both sides the body's value counts.
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const both = (query: string, payload: string) =>
+      server.app.inject({ method: 'POST', url: `${urlOf(ID.column)}?${query}`, headers: form, payload });
+    expect((await both('column_id=18', 'ismock=0')).json()).toEqual(viaGet);
+    expect((await both('column_id=abc', 'column_id=18')).json()).toEqual(viaGet);
+    expect((await both('column_id=18', 'column_id=abc')).json()).toMatchObject({
+      msg: '参数错误：column_id',
+    });
   });
 
   it.each([

@@ -76,6 +76,23 @@ function plainRecord(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/**
+ * The request's fields: the query merged with the body, the body's value winning. Most requests carry
+ * their fields on one side only, which is then read as it is instead of being copied.
+ */
+function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const query = plainRecord(request.query);
+  const body = plainRecord(request.body);
+  if (isEmpty(query)) return body;
+  if (isEmpty(body)) return query;
+  return { ...query, ...body };
+}
+
+function isEmpty(record: Record<string, unknown>): boolean {
+  for (const name in record) if (Object.hasOwn(record, name)) return false;
+  return true;
+}
+
 export function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
@@ -107,7 +124,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
   for (const endpoint of served.values()) {
     // Not async: an endpoint that answers at once is sent at once, without a promise in between.
     const handler = (request: FastifyRequest, reply: FastifyReply): Sent | Promise<Sent> => {
-      const input = { ...plainRecord(request.query), ...plainRecord(request.body) };
+      const input = fieldsOf(request);
       const token = headerText(request.headers['user-token']);
       const session =
         token === ''

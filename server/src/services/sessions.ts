@@ -50,30 +50,34 @@ export function sessionForToken(
 ): Session | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
   const hash = sha256(token);
+  // Read as a list of values, with no object of named columns to build for every request. This SQL text
+  // is used here only, so the raw mode of its cached statement reaches no other reader.
   const row = db
     .prepare(
-      `SELECT s.user_id, s.created_at, s.expires_at, v.version, r.version AS record_version FROM sessions s
+      `SELECT s.user_id, s.created_at, s.expires_at, v.version, r.version FROM sessions s
        LEFT JOIN order_list_versions v ON v.user_id = s.user_id
        LEFT JOIN user_record_versions r ON r.user_id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
+    .raw(true)
     .get(hash, now) as
-    | {
-        user_id: number;
-        created_at: number;
-        expires_at: number;
-        version: number | null;
-        record_version: number | null;
-      }
+    | [
+        userId: number,
+        createdAt: number,
+        expiresAt: number,
+        ordersVersion: number | null,
+        recordVersion: number | null,
+      ]
     | undefined;
   if (!row) return null;
-  const lastEnd = row.created_at + maxMs;
+  const [userId, createdAt, expiresAt, ordersVersion, recordVersion] = row;
+  const lastEnd = createdAt + maxMs;
   if (lastEnd <= now) return null;
   const end = Math.min(now + idleMs, lastEnd);
-  if (end - row.expires_at >= EXTEND_STEP_MS) {
+  if (end - expiresAt >= EXTEND_STEP_MS) {
     db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(end, hash);
   }
-  return { userId: row.user_id, ordersVersion: row.version ?? 0, recordVersion: row.record_version ?? 0 };
+  return { userId, ordersVersion: ordersVersion ?? 0, recordVersion: recordVersion ?? 0 };
 }
 
 /** The user of a live session, or null; see `sessionForToken`. */
