@@ -204,10 +204,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (live.size > 0) live.pollSoon();
     done();
   });
-  app.addHook('onRequest', (request, reply, done) => {
+  // (API answers get `no-store` from `registerEndpoints`, for every path under /api.)
+  app.addHook('onRequest', (_request, reply, done) => {
     applySecurityHeaders(reply, headers);
-    // An answer of the API is about one customer at one moment: no browser or proxy keeps it.
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
   });
   registerDatabaseGuard(app, guard);
