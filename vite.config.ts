@@ -1,10 +1,11 @@
-import { defineConfig, parseAst, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { endpointTable } from './scripts/vite/endpointTable.ts';
 import { homeFrame } from './scripts/vite/homeFrame.ts';
 
 /**
@@ -34,53 +35,6 @@ const withoutVantIconFont = (): Plugin => ({
   transform(code, id) {
     if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
     return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
-  },
-});
-
-interface AstNode {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
-/**
- * The protocol table declares each endpoint's request fields for the local server's checks, whether the
- * server asks for a sign-in, and the type of its answer (`answer: type<…>()`, an empty record at run time,
- * as a left-out answer is); the app only needs keys, paths and methods (it sends its sign-in whenever it
- * has one). The build leaves the `fields`, `auth` and `answer` declarations out of the app's copy of the
- * table, so the first load does not grow with every endpoint that gets served.
- */
-const CUT_DECLARATIONS = ['fields', 'auth', 'answer'];
-const withoutProtocolFields = (): Plugin => ({
-  name: 'without-protocol-fields',
-  apply: 'build',
-  enforce: 'post',
-  transform(code, id) {
-    if (!/[\\/]src[\\/]protocol[\\/]endpoints\.ts$/.test(id.split('?')[0])) return null;
-    const cuts: [number, number][] = [];
-    const visit = (node: unknown): void => {
-      if (Array.isArray(node)) return node.forEach(visit);
-      if (!node || typeof node !== 'object') return;
-      const n = node as AstNode;
-      if (n.type === 'ObjectExpression') {
-        const props = n.properties as AstNode[];
-        props.forEach((prop, i) => {
-          const key = prop.key as AstNode | undefined;
-          const named = key && CUT_DECLARATIONS.some((name) => key.name === name || key.value === name);
-          if (prop.type === 'Property' && named && !prop.computed) {
-            // Up to the next property (or the closing brace), so that the commas stay right.
-            cuts.push([prop.start, i + 1 < props.length ? props[i + 1].start : prop.end]);
-          }
-        });
-      }
-      for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
-    };
-    visit(parseAst(code));
-    if (!cuts.length) return null;
-    let out = code;
-    for (const [start, end] of cuts.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + out.slice(end);
-    return { code: out, map: null };
   },
 });
 
@@ -125,7 +79,7 @@ const FIRST_LOAD = [
   ...['validator', 'launchArguments', 'dialogs', 'events', 'debounce', 'metrics', 'toast', 'i18n'].map(
     (f) => `core/${f}`,
   ),
-  ...['config', 'routes', 'endpoints'].map((f) => `core/${f}`),
+  ...['config', 'routes', 'endpoints', 'endpointLookup'].map((f) => `core/${f}`),
   'protocol/',
   'platform/types',
   ...['index', 'media', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external', 'loadOnce'].map(
@@ -142,7 +96,7 @@ const FIRST_LOAD = [
   ),
 ];
 /** Modules in a folder above that the start does not use: they travel with what imports them. */
-const NOT_FIRST_LOAD = ['protocol/live'];
+const NOT_FIRST_LOAD = ['protocol/live', 'protocol/wholeTable'];
 /** The first load's script (the `home` group's). */
 const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
@@ -209,7 +163,7 @@ export default defineConfig({
   plugins: [
     withoutVantIconFont(),
     vue(),
-    withoutProtocolFields(),
+    endpointTable(inFirstLoad),
     homeFrame(),
     installableApp(),
     gzipAssets(),

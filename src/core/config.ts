@@ -2,7 +2,8 @@
  * Compiled-in configuration. The fixed values are exported as constants; the values that depend on the
  * server selection or on the device are computed once at start-up by `createConfig`.
  */
-import { apiUrls } from './endpoints';
+import type { apiUrls } from './endpoints';
+import { publishedUrls } from './endpointLookup';
 import { needLoginPages } from './routes';
 
 export { API_VERSION, apiUrls } from './endpoints';
@@ -125,7 +126,7 @@ export function createConfig(options: { isDev?: number; hosts?: Hosts; platformN
       appVersion: '1.0.0',
       platform: ACCEPT_PLATFORM,
     },
-    apiUrls,
+    apiUrls: publishedUrls,
     needLoginPages,
   };
 }

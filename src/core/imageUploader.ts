@@ -1,5 +1,4 @@
 import { toApiResponse, isSuccess } from './apiResponse';
-import type { Config } from './config';
 import { TIMEOUTS } from './config';
 import type { RequestClient } from './request';
 import type { Toast } from './toast';
@@ -12,7 +11,6 @@ export interface UploadedImage {
 }
 
 export interface ImageUploaderDeps {
-  config: Config;
   http: HttpPlatform;
   request: RequestClient;
   toast: Toast;
@@ -36,7 +34,7 @@ export async function uploadImages(
       const res = toApiResponse(
         (
           await deps.http.upload({
-            url: deps.config.API_BASE_URL + deps.config.apiUrls['upload.image'],
+            url: await deps.request.url('upload.image'),
             file,
             name: 'file',
             headers: deps.request.headers(),

@@ -3,7 +3,8 @@ import { TIMEOUTS } from './config';
 import type { EndpointKey } from './endpoints';
 import { toApiResponse, type ApiResponse, type Loose } from './apiResponse';
 import type { Fields, HttpMethod, HttpPlatform } from '../platform/types';
-import { protocol, type AnswerData, type EndpointFields } from '../protocol';
+import type { AnswerData, EndpointFields } from '../protocol';
+import { endpointOf } from './endpointLookup';
 import type { NoAnswerNotice } from './noAnswerNotice';
 
 export interface RequestContext {
@@ -51,7 +52,7 @@ export class RequestClient {
     fields?: RequestFields<K>,
     options?: RequestOptions,
   ): Promise<Answer<K> | undefined> {
-    return protocol[key].method === 'get' ? this.get(key, fields, options) : this.post(key, fields, options);
+    return this.send(undefined, key, fields, options);
   }
 
   get<K extends EndpointKey>(
@@ -97,15 +98,32 @@ export class RequestClient {
     };
   }
 
+  /** The full address of an endpoint, for a request that does not go through `send` (an upload, say). */
+  async url(key: EndpointKey): Promise<string> {
+    return this.ctx.config.API_BASE_URL + (await endpointOf(key)).path;
+  }
+
+  /** Sends by `method`, or by the table's method when none is given. */
   private async send<K extends EndpointKey>(
-    method: HttpMethod,
+    method: HttpMethod | undefined,
     key: K,
     fields: RequestFields<K> = {},
     options: RequestOptions = {},
   ): Promise<Answer<K> | undefined> {
     const { config, notice } = this.ctx;
     const action = notice?.action;
-    const path = config.apiUrls[key];
+    const noAnswer = (): undefined => {
+      if (notice && action !== undefined && !options.quiet) notice.noAnswer(action);
+      return undefined;
+    };
+    let endpoint = endpointOf(key);
+    if (endpoint instanceof Promise) {
+      try {
+        endpoint = await endpoint;
+      } catch {
+        return noAnswer();
+      }
+    }
     const allFields: Fields = {};
     for (const [name, value] of Object.entries(fields) as [string, string | number | undefined][]) {
       if (value !== undefined) allFields[name] = value;
@@ -113,16 +131,15 @@ export class RequestClient {
     if (config.IS_DEV === 2) allFields.ismock = 0;
     try {
       const res = await this.ctx.http.request({
-        method,
-        url: config.API_BASE_URL + path,
+        method: method ?? (endpoint.method === 'get' ? 'GET' : 'POST'),
+        url: config.API_BASE_URL + endpoint.path,
         fields: allFields,
         headers: this.headers(options.headers),
         timeoutMs: TIMEOUTS.request,
       });
       return toApiResponse(res.body) as Answer<K>;
     } catch {
-      if (notice && action !== undefined && !options.quiet) notice.noAnswer(action);
-      return undefined;
+      return noAnswer();
     }
   }
 }

@@ -91,8 +91,7 @@ export function startApp(options: StartOptions): RunningApp {
     lang,
     errors,
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
-    uploadImages: (files, onDone) =>
-      uploadImages({ config, http: platform.http, request, toast }, files, onDone),
+    uploadImages: (files, onDone) => uploadImages({ http: platform.http, request, toast }, files, onDone),
   };
   nav.attach(services);
 

@@ -1,5 +1,6 @@
 import type { ScreenLoader } from '../core/navigator';
 import type { ScreenClass } from '../core/screen';
+import { wholeTable } from '../core/endpointLookup';
 
 /** The entry screen comes with the app, so the first screen opens without waiting for a chunk. */
 const entryModules = import.meta.glob<{ default: ScreenClass }>('./tabBar/index/index.ts', { eager: true });
@@ -11,12 +12,18 @@ export function screenModuleKey(path: string): string {
 
 type ScreenTable = typeof import('./screenTable');
 let table: Promise<ScreenTable> | undefined;
-/** The table of the other screens, loaded once; a load that failed is tried again next time. */
+/**
+ * The table of the other screens, loaded once; a load that failed is tried again next time. The whole
+ * endpoint table comes with it, so that the other screens find every endpoint at hand.
+ */
 function screenTable(): Promise<ScreenTable> {
-  table ??= import('./screenTable').catch((e: unknown) => {
-    table = undefined;
-    throw e;
-  });
+  table ??= Promise.all([import('./screenTable'), wholeTable()]).then(
+    ([screens]) => screens,
+    (e: unknown) => {
+      table = undefined;
+      throw e;
+    },
+  );
   return table;
 }
 

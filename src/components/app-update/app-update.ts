@@ -155,11 +155,11 @@ export class AppUpdate {
    * so it carries none of the shared headers and no mock flag.
    */
   private async requestUpdate(): Promise<ApiResponse | undefined> {
-    const { config, apiUrls, platform } = this.app;
+    const { config, request, platform } = this.app;
     try {
       const res = await platform.http.request({
         method: 'POST',
-        url: config.API_BASE_URL + apiUrls['update.check'],
+        url: await request.url('update.check'),
         fields: updateRequestFields(config),
         headers: {},
         timeoutMs: TIMEOUTS.request,
