@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
-import { endpointTable } from './scripts/vite/endpointTable.ts';
+import { splitTables } from './scripts/vite/splitTables.ts';
 import { homeFrame } from './scripts/vite/homeFrame.ts';
 
 /**
@@ -73,18 +73,24 @@ const FIRST_LOAD = [
   'features/account/formChecks',
   'components/kovo-flex-tabs/',
   'components/kovo-select-diy/',
-  ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
-    (f) => `core/${f}`,
-  ),
+  ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query'].map((f) => `core/${f}`),
   ...['validator', 'launchArguments', 'dialogs', 'events', 'debounce', 'metrics', 'toast', 'i18n'].map(
     (f) => `core/${f}`,
   ),
-  ...['config', 'routes', 'endpoints', 'endpointLookup'].map((f) => `core/${f}`),
+  ...['config', 'routes', 'endpoints', 'endpointLookup', 'routeLookup'].map((f) => `core/${f}`),
   'protocol/',
   'platform/types',
-  ...['index', 'media', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external', 'loadOnce'].map(
-    (f) => `platform/browser/${f}`,
-  ),
+  ...[
+    'index',
+    'mediaWithScreens',
+    'device',
+    'http',
+    'ui',
+    'storage',
+    'objectUrls',
+    'external',
+    'loadOnce',
+  ].map((f) => `platform/browser/${f}`),
   ...['appPackageOnUse', 'paymentOnUse', 'cropperOnUse', 'location/index'].map(
     (f) => `platform/browser/${f}`,
   ),
@@ -163,7 +169,7 @@ export default defineConfig({
   plugins: [
     withoutVantIconFont(),
     vue(),
-    endpointTable(inFirstLoad),
+    ...splitTables(inFirstLoad),
     homeFrame(),
     installableApp(),
     gzipAssets(),

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { guardMethods, type Around, type ErrorLog } from './errors';
 import { composeRoute, parseRoute, type Query } from './query';
+import { wholeRoutes } from './routeLookup';
 import { ROUTES, routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
 import type { AppServices } from './services';
@@ -195,6 +196,9 @@ export class Navigator {
 
   private async open(url: string, kind: Exclude<JumpKind, 'back'>): Promise<void> {
     let { path, query } = parseRoute(url);
+    // A route that is not at hand comes with the whole table (a chunk that does not arrive fails the
+    // navigation as a screen's own chunk would).
+    if (!routeInfo(path)) await wholeRoutes();
     if (this.options.needLoginPages.includes(path) && !this.options.token()) {
       ({ path, query } = parseRoute(ROUTES.login));
       url = ROUTES.login;

@@ -84,17 +84,40 @@ const byName = {
 
 export type RouteName = keyof typeof byName;
 
-/** The path of every route by its name. */
-export const ROUTES = Object.fromEntries(Object.entries(byName).map(([name, info]) => [name, info.path])) as {
-  readonly [N in RouteName]: string;
-};
+/**
+ * The tables below are built from `byName`. In the app's build the first load's `byName` holds only the
+ * routes that the modules other than screens name; `completeRoutes` adds the others when the whole table
+ * is in, which is before any other screen opens (`routeLookup.ts`). So they are filled in place: every
+ * module holds the same objects.
+ */
 
-export const routeTable: readonly RouteInfo[] = Object.values(byName);
+/** The path of every route by its name. */
+export const ROUTES = {} as { readonly [N in RouteName]: string };
+
+export const routeTable: readonly RouteInfo[] = [];
+
+const byPath = new Map<string, RouteInfo>();
+
+/** The routes that need a signed-in user. */
+export const needLoginPages: readonly string[] = [];
+
+/** Adds routes to the tables (those already there stay as they are). */
+export function completeRoutes(routes: Readonly<Record<string, RouteInfo>>): void {
+  for (const [name, info] of Object.entries(routes)) {
+    if (byPath.has(info.path)) continue;
+    byPath.set(info.path, info);
+    (ROUTES as Record<string, string>)[name] = info.path;
+    (routeTable as RouteInfo[]).push(info);
+    if (info.needLogin) (needLoginPages as string[]).push(info.path);
+  }
+}
+completeRoutes(byName);
+
+/** Every route of this copy of the table, by name. */
+export const routesByName: Readonly<Record<string, RouteInfo>> = byName;
 
 /** The first screen of every start. */
 export const ENTRY_ROUTE = ROUTES.home;
-
-const byPath = new Map(routeTable.map((r) => [r.path, r]));
 
 /** The route record of a path without query, or undefined for a path that names no route. */
 export function routeInfo(path: string): RouteInfo | undefined {
@@ -111,8 +134,6 @@ export const INNER_ROUTES: readonly string[] = [ROUTES.webView, ROUTES.playVideo
 export function isEntryRoute(path: string): boolean {
   return routeInfo(path) !== undefined && !INNER_ROUTES.includes(path);
 }
-
-export const needLoginPages: readonly string[] = routeTable.filter((r) => r.needLogin).map((r) => r.path);
 
 export interface TabItem {
   text: string;

@@ -1,6 +1,7 @@
 import type { ScreenLoader } from '../core/navigator';
 import type { ScreenClass } from '../core/screen';
 import { wholeTable } from '../core/endpointLookup';
+import { wholeRoutes } from '../core/routeLookup';
 
 /** The entry screen comes with the app, so the first screen opens without waiting for a chunk. */
 const entryModules = import.meta.glob<{ default: ScreenClass }>('./tabBar/index/index.ts', { eager: true });
@@ -14,10 +15,10 @@ type ScreenTable = typeof import('./screenTable');
 let table: Promise<ScreenTable> | undefined;
 /**
  * The table of the other screens, loaded once; a load that failed is tried again next time. The whole
- * endpoint table comes with it, so that the other screens find every endpoint at hand.
+ * endpoint and route tables come with it, so that the other screens find every endpoint and route at hand.
  */
 function screenTable(): Promise<ScreenTable> {
-  table ??= Promise.all([import('./screenTable'), wholeTable()]).then(
+  table ??= Promise.all([import('./screenTable'), wholeTable(), wholeRoutes()]).then(
     ([screens]) => screens,
     (e: unknown) => {
       table = undefined;

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { afterRouteKnown } from '../core/routeLookup';
 import { startApp } from '../core/startup';
 import { createBrowserPlatform } from '../platform/browser';
 import { connectPaymentSandbox } from '../platform/browser/paymentOnUse';
@@ -10,8 +11,8 @@ import App from './App.vue';
 import { APP_KEY } from './context';
 import { syncDocumentTitle } from './documentTitle';
 import { carryFrameEntries, frameEntries, hasFrame, replayFrameTap } from './frame/takeover';
-import { routeFromHash, syncHistory } from './history';
-import { withViewPreload } from './prefetch';
+import { pathOfHash, routeFromHash, syncHistory } from './history';
+import { withMedia, withViewPreload } from './prefetch';
 import './styles.css';
 
 async function boot(): Promise<void> {
@@ -32,9 +33,10 @@ async function boot(): Promise<void> {
   // service worker's registration.
   const later = () => import('./afterStart');
   const platform = createBrowserPlatform();
+  const screens = withMedia(loadScreen);
   const { services, ready } = startApp({
     platform,
-    loadScreen: withViewPreload(loadScreen),
+    loadScreen: withViewPreload(screens),
     // A route whose screen is not built yet still opens, on a page that says so.
     allowPlaceholders: true,
     launchUpdateCheck: (app) => afterHomeTab.then(later).then((after) => after.launchUpdateCheck(app)),
@@ -72,12 +74,14 @@ async function boot(): Promise<void> {
   // They wait for the toasts, so that the answer to a first tap does not share the network with them.
   void toastsIn
     .then(later)
-    .then((after) => after.afterStart(loadScreen))
+    .then((after) => after.afterStart(screens))
     .catch(() => undefined);
   syncDocumentTitle(services.nav);
 
   // An address with a route opens it on top of the home tab (a tab route simply shows that tab).
-  const initial = routeFromHash(window.location.hash);
+  const hash = window.location.hash;
+  await new Promise<void>((known) => afterRouteKnown(pathOfHash(hash), known));
+  const initial = routeFromHash(hash);
   await ready;
   if (initial) await services.nav.navigateTo(initial);
   syncHistory(services.nav);

@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import type { Navigator } from '../core/navigator';
 import { parseRoute } from '../core/query';
+import { afterRouteKnown } from '../core/routeLookup';
 import { isEntryRoute } from '../core/routes';
 import { closeTopOverlay, openOverlayCount } from './overlays';
 
@@ -52,8 +53,10 @@ export function syncHistory(nav: Navigator): void {
       // An address typed or followed: this entry now stands for the top; the hashchange that follows
       // opens its route.
       armed = true;
-      const typed = routeFromHash(window.location.hash);
-      if (!typed || typed === nav.current?.url) update();
+      afterRouteKnown(pathOfHash(window.location.hash), () => {
+        const typed = routeFromHash(window.location.hash);
+        if (!typed || typed === nav.current?.url) update();
+      });
       return;
     }
     if (landed < seq) {
@@ -70,13 +73,15 @@ export function syncHistory(nav: Navigator): void {
   });
 
   // Our own history writes fire no hashchange, so this is always the customer's doing.
-  window.addEventListener('hashchange', () => {
-    const target = routeFromHash(window.location.hash);
-    if (!target || target === nav.current?.url) return update();
-    const depth = depthBelowTop(nav, target);
-    if (depth > 0) void nav.navigateBack(depth);
-    else void nav.navigateTo(target);
-  });
+  window.addEventListener('hashchange', () =>
+    afterRouteKnown(pathOfHash(window.location.hash), () => {
+      const target = routeFromHash(window.location.hash);
+      if (!target || target === nav.current?.url) return update();
+      const depth = depthBelowTop(nav, target);
+      if (depth > 0) void nav.navigateBack(depth);
+      else void nav.navigateTo(target);
+    }),
+  );
 
   update();
   watch(() => nav.stack.map((e) => e.id).join(','), update);
@@ -113,4 +118,9 @@ export function routeFromHash(hash: string): string | undefined {
   const url = hash.replace(/^#/, '');
   if (!url.startsWith('/pages/')) return undefined;
   return isEntryRoute(parseRoute(url).path) ? url : undefined;
+}
+
+/** The route path of an address bar's hash, without its query. */
+export function pathOfHash(hash: string): string {
+  return parseRoute(hash.replace(/^#/, '')).path;
 }

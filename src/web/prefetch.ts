@@ -1,4 +1,6 @@
 import type { ScreenLoader } from '../core/navigator';
+import { ENTRY_ROUTE } from '../core/routes';
+import { loadMedia } from '../platform/browser/mediaWithScreens';
 import { preloadView } from './views';
 
 /**
@@ -10,4 +12,16 @@ export function withViewPreload(loadScreen: ScreenLoader): ScreenLoader {
     void preloadView(path);
     return loadScreen(path);
   };
+}
+
+/**
+ * Loads a screen other than the home tab together with the code that picks pictures, calls and shares, so
+ * that a tap on it runs within the tap (`mediaWithScreens.ts`). The screen opens even when that code does
+ * not arrive.
+ */
+export function withMedia(loadScreen: ScreenLoader): ScreenLoader {
+  return (path) =>
+    path === ENTRY_ROUTE
+      ? loadScreen(path)
+      : Promise.all([loadScreen(path), loadMedia().catch(() => undefined)]).then(([screen]) => screen);
 }

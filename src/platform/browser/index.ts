@@ -3,7 +3,7 @@ import { createAppPackageOnUse } from './appPackageOnUse';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLocation } from './location';
-import { createBrowserContact, createBrowserImage, createBrowserShare } from './media';
+import { createMediaWithScreens } from './mediaWithScreens';
 import { createPaymentOnUse } from './paymentOnUse';
 import { createBrowserStorage } from './storage';
 import { createBrowserUi } from './ui';
@@ -20,8 +20,8 @@ const notAvailable = (what: string) => Promise.reject(new Error(`${what}:fail no
 
 /** The platform in a real browser. What a browser cannot do is reported as "not available". */
 export function createBrowserPlatform(): Platform {
-  const contact = createBrowserContact();
   const ui = createBrowserUi();
+  const { image, contact, share } = createMediaWithScreens((text) => ui.toast(text));
   return {
     http: createBrowserHttp(),
     app: createAppPackageOnUse(),
@@ -37,8 +37,8 @@ export function createBrowserPlatform(): Platform {
       login: () => notAvailable('login'),
       userProfile: () => notAvailable('getUserInfo'),
     },
-    share: createBrowserShare(contact, (text) => ui.toast(text)),
-    image: createBrowserImage(),
+    share,
+    image,
     // Pictures are fitted and the HTML sanitised by the rich-text view itself, which every rendering
     // of server HTML goes through; so the first screen does not load the sanitiser.
     richText: { format: (html) => (typeof html === 'string' ? html : '') },

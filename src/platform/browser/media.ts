@@ -124,3 +124,15 @@ export function createBrowserShare(contact: ContactPlatform, notify: (text: stri
       ),
   };
 }
+
+export interface BrowserMedia {
+  image: ImagePlatform;
+  contact: ContactPlatform;
+  share: SharePlatform;
+}
+
+/** Pictures, calls, the clipboard and sharing; `notify` tells the customer that a link was copied. */
+export function createBrowserMedia(notify: (text: string) => void): BrowserMedia {
+  const contact = createBrowserContact();
+  return { image: createBrowserImage(), contact, share: createBrowserShare(contact, notify) };
+}

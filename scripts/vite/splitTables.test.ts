@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { transform } from 'esbuild';
+import { parseAst } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { endpointNames, endpointsNamedIn, routeNames, routesNamedIn, tableCopy } from './splitTables';
+
+const read = (file: string) => readFileSync(fileURLToPath(new URL(`../../${file}`, import.meta.url)), 'utf8');
+/** A table as the build hands it to the plugin: TypeScript already turned into JavaScript. */
+const compiled = async (source: string) => (await transform(source, { loader: 'ts', charset: 'utf8' })).code;
+
+const endpointSource = read('src/protocol/endpoints.ts');
+const endpoints = endpointNames(endpointSource);
+const routeSource = read('src/core/routes.ts');
+const routes = routeNames(routeSource);
+
+/** The property names anywhere in a program. */
+function propertyNames(code: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (!node || typeof node !== 'object') return;
+    const n = node as { type?: string; key?: { name?: string; value?: unknown } };
+    if (n.type === 'Property' && n.key) found.add(String(n.key.name ?? n.key.value));
+    Object.values(n).forEach(visit);
+  };
+  visit(parseAst(code));
+  return found;
+}
+
+describe("the app's copies of the endpoint table", () => {
+  const CUT = ['fields', 'auth', 'answer'];
+
+  it('finds every endpoint of the table by name', () => {
+    expect(endpoints.length).toBeGreaterThan(60);
+    expect(endpoints).toContain('orders.list');
+    expect(endpoints).toContain('uncalled.cartCount');
+  });
+
+  it('keeps only the endpoints asked for, without the declarations the app does not read', async () => {
+    const out = tableCopy(
+      await compiled(endpointSource),
+      'DECLARED',
+      CUT,
+      new Set(['ordering.tonnages', 'upload.image']),
+    );
+    expect(endpointNames(out)).toEqual(['upload.image', 'ordering.tonnages']);
+    const props = propertyNames(out);
+    for (const cut of CUT) expect(props.has(cut)).toBe(false);
+    expect(props.has('wire') && props.has('method')).toBe(true);
+  });
+
+  it('keeps every endpoint in the whole copy', async () => {
+    const out = tableCopy(await compiled(endpointSource), 'DECLARED', CUT);
+    expect(endpointNames(out)).toEqual(endpoints);
+    expect(propertyNames(out).has('fields')).toBe(false);
+  });
+
+  it.each([
+    ["call('orders.list')", true],
+    ['"orders.list"', true],
+    ['`orders.list`', true],
+    ["call('orders.listAll')", false],
+    ['orders.list', false],
+    ["'ordersXlist'", false],
+  ])('%s names orders.list: %s', (text, named) => {
+    expect(endpointsNamedIn(text, ['orders.list'])).toEqual(named ? ['orders.list'] : []);
+  });
+});
+
+describe("the app's copies of the route table", () => {
+  it('keeps only the routes asked for, with their titles and flags', async () => {
+    expect(routes).toHaveLength(50);
+    const out = tableCopy(await compiled(routeSource), 'byName', [], new Set(['home', 'cashier']));
+    expect(routeNames(out.replace(/(\w+):\s*row\(/g, '\n$1: row('))).toEqual(['home', 'cashier']);
+    expect(out).toMatch(/立即支付\W+\{ needLogin: true \}/);
+    expect(out).not.toContain('钱包');
+  });
+
+  it.each([
+    ['nav.navigateTo(ROUTES.cashier)', ['cashier']],
+    ['`${ROUTES.orderDetail}?id=1`', ['orderDetail']],
+    ['ROUTES.orderDetailX', []],
+    ["'/pages/ddgl/zf/zf'", []],
+  ])('%s names %o', (text, named) => {
+    expect(routesNamedIn(text, ['cashier', 'orderDetail'])).toEqual(named);
+  });
+});
