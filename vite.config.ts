@@ -73,7 +73,9 @@ const FIRST_LOAD = [
   'features/account/formChecks',
   'components/kovo-flex-tabs/',
   'components/kovo-select-diy/',
-  ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query'].map((f) => `core/${f}`),
+  ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
+    (f) => `core/${f}`,
+  ),
   ...['validator', 'launchArguments', 'dialogs', 'events', 'debounce', 'metrics', 'toast', 'i18n'].map(
     (f) => `core/${f}`,
   ),

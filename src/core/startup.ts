@@ -3,6 +3,7 @@ import { debounce } from './debounce';
 import { Dialogs } from './dialogs';
 import { ErrorLog } from './errors';
 import { EventBus } from './events';
+import { uploadImages } from './imageUploader';
 import { Language } from './i18n';
 import { launchTarget } from './launchArguments';
 import { createMetrics, measure } from './metrics';
@@ -90,17 +91,7 @@ export function startApp(options: StartOptions): RunningApp {
     lang,
     errors,
     debounce: (action, wait, immediate) => debounce(platform.timers, action, wait, immediate),
-    // Only the other screens upload: the uploader comes with the first upload. Without it nothing is
-    // uploaded, as when every picture fails.
-    uploadImages: (files, onDone) =>
-      import('./imageUploader').then(
-        (m) => m.uploadImages({ http: platform.http, request, toast }, files, onDone),
-        () => {
-          toast.info('图片上传失败');
-          onDone?.([]);
-          return [];
-        },
-      ),
+    uploadImages: (files, onDone) => uploadImages({ http: platform.http, request, toast }, files, onDone),
   };
   nav.attach(services);
 
