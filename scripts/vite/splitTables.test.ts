@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transform } from 'esbuild';
 import { parseAst } from 'vite';
@@ -84,5 +85,62 @@ describe("the app's copies of the route table", () => {
     ["'/pages/ddgl/zf/zf'", []],
   ])('%s names %o', (text, named) => {
     expect(routesNamedIn(text, ['cashier', 'orderDetail'])).toEqual(named);
+  });
+});
+
+/** The modules that a source file imports (static, re-exported, dynamic, and through `import.meta.glob`). */
+function importsOf(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  const resolveSpec = (spec: string): string | undefined => {
+    if (!spec.startsWith('.')) return undefined;
+    const base = resolve(dirname(file), spec.split('?')[0]);
+    return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
+      (path) => existsSync(path) && statSync(path).isFile(),
+    );
+  };
+  const specs = [
+    ...code.matchAll(/(?:^|[\s;])import\s+(?!type\b)(?:[^'"`;]*?\sfrom\s*)?['"]([^'"]+)['"]/g),
+    ...code.matchAll(/export\s+(?!type\b)[^'";]*?\sfrom\s*['"]([^'"]+)['"]/g),
+    ...code.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g),
+  ].map((m) => m[1]);
+  const files = specs.map(resolveSpec).filter((path): path is string => path !== undefined);
+  for (const glob of code.matchAll(/import\.meta\.glob[^(]*\(([^)]*)\)/g)) {
+    for (const [, pattern] of glob[1].matchAll(/['"]([^'"!][^'"]*)['"]/g)) {
+      const tree = /^(.*)\/\*\*\/\*\.(\w+)$/.exec(pattern);
+      if (!tree) {
+        const one = resolveSpec(pattern);
+        if (one) files.push(one);
+        continue;
+      }
+      const walk = (dir: string): void =>
+        readdirSync(dir).forEach((name) => {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path);
+          else if (path.endsWith(`.${tree[2]}`) && !path.endsWith('.test.ts')) files.push(path);
+        });
+      walk(resolve(dirname(file), tree[1]));
+    }
+  }
+  return files;
+}
+
+describe('what can run before the whole route table is in', () => {
+  it('is no screen but the home tab, so that every route it names is in the first load', () => {
+    const src = fileURLToPath(new URL('../../src/', import.meta.url));
+    // The tables of the other screens and of their views wait for the whole route table.
+    const waits = new Set(['pages/screenTable.ts', 'web/viewTable.ts'].map((file) => join(src, file)));
+    const reached = new Set<string>();
+    const stack = [join(src, 'web/main.ts')];
+    while (stack.length) {
+      const file = stack.pop()!;
+      if (reached.has(file) || waits.has(file)) continue;
+      reached.add(file);
+      stack.push(...importsOf(file));
+    }
+    expect(reached.size).toBeGreaterThan(100);
+    const screens = [...reached]
+      .map((file) => relative(src, file).replace(/\\/g, '/'))
+      .filter((file) => /^pages\/.*\.ts$/.test(file));
+    expect(screens.sort()).toEqual(['pages/loader.ts', 'pages/tabBar/index/index.ts']);
   });
 });

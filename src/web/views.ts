@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { wholeRoutes } from '../core/routeLookup';
 
 /** The entry screen's view comes with the app, so the first screen draws without waiting for a chunk. */
 const entryViews = import.meta.glob<{ default: Component }>('../pages/tabBar/index/index.vue', {
@@ -17,9 +18,14 @@ function viewTable(): Promise<ViewTable> {
   return table;
 }
 
-/** The view module of a route other than the entry's (a failed fetch is tried again next time). */
+/**
+ * The view module of a route other than the entry's (a failed fetch is tried again next time). It runs
+ * only once the whole route table is in, as its screen does: a view imports its screen's module, which
+ * may read the paths of routes that the first load does not carry when it runs.
+ */
 async function loadView(path: string): Promise<Component> {
-  const load = (await viewTable()).viewModules[`..${path}.vue`];
+  const [views] = await Promise.all([viewTable(), wholeRoutes()]);
+  const load = views.viewModules[`..${path}.vue`];
   if (!load) throw new Error(`no view for ${path}`);
   return (await load()).default;
 }
