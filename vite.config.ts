@@ -79,7 +79,18 @@ const FIRST_LOAD = [
   ...['validator', 'launchArguments', 'dialogs', 'events', 'debounce', 'metrics', 'toast', 'i18n'].map(
     (f) => `core/${f}`,
   ),
-  ...['config', 'routes', 'endpoints', 'endpointLookup', 'routeLookup'].map((f) => `core/${f}`),
+  ...[
+    'config',
+    'routes',
+    'endpoints',
+    'endpointLookup',
+    'routeLookup',
+    'apiResponse',
+    'screen',
+    'noAnswerNotice',
+    'refusal',
+    'values',
+  ].map((f) => `core/${f}`),
   'protocol/',
   'platform/types',
   ...[
@@ -96,15 +107,15 @@ const FIRST_LOAD = [
   ...['appPackageOnUse', 'paymentOnUse', 'cropperOnUse', 'location/index'].map(
     (f) => `platform/browser/${f}`,
   ),
-  ...['boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
+  ...['main', 'boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
     (f) => `web/${f}`,
   ),
-  ...['documentTitle', 'images', 'styles', 'theme', 'prefetch', 'frame/takeover', 'frame/guard'].map(
+  ...['documentTitle', 'images', 'styles', 'prefetch', 'overlays', 'frame/takeover', 'frame/guard'].map(
     (f) => `web/${f}`,
   ),
 ];
 /** Modules in a folder above that the start does not use: they travel with what imports them. */
-const NOT_FIRST_LOAD = ['protocol/live', 'protocol/wholeTable'];
+const NOT_FIRST_LOAD = ['protocol/live', 'protocol/wholeTable', 'protocol/records'];
 /** The first load's script (the `home` group's). */
 const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
@@ -207,7 +218,15 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             // The home tab is the first screen of every start: it and the shell travel as one file.
-            { name: 'home', test: inFirstLoad },
+            {
+              name: 'home',
+              test: (id: string) =>
+                inFirstLoad(id) ||
+                /[\\/]node_modules[\\/](vue|@vue[\\/][\w-]+)[\\/]|vite[\\/]preload-helper|plugin-vue:export-helper/.test(
+                  id,
+                ),
+              includeDependenciesRecursively: false,
+            },
             // Vant's toasts, with the pieces of Vant that they use, travel as one file (and one style sheet),
             // fetched while the first screen is set up; its dialogs and action sheet are the next file.
             {

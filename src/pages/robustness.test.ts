@@ -13,7 +13,7 @@ import { routeTable } from '../core/routes';
 import { hostileAnswers } from '../platform/sim/hostileAnswers';
 import { profileScreen, runCase, type QueryKind, type RobustnessCase } from '../platform/sim/robustness';
 import { hasScreen } from './screenTable';
-import { RECORD_FIELD_NAMES } from '../protocol';
+import { recordFieldNames } from '../protocol';
 
 const FULL = process.env.ROBUSTNESS === 'full';
 
@@ -26,7 +26,7 @@ const answerFields = [
     ...[
       ...readFileSync(new URL('../protocol/answers.ts', import.meta.url), 'utf8').matchAll(/^\s+(\w+)\??:/gm),
     ].map((m) => m[1]),
-    ...RECORD_FIELD_NAMES,
+    ...recordFieldNames(),
   ]),
 ];
 const answers = hostileAnswers(answerFields);

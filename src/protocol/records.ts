@@ -148,7 +148,7 @@ export const COUPON_RECORD_FIELDS = [
 export type CouponRecordData = TextRecord<typeof COUPON_RECORD_FIELDS>;
 
 /** Every field name of the records above, for anyone who builds records over all of them. */
-export const RECORD_FIELD_NAMES: readonly string[] = [
+export const recordFieldNames = (): readonly string[] => [
   ...ORDER_TEXT_FIELDS,
   ...ORDER_PICTURE_FIELDS,
   'order_log',
