@@ -73,22 +73,35 @@ try {
     }, on);
 
   // Paging: reach the bottom until every order is there.
+  // The probe reads the footer's text only, ten times a second: it neither walks the page's text nor asks
+  // for its layout inside the frames it measures (a probe polling every frame for the page's height and
+  // text spent up to 25 ms of some frames at 4× CPU). A jump to the end starts a page ("正在加载...");
+  // the page is in when the footer says something else.
+  const footerSays = (text: string, says: boolean) =>
+    page.waitForFunction(
+      ([route, t, s]) =>
+        (document.querySelector(`section[data-route="${route}"] .load-more`)?.textContent ?? '').includes(
+          t as string,
+        ) === s,
+      [TAB, text, says] as const,
+      { polling: 100, timeout: 10_000 },
+    );
+  const footerText = () =>
+    page.evaluate(
+      (route) => document.querySelector(`section[data-route="${route}"] .load-more`)?.textContent ?? '',
+      TAB,
+    );
+  // The probes are run once before the recording: Playwright compiles its page script at their first use
+  // (40–60 ms at 4× CPU), which is not a frame of the app's.
+  await screen.evaluate((el) => el.scrollHeight);
+  await footerText();
+  await footerSays('没有更多数据了', false);
   const pagingStarted = Date.now();
   await record(true);
-  // The tab draws only the cards near the view of a long list, so the pages are counted by the list's
-  // height, which grows with every page, until its footer says that there is nothing more.
-  const footer = screen.getByText('没有更多数据了');
-  while (!(await footer.isVisible())) {
-    const before = await screen.evaluate((el) => el.scrollHeight);
+  while (!(await footerText()).includes('没有更多数据了')) {
     await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction(
-      ([route, height]) => {
-        const el = document.querySelector(`section[data-route="${route}"]`);
-        return !el || el.scrollHeight > (height as number) || el.textContent?.includes('没有更多数据了');
-      },
-      [TAB, before] as const,
-      { timeout: 10_000 },
-    );
+    await footerSays('正在加载', true);
+    await footerSays('正在加载', false);
   }
   const paging = await record(false);
   const pagingMs = Date.now() - pagingStarted;
@@ -118,15 +131,14 @@ try {
     `orders loaded: ${ORDERS} in ${pagingMs} ms (19 next pages, 800 ms apart by design); ` +
       `cards in the page at the end: ${await cards.count()}`,
   );
-  console.log(
-    `slow frames while scrolling (index: ms): ${
-      scrolling.frames
-        .map((f, i) => [i, Math.round(f)])
-        .filter(([, f]) => f > 20)
-        .map(([i, f]) => `${i}: ${f}`)
-        .join(', ') || 'none'
-    }`,
-  );
+  const slow = (frames: number[]) =>
+    frames
+      .map((f, i) => [i, Math.round(f)])
+      .filter(([, f]) => f > 20)
+      .map(([i, f]) => `${i}: ${f}`)
+      .join(', ') || 'none';
+  console.log(`slow frames while scrolling (index: ms): ${slow(scrolling.frames)}`);
+  console.log(`slow frames while paging (index: ms): ${slow(paging.frames)}`);
   console.log(
     `scrolling: ${scrolling.frames.length} frames, longest ${max(scrolling.frames).toFixed(1)} ms, p95 ${p95(scrolling.frames).toFixed(1)} ms, long animation frames ${scrolling.loaf.length} (longest ${max(scrolling.loaf).toFixed(1)} ms)`,
   );

@@ -1,3 +1,4 @@
+import { isReactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../platform/sim/harness';
 import { createPagedList, type PagedListOptions } from './pagedList';
@@ -189,6 +190,21 @@ describe('paged list options', () => {
     expect(h.ui.lastToast).toBe('繁忙');
     expect(ids(list.state.listData)).toEqual(ids(rows(100, 10)));
     expect(list.state).toMatchObject({ page: 1, status: 'ready', loadState: 'more' });
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('plain rows %s: the rows are reactive %s, the list always', async (plainRows, reactiveRows) => {
+    const { h, list } = await orderList({ plainRows });
+    h.server
+      .onceRaw(API, ok({ data: rows(1, 10), total: 20 }))
+      .onceRaw(API, ok({ data: rows(11, 10), total: 20 }));
+    await list.pagingListToggle();
+    await list.nextPage();
+    expect(isReactive(list.state.listData)).toBe(true);
+    expect(list.state.listData.every((row) => isReactive(row) === reactiveRows)).toBe(true);
+    expect(ids(list.state.listData)).toEqual(ids(rows(1, 20)));
   });
 
   it('shows the first page apart from the footer with the first-page flag', async () => {

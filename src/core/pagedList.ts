@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { isSuccess } from './apiResponse';
 import { PAGE_SIZE } from './config';
 import type { EndpointKey } from './endpoints';
@@ -55,6 +55,11 @@ export interface PagedListOptions<T = Record<string, unknown>> {
    * the rows are the answer's records as they stand (anything but a record is skipped).
    */
   readRow?: (raw: unknown) => T | undefined;
+  /**
+   * Rows are kept as they are, not made deeply reactive: for rows that change only by being replaced
+   * (the list itself stays reactive), so that a view drawing many fields of many rows tracks none of them.
+   */
+  plainRows?: boolean;
   /** Milliseconds between asking for the next page and requesting it. */
   nextPageDelay?: number;
   onFailure?: PageFailurePolicy;
@@ -244,6 +249,8 @@ export class PagedList<T = Record<string, unknown>> {
     const data = asRecord(res.data);
     const raw = asList(data.data);
     const rows = raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined);
+    if (this.options.plainRows)
+      for (const row of rows) if (row !== null && typeof row === 'object') markRaw(row);
     const total = asNumber(data.total, Number.NaN);
     s.page = page;
     if (replacing) s.listData = rows;

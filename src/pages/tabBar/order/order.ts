@@ -49,6 +49,8 @@ export default class OrderTab extends Screen<OrderTabState> {
     pageSize: PAGE_ROWS,
     pagingListPostData: () => ({ order_status: this.state.filter, group: APP_GROUP }),
     readRow: toOrderRecord,
+    // A card reads many fields of its order, and an order changes only by being replaced.
+    plainRows: true,
     nextPageDelay: NEXT_PAGE_DELAY_MS,
     onFailure: 'hold',
     endRule: 'total',
