@@ -1,8 +1,8 @@
 /**
  * The order tab with 200 orders (20 pages of 10): loads them from the local server by scrolling to the
  * bottom page after page, then scrolls the whole list top to bottom and back, in Chromium at 375 × 812 with
- * the CPU slowed down four times. Reports the longest frame while scrolling (and while paging), the long
- * animation frames Chromium saw, and the JS heap.
+ * the CPU slowed down four times. Reports the longest frame while paging and while scrolling, the frames
+ * over 50 ms, the long animation frames Chromium saw, and the JS heap.
  *   npm run build && npx tsx bench/orders-scroll.ts
  */
 import { createOrder } from '../server/src/services/ordering/createOrder';
@@ -148,13 +148,21 @@ try {
   console.log(
     `heap after GC: ${(heap.usedSize / 1048576).toFixed(1)} MB used of ${(heap.totalSize / 1048576).toFixed(1)} MB; DOM elements ${nodes}`,
   );
-  // The bars: no frame over 50 ms while scrolling, and a heap under 30 MB.
-  const longest = max(scrolling.frames);
+  // The bars: no frame over 50 ms while scrolling nor while paging, and a heap under 30 MB. A frame is
+  // the gap between two animation frames, so it comes in steps of the screen's 16.7 ms: a frame of three
+  // refreshes measures 50.0 or 50.1 ms and is a 50 ms frame; the next step is 66.7 ms.
+  const over = (xs: number[]) => xs.filter((f) => f > 50.5).length;
+  const verdict = (what: string, frames: number[]) => {
+    const longest = max(frames);
+    return (
+      `longest frame while ${what} ${longest.toFixed(1)} ms, ${over(frames)} of ${frames.length} frames over 50 ms ` +
+      `(bar: no frame over 50 ms) — ${over(frames) === 0 ? 'met' : 'MISSED'}`
+    );
+  };
   const heapMb = heap.usedSize / 1048576;
-  console.log(
-    `longest frame while scrolling ${longest.toFixed(1)} ms (bar: no frame over 50 ms) — ${longest <= 50 ? 'met' : 'MISSED'}; ` +
-      `heap ${heapMb.toFixed(1)} MB (bar: under 30 MB) — ${heapMb < 30 ? 'met' : 'MISSED'}`,
-  );
+  console.log(verdict('scrolling', scrolling.frames));
+  console.log(verdict('paging', paging.frames));
+  console.log(`heap ${heapMb.toFixed(1)} MB (bar: under 30 MB) — ${heapMb < 30 ? 'met' : 'MISSED'}`);
 } finally {
   await world.close();
 }

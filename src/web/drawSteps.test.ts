@@ -16,12 +16,26 @@ describe('the next items a list draws', () => {
     ['the view only (no step)', span(0, 12), span(150, 170), span(155, 160), 0, span(155, 160)],
     // Items that are no longer wanted go at once; those still wanted stay.
     ['a scroll down', span(20, 32), span(22, 34), span(26, 30), 0, span(22, 32)],
-    // The view past the drawn items, still inside what is wanted: the gap between is drawn too (one span).
-    ['a view below the drawn items', span(20, 25), span(20, 40), span(30, 33), 0, span(20, 33)],
+    // The view past the drawn items, not next to them: drawn anew from the view (the gap would be drawn
+    // at once otherwise, to keep one span).
+    ['a view below the drawn items', span(20, 25), span(20, 40), span(30, 33), 0, span(30, 33)],
     ['no items', span(0, 0), span(0, 0), span(0, 0), 3, span(0, 0)],
     ['a list emptied', span(0, 12), span(0, 0), span(0, 1), 3, span(0, 0)],
   ])('%s', (_name, drawn, wanted, view, perStep, next) => {
     expect(nextDrawn(drawn, wanted, view, perStep)).toEqual(next);
+  });
+
+  it.each([
+    // A jump: three of the view's ten items at once, from its top.
+    ['a jump, three at once', span(0, 12), span(155, 165), 0, 3, span(155, 158)],
+    // The next frame's three go to the rest of the view before the room around it.
+    ['then the rest of the view first', span(155, 158), span(155, 165), 3, 0, span(155, 161)],
+    // A scroll up: the view's items next to the drawn ones, the nearest first.
+    ['a scroll up by five', span(160, 175), span(155, 160), 0, 3, span(157, 175)],
+    // Nothing of the view may wait when it is the only step: at least one item is drawn.
+    ['a jump without items at once', span(0, 12), span(155, 165), 0, 0, span(155, 156)],
+  ])('%s', (_name, drawn, view, perStep, viewNow, next) => {
+    expect(nextDrawn(drawn, span(150, 180), view, perStep, viewNow)).toEqual(next);
   });
 
   it('the room around the drawn items is the room of the others, measured or estimated', () => {
@@ -57,7 +71,7 @@ function simulatedFrames() {
   };
 }
 
-function list(initial: Span) {
+function list(initial: Span, viewNow?: number) {
   const clock = simulatedFrames();
   const s = { wanted: initial, view: initial, drawn: initial, draws: [] as Span[] };
   const steps = drawInSteps({
@@ -69,6 +83,7 @@ function list(initial: Span) {
       s.draws.push(next);
     },
     perStep: 3,
+    viewNow,
     frames: clock.frames,
   });
   return { clock, s, steps };
@@ -103,6 +118,18 @@ describe('drawing a list in steps, frame by frame', () => {
     clock.frame();
     steps.update();
     expect(s.drawn).toEqual(span(0, 14));
+  });
+
+  it('a jump draws three of the view at once, the rest of the view at the next frame, then around it', () => {
+    const { clock, s, steps } = list(span(0, 12), 3);
+    s.wanted = span(150, 170);
+    s.view = span(155, 161);
+    steps.update();
+    expect(s.drawn).toEqual(span(155, 158));
+    clock.frame();
+    expect(s.drawn).toEqual(span(155, 161));
+    clock.frame();
+    expect(s.drawn).toEqual(span(154, 163));
   });
 
   it('follows what is wanted as it moves, and stops when it is reached or stopped', () => {
