@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, startWorld, withoutMapTiles, type World } from './support';
@@ -112,6 +113,20 @@ describe('the home frame in the page', () => {
     // ... and nothing shifted.
     expect(await page.evaluate(() => (window as unknown as { layoutShift(): number }).layoutShift())).toBe(0);
     await context.close();
+  });
+
+  it('starts with the chunk runtime and one script, which imports no other file at start', () => {
+    const dist = new URL('../dist/web/', import.meta.url);
+    const page = readFileSync(new URL('index.html', dist), 'utf8');
+    const scripts = [...page.matchAll(/<script type="module"[^>]* src="\/assets\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(scripts).toEqual([expect.stringMatching(/^rolldown-runtime-/), expect.stringMatching(/^home-/)]);
+    expect(page).not.toMatch(/rel="modulepreload"/);
+    // A module of the start left out of the first-load list would be a static import of a file of its own.
+    const home = readFileSync(new URL(`assets/${scripts[1]}`, dist), 'utf8');
+    const imported = [...home.matchAll(/(?:import|from)\s*"\.\/([^"]+)"/g)].map((m) => m[1]);
+    expect(imported).toEqual([scripts[0]]);
   });
 
   it('keeps a tap on "完善信息" given before the scripts arrived, and handles it once they have', async () => {
