@@ -211,4 +211,20 @@ describe('order management journeys', () => {
     await top(TAB).getByText('议价申请').first().waitFor();
     await shot('order-tab');
   });
+
+  it('keeps the filter tabs under the title bar while the list scrolls', async () => {
+    for (let i = 0; i < 6; i += 1) place();
+    await openTab();
+    const screen = top(TAB);
+    await screen.locator('article').nth(8).waitFor();
+    const scrolled = await screen.evaluate((el) => {
+      el.scrollTop = 1500;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(1000);
+    const all = screen.getByRole('tab', { name: '全部' });
+    // The title bar is 88 of 750 layout units high: 44 px on this phone.
+    await expect.poll(async () => Math.round((await all.boundingBox())?.y ?? -1)).toBe(44);
+    await shot('order-tab-scrolled');
+  });
 });
