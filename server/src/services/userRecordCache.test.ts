@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CouponStatus, type EndpointKey, type UserInfoRecordData } from '../../../src/protocol';
-import { buildServer } from '../app';
-import { openDatabase, type Db } from '../db';
+import type { Db } from '../db';
 import type { ApiResponse } from '../envelope';
-import { createTestServer, START_TIME, urlOf } from '../testing/harness';
+import { createTestServer, START_TIME } from '../testing/harness';
+import { sharedFileServer } from '../testing/sharedFileServer';
 import { payBySandbox, placeOrder, TEST_SETTINGS } from '../testing/orders';
 import { cancelOrder } from './orders/orders';
 import { issueCoupon } from './payment/coupons';
@@ -14,7 +11,6 @@ import { setPayPassword } from './payment/payPassword';
 import { payWithWallet } from './payment/walletPay';
 import { toAnswer } from './result';
 import { createSession } from './sessions';
-import { createUser } from './users';
 import { userInfoRecord } from './userRecord';
 import { UserRecordCache } from './userRecordCache';
 
@@ -153,44 +149,18 @@ describe('the user record cache', () => {
   });
 
   it('follows writes made by another process on the same database file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'maravo-record-'));
+    const server = sharedFileServer(SETTINGS, '13800000404', 'maravo-record-');
     const now = () => START_TIME;
-    const app = buildServer({ dataDir, webRoot: '/nonexistent-web-root', settings: SETTINGS, now });
-    onTestFinished(async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
-    const user = createUser(
-      app.db,
-      { mobile: '13800000404', passwordHash: '', invitedBy: null },
-      now(),
-      SETTINGS,
-    );
-    const token = createSession(app.db, user.id, now(), SETTINGS.sessionIdleMs);
-    const record = async () => {
-      const response = await app.inject({
-        method: 'POST',
-        url: urlOf(RECORD),
-        headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: '',
-      });
-      // A kept record goes out as JSON with the headers of any other answer.
-      expect(response.headers).toMatchObject({
-        'content-type': 'application/json; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-frame-options': 'DENY',
-      });
-      return response.json() as Record;
-    };
-    expect(await record()).toEqual(fresh(app.db, user.id, now()));
+    const record = () => server.post<Record>(RECORD);
+    expect(await record()).toEqual(fresh(server.app.db, server.userId, now()));
     await record();
 
     // The operator's command runs in its own process, on its own connection to the file.
-    const operator = openDatabase(join(dataDir, 'maravo.db'), now);
-    operator.prepare('UPDATE users SET money_fen = 123456 WHERE id = ?').run(user.id);
-    issueCoupon(operator, user.id, coupon(1), now());
+    const operator = server.otherProcess();
+    operator.prepare('UPDATE users SET money_fen = 123456 WHERE id = ?').run(server.userId);
+    issueCoupon(operator, server.userId, coupon(1), now());
     operator.close();
-    expect(await record()).toEqual(fresh(app.db, user.id, now()));
+    expect(await record()).toEqual(fresh(server.app.db, server.userId, now()));
     expect((await record()).data).toMatchObject({ user_money: '1234.56', coupon: '1' });
   });
 

@@ -1,18 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderFilter, type EndpointKey, type OrderRecordData, type PageData } from '../../../../src/protocol';
-import { buildServer } from '../../app';
-import { openDatabase, type Db } from '../../db';
+import type { Db } from '../../db';
 import type { ApiResponse } from '../../envelope';
 import { hashPassword } from '../../security/passwords';
-import { createTestServer, START_TIME, urlOf } from '../../testing/harness';
+import { createTestServer, START_TIME } from '../../testing/harness';
+import { sharedFileServer } from '../../testing/sharedFileServer';
 import { placeOrder, payBySandbox, TEST_SETTINGS } from '../../testing/orders';
 import { payWithWallet } from '../payment/walletPay';
 import { toAnswer } from '../result';
 import { createSession } from '../sessions';
-import { createUser } from '../users';
 import { advanceOrder, offerBargain } from './drivers';
 import { evaluateOrder } from './evaluation';
 import { applyInvoice, settleInvoice } from './invoice';
@@ -184,44 +180,18 @@ describe('the order list cache', () => {
   });
 
   it('follows writes made by another process on the same database file', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'maravo-cache-'));
+    const server = sharedFileServer(SETTINGS, '13800000303', 'maravo-cache-');
     const now = () => START_TIME;
-    const app = buildServer({ dataDir, webRoot: '/nonexistent-web-root', settings: SETTINGS, now });
-    onTestFinished(async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
-    const user = createUser(
-      app.db,
-      { mobile: '13800000303', passwordHash: '', invitedBy: null },
-      now(),
-      SETTINGS,
-    );
-    const token = createSession(app.db, user.id, now(), SETTINGS.sessionIdleMs);
-    const placed = placeOrder(app.db, user.id, { is_deposit: '0' }, SETTINGS, now());
-    const list = async () => {
-      const response = await app.inject({
-        method: 'POST',
-        url: urlOf(LIST),
-        headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
-        payload: 'order_status=0&page=1&list_rows=10',
-      });
-      // A kept page goes out as JSON with the headers of any other answer.
-      expect(response.headers).toMatchObject({
-        'content-type': 'application/json; charset=utf-8',
-        'cache-control': 'no-store',
-        'x-frame-options': 'DENY',
-      });
-      return response.json() as Page;
-    };
+    const placed = placeOrder(server.app.db, server.userId, { is_deposit: '0' }, SETTINGS, now());
+    const list = () => server.post<Page>(LIST, 'order_status=0&page=1&list_rows=10');
     expect((await list()).data?.data[0].order_status).toBe('0');
     expect((await list()).data?.data[0].order_status).toBe('0');
 
     // The operator's command runs in its own process, on its own connection to the file.
-    const operator = openDatabase(join(dataDir, 'maravo.db'), now);
-    payBySandbox(operator, user.id, placed.deposit_order_sn, now());
+    const operator = server.otherProcess();
+    payBySandbox(operator, server.userId, placed.deposit_order_sn, now());
     operator.close();
-    expect(await list()).toEqual(fresh(app.db, user.id, 0, PAGES[0]));
+    expect(await list()).toEqual(fresh(server.app.db, server.userId, 0, PAGES[0]));
     expect((await list()).data?.data[0].order_status).toBe('1');
   });
 
