@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../src/core/routes';
 import type { Page } from 'playwright-core';
 import { protocol } from '../src/protocol';
 import {
@@ -12,9 +13,9 @@ import {
   type World,
 } from './support';
 
-const HOME = '/pages/tabBar/index/index';
-const PICKER = '/pages/ddgl/chosenOther/chosenOther';
-const COMPLETION = '/pages/ddgl/wsxx/wsxx';
+const HOME = ROUTES.home;
+const PICKER = ROUTES.chooseLocation;
+const COMPLETION = ROUTES.orderCompletion;
 /** A site of an earlier visit, kept on the phone. */
 const SITE = { lat: 31.24, lng: 121.4903, address: '上海市黄浦区中山东一路外滩', address_detail: '2号门' };
 

@@ -13,7 +13,7 @@ import { orderInput, payBySandbox } from '../server/src/testing/orders';
 import {
   expectAccessible,
   registerCustomer,
-  screenshot,
+  settledScreenshot,
   signInPhone,
   startWorld,
   type Customer,
@@ -44,19 +44,7 @@ const onTop = (page: Page) =>
     document.querySelector('section.screen[aria-hidden="false"]')?.getAttribute('data-route'),
   );
 
-/** A screenshot once the pop-ups and sheets have finished moving. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        .length === 0,
-    undefined,
-    { timeout: 5000 },
-  );
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await world.phone();

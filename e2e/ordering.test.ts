@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../src/core/routes';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   expectAccessible,
@@ -10,9 +11,9 @@ import {
   type World,
 } from './support';
 
-const HOME = '/pages/tabBar/index/index';
-const PICKER = '/pages/ddgl/chosenOther/chosenOther';
-const COMPLETION = '/pages/ddgl/wsxx/wsxx';
+const HOME = ROUTES.home;
+const PICKER = ROUTES.chooseLocation;
+const COMPLETION = ROUTES.orderCompletion;
 /** The device's position as the browser reports it (WGS-84), near 人民广场 in Shanghai. */
 const DEVICE = { latitude: 31.2325, longitude: 121.4691 };
 

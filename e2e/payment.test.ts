@@ -8,7 +8,14 @@ import { issueCoupon } from '../server/src/services/payment/coupons';
 import { userInfoRecord } from '../server/src/services/userRecord';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
-import { registerCustomer, screenshot, signInPhone, startWorld, type Customer, type World } from './support';
+import {
+  registerCustomer,
+  settledScreenshot,
+  signInPhone,
+  startWorld,
+  type Customer,
+  type World,
+} from './support';
 
 // A starting balance above a down payment, and drivers slow enough that a paid order stays "待派单".
 const SETTINGS = { welcomeBalanceFen: 500000, driverStepSeconds: 3600 };
@@ -36,19 +43,7 @@ function placeOrder(customer: Customer): OrderRow {
   return findOrder(db, Number(created.data.order_id))!;
 }
 
-/** A screenshot once the pop-ups and sheets have finished moving in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        .length === 0,
-    undefined,
-    { timeout: 5000 },
-  );
-  await screenshot(page, name);
-}
+const shot = settledScreenshot;
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 

@@ -204,8 +204,22 @@ export function samplePng(width = 480, height = 360): Buffer {
 }
 
 /** Waits until no CSS transition or animation runs, so that a screenshot shows the screen at rest. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+export async function settled(page: Page, timeout?: number): Promise<void> {
+  // Endless animations (a spinner) never settle and are left out.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
+/** A screenshot once the pop-ups and sheets have finished moving. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page, 5000);
+  await screenshot(page, name);
 }
 
 /** A customer registered through the server's own endpoints, with the token of the sign-in. */

@@ -1,10 +1,17 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transform } from 'esbuild';
 import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { endpointNames, endpointsNamedIn, routeNames, routesNamedIn, tableCopy } from './splitTables';
+import {
+  endpointNames,
+  endpointsNamedIn,
+  routeNames,
+  routesNamedIn,
+  sourceFiles,
+  tableCopy,
+} from './splitTables';
 
 const read = (file: string) => readFileSync(fileURLToPath(new URL(`../../${file}`, import.meta.url)), 'utf8');
 /** A table as the build hands it to the plugin: TypeScript already turned into JavaScript. */
@@ -91,34 +98,30 @@ describe("the app's copies of the route table", () => {
 /** The modules that a source file imports (static, re-exported, dynamic, and through `import.meta.glob`). */
 function importsOf(file: string): string[] {
   const code = readFileSync(file, 'utf8');
-  const resolveSpec = (spec: string): string | undefined => {
-    if (!spec.startsWith('.')) return undefined;
-    const base = resolve(dirname(file), spec.split('?')[0]);
+  const resolveImport = (target: string): string | undefined => {
+    if (!target.startsWith('.')) return undefined;
+    const base = resolve(dirname(file), target.split('?')[0]);
     return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
       (path) => existsSync(path) && statSync(path).isFile(),
     );
   };
-  const specs = [
+  const targets = [
     ...code.matchAll(/(?:^|[\s;])import\s+(?!type\b)(?:[^'"`;]*?\sfrom\s*)?['"]([^'"]+)['"]/g),
     ...code.matchAll(/export\s+(?!type\b)[^'";]*?\sfrom\s*['"]([^'"]+)['"]/g),
     ...code.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g),
   ].map((m) => m[1]);
-  const files = specs.map(resolveSpec).filter((path): path is string => path !== undefined);
+  const files = targets.map(resolveImport).filter((path): path is string => path !== undefined);
   for (const glob of code.matchAll(/import\.meta\.glob[^(]*\(([^)]*)\)/g)) {
     for (const [, pattern] of glob[1].matchAll(/['"]([^'"!][^'"]*)['"]/g)) {
       const tree = /^(.*)\/\*\*\/\*\.(\w+)$/.exec(pattern);
       if (!tree) {
-        const one = resolveSpec(pattern);
+        const one = resolveImport(pattern);
         if (one) files.push(one);
         continue;
       }
-      const walk = (dir: string): void =>
-        readdirSync(dir).forEach((name) => {
-          const path = join(dir, name);
-          if (statSync(path).isDirectory()) walk(path);
-          else if (path.endsWith(`.${tree[2]}`) && !path.endsWith('.test.ts')) files.push(path);
-        });
-      walk(resolve(dirname(file), tree[1]));
+      files.push(
+        ...sourceFiles(resolve(dirname(file), tree[1])).filter((path) => path.endsWith(`.${tree[2]}`)),
+      );
     }
   }
   return files;

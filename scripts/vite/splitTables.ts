@@ -103,7 +103,8 @@ export const endpointsNamedIn = (source: string, names: readonly string[]): stri
 export const routesNamedIn = (source: string, names: readonly string[]): string[] =>
   names.filter((name) => new RegExp(`\\bROUTES\\.${escaped(name)}\\b`).test(source));
 
-function sourceFiles(dir: string): string[] {
+/** The source files (not the tests) under a folder. */
+export function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);

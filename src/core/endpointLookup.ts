@@ -1,4 +1,5 @@
 import { apiUrls, protocol, type Endpoint, type EndpointKey } from '../protocol';
+import { loadOnce } from './loadOnce';
 
 /**
  * An endpoint of the protocol table by its name, for the client.
@@ -17,22 +18,13 @@ type Table = typeof protocol;
  */
 export const publishedUrls: Record<EndpointKey, string> = { ...apiUrls };
 
-let whole: Promise<Table> | undefined;
-
 /** The whole table, fetched once; a fetch that failed is tried again next time. */
-export function wholeTable(): Promise<Table> {
-  whole ??= import('../protocol/wholeTable').then(
-    (module) => {
-      Object.assign(publishedUrls, module.apiUrls);
-      return module.protocol;
-    },
-    (error: unknown) => {
-      whole = undefined;
-      throw error;
-    },
-  );
-  return whole;
-}
+export const wholeTable = loadOnce(() =>
+  import('../protocol/wholeTable').then((module) => {
+    Object.assign(publishedUrls, module.apiUrls);
+    return module.protocol;
+  }),
+);
 
 /** The endpoint, or the promise of it when its part of the table has still to be fetched. */
 export function endpointOf<K extends EndpointKey>(key: K): Endpoint<K> | Promise<Endpoint<K>> {

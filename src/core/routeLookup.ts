@@ -1,3 +1,4 @@
+import { loadOnce } from './loadOnce';
 import { completeRoutes, routeInfo } from './routes';
 
 /**
@@ -5,20 +6,13 @@ import { completeRoutes, routeInfo } from './routes';
  * other than screens name (the home tab, the tabs, the sign-in, what the shell opens). The others come
  * with the first screen opened after the home tab (the screen loader waits for them), or when an address
  * names one; in tests and in the dev server every route is at hand.
+ *
+ * `wholeRoutes` adds the routes not at hand to the route table, once; a fetch that failed is tried again
+ * next time.
  */
-let whole: Promise<void> | undefined;
-
-/** Adds the routes not at hand to the route table, once; a fetch that failed is tried again next time. */
-export function wholeRoutes(): Promise<void> {
-  whole ??= import('./wholeRoutes').then(
-    (module) => completeRoutes(module.routesByName),
-    (error: unknown) => {
-      whole = undefined;
-      throw error;
-    },
-  );
-  return whole;
-}
+export const wholeRoutes = loadOnce(() =>
+  import('./wholeRoutes').then((module) => completeRoutes(module.routesByName)),
+);
 
 /**
  * Runs `run` once the route of a path is known: at once when it is at hand (or the path is no route's),

@@ -1,6 +1,7 @@
 import type { ScreenLoader } from '../core/navigator';
 import type { ScreenClass } from '../core/screen';
 import { wholeTable } from '../core/endpointLookup';
+import { loadOnce } from '../core/loadOnce';
 import { wholeRoutes } from '../core/routeLookup';
 
 /** The entry screen comes with the app, so the first screen opens without waiting for a chunk. */
@@ -11,22 +12,13 @@ export function screenModuleKey(path: string): string {
   return `.${path.replace(/^\/pages/, '')}.ts`;
 }
 
-type ScreenTable = typeof import('./screenTable');
-let table: Promise<ScreenTable> | undefined;
 /**
  * The table of the other screens, loaded once; a load that failed is tried again next time. The whole
  * endpoint and route tables come with it, so that the other screens find every endpoint and route at hand.
  */
-function screenTable(): Promise<ScreenTable> {
-  table ??= Promise.all([import('./screenTable'), wholeTable(), wholeRoutes()]).then(
-    ([screens]) => screens,
-    (e: unknown) => {
-      table = undefined;
-      throw e;
-    },
-  );
-  return table;
-}
+const screenTable = loadOnce(() =>
+  Promise.all([import('./screenTable'), wholeTable(), wholeRoutes()]).then(([screens]) => screens),
+);
 
 /** Finds the screen of a route by its file (see `screenTable.ts`); each screen is loaded when first opened. */
 export const loadScreen: ScreenLoader = async (path) => {

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import { loadOnce } from '../core/loadOnce';
 import { wholeRoutes } from '../core/routeLookup';
 
 /** The entry screen's view comes with the app, so the first screen draws without waiting for a chunk. */
@@ -7,16 +8,8 @@ const entryViews = import.meta.glob<{ default: Component }>('../pages/tabBar/ind
 });
 const cache = new Map<string, Component>();
 
-type ViewTable = typeof import('./viewTable');
-let table: Promise<ViewTable> | undefined;
 /** The table of the other views, loaded once; a load that failed is tried again next time. */
-function viewTable(): Promise<ViewTable> {
-  table ??= import('./viewTable').catch((e: unknown) => {
-    table = undefined;
-    throw e;
-  });
-  return table;
-}
+const viewTable = loadOnce(() => import('./viewTable'));
 
 /**
  * The view module of a route other than the entry's (a failed fetch is tried again next time). It runs

@@ -11,7 +11,7 @@ import {
   type DownloadTask,
 } from '../types';
 import { openWebAddress, reloadPage } from './external';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../core/loadOnce';
 
 export function createAppPackageOnUse(): AppPackagePlatform {
   // One implementation for the whole app: it remembers the downloads that it may install.

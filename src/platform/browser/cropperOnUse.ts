@@ -1,5 +1,5 @@
 import type { CropperHandle, CropperOptions } from '../types';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../core/loadOnce';
 
 /**
  * The cropping canvas as the shell holds it: the handle exists at once, while the handle's own code (and,

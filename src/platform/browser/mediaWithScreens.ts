@@ -7,7 +7,7 @@
  */
 import type { ContactPlatform, ImagePlatform, SharePlatform } from '../types';
 import { createCropperOnUse } from './cropperOnUse';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../core/loadOnce';
 import type { BrowserMedia } from './media';
 
 let media: BrowserMedia | undefined;

@@ -4,7 +4,7 @@
  */
 import type { PaymentPlatform } from '../types';
 import type { SandboxConfirm } from './payment';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../core/loadOnce';
 
 let confirmation: SandboxConfirm | undefined;
 

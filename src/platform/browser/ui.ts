@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ModalOptions, UiPlatform } from '../types';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../../core/loadOnce';
 
 /** Whether the pull-down indicator is showing; the shell binds its pull-refresh control to it. */
 export const pullDownIndicator = reactive({ refreshing: false });
