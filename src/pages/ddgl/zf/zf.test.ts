@@ -62,9 +62,9 @@ async function payWallet(h: Harness, s: Cashier, password = '123456') {
 }
 
 describe('cashier: opening and choosing a method', () => {
-  it('loads the user by the table’s post and the usable coupons, and asks for a method before anything is sent', async () => {
+  it('loads the user by get and the usable coupons, and asks for a method before anything is sent', async () => {
     const { h, s } = await open();
-    expect(h.server.last('user.record')?.method).toBe('POST');
+    expect(h.server.last('user.record')?.method).toBe('GET');
     expect(h.server.last('coupons.list')?.fields).toEqual({ type: 2 });
     expect(s.state).toMatchObject({ order_sn: 'D1', money: '100', order_type: '1', aid: '5', method: '' });
     expect(s.state.coupons).toEqual([expect.objectContaining({ aid: '7', money: '30' })]);

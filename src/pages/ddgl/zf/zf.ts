@@ -139,7 +139,7 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   async loadUser() {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'get');
     if (user) this.state.user = user;
   }
 

@@ -36,7 +36,7 @@ describe('feedback history', () => {
       method: 'GET',
       fields: { user_type: '1', page: 1, list_rows: 15 },
     });
-    expect(h.server.last('user.record')).toMatchObject({ method: 'POST', fields: {} });
+    expect(h.server.last('user.record')).toMatchObject({ method: 'GET', fields: {} });
     expect(s.state.user.nickname).toBe('张三');
     const rows = s.list.state.listData;
     expect(rows.map((r) => [s.foldMark(r), s.showsReply(r), r.thumb.length])).toEqual([

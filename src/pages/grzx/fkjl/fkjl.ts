@@ -20,7 +20,7 @@ export default class FeedbackHistory extends Screen<{ expanded: string[]; user: 
   }
 
   private async loadUser(): Promise<void> {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'get');
     if (user) this.state.user = user;
   }
 

@@ -72,7 +72,7 @@ export default class Grzl extends Screen<ProfileState> {
   }
 
   override async onLoad() {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'post');
     if (user) this.state.userInfo = user;
   }
 

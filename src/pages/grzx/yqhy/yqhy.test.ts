@@ -20,10 +20,10 @@ async function open(options: HarnessOptions = {}) {
 }
 
 describe('invite friends', () => {
-  it('loads the user by post and the invitation with port 1 by get', async () => {
+  it('loads the user and the invitation with port 1, both by get', async () => {
     const { h, s } = await open();
     expect(h.server.last('user.invitation')).toMatchObject({ method: 'GET', fields: { port: 1 } });
-    expect(h.server.last('user.record')).toMatchObject({ method: 'POST', fields: {} });
+    expect(h.server.last('user.record')).toMatchObject({ method: 'GET', fields: {} });
     expect(s.state.user).toMatchObject({ avatar: 'http://h/me.png', nickname: '张三' });
     expect(s.state.invitation).toMatchObject({ qrcode_url: 'http://h/qr.png', invite_code: 'A1' });
   });

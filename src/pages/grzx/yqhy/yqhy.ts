@@ -43,7 +43,7 @@ export default class InviteFriends extends Screen<InviteState> {
   }
 
   private async loadUser(): Promise<void> {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'get');
     if (user) this.state.user = user;
   }
 

@@ -60,7 +60,7 @@ export default class My extends Screen<MyState> {
   }
 
   private async loadUser(): Promise<void> {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'post');
     if (user) this.state.userInfo = user;
   }
 

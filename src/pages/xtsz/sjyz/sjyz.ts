@@ -30,7 +30,7 @@ export default class MessageCheck extends KeypadScreen<MessageCheckState> {
   readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, PROOF_MESSAGE_CODE));
 
   override async onLoad() {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'get');
     if (user) this.state.dataMessage = user;
   }
 

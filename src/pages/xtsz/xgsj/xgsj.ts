@@ -33,7 +33,7 @@ export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
   private opening?: PendingStep;
 
   override async onLoad() {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'get');
     if (user) this.state.dataMessage = user;
   }
 

@@ -81,7 +81,7 @@ export default class Settings extends Screen<SettingsState> {
   }
 
   async loadUser() {
-    const user = await loadUserInfo(this.app);
+    const user = await loadUserInfo(this.app, 'post');
     if (user) this.state.userFor = user;
   }
 
