@@ -79,8 +79,9 @@ export default class OrderTab extends Screen<OrderTabState> {
   }
 
   override onShow() {
-    // Shown again, the tab keeps its last list on screen while page 1 is asked for again.
-    if (this.signedIn) void this.list.refresh();
+    // Every showing starts over: the orders are emptied and the loading indicator shows until page 1 comes,
+    // so a refused or unanswered page 1 leaves no earlier order on screen as if it were current.
+    if (this.signedIn) void this.list.pagingListToggle();
     else this.list.reset('empty');
     void this.actions.loadReasons();
   }
