@@ -52,17 +52,20 @@ describe('order tab: loading', () => {
   it.each([
     ['refused', (h: Harness) => h.server.answer(refuse('服务繁忙'), LIST)],
     ['unanswered', (h: Harness) => h.server.pending[0].drop()],
-  ] as const)('shown again, it empties the orders at once; page 1 %s leaves none on screen', async (_, end) => {
-    const { h, tab } = await openTab();
-    expect(tab.list.state.listDataLength).toBe(3);
-    await h.app.nav.switchTab('/pages/tabBar/index/index');
-    h.server.hold(LIST);
-    await h.app.nav.switchTab(TAB);
-    expect(tab.list.state).toMatchObject({ loading: true, loadState: 'more', listData: [] });
-    end(h);
-    await h.flush();
-    expect(tab.list.state).toMatchObject({ loading: false, listData: [], listDataLength: 0 });
-  });
+  ] as const)(
+    'shown again, it empties the orders at once; page 1 %s leaves none on screen',
+    async (_, end) => {
+      const { h, tab } = await openTab();
+      expect(tab.list.state.listDataLength).toBe(3);
+      await h.app.nav.switchTab('/pages/tabBar/index/index');
+      h.server.hold(LIST);
+      await h.app.nav.switchTab(TAB);
+      expect(tab.list.state).toMatchObject({ loading: true, loadState: 'more', listData: [] });
+      end(h);
+      await h.flush();
+      expect(tab.list.state).toMatchObject({ loading: false, listData: [], listDataLength: 0 });
+    },
+  );
 
   it('shows the first page’s loading flag apart from the footer', async () => {
     const { h, tab } = await openTab();
