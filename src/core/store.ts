@@ -8,6 +8,15 @@ export const LOGIN_STATE_KEY = 'kovo_login_state';
 /** Stored records that survive clearing the cache. */
 const KEPT_ON_CLEAR: readonly string[] = [LOGIN_STATE_KEY];
 
+/** Storage key of the completion screen's entries of an order attempt (`features/ordering/completionDraft`). */
+export const COMPLETION_DRAFT_KEY = 'orderCompletionDraft';
+
+/**
+ * Stored records of the signed-in customer's unfinished work: they go with the customer when the token is
+ * emptied or another takes its place, so that the next customer on the phone never finds them.
+ */
+const REMOVED_WITH_THE_CUSTOMER: readonly string[] = [COMPLETION_DRAFT_KEY];
+
 export type SystemIdentification = 'IOS' | 'Android' | 'Web' | 'Wechat';
 
 export interface StoreState {
@@ -79,7 +88,9 @@ export class Store {
    * emptied token is gone from storage too.
    */
   setToken(token: string): void {
-    this.state.token = typeof token === 'string' ? token : '';
+    const next = typeof token === 'string' ? token : '';
+    if (this.state.token !== '' && next !== this.state.token) this.forgetCustomerWork();
+    this.state.token = next;
     this.persist();
   }
 
@@ -103,6 +114,7 @@ export class Store {
   }
 
   logout(): void {
+    this.forgetCustomerWork();
     this.state.token = '';
     this.state.userInfo = {};
     this.storage.remove(LOGIN_STATE_KEY);
@@ -134,6 +146,10 @@ export class Store {
       }
       await this.getAppCache();
     }
+  }
+
+  private forgetCustomerWork(): void {
+    for (const key of REMOVED_WITH_THE_CUSTOMER) this.storage.remove(key);
   }
 
   private persist(): void {

@@ -3,11 +3,15 @@
  * been created: a reload (or the app killed while "确认下单" waits) finds the duration, the start time,
  * the deposit, the pictures and the remark as they were, and a retry sends the same request id, which the
  * server answers with the order it already made instead of making a second one.
+ *
+ * The entries belong to one attempt: the home tab placing its form again starts a new one with none of
+ * them (`startCompletionAttempt`), and a sign-out removes the whole draft (the store does, by its key).
  */
 import type { StoragePlatform } from '../../platform/types';
+import { COMPLETION_DRAFT_KEY } from '../../core/store';
 import { asList, asRecord, asText } from '../../core/values';
 
-export const COMPLETION_DRAFT_KEY = 'orderCompletionDraft';
+export { COMPLETION_DRAFT_KEY };
 
 export interface CompletionDraft {
   duration: { id: string; name: string };
@@ -46,6 +50,27 @@ export function readCompletionDraft(storage: StoragePlatform): CompletionDraft |
 
 export function saveCompletionDraft(storage: StoragePlatform, draft: CompletionDraft): void {
   storage.set(COMPLETION_DRAFT_KEY, draft);
+}
+
+/**
+ * The home tab hands over a pending order: the completion screen opens it with empty entries. The request
+ * last sent stays known, so that the same order sent again after a lost answer still carries its id.
+ */
+export function startCompletionAttempt(storage: StoragePlatform): void {
+  const kept = readCompletionDraft(storage);
+  if (!kept?.requestId) return clearCompletionDraft(storage);
+  saveCompletionDraft(storage, {
+    duration: { id: '', name: '' },
+    startTime: '',
+    chosenTime: '',
+    depositWanted: '0',
+    depositAmount: '',
+    depositRefunded: '0',
+    pictures: [],
+    remark: '',
+    requestId: kept.requestId,
+    requestFor: kept.requestFor,
+  });
 }
 
 export function clearCompletionDraft(storage: StoragePlatform): void {

@@ -326,6 +326,78 @@ describe('order completion: a lost answer and a reload', () => {
   });
 });
 
+describe('order completion: one attempt’s entries stay with it', () => {
+  /** What a new pending order opens with. */
+  const EMPTY_ENTRIES = {
+    duration: { id: '', name: '' },
+    startTime: '',
+    chosenTime: '',
+    depositWanted: '0',
+    depositAmount: '',
+    depositRefunded: '0',
+    pictures: [],
+    remark: '',
+  };
+
+  /** Fills the completion screen of the home tab's current form. */
+  async function fill(h: Harness) {
+    const s = h.screen<OrderCompletion>();
+    await complete(h, s);
+    s.chooseDeposit('1');
+    s.setDepositAmount('50');
+    s.chooseDepositRefund('1');
+    s.state.pictures = ['/upload/a.png'];
+    s.setRemark('带吊带');
+    return s;
+  }
+
+  it('going back and placing the form again (another tonnage) opens the new attempt empty', async () => {
+    const h = await startHarness({ token: 'tok' });
+    h.server.on(
+      'ordering.tonnages',
+      ok([
+        { aid: '1', weight: '8' },
+        { aid: '2', weight: '12' },
+      ]),
+    );
+    h.server.on('ordering.estimate', ok({ money: '0.00' }));
+    h.server.on('ordering.durations', ok(DURATIONS)).on('ordering.startDays', ok(DAYS));
+    const home = h.screen<OrderForm>();
+    home.getValue({ lat: 31.2304, lng: 121.4737, address: '人民广场', address_detail: '' });
+    Object.assign(home.state, { contactName: '李四', contactPhone: '13812345678' });
+    home.chooseTonnage('1');
+    home.submit();
+    await h.advance(500);
+    await fill(h);
+    await h.app.nav.navigateBack(1);
+    for (const tonnage of ['2', '2']) {
+      home.chooseTonnage(tonnage);
+      home.submit();
+      await h.advance(500);
+      expect(h.route).toBe(ROUTE);
+      expect(h.screen<OrderCompletion>().state).toMatchObject(EMPTY_ENTRIES);
+      await fill(h);
+      await h.app.nav.navigateBack(1);
+    }
+  });
+
+  it.each([
+    ['signing out in the settings', (h: Harness) => h.app.store.setToken('')],
+    ['the cancelled account’s sign-out', (h: Harness) => h.app.store.logout()],
+  ])('the entries do not survive %s', async (_, signOut) => {
+    const { h } = await completion();
+    await fill(h);
+    await h.app.nav.navigateBack(1);
+    signOut(h);
+    h.app.store.setToken('tok-2');
+    const reloaded = await h.restart({ token: 'tok-2' });
+    reloaded.server.on('ordering.estimate', ok({ money: '0.00' }));
+    reloaded.server.on('ordering.durations', ok(DURATIONS)).on('ordering.startDays', ok(DAYS));
+    const again = await reloaded.open<OrderCompletion>(ROUTE);
+    expect(again.state).toMatchObject({ pendingOrder: PENDING, ...EMPTY_ENTRIES });
+  });
+});
+
 describe('ordering end to end on the local server', () => {
   it('places the order the home tab and completion screen built, priced by the server', async () => {
     const h = await startHarness({ realServer: { settings: { welcomeBalanceFen: 0 } } });

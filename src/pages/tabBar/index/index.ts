@@ -6,6 +6,7 @@ import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { clearDraft, readDraft, saveDraft } from '../../../features/ordering/formDraft';
+import { startCompletionAttempt } from '../../../features/ordering/completionDraft';
 import {
   LOCATION_CONSENT_KEY,
   markerAt,
@@ -292,6 +293,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     const pending = this.pendingOrder();
     this.later(HAND_OVER_MS, () => {
       this.storage.set(PENDING_ORDER_KEY, pending);
+      startCompletionAttempt(this.storage);
       s.busy = false;
       return this.app.nav.navigateTo(COMPLETION_ROUTE);
     });
