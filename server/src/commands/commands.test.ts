@@ -41,7 +41,11 @@ describe('order commands', () => {
     const order = placeOrder(server.app.db, Number(me.id), {}, settings, server.now());
     const { ctx, lines } = context(server.app.db);
     const run = (...argv: string[]) => runCommandLine(ALL_COMMANDS, ctx, argv);
+    expect(await run('bargain', order.order_sn, '1.005')).toBe(2);
+    expect(lines.at(-1)).toBe('not an amount in yuan: 1.005');
+    expect(findOrder(server.app.db, order.id)).toMatchObject({ is_bargain: 0 });
     expect(await run('bargain', order.order_sn, '1999.5')).toBe(0);
+    expect(lines.at(-1)).toBe(`offered ￥1999.50/天 on ${order.order_sn}`);
     expect(await run('advance', order.order_sn)).toBe(1);
     expect(lines.at(-1)).toBe('refused: 议价待客户答复');
     server.app.db.prepare('UPDATE orders SET is_bargain = 0 WHERE id = ?').run(order.id);

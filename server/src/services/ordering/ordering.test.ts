@@ -120,6 +120,29 @@ describe('order creation', () => {
     });
   });
 
+  // The seeded prices are whole yuan, so their down payments are whole fen at any percent: these daily
+  // prices make the percentage fall between two fen, below, at and above the half.
+  it.each([
+    [100_001, 30, 30_000, '300.00'], // 30000.3 fen
+    [100_005, 30, 30_002, '300.02'], // 30001.5 fen: a half goes up
+    [100_003, 30, 30_001, '300.01'], // 30000.9 fen
+    [33_333, 7, 2_333, '23.33'], // 2333.31 fen
+  ])(
+    'rounds %i fen a day at %i %% to %i fen of down payment',
+    async (dailyFen, percent, depositFen, answered) => {
+      const server = createTestServer();
+      const db = server.app.db;
+      db.prepare('UPDATE vehicle_classes SET daily_price_fen = ? WHERE id = 1').run(dailyFen);
+      const userId = await customer(server, '13800000001');
+      const settings = { ...TEST_SETTINGS, orderDepositPercent: percent };
+      // One day of the first class.
+      const created = createOrder(db, userId, orderInput({ serviceduration_id: 1 }), T0, settings);
+      expect(created).toMatchObject({ ok: true, data: { payable_deposit: answered } });
+      const order = placeOrder(db, userId, { serviceduration_id: 1 }, settings);
+      expect(order).toMatchObject({ base_price_fen: dailyFen, payable_deposit_fen: depositFen });
+    },
+  );
+
   it('without a down payment goes straight to dispatch and answers 0', async () => {
     const server = createTestServer();
     const userId = await customer(server, '13800000001');
