@@ -1,19 +1,25 @@
+// @vitest-environment jsdom
 /**
  * Nothing the server sends can break a screen. Every built route is opened with and without query values,
  * signed in and out, its endpoints answered with hostile answers, and every handler called; the bar is no
- * exception, no unhandled rejection, and every refusal shown through the toast unchanged.
+ * exception, no unhandled rejection, every refusal shown through the toast unchanged, and a view that draws
+ * what the screen then holds without throwing and without words the app made of a missing or odd value
+ * ("undefined", "NaN", "null", "[object Object]"). The views are drawn under jsdom.
  *
  * The unit run holds a short form (each route meets every hostile answer once, all endpoints answering
  * alike, the combinations of sign-in and query taken in turn); `npm run robustness` (ROBUSTNESS=full) runs
  * every combination and answers each endpoint the screen calls in turn.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../core/routes';
 import { hostileAnswers } from '../platform/sim/hostileAnswers';
 import { profileScreen, runCase, type QueryKind, type RobustnessCase } from '../platform/sim/robustness';
 import { hasScreen } from './screenTable';
 import { recordFieldNames } from '../protocol';
+import { shownText } from '../web/shownText';
 
 const FULL = process.env.ROBUSTNESS === 'full';
 
@@ -24,7 +30,10 @@ const FULL = process.env.ROBUSTNESS === 'full';
 const answerFields = [
   ...new Set([
     ...[
-      ...readFileSync(new URL('../protocol/answers.ts', import.meta.url), 'utf8').matchAll(/^\s+(\w+)\??:/gm),
+      ...readFileSync(
+        join(dirname(fileURLToPath(import.meta.url)), '../protocol/answers.ts'),
+        'utf8',
+      ).matchAll(/^\s+(\w+)\??:/gm),
     ].map((m) => m[1]),
     ...recordFieldNames(),
   ]),
@@ -40,7 +49,15 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 let casesRun = 0;
 
+/** jsdom lays nothing out, and has no observer of sizes for the views that watch theirs. */
+class NoResizes {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeAll(() => {
+  globalThis.ResizeObserver ??= NoResizes;
   process.on('unhandledRejection', onUnhandled);
 });
 afterAll(() => {
@@ -73,7 +90,9 @@ describe(`every built screen survives hostile input (${FULL ? 'full' : 'short'} 
       const faults: string[] = [];
       for (const c of cases) {
         const before = unhandled.length;
-        const outcome = await runCase(c, profile);
+        const outcome = await runCase(c, profile, undefined, (h, path, screen) =>
+          shownText(h.app, path, screen),
+        );
         await settle();
         faults.push(...outcome.faults);
         for (const reason of unhandled.slice(before)) {

@@ -341,11 +341,19 @@ function stringsOf(value: unknown, out: string[] = []): string[] {
   return out;
 }
 
+/** What a screen's view shows once the case has run, read by the caller (the view layer is not ours). */
+export type ReadShown = (
+  h: Harness,
+  route: string,
+  screen: Screen,
+) => Promise<{ text: string; errors: string[] }>;
+
 /** Runs one case; must be called inside a test (the harness checks itself when the test ends). */
 export async function runCase(
   c: RobustnessCase,
   profile: ScreenProfile,
   load: ScreenLoader = loadScreen,
+  readShown?: ReadShown,
 ): Promise<CaseOutcome> {
   const faults: string[] = [];
   const label = `${c.route} [${c.signedIn ? 'signed in' : 'signed out'}, query ${c.query}, ${c.answer.name}${
@@ -398,6 +406,15 @@ export async function runCase(
     const shown = [...h.ui.toasts, ...h.ui.modals.flatMap((m) => [m.title ?? '', m.content ?? ''])];
     const leak = shown.find((t) => LEAKED_VALUE.test(String(t)));
     if (leak !== undefined) faults.push(`${label}: showed "${String(leak).slice(0, 120)}"`);
+  }
+  if (readShown) {
+    const shown = await readShown(h, screen.route, screen);
+    for (const e of shown.errors.slice(0, 3)) faults.push(`${label}: the view threw while drawing: ${e}`);
+    // A hostile query may carry these very words, and a screen may show its query as it came.
+    if (!echoed && c.query !== 'hostile') {
+      const line = shown.text.split('\n').find((t) => LEAKED_VALUE.test(t));
+      if (line !== undefined) faults.push(`${label}: the view shows "${line.trim().slice(0, 120)}"`);
+    }
   }
   const keys = h.server.requests.map((r) => r.key).filter((k) => k !== RUN_OWN_KEY);
   return { faults, keys: new Set(keys) };

@@ -118,6 +118,9 @@ describe('order completion: duration, time and estimate', () => {
     expect(s.state.startTime).toBe('2025-01-07 07:00');
     s.showDay(0);
     expect(s.isChosenTime('07:00')).toBe(true);
+    // A time the shown day does not offer (a stale tap, no value at all) changes nothing.
+    for (const stray of ['03:00', undefined as unknown as string]) s.chooseTime(stray);
+    expect(s.state.startTime).toBe('2025-01-07 07:00');
   });
 });
 

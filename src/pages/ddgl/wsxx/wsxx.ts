@@ -228,9 +228,10 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     if (this.state.days[index]) this.state.shownDay = index;
   }
 
+  /** Takes a time the shown day offers; anything else (a stale tap, a value of no list) is ignored. */
   chooseTime(time: string) {
     const day = this.state.days[this.state.shownDay];
-    if (!day) return;
+    if (!day?.time.some((t) => t.time === time)) return;
     this.state.chosenTime = time;
     this.state.startTime = `${day.date} ${time}`;
     this.state.startTimeOpen = false;
