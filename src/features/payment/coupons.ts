@@ -38,3 +38,15 @@ export function couponStamp(status: string): readonly string[] {
 export function isUsableCoupon(status: string): boolean {
   return status.trim() !== '' && Number(status) === CouponStatus.unused;
 }
+
+/**
+ * The tag of a coupon that is not usable: its `status_name`. A coupon spent for good (used, expired,
+ * invalid) carries it in its stamp already, so a tag saying the same words is left out ("已使用" once, not
+ * twice); an occupied coupon, held by an order for now, keeps its tag beside the stamp.
+ */
+export function couponTag(coupon: Pick<CouponRecord, 'status' | 'status_name'>): string {
+  if (isUsableCoupon(coupon.status)) return '';
+  const name = coupon.status_name.trim();
+  const held = Number(coupon.status) === CouponStatus.occupied;
+  return !held && name === couponStamp(coupon.status).join('') ? '' : name;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
-import { couponStamp, isUsableCoupon } from '../../../features/payment/coupons';
+import { couponStamp, couponTag, isUsableCoupon } from '../../../features/payment/coupons';
 import type Coupons from './yhj';
 
 const COUPONS = '/pages/xtsz/yhj/yhj';
@@ -65,5 +65,15 @@ describe('coupons', () => {
   ])('status %s stamps "%s"', (status, stamp, usable) => {
     expect(couponStamp(status).join('')).toBe(stamp);
     expect(isUsableCoupon(status)).toBe(usable);
+  });
+
+  it.each([
+    ['a used coupon says "已使用" once, in its stamp', '3', '已使用', ''],
+    ['an expired one likewise', '0', '已过期', ''],
+    ['an occupied one keeps its tag beside the stamp', '2', '占用中', '占用中'],
+    ['a word of the server other than the stamp is shown', '4', '后台作废', '后台作废'],
+    ['a usable coupon has no tag', '1', '未使用', ''],
+  ])('%s', (_case, status, status_name, tag) => {
+    expect(couponTag({ status, status_name })).toBe(tag);
   });
 });
