@@ -136,6 +136,18 @@ describe('cashier: coupons', () => {
     expect(s.state.passwordOpen).toBe(false);
   });
 
+  it('the result is told the amount paid after the coupon and the method', async () => {
+    const { h, s } = await open();
+    h.server.on('coupons.check', ok(null)).on('payment.wallet', ok(null));
+    await s.chooseCoupon('7', '30');
+    s.chooseMethod('1');
+    await s.pay();
+    s.setPassword('123456');
+    await s.confirmWalletPay();
+    await h.flush();
+    expect([h.route, h.screen().query]).toEqual([RESULT, { payID: '1', money: '70.00' }]);
+  });
+
   it('clearing the coupon → 100.00 and "请选择" (no applied value)', async () => {
     const { h, s } = await open();
     h.server.on('coupons.check', ok(null));
@@ -243,7 +255,7 @@ describe('cashier: the wallet', () => {
     h.server.answer(ok(null), 'payment.wallet');
     await h.flush();
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
-    expect(h.screen().query).toEqual({ payID: '1' });
+    expect(h.screen().query).toEqual({ payID: '1', money: '100.00' });
   });
 });
 
@@ -262,7 +274,7 @@ describe('cashier: a wallet payment whose answer was lost', () => {
     await s.confirmWalletPay();
     await h.flush();
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
-    expect(h.screen().query).toEqual({ payID: '1' });
+    expect(h.screen().query).toEqual({ payID: '1', money: '100.00' });
     expect(h.ui.toasts).not.toContain(ALREADY_PAID_MSG);
   });
 
@@ -350,6 +362,23 @@ describe('cashier: setting the payment password on the spot', () => {
     expect(s.state.setup).toMatchObject({ firstOpen: false, secondOpen: false });
     expect(h.server.requestsTo('user.record')).toHaveLength(3);
   });
+
+  it('says why the password is asked again only right after the setup', async () => {
+    const { h, s } = await open({ user: { is_pay_password: '0' } });
+    s.chooseMethod('1');
+    await s.pay();
+    h.server.once('payment.setPassword', ok(null));
+    type((v) => s.setup.setFirst(v), '246810');
+    type((v) => s.setup.setSecond(v), '246810');
+    await h.flush();
+    expect(s.passwordHint).toBe('支付密码已设置，请再输入一次完成支付');
+    // Once the pop-up is closed, a later "立即支付" asks for the password without the line.
+    s.cancelPassword();
+    expect(s.passwordHint).toBe('');
+    s.state.user.is_pay_password = '1';
+    await s.pay();
+    expect([s.state.passwordOpen, s.passwordHint]).toEqual([true, '']);
+  });
 });
 
 const WECHAT_PARAMS = {
@@ -401,7 +430,7 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
     expect(h.route).toBe(CASHIER);
     await h.advance(1);
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
-    expect(h.screen().query).toEqual({ payID: p.method });
+    expect(h.screen().query).toEqual({ payID: p.method, money: '100.00' });
   });
 
   it('a second tap while the preparation is in flight sends nothing', async () => {
@@ -447,7 +476,7 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
     expect(h.ui.toasts).toEqual(['支付失败', ...p.successToasts]);
     await h.advance(p.delay);
     expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
-    expect(h.screen().query).toEqual({ payID: p.method });
+    expect(h.screen().query).toEqual({ payID: p.method, money: '100.00' });
     expect(h.platform.paymentState.calls).toHaveLength(1);
   });
 

@@ -7,7 +7,7 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asRecord, asText, sameValue } from '../../../core/values';
 import { toCoupons, USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
-import { amountAfterCoupon, balanceAbove } from '../../../features/payment/money';
+import { amountAfterCoupon, balanceAbove, fenToYuanText, toFen } from '../../../features/payment/money';
 import {
   emptySetupState,
   PayPasswordSetup,
@@ -26,6 +26,8 @@ import { ALREADY_PAID_MSG } from '../../../protocol';
 
 export const PAY_RESULT = ROUTES.payResult;
 export const PAYMENT_CANCELLED = '已取消支付';
+/** The line under the password pop-up's title right after a first setup. */
+export const SET_UP_THEN_PAY = '支付密码已设置，请再输入一次完成支付';
 const WECHAT_REDIRECT_MS = 800;
 const ALIPAY_REDIRECT_MS = 1000;
 
@@ -57,6 +59,8 @@ export interface CashierState {
   couponOpen: boolean;
   leaveOpen: boolean;
   passwordOpen: boolean;
+  /** The password pop-up opened right after a first setup: its line says why the password is asked again. */
+  justSetUp: boolean;
   /**
    * A payment is under way (the request, the platform's payment or the wait before the result): further
    * taps on "立即支付" and "确定" do nothing, so one payment can never be asked for twice.
@@ -84,6 +88,7 @@ export default class Cashier extends Screen<CashierState> {
     couponOpen: false,
     leaveOpen: false,
     passwordOpen: false,
+    justSetUp: false,
     paying: false,
   });
 
@@ -126,6 +131,11 @@ export default class Cashier extends Screen<CashierState> {
   /** The amount shown: after the coupon once the server accepted one, otherwise the amount due. */
   get shownAmount(): string {
     return this.state.payMoney !== '' ? this.state.payMoney : this.state.money;
+  }
+
+  /** The line under the password pop-up's title: only right after a first setup, why it asks again. */
+  get passwordHint(): string {
+    return this.state.justSetUp ? SET_UP_THEN_PAY : '';
   }
 
   /** The line under the amount names the final amount or the down payment. */
@@ -207,6 +217,7 @@ export default class Cashier extends Screen<CashierState> {
     const { user, money } = this.state;
     if (!balanceAbove(user.user_money, money)) return this.app.toast.info('余额不足');
     if (sameValue(user.is_pay_password, 0)) return this.setup.start();
+    this.state.justSetUp = false;
     this.state.passwordOpen = true;
   }
 
@@ -291,7 +302,10 @@ export default class Cashier extends Screen<CashierState> {
   private async toResult(method: PayMethodCode) {
     // A payment that finishes after the screen closed opens no result over another screen.
     if (this.closed) return;
-    return this.app.nav.redirectTo(composeRoute(PAY_RESULT, { payID: method }));
+    // The result says what was paid: the amount after the coupon, as the cashier showed it.
+    return this.app.nav.redirectTo(
+      composeRoute(PAY_RESULT, { payID: method, money: fenToYuanText(toFen(this.shownAmount)) }),
+    );
   }
 
   /** "确定" in the password pop-up: the wallet payment. */
@@ -326,6 +340,7 @@ export default class Cashier extends Screen<CashierState> {
   cancelPassword() {
     this.state.pay_password = '';
     this.state.passwordOpen = false;
+    this.state.justSetUp = false;
   }
 
   /** The six-box entry of the password pop-up. */
@@ -340,6 +355,7 @@ export default class Cashier extends Screen<CashierState> {
     if (isSuccess(res)) {
       this.setup.close();
       this.state.pay_password = '';
+      this.state.justSetUp = true;
       this.state.passwordOpen = true;
     } else {
       this.setup.clearEntries();

@@ -22,6 +22,17 @@ describe('payment result', () => {
     expect(h.server.requests.slice(before)).toHaveLength(0);
   });
 
+  it.each([
+    ['?payID=3&money=1080.00', '1080.00'],
+    ['?payID=1&money=70.5', ''],
+    ['?payID=1&money=<b>1</b>', ''],
+    ['?payID=2', ''],
+  ])('%s: the amount paid "%s"', async (query, money) => {
+    const h = await startHarness({ token: 't' });
+    const s = await h.open<PayResult>(`${RESULT}${query}`);
+    expect(s.state.paidMoney).toBe(money);
+  });
+
   it('shows the device’s date at the moment it opens, as YYYY-MM-DD', async () => {
     const h = await startHarness({ token: 't' });
     const first = await h.open<PayResult>(`${RESULT}?payID=1`);

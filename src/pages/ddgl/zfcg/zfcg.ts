@@ -12,9 +12,14 @@ export interface PayResultState {
   type: string;
   /** The name of the method used. */
   methodName: string;
+  /** The amount paid, yuan with two decimals, as the cashier hands it on; empty when not given. */
+  paidMoney: string;
   /** The device's local date when the screen opened, YYYY-MM-DD. */
   date: string;
 }
+
+/** An amount as the cashier writes it; anything else in the address is not shown. */
+const AMOUNT = /^\d{1,9}\.\d{2}$/;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -29,12 +34,14 @@ export default class PayResult extends Screen<PayResultState> {
   readonly state = this.reactive<PayResultState>({
     type: '1',
     methodName: paidWithName(undefined),
+    paidMoney: '',
     date: localDate(this.app.timers.now()),
   });
 
   override onLoad(query: Record<string, string>) {
     if (query.type !== undefined) this.state.type = query.type;
     if (query.payID !== undefined) this.state.methodName = paidWithName(query.payID);
+    if (AMOUNT.test(query.money ?? '')) this.state.paidMoney = query.money;
   }
 
   get placedOrder(): boolean {
