@@ -239,7 +239,12 @@ describe('order endpoints', () => {
       });
     expect(await apply({ bank_name: '' })).toMatchObject({ code: 0, msg: '请填写开户行' });
     expect(await apply({ mobile: '', email: '' })).toMatchObject({ code: 0, msg: '请填写手机号或邮箱' });
+    const before = (await call<OrderRecordData>('orders.detail', { order_id: id })).data!;
+    expect(before).toMatchObject({ is_invoice: '0', invoice_status: '-1' });
     expect(await apply()).toMatchObject({ code: 1 });
+    // The record no longer says "no invoice" beside the application.
+    const after = (await call<OrderRecordData>('orders.detail', { order_id: id })).data!;
+    expect(after).toMatchObject({ is_invoice: '1', invoice_status: '0' });
     const invoice = db.prepare('SELECT money_fen FROM invoices WHERE order_id = ?').get(id) as {
       money_fen: number;
     };

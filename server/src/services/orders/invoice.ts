@@ -122,10 +122,10 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
         invoiceAmountFen(db, order),
         now,
       );
-      db.prepare("UPDATE orders SET invoice_status = ?, invoice_reason = '' WHERE id = ?").run(
-        InvoiceStatus.inProgress,
-        order.id,
-      );
+      // Applied for: the order now wants an invoice, whatever the form of the order said.
+      db.prepare(
+        "UPDATE orders SET invoice_status = ?, invoice_reason = '', is_invoice = 1 WHERE id = ?",
+      ).run(InvoiceStatus.inProgress, order.id);
       return success(null, '申请成功，请等待开票');
     })(),
   );
