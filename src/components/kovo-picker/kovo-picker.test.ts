@@ -63,13 +63,22 @@ describe('wheel picker, selector mode', () => {
     expect(picker.wheel.position).toBe(0);
   });
 
-  it('reports a tapped row as itmCfa without taking it', () => {
+  it.each([
+    ['another row', 11, 2, ['25吨', 13]],
+    ['the row already chosen', 12, 1, ['16吨', 12]],
+  ])('a tap on %s reports it as itmCfa, takes it and closes', (_case, value, row, taken) => {
+    const { picker, seen } = setUp({ value });
+    picker.open();
+    picker.itmCfa(row);
+    expect(seen.taps).toEqual([tonnages[row]]);
+    expect([seen.label, seen.value]).toEqual(taken);
+    expect(seen.visible).toEqual([true, false]);
+  });
+
+  it('a tap on no row takes nothing and leaves the picker open', () => {
     const { picker, seen } = setUp({ visible: true });
-    picker.itmCfa(1);
     picker.itmCfa(7);
-    expect(seen.taps).toEqual([tonnages[1]]);
-    expect(seen.value).toBeUndefined();
-    expect(picker.props.visible).toBe(true);
+    expect([seen.taps, seen.value, picker.props.visible]).toEqual([[], undefined, true]);
   });
 
   it('keeps the wheel on the list when turned past either end, and confirms nothing on an empty list', () => {

@@ -4,7 +4,7 @@
  * Selector mode: one wheel listing the options' label fields. On opening the wheel stands at the option
  * whose value field equals the bound value (the first option when none does); turning it only moves the
  * wheel position; `pickerConfirm()` reports that option's label and value and closes; `cancel()` closes
- * and leaves the bound values; a tap on a row reports `itmCfa` with that option and the screen decides.
+ * and leaves the bound values; a tap on a row reports `itmCfa` with that option, then takes it and closes.
  *
  * Date mode: year, month and day wheels between `startYear` and `endYear` ("现在" = today, read from the
  * app's clock). On opening the wheels stand at the bound date; without a valid one they stand at today
@@ -167,10 +167,16 @@ export class KovoPicker {
     this.close();
   }
 
-  /** A tap on a wheel row: reports that option; what follows is the screen's choice. */
+  /**
+   * A tap on a wheel row: reports that option, then takes it and closes, as "确认" would with the wheel
+   * there. In a one-column list a tap is a choice, the row already chosen included.
+   */
   itmCfa(index: number): void {
     const option = this.props.options[index];
-    if (option) this.events.onItmCfa?.(option);
+    if (!option) return;
+    this.events.onItmCfa?.(option);
+    this.turn(index);
+    this.pickerConfirm();
   }
 
   /** A tap on the mask behind the picker closes it like "取消". */
