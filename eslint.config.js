@@ -48,6 +48,10 @@ const forbid = {
   shell: { group: ['**/web', '**/web/**'], message: 'The Vue shell (src/web) sits on top of this layer.' },
   screens: { group: ['**/pages/**'], message: 'Screens (src/pages) sit on top of this layer.' },
   featureViews: { group: ['**/features/*/views/**'], message: 'Feature views sit on top of this layer.' },
+  features: {
+    group: ['**/features', '**/features/**'],
+    message: 'Features (src/features) sit on top of this layer.',
+  },
   browserPlatform: {
     group: ['**/platform/browser', '**/platform/browser/**'],
     message: 'Use the Platform interface; the browser implementation is chosen by the shell.',
@@ -104,7 +108,7 @@ export default tseslint.config(
         forbid.views,
         forbid.shell,
         forbid.screens,
-        forbid.featureViews,
+        forbid.features,
         forbid.browserPlatform,
       ),
       'no-restricted-globals': ['error', ...browserGlobals],

@@ -4,6 +4,7 @@ import type { Dialogs } from './dialogs';
 import type { ErrorLog } from './errors';
 import type { EventBus } from './events';
 import type { Language } from './i18n';
+import type { LiveLink } from './liveLink';
 import type { ScreenMetrics } from './metrics';
 import type { Navigator } from './navigator';
 import type { PageHelpers } from './pageHelpers';
@@ -14,7 +15,6 @@ import type { NoAnswerNotice } from './noAnswerNotice';
 import type { UploadedImage } from './imageUploader';
 import type { validate } from './validator';
 import type { PickedFile, Platform, TimerPlatform } from '../platform/types';
-import type { LiveLink } from '../features/live/liveChannel';
 
 /** The shared services that start-up creates once and every screen and widget reaches. */
 export interface AppServices {

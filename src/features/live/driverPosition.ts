@@ -79,6 +79,20 @@ export function driverIcon(heading: number): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+/** The two points the map keeps in view: the site and the driver. */
+export function positionPoints(p: DriverPosition): { latitude: number; longitude: number }[] {
+  return [
+    { latitude: p.siteLatitude, longitude: p.siteLongitude },
+    { latitude: p.latitude, longitude: p.longitude },
+  ];
+}
+
+/** The driver's name and plate on the map's card: the name from the order, else from the position. */
+export function driverLine(orderDriverName: string, p: DriverPosition | null): string {
+  const name = orderDriverName || p?.driverName || '';
+  return [name, p?.plate ?? ''].filter((t) => t !== '').join(' · ');
+}
+
 /** The site's pin and the driver's mark, for the map view. */
 export function positionMarkers(p: DriverPosition): MapMarker[] {
   return [

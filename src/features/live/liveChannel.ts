@@ -1,4 +1,5 @@
 import { isSuccess } from '../../core/apiResponse';
+import type { LiveLink } from '../../core/liveLink';
 import type { AppServices } from '../../core/services';
 import { asRecord, asText } from '../../core/values';
 import type { EventStreamHandle, LivePlatform, TimerHandle } from '../../platform/types';
@@ -15,12 +16,6 @@ export interface LiveChannelOptions {
 
 /** Waits before the next try after a failed one: quick at first, then at most every half minute. */
 export const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
-
-/** What screens may ask of the channel (`app.live`, set once it runs). */
-export interface LiveLink {
-  /** The stream is open: pushes arrive, nothing needs to be asked for. */
-  readonly connected: boolean;
-}
 
 const TICKET = /^[0-9a-f]{16,128}$/;
 

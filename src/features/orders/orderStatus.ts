@@ -146,8 +146,15 @@ export function statusLabel(order: OrderRecord): { text: string; muted: boolean 
   return { text: STATUS_INFO[status].label, muted: status === OrderStatus.completed };
 }
 
+/** What the detail's top says of the status: headline, second line, picture ('' for none). */
+export interface StatusHeadline {
+  headline: string;
+  subline: string;
+  picture: string;
+}
+
 /** The detail's status block: headline, the second line while the down payment is due, and the picture ('' for none). */
-export function statusHeadline(order: OrderRecord): { headline: string; subline: string; picture: string } {
+export function statusHeadline(order: OrderRecord): StatusHeadline {
   const status = statusOf(order);
   if (status === undefined) return { headline: '', subline: '', picture: '' };
   const info = status === OrderStatus.completed && is(order.is_evaluate, 1) ? EVALUATED : STATUS_INFO[status];

@@ -2,16 +2,18 @@ import { accepted } from '../../../core/refusal';
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
-import { asNumber, asText, isPresent, sameValue } from '../../../core/values';
+import { asNumber, asText, isPresent } from '../../../core/values';
 import {
   arrivalText,
   distanceText,
+  driverLine,
   positionMarkers,
-  toDriverPosition,
+  positionPoints,
   type DriverPosition,
 } from '../../../features/live/driverPosition';
-import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
+import { DriverTracking } from '../../../features/live/driverTracking';
 import type { MapMarker } from '../../../features/ordering/records';
+import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/orders/detailRows';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { emptyOrder, toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
@@ -20,7 +22,6 @@ import {
   evaluationRoute,
   hasReached,
   invoiceRoute,
-  invoiceStatusText,
   orderRules,
   OrderStatus,
   payRoute,
@@ -29,7 +30,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
-import { APP_GROUP, BargainAnswer, InvoiceStatus, LogStep } from '../../../protocol';
+import { APP_GROUP, BargainAnswer } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -38,35 +39,10 @@ export interface OrderDetailState {
   position: DriverPosition | null;
 }
 
-/** A labelled row of the detail. */
-export interface DetailRow {
-  label: string;
-  value: string;
-}
-
 const PULL_DOWN_MS = 1000;
 const RELOAD_AFTER_BARGAIN_MS = 800;
-/** Without the live channel, the position of an order on the way is asked for this often. */
-export const POSITION_POLL_MS = 10_000;
-
-const FLAGS: [keyof OrderRecord, string][] = [
-  ['is_urgent', '是否加急'],
-  ['is_remote', '偏远地区'],
-  ['is_ban', '是否禁区'],
-  ['is_invoice', '是否开票'],
-  ['is_deposit', '是否需要押金'],
-  ['is_back_deposit', '是否退还押金'],
-];
 
 type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
-
-/**
- * The coupon's deduction under the payment it was used on, so that the total, the payments and the
- * coupons add up; none when no coupon was used.
- */
-function couponRow(couponMoney: string): DetailRow[] {
-  return asNumber(couponMoney) > 0 ? [{ label: '优惠券抵扣', value: `-￥${couponMoney}` }] : [];
-}
 
 /** The order detail: one order in full, with the actions its status allows. */
 export default class OrderDetail extends Screen<OrderDetailState> {
@@ -80,15 +56,14 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     },
   });
 
-  /** Pushed changes of this order: the order and the driver's position follow without a reload. */
-  readonly liveUpdates = this.own({
-    dispose: this.app.events.on(LIVE_EVENTS.update, (update) => this.applyUpdate(update as LiveUpdate)),
-  });
+  /** Where the driver is, polled while shown and pushed by the live channel, with the order's changes. */
+  readonly tracking = this.own(
+    new DriverTracking(this, (order) => {
+      this.state.order = order;
+    }),
+  );
 
   private bargainReload?: PendingStep;
-  private positionPoll?: PendingStep;
-  /** The platform answers positions; a refusal (no such endpoint) hides the map for good. */
-  private positionOffered = true;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
 
@@ -98,13 +73,12 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   override onShow() {
-    this.pollPosition();
+    this.tracking.start();
     return this.loadOrder();
   }
 
   override onHide() {
-    this.positionPoll?.cancel();
-    this.positionPoll = undefined;
+    this.tracking.stop();
   }
 
   /** The network came back: the reasons if they never came, and the order. */
@@ -124,47 +98,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     const order = toOrderRecord(res.data);
     if (!order) return;
     this.state.order = order;
-    // An order on the way shows where its driver is at once, not only after the next push.
-    if (this.onTheWay) void this.loadPosition();
-    else this.state.position = null;
-  }
-
-  /** Where the driver is, asked with the order (and, without the channel, every 10 s); silent. */
-  async loadPosition(): Promise<void> {
-    if (!this.positionOffered || this.state.id === '') return;
-    const res = await this.app.request.post('orders.position', { order_id: this.state.id }, { quiet: true });
-    if (!res) return;
-    if (!isSuccess(res)) {
-      this.positionOffered = false;
-      this.state.position = null;
-      return;
-    }
-    const position = toDriverPosition(res.data);
-    this.state.position = position && position.orderId === this.state.id ? position : null;
-  }
-
-  /** While shown: asks the position every 10 s of an order on the way, unless the channel brings it. */
-  private pollPosition(): void {
-    this.positionPoll?.cancel();
-    this.positionPoll = this.later(POSITION_POLL_MS, () => {
-      if (this.onTheWay && !this.app.live?.connected) void this.loadPosition();
-      this.pollPosition();
-    });
-  }
-
-  /** A pushed order replaces the shown one; a pushed position of this order moves the driver. */
-  applyUpdate(update: LiveUpdate) {
-    if (!update || typeof update !== 'object') return;
-    if (update.kind === 'position') {
-      if (update.position?.orderId === this.state.id) this.state.position = update.position;
-      return;
-    }
-    if (update.kind !== 'status' && update.kind !== 'bargain') return;
-    const order = update.order;
-    if (!order || typeof order !== 'object' || order.aid !== this.state.id) return;
-    this.state.order = order;
-    if (!this.onTheWay) this.state.position = null;
-    else if (!this.state.position) void this.loadPosition();
+    this.tracking.orderLoaded();
   }
 
   // ---- what the blocks show (the view draws them as given)
@@ -186,13 +120,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   /** The two points the map keeps in view: the site and the driver. */
   get mapPoints(): { latitude: number; longitude: number }[] {
-    const p = this.state.position;
-    return p
-      ? [
-          { latitude: p.siteLatitude, longitude: p.siteLongitude },
-          { latitude: p.latitude, longitude: p.longitude },
-        ]
-      : [];
+    return this.state.position ? positionPoints(this.state.position) : [];
   }
 
   get arrival(): string {
@@ -203,11 +131,9 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     return this.state.position ? distanceText(this.state.position) : '';
   }
 
-  /** The driver's name and plate on the map's card: from the order, else from the position. */
+  /** The driver's name and plate on the map's card. */
   get driverLine(): string {
-    const p = this.state.position;
-    const name = this.state.order.master_nickname || p?.driverName || '';
-    return [name, p?.plate ?? ''].filter((t) => t !== '').join(' · ');
+    return driverLine(this.state.order.master_nickname, this.state.position);
   }
 
   get status() {
@@ -238,42 +164,16 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   /** The job block's rows, each only under its condition. */
   get jobRows(): DetailRow[] {
-    const o = this.state.order;
-    const rows: DetailRow[] = [
-      { label: '用车地点', value: `${o.addr}${o.addr_detail}` },
-      { label: '联系人', value: o.link_man },
-      { label: '联系电话', value: o.link_tel },
-    ];
-    if (isPresent(o.radius)) rows.push({ label: '半径距离', value: `${o.radius}米` });
-    if (isPresent(o.weight)) rows.push({ label: '货物重量', value: `${o.weight}吨` });
-    if (isPresent(o.car_type)) rows.push({ label: '车型要求', value: `${o.car_type}吨` });
-    for (const [field, label] of FLAGS) {
-      const flag = o[field] as string;
-      if (isPresent(flag)) rows.push({ label, value: sameValue(flag, 1) ? '是' : '否' });
-    }
-    if (isPresent(o.deposit_money)) rows.push({ label: '押金金额', value: `￥${o.deposit_money}` });
-    return rows;
+    return jobRows(this.state.order);
   }
 
   get workRows(): DetailRow[] {
-    const o = this.state.order;
-    const rows: [string, string][] = [
-      ['施工工期', o.duration],
-      ['开始时间', o.begin_time],
-      ['施工类型', o.duration_type],
-      ['备注', o.remark],
-    ];
-    return rows.filter(([, v]) => isPresent(v)).map(([label, value]) => ({ label, value }));
+    return workRows(this.state.order);
   }
 
   /** From status 2 on, and only with entries: an empty log would show a heading over nothing. */
   get showTracking(): boolean {
     return hasReached(this.state.order, OrderStatus.accepted) && this.state.order.order_log.length > 0;
-  }
-
-  /** A step of the tracking drawn in the accent colour: one the order has reached. */
-  stepReached(step: { status: string } | undefined): boolean {
-    return step?.status === LogStep.reached;
   }
 
   get showReach(): boolean {
@@ -286,28 +186,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   /** "订单信息" below the order number: the payments and the invoice state. */
   get infoRows(): DetailRow[] {
-    const o = this.state.order;
-    const rows: DetailRow[] = [];
-    if (isPresent(o.create_time)) rows.push({ label: '下单时间', value: o.create_time });
-    const dep = o.deposit_pay_info;
-    if (dep) {
-      if (asNumber(dep.real_deposit) > 0) rows.push({ label: '定金金额', value: `￥${dep.real_deposit}` });
-      rows.push(...couponRow(dep.coupon_money));
-      if (isPresent(dep.deposit_pay_type)) rows.push({ label: '定金支付方式', value: dep.deposit_pay_type });
-      if (isPresent(dep.deposit_pay_time)) rows.push({ label: '定金支付时间', value: dep.deposit_pay_time });
-    }
-    const pay = o.pay_info;
-    if (pay) {
-      if (asNumber(pay.real_money) > 0) rows.push({ label: '尾款金额', value: `￥${pay.real_money}` });
-      rows.push(...couponRow(pay.coupon_money));
-      if (isPresent(pay.pay_type)) rows.push({ label: '尾款支付方式', value: pay.pay_type });
-      if (isPresent(pay.pay_time)) rows.push({ label: '尾款支付时间', value: pay.pay_time });
-    }
-    const invoice = invoiceStatusText(o);
-    if (invoice) rows.push({ label: '开票申请', value: invoice });
-    if (sameValue(o.invoice_status, InvoiceStatus.rejected) && isPresent(o.reason))
-      rows.push({ label: '驳回原因', value: o.reason });
-    return rows;
+    return infoRows(this.state.order);
   }
 
   get buttons(): OrderButton[] {
