@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: SWEEPS,
+          // Each run gets a temporary folder of its own and fails when a test leaves anything in it.
+          globalSetup: ['scripts/vitest/temporaryFolder.ts'],
         },
       },
       { extends: true, test: { name: 'sweep', include: SWEEPS } },

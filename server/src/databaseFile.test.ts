@@ -1,26 +1,15 @@
-import {
-  closeSync,
-  mkdtempSync,
-  openSync,
-  renameSync,
-  rmSync,
-  unlinkSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from './app';
 import { checkCommand } from './commands/check';
 import { DatabaseUnusable, openDatabase } from './db';
 import { urlOf } from './testing/harness';
+import { temporaryFolder } from './testing/temporaryFolder';
 import Database from 'better-sqlite3';
 
 function dataFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'maravo-file-'));
-  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
+  return temporaryFolder('maravo-file-');
 }
 
 function start(dataDir: string, log: string[] = []) {

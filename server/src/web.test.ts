@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { createTestServer, ID, urlOf } from './testing/harness';
 import { placeOrder, TEST_SETTINGS } from './testing/orders';
+import { temporaryFolder } from './testing/temporaryFolder';
 import { CONTENT_SECURITY_POLICY } from './web';
 
 function builtWebRoot(
   page = '<!doctype html><title>Maravo</title><div id="app"></div><script type="module" src="/assets/app.js"></script>',
 ): string {
-  const root = mkdtempSync(join(tmpdir(), 'maravo-web-'));
+  const root = temporaryFolder('maravo-web-');
   mkdirSync(join(root, 'assets'));
   writeFileSync(join(root, 'index.html'), page);
   writeFileSync(join(root, 'assets', 'app.js'), 'console.log("app")');
@@ -179,7 +179,7 @@ describe('security headers', () => {
 
 describe('data folder', () => {
   it('creates the database and the upload folder readable by the server user only', async () => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'maravo-data-')), 'data');
+    const dataDir = join(temporaryFolder('maravo-data-'), 'data');
     const app = buildServer({ dataDir, webRoot: '/nonexistent-web-root' });
     await app.ready();
     const mode = (path: string) => statSync(path).mode & 0o777;

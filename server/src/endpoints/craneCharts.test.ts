@@ -1,11 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CraneChartsData } from '../../../src/protocol';
 import { readCraneChartsFile } from '../services/ordering/craneCharts';
 import { settingsFromEnv } from '../settings';
 import { createTestServer } from '../testing/harness';
+import { temporaryFolder } from '../testing/temporaryFolder';
 
 const charts = async (server = createTestServer()) => {
   const answer = await server.call('ordering.craneCharts', {}, { method: 'GET' });
@@ -14,7 +14,7 @@ const charts = async (server = createTestServer()) => {
 };
 
 const fileWith = (content: unknown): string => {
-  const path = join(mkdtempSync(join(tmpdir(), 'charts-')), 'charts.json');
+  const path = join(temporaryFolder('charts-'), 'charts.json');
   writeFileSync(path, typeof content === 'string' ? content : JSON.stringify(content));
   return path;
 };

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app';
 import { urlOf } from '../testing/harness';
+import { temporaryFolder } from '../testing/temporaryFolder';
 import { placeOrder, T0 } from '../testing/orders';
 import { createSession } from '../services/sessions';
 import { createUser } from '../services/users';
@@ -11,8 +11,7 @@ import { DEFAULT_SETTINGS } from '../settings';
 
 describe('the payment sandbox key', () => {
   it('stays the same across restarts, so a card payment prepared before one can be confirmed after it', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'maravo-key-'));
-    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const dataDir = temporaryFolder('maravo-key-');
     const start = () =>
       buildServer({ dataDir, webRoot: '/nonexistent', now: () => T0, onSms: () => undefined });
     const call = async (

@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addOrderMessage } from '../orderMessages';
 import { userIdForToken } from '../sessions';
 import { changeBalance } from '../wallet';
 import { createTestServer, ID } from '../../testing/harness';
 import { customer, fakeUpload } from '../../testing/fixtures';
+import { temporaryFolder } from '../../testing/temporaryFolder';
 import { DEFAULT_SETTINGS } from '../../settings';
 import { submitFeedback } from '../centre/feedback';
 import { submitIdentity } from '../centre/identity';
@@ -84,8 +84,7 @@ describe('account cancellation', () => {
   it('on approval deletes the personal data, signs out everywhere and frees the number', async () => {
     const { server, db, me } = await setup();
     const other = await customer(server, '13800000002');
-    const uploadDir = mkdtempSync(join(tmpdir(), 'maravo-cancel-'));
-    onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }));
+    const uploadDir = temporaryFolder('maravo-cancel-');
     const [front, back] = [fakeUpload(db, me.id), fakeUpload(db, me.id)];
     const fileOf = (address: string) => join(uploadDir, address.split('/').pop() ?? '');
     for (const address of [front, back]) writeFileSync(fileOf(address), 'x');
