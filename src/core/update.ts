@@ -6,19 +6,11 @@
 import { isSuccess } from './apiResponse';
 import { TIMEOUTS, type Config } from './config';
 import type { AppServices } from './services';
-import { asNumber, asRecord, asText } from './values';
+import { UPDATE, type UpdateRecord } from '../protocol';
 import type { AppPackagePlatform, DownloadResult, DownloadTask, Fields } from '../platform/types';
 
 /** What the server says about the newest version. */
-export interface UpdateInfo {
-  version: number;
-  version_name: string;
-  url: string;
-  version_apk_url: string;
-  is_take: number;
-  type: number;
-  readme: string;
-}
+export type UpdateInfo = UpdateRecord;
 
 /** The fields of the update request: the customer app, and 3 for Android, 2 for any other system. */
 export function updateRequestFields(config: Config): Fields {
@@ -31,19 +23,6 @@ export function updateRequestFields(config: Config): Fields {
  */
 export function isAndroid(config: Config): boolean {
   return config.SYSTEM_CONFIG.platform === 'Android';
-}
-
-export function toUpdateInfo(data: unknown): UpdateInfo {
-  const rec = asRecord(data);
-  return {
-    version: asNumber(rec.version, 0),
-    version_name: asText(rec.version_name),
-    url: asText(rec.url),
-    version_apk_url: asText(rec.version_apk_url),
-    is_take: asNumber(rec.is_take, 0),
-    type: asNumber(rec.type, 0),
-    readme: asText(rec.readme),
-  };
 }
 
 /** Only a strictly greater version code is an update. */
@@ -89,7 +68,7 @@ export async function launchUpdateCheck(app: AppServices): Promise<void> {
   // A check nobody asked for stays silent when it gets no answer, as when it is refused.
   const res = await app.request.post('update.check', updateRequestFields(app.config), { quiet: true });
   if (!res || !isSuccess(res)) return;
-  const info = toUpdateInfo(res.data);
+  const info = UPDATE.read(res.data);
   if (!isNewer(info, installedCode)) return;
 
   app.toast.info(`检测到新版本${info.version_name}，后台更新中...`);

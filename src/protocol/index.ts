@@ -11,5 +11,7 @@ export * from './endpoints';
 export * from './fields';
 export * from './orderStatus';
 export * from './payment';
+export type { Field, RecordOf, RecordReader, Shape } from './read';
+export * from './readers';
 export * from './records';
 export * from './refusals';

@@ -17,10 +17,10 @@ import {
   isAndroid,
   isNewer,
   startDownload,
-  toUpdateInfo,
   updateRequestFields,
 } from '../../core/update';
 import { DOWNLOAD_ABORT_MESSAGE, type DownloadTask, type TimerHandle } from '../../platform/types';
+import { UPDATE } from '../../protocol';
 
 export interface AppUpdateState {
   /** A check has started; further checks are ignored while it is set. */
@@ -74,7 +74,7 @@ export class AppUpdate {
       this.state.checking = false;
       return;
     }
-    const info = toUpdateInfo(res.data);
+    const info = UPDATE.read(res.data);
     if (!isSuccess(res) || info.is_take !== 1) return this.upToDateLater();
 
     if (info.type === 2) {

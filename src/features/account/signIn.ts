@@ -1,13 +1,14 @@
 import { ROUTES } from '../../core/routes';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
-import { asRecord, asText } from '../../core/values';
+import { asText } from '../../core/values';
+import type { SignedInUser, SignInRecord } from '../../protocol';
 
 /** Delay between a password, code or registration sign-in and the switch to the home tab. */
 export const SIGN_IN_DELAY_MS = 500;
 
 /** The user fields of a sign-in answer, as the screens' records start out. */
-export const USER_INFO_FIELDS = [
+export const USER_INFO_FIELDS: readonly (keyof SignedInUser)[] = [
   'user_token',
   'id',
   'avatar',
@@ -19,23 +20,14 @@ export const USER_INFO_FIELDS = [
   'birthday',
   'client_id',
   'phone',
-] as const;
+];
 
 /** The `data` of a sign-in or sign-up answer: the user record with its token. */
-export interface SignInAnswer {
-  userinfo: Record<string, unknown>;
-  [field: string]: unknown;
-}
+export type SignInAnswer = SignInRecord;
 
 /** A sign-in answer with every user field empty, for a screen's state before any answer. */
-export function emptySignInAnswer(fields: readonly string[] = USER_INFO_FIELDS): SignInAnswer {
+export function emptySignInAnswer(fields: readonly (keyof SignedInUser)[] = USER_INFO_FIELDS): SignInAnswer {
   return { userinfo: Object.fromEntries(fields.map((f) => [f, ''])) };
-}
-
-/** Reads the `data` of a sign-in answer; anything that is not a record becomes an empty one. */
-export function toSignInAnswer(data: unknown): SignInAnswer {
-  const rec = asRecord(data);
-  return { ...rec, userinfo: { ...asRecord(rec.userinfo) } };
 }
 
 /**

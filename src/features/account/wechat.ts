@@ -1,7 +1,8 @@
 import { accepted } from '../../core/refusal';
 import type { AppServices } from '../../core/services';
-import { asRecord, sameValue } from '../../core/values';
+import { sameValue } from '../../core/values';
 import type { WechatPlatform } from '../../platform/types';
+import { QUICK_LOGIN } from '../../protocol';
 
 /** How the platform recognises an installed WeChat: the Android package and the iOS URL scheme. */
 export const WECHAT_APP = { android: 'com.tencent.mm', ios: 'weixin://' } as const;
@@ -32,7 +33,7 @@ export async function checkQuickLogin(
     password,
   });
   if (!accepted(app, res)) return undefined;
-  return quickLoginShown(asRecord(res.data).user_version);
+  return quickLoginShown(QUICK_LOGIN.read(res.data).user_version);
 }
 
 /** A query that cannot be answered counts as "not installed", so the customer is told what to do. */

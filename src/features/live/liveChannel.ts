@@ -1,10 +1,10 @@
 import { isSuccess } from '../../core/apiResponse';
 import type { LiveLink } from '../../core/liveLink';
 import type { AppServices } from '../../core/services';
-import { asRecord, asText } from '../../core/values';
 import type { EventStreamHandle, LivePlatform, TimerHandle } from '../../platform/types';
 import { LIVE_STREAM_PATH } from '../../protocol/live';
 import { LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
+import { LIVE_TICKET } from '../../protocol';
 
 export interface LiveChannelOptions {
   platform: LivePlatform;
@@ -92,7 +92,7 @@ export class LiveChannel implements LiveLink {
     if (generation !== this.generation || this.disposed) return;
     this.opening = false;
     if (!res) return this.failed();
-    const ticket = asText(asRecord(res.data).ticket);
+    const ticket = LIVE_TICKET.read(res.data).ticket;
     if (!isSuccess(res) || !TICKET.test(ticket)) {
       // No channel on this platform: the screens keep to their own loads.
       this.refused = true;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUserInfo, hasPayPassword, isCertified, toUserInfo } from './userInfo';
+import { USER_INFO } from '../../protocol';
+import { emptyUserInfo, hasPayPassword, isCertified } from './userInfo';
+
+const toUserInfo = USER_INFO.read;
 
 describe('user record', () => {
   it.each([

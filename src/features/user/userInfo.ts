@@ -1,21 +1,11 @@
-import { asTexts, sameValue } from '../../core/values';
-import { USER_RECORD_FIELDS, type UserInfoRecordData } from '../../protocol';
+import { sameValue } from '../../core/values';
+import { USER_INFO, type UserInfoRecord } from '../../protocol';
 
-/**
- * The server's record of the signed-in customer, as the screens read it. Every field is a text here
- * (empty when the server left it out or sent something that is no text or number), so a view can show
- * any of them without a check and no record from the server can break a screen.
- */
-export type UserInfoRecord = UserInfoRecordData;
+export type { UserInfoRecord };
 
 /** The record with every field empty: the state of a screen before its user is loaded. */
 export function emptyUserInfo(): UserInfoRecord {
-  return asTexts(USER_RECORD_FIELDS, {});
-}
-
-/** Reads an answer's `data` as a user record; unknown shapes give the empty record. */
-export function toUserInfo(data: unknown): UserInfoRecord {
-  return asTexts(USER_RECORD_FIELDS, data);
+  return USER_INFO.empty();
 }
 
 /** Identity verification is done (1, by value). */

@@ -1,6 +1,6 @@
 import { accepted } from '../../core/refusal';
 import type { AppServices } from '../../core/services';
-import { toUserInfo, type UserInfoRecord } from './userInfo';
+import { USER_INFO, type UserInfoRecord } from '../../protocol';
 
 /**
  * Loads the signed-in customer's record by the method the calling screen uses for it: some screens ask
@@ -12,5 +12,5 @@ export async function loadUserInfo(
   method: 'get' | 'post',
 ): Promise<UserInfoRecord | undefined> {
   const res = await app.request[method]('user.record', {});
-  return accepted(app, res) ? toUserInfo(res.data) : undefined;
+  return accepted(app, res) ? USER_INFO.read(res.data) : undefined;
 }

@@ -4,13 +4,9 @@ import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
-import {
-  completeSignIn,
-  emptySignInAnswer,
-  toSignInAnswer,
-  type SignInAnswer,
-} from '../../../features/account/signIn';
+import { completeSignIn, emptySignInAnswer, type SignInAnswer } from '../../../features/account/signIn';
 import { wechatExtendInfo } from '../../../features/account/wechat';
+import { SIGN_IN } from '../../../protocol';
 
 export interface PhoneNumberState {
   mobile: string;
@@ -89,7 +85,7 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
       }),
     );
     if (!res) return;
-    this.state.dataUserInfo = toSignInAnswer(res.data);
+    this.state.dataUserInfo = SIGN_IN.read(res.data);
     completeSignIn(this, this.state.dataUserInfo);
   }
 }

@@ -6,10 +6,10 @@ import { accountChecks, firstFailedCheck } from '../../../features/account/formC
 import {
   completeSignIn,
   emptySignInAnswer,
-  toSignInAnswer,
   USER_INFO_FIELDS,
   type SignInAnswer,
 } from '../../../features/account/signIn';
+import { SIGN_IN } from '../../../protocol';
 
 export interface RegisterState {
   mobile: string;
@@ -61,7 +61,7 @@ export default class Register extends Screen<RegisterState> {
       this.app.request.post('account.register', { mobile, code, password, invite_code }),
     );
     if (!res) return;
-    this.state.dataList = toSignInAnswer(res.data);
+    this.state.dataList = SIGN_IN.read(res.data);
     completeSignIn(this, this.state.dataList);
   }
 

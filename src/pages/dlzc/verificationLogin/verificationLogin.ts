@@ -11,7 +11,6 @@ import {
   completeSignIn,
   completeWechatSignIn,
   emptySignInAnswer,
-  toSignInAnswer,
   type SignInAnswer,
 } from '../../../features/account/signIn';
 import {
@@ -21,6 +20,7 @@ import {
   checkQuickLogin,
   wechatInstalled,
 } from '../../../features/account/wechat';
+import { SIGN_IN } from '../../../protocol';
 
 export interface VerificationLoginState {
   mobile: string;
@@ -81,7 +81,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
       this.app.request.post('account.codeSignIn', { mobile, code }),
     );
     if (!res) return;
-    this.state.dataList = toSignInAnswer(res.data);
+    this.state.dataList = SIGN_IN.read(res.data);
     completeSignIn(this, this.state.dataList);
   }
 
@@ -108,7 +108,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     const res = await this.app.request.post('account.socialSignIn', { type: 1, wx_unionid: openid });
     if (!res) return;
     if (isSuccess(res)) {
-      completeWechatSignIn(this.app, toSignInAnswer(res.data));
+      completeWechatSignIn(this.app, SIGN_IN.read(res.data));
     } else if (sameValue(res.code, WECHAT_NO_ACCOUNT)) {
       await this.app.nav.navigateTo(composeRoute(PHONE_BINDING, { openId: openid, unionid }));
     } else {

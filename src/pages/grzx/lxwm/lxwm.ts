@@ -1,19 +1,19 @@
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, isPresent } from '../../../core/values';
+import { isPresent } from '../../../core/values';
+import { CONTACT, type ContactRecord } from '../../../protocol';
 
 /** The hours shown while the server names none. */
 export const DEFAULT_HOURS = '7:00-18:00';
 
 /** The customer-service number and hours; a tap on the number calls it. */
-export default class ContactUs extends Screen<{ contact: { tel: string; time: string } }> {
-  readonly state = this.reactive({ contact: { tel: '', time: '' } });
+export default class ContactUs extends Screen<{ contact: ContactRecord }> {
+  readonly state = this.reactive({ contact: CONTACT.empty() });
 
   override async onLoad() {
     const res = await this.app.request.post('content.contact');
     if (!accepted(this.app, res)) return;
-    const data = asRecord(res.data);
-    this.state.contact = { tel: asText(data.tel), time: asText(data.time) };
+    this.state.contact = CONTACT.read(res.data);
   }
 
   get hoursLine(): string {

@@ -2,7 +2,8 @@ import type { Query } from '../../../core/query';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
-import { asRecord, asText, isPresent, sameValue } from '../../../core/values';
+import { isPresent, sameValue } from '../../../core/values';
+import { IDENTITY_PICTURES } from '../../../protocol';
 
 export type CardSide = 'front' | 'back';
 
@@ -46,9 +47,9 @@ export default class Sfrz extends Screen<IdentityState> {
     // The pictures on record; a failure simply leaves the slots empty.
     const res = await this.app.request.post('user.identity', {}, { quiet: true });
     if (!res || !isSuccess(res)) return;
-    const data = asRecord(res.data);
-    this.state.front.path = asText(data.idcard_portrait);
-    this.state.back.path = asText(data.idcard_emblem);
+    const pictures = IDENTITY_PICTURES.read(res.data);
+    this.state.front.path = pictures.idcard_portrait;
+    this.state.back.path = pictures.idcard_emblem;
   }
 
   /** A tap on a picture: pick one and upload it into that slot. */

@@ -2,8 +2,8 @@ import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText } from '../../../core/values';
 import { balanceText, toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
+import { WALLET } from '../../../protocol';
 
 export const DETAILS_ROUTE = ROUTES.balanceDetails;
 
@@ -35,7 +35,7 @@ export default class Wdqb extends Screen<WalletState> {
   private async loadWallet(): Promise<void> {
     const res = await this.app.request.get('wallet.record', {});
     if (!accepted(this.app, res)) return;
-    this.state.user_money = asText(asRecord(res.data).user_money);
+    this.state.user_money = WALLET.read(res.data).user_money;
   }
 
   /** "查看全部". */

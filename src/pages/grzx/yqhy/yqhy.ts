@@ -2,19 +2,9 @@ import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { accepted } from '../../../core/refusal';
 import { SHARE_THUMBNAIL_URL } from '../../../core/config';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText } from '../../../core/values';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { ShareScene } from '../../../platform/types';
-
-export interface InvitationRecord {
-  /** The invitation picture, shown and saved. */
-  qrcode_url: string;
-  /** The link that a share carries. */
-  down_url: string;
-  url: string;
-  /** The customer's own code, which a friend can type when registering. */
-  invite_code: string;
-}
+import { INVITATION, type InvitationRecord } from '../../../protocol';
 
 export const SHARE_TITLE = '工程车租赁';
 export const ALBUM_PROMPT = '访问相册权限，使用相册功能，用于保存照片， 是否允许？';
@@ -34,7 +24,7 @@ interface InviteState {
 export default class InviteFriends extends Screen<InviteState> {
   readonly state = this.reactive<InviteState>({
     user: emptyUserInfo(),
-    invitation: { qrcode_url: '', down_url: '', url: '', invite_code: '' },
+    invitation: INVITATION.empty(),
     shareOpen: false,
   });
 
@@ -50,13 +40,7 @@ export default class InviteFriends extends Screen<InviteState> {
   private async loadInvitation(): Promise<void> {
     const res = await this.app.request.get('user.invitation', { port: 1 });
     if (!accepted(this.app, res)) return;
-    const data = asRecord(res.data);
-    this.state.invitation = {
-      qrcode_url: asText(data.qrcode_url),
-      down_url: asText(data.down_url),
-      url: asText(data.url),
-      invite_code: asText(data.invite_code),
-    };
+    this.state.invitation = INVITATION.read(res.data);
   }
 
   openShare() {

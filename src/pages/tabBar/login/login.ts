@@ -2,14 +2,13 @@ import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, sameValue } from '../../../core/values';
+import { sameValue } from '../../../core/values';
 import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import {
   completeSignIn,
   completeWechatSignIn,
   emptySignInAnswer,
-  toSignInAnswer,
   type SignInAnswer,
 } from '../../../features/account/signIn';
 import {
@@ -20,6 +19,7 @@ import {
   wechatExtendInfo,
   wechatInstalled,
 } from '../../../features/account/wechat';
+import { SIGN_IN, WECHAT_IDENTITY } from '../../../protocol';
 
 export interface LoginState {
   account: string;
@@ -77,7 +77,7 @@ export default class Login extends Screen<LoginState> {
       }),
     );
     if (!res) return;
-    this.state.dataList = toSignInAnswer(res.data);
+    this.state.dataList = SIGN_IN.read(res.data);
     completeSignIn(this, this.state.dataList);
   }
 
@@ -98,8 +98,7 @@ export default class Login extends Screen<LoginState> {
     }
     const res = await this.app.request.post('account.wechatExchange', { code, user_type: 1 });
     if (!res || !isSuccess(res)) return;
-    const data = asRecord(res.data);
-    await this.weixinTo(asText(data.wx_handle));
+    await this.weixinTo(WECHAT_IDENTITY.read(res.data).wx_handle);
   }
 
   /**
@@ -111,7 +110,7 @@ export default class Login extends Screen<LoginState> {
     const res = await this.app.request.post('account.wechatSignIn', { third_type: 'wx_app', extend_info });
     if (!res) return;
     if (isSuccess(res)) {
-      completeWechatSignIn(this.app, toSignInAnswer(res.data));
+      completeWechatSignIn(this.app, SIGN_IN.read(res.data));
     } else if (sameValue(res.code, WECHAT_NOT_BOUND)) {
       await this.app.nav.navigateTo(
         composeRoute(PHONE_BINDING, { third_type: 'wx_app', wx_handle: wxHandle }),

@@ -2,8 +2,9 @@ import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
-import { asRecord, isPresent } from '../../../core/values';
+import { isPresent } from '../../../core/values';
 import { isCertified, type UserInfoRecord } from '../../../features/user/userInfo';
+import { MESSAGE_COUNT } from '../../../protocol';
 
 export const PROFILE_ROUTE = ROUTES.profile;
 export const LOGIN_ROUTE = ROUTES.login;
@@ -67,8 +68,8 @@ export default class My extends Screen<MyState> {
   private async loadCount(): Promise<void> {
     const res = await this.app.request.post('messages.badge', {});
     if (!accepted(this.app, res)) return;
-    const all = asRecord(res.data).all;
-    this.state.messageNum = typeof all === 'number' || typeof all === 'string' ? all : '';
+    const { all } = MESSAGE_COUNT.read(res.data);
+    this.state.messageNum = Number.isNaN(all) ? '' : all;
   }
 
   /** The user block: the profile when a user is loaded, else the sign-in screen. */

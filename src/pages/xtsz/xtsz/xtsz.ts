@@ -4,9 +4,10 @@ import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { AppUpdate } from '../../../components/app-update/app-update';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, isPresent } from '../../../core/values';
+import { isPresent } from '../../../core/values';
 import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
 import { emptyUserInfo, hasPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
+import { CANCELLATION } from '../../../protocol';
 
 export interface SettingsState extends PayPasswordSetupState {
   /** The user information of the last load. */
@@ -89,7 +90,7 @@ export default class Settings extends Screen<SettingsState> {
   async loadStatus() {
     const res = await this.app.request.post('cancellation.status', {}, { quiet: true });
     if (!res || !isSuccess(res)) return;
-    const status = asText(asRecord(res.data).status);
+    const status = CANCELLATION.read(res.data).status;
     if (isPresent(status)) this.state.status = status;
   }
 

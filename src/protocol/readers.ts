@@ -1,0 +1,343 @@
+/**
+ * The reader of every record that answers carry, each checked against the answer type the server fills
+ * (`answers.ts`, `records.ts`), and the record types that screens hold, derived from the readers. Ids and
+ * codes that travel as numbers or texts alike are read as texts; counts and coordinates as numbers.
+ */
+import type {
+  ArticleCategoryData,
+  ArticleData,
+  ArticleListItemData,
+  BalanceChangeData,
+  CancellationData,
+  ColumnData,
+  ContactData,
+  CouponCheckData,
+  CraneChartData,
+  CraneChartRowData,
+  CraneChartsData,
+  CreateOrderData,
+  DurationData,
+  EstimateData,
+  FeedbackData,
+  FeedbackTypeData,
+  IdentityPicturesData,
+  InvitationData,
+  InvoiceDetailsData,
+  LiveTicketData,
+  MessageCountData,
+  MessageOverviewData,
+  NamedChoiceData,
+  NewMessageData,
+  OrderMessageData,
+  PageData,
+  PaidData,
+  QuickLoginData,
+  SignInData,
+  StartDayData,
+  TonnageData,
+  UpdateData,
+  UploadedImageData,
+  UserInfoData,
+  VehicleClassData,
+  WalletRecordData,
+  WechatIdentityData,
+  WechatPayData,
+} from './answers';
+import {
+  COUPON_RECORD_FIELDS,
+  USER_RECORD_FIELDS,
+  type CouponRecordData,
+  type UserInfoRecordData,
+} from './records';
+import {
+  maybe,
+  nested,
+  num,
+  optional,
+  readerOf,
+  recordOf,
+  rows,
+  sent,
+  text,
+  texts,
+  type Field,
+  type RecordOf,
+  type RecordReader,
+  type Shape,
+} from './read';
+
+/** The record a reader gives. */
+export type ReadBy<R> = R extends RecordReader<infer S> ? RecordOf<S> : never;
+
+/** A shape in which every named field is a text. */
+const allTexts = <F extends readonly string[]>(fields: F) =>
+  Object.fromEntries(fields.map((f) => [f, text])) as { readonly [K in F[number]]: Field<string> };
+
+/** The reader of a page of a list whose rows `row` reads; `total` is NaN when the server sent none. */
+export const pageOf = <S extends Shape>(row: RecordReader<S>) =>
+  recordOf<PageData<unknown>>()({ data: rows(row), total: num(Number.NaN) });
+
+// account
+
+export const USER_INFO = recordOf<UserInfoRecordData>()(allTexts(USER_RECORD_FIELDS));
+export type UserInfoRecord = ReadBy<typeof USER_INFO>;
+
+export const SIGNED_IN_USER = recordOf<UserInfoData>()({
+  id: text,
+  avatar: text,
+  real_name: text,
+  nickname: text,
+  email: text,
+  gender: text,
+  mobile: text,
+  birthday: text,
+  client_id: text,
+  phone: text,
+  user_token: text,
+});
+export type SignedInUser = ReadBy<typeof SIGNED_IN_USER>;
+/** A sign-in or sign-up answer: the user record with its token, as far as the server sent it. */
+export const SIGN_IN = recordOf<SignInData>()({ userinfo: sent(SIGNED_IN_USER) });
+export type SignInRecord = ReadBy<typeof SIGN_IN>;
+
+export const QUICK_LOGIN = recordOf<QuickLoginData>()({ user_version: text });
+export const WECHAT_IDENTITY = recordOf<WechatIdentityData>()({ wx_handle: text });
+export const UPLOADED_IMAGE = recordOf<UploadedImageData>()({ id: text, path: text });
+export const IDENTITY_PICTURES = recordOf<IdentityPicturesData>()({
+  idcard_portrait: text,
+  idcard_emblem: text,
+});
+
+export const UPDATE = recordOf<UpdateData>()({
+  version: num(),
+  version_name: text,
+  url: text,
+  version_apk_url: text,
+  is_take: num(),
+  type: num(),
+  readme: text,
+});
+export type UpdateRecord = ReadBy<typeof UPDATE>;
+
+export const LIVE_TICKET = recordOf<LiveTicketData>()({ ticket: text, expires_in: num() });
+
+// content, help, feedback, messages
+
+export const COLUMN = recordOf<ColumnData>()({
+  aid: text,
+  name: text,
+  thumb_img: text,
+  content: text,
+  introduce: text,
+});
+export type ColumnRecord = ReadBy<typeof COLUMN>;
+
+export const CONTACT = recordOf<ContactData>()({ tel: text, time: text });
+export type ContactRecord = ReadBy<typeof CONTACT>;
+
+export const INVITATION = recordOf<InvitationData>()({
+  qrcode_url: text,
+  down_url: text,
+  url: text,
+  invite_code: text,
+});
+export type InvitationRecord = ReadBy<typeof INVITATION>;
+
+export const ARTICLE = recordOf<ArticleData>()({
+  aid: text,
+  title: text,
+  create_time: text,
+  content: text,
+  thumb: text,
+  category_name: text,
+});
+export type ArticleRecord = ReadBy<typeof ARTICLE>;
+
+export const ARTICLE_LIST_ITEM = recordOf<ArticleListItemData>()({
+  aid: text,
+  title: text,
+  content: text,
+  thumb: text,
+  create_time: text,
+});
+export type ArticleListItem = ReadBy<typeof ARTICLE_LIST_ITEM>;
+
+export const ARTICLE_CATEGORY = recordOf<ArticleCategoryData>()({
+  id: text,
+  name: text,
+  article_list: rows(ARTICLE_LIST_ITEM),
+});
+
+export const FEEDBACK_TYPE = recordOf<FeedbackTypeData>()({ aid: text, title: text });
+export type FeedbackTypeRecord = ReadBy<typeof FEEDBACK_TYPE>;
+
+export const FEEDBACK = recordOf<FeedbackData>()({
+  id: text,
+  avatar: text,
+  body: text,
+  thumb: texts,
+  type: text,
+  create_time: text,
+  is_replay: text,
+  replay: text,
+  replay_time: text,
+});
+export type FeedbackRecord = ReadBy<typeof FEEDBACK>;
+
+export const NEW_MESSAGE = recordOf<NewMessageData>()({ create_time: text, content: text });
+export type NewMessageRecord = ReadBy<typeof NEW_MESSAGE>;
+
+/** A channel of the overview: the announcements carry a list of newest entries, the order channels one. */
+const ANNOUNCEMENT_CHANNEL = recordOf<MessageOverviewData['article']>()({
+  num: num(),
+  name: text,
+  new_msg: rows(NEW_MESSAGE),
+});
+const ORDER_CHANNEL = recordOf<MessageOverviewData['message'][number]>()({
+  num: num(),
+  name: text,
+  msg_type: num(),
+  new_msg: maybe(NEW_MESSAGE),
+});
+export const MESSAGE_OVERVIEW = recordOf<MessageOverviewData>()({
+  article: nested(ANNOUNCEMENT_CHANNEL),
+  message: rows(ORDER_CHANNEL),
+});
+export type MessageOverviewRecord = ReadBy<typeof MESSAGE_OVERVIEW>;
+
+export const MESSAGE_COUNT = recordOf<MessageCountData>()({
+  all: num(Number.NaN),
+  order: num(Number.NaN),
+  article: num(Number.NaN),
+});
+
+export const ORDER_MESSAGE = recordOf<OrderMessageData>()({
+  id: text,
+  order_id: text,
+  title: text,
+  content: text,
+  thumb: text,
+  from: text,
+  is_read: text,
+  create_time: text,
+});
+export type OrderMessageRecord = ReadBy<typeof ORDER_MESSAGE>;
+
+// wallet, coupons, payment
+
+export const WALLET = recordOf<WalletRecordData>()({
+  aid: text,
+  user_id: text,
+  user_money: text,
+  freeze_money: text,
+  total_consumption_money: text,
+  total_consumption_virtual_money: text,
+  total_revenue_money: text,
+  total_revenue_virtual_money: text,
+  empirical: num(),
+  score: num(),
+  count_score: num(),
+  commission: text,
+  total_order_commission_money: text,
+  withdrawal_money: text,
+  share_money: text,
+  discounts_money: text,
+  create_time: text,
+});
+
+export const BALANCE_CHANGE = recordOf<BalanceChangeData>()({
+  id: text,
+  change_money: text,
+  change_status: text,
+  remark: text,
+  order_sn: text,
+  balance: text,
+  create_time: text,
+});
+export type BalanceChangeRecord = ReadBy<typeof BALANCE_CHANGE>;
+
+export const COUPON = recordOf<CouponRecordData>()(allTexts(COUPON_RECORD_FIELDS));
+export type CouponRecord = ReadBy<typeof COUPON>;
+
+export const COUPON_CHECK = recordOf<CouponCheckData>()({ coupon_money: text, pay_money: text });
+export const PAID = recordOf<PaidData>()({ pay_money: text });
+export const WECHAT_PAY = recordOf<WechatPayData>()({
+  appid: text,
+  noncestr: text,
+  package: text,
+  partnerid: text,
+  prepayid: text,
+  timestamp: text,
+  sign: text,
+});
+export type WechatPayRecord = ReadBy<typeof WECHAT_PAY>;
+
+// ordering
+
+export const VEHICLE_CLASS = recordOf<VehicleClassData>()({ aid: text, car_name: text, car_img: text });
+export type VehicleClassRecord = ReadBy<typeof VEHICLE_CLASS>;
+export const TONNAGE = recordOf<TonnageData>()({ aid: text, weight: text });
+export const DURATION = recordOf<DurationData>()({ aid: text, name: text });
+export type DurationRecord = ReadBy<typeof DURATION>;
+
+const START_HOUR = readerOf({ time: text });
+export const START_DAY = recordOf<StartDayData>()({ date: text, time: rows(START_HOUR) });
+export type StartDayRecord = ReadBy<typeof START_DAY>;
+
+export const ESTIMATE = recordOf<EstimateData>()({ money: text });
+
+export const CREATED_ORDER = recordOf<CreateOrderData>()({
+  order_id: text,
+  order_sn: text,
+  payable_deposit: text,
+  deposit_order_sn: text,
+});
+export type CreatedOrderRecord = ReadBy<typeof CREATED_ORDER>;
+
+const CRANE_CHART_ROW = recordOf<CraneChartRowData>()({ radius: num(Number.NaN), rated: num(Number.NaN) });
+const CRANE_CHART = recordOf<CraneChartData>()({
+  model: text,
+  maker: text,
+  note: text,
+  source: text,
+  rows: rows(CRANE_CHART_ROW),
+});
+const CHARTED_TONNAGE = recordOf<CraneChartsData['tonnages'][number]>()({
+  aid: text,
+  weight: text,
+  chart: optional(CRANE_CHART),
+});
+export const CRANE_CHARTS = recordOf<CraneChartsData>()({ cars_id: text, tonnages: rows(CHARTED_TONNAGE) });
+export type CraneChartsRecord = ReadBy<typeof CRANE_CHARTS>;
+
+// orders, invoices, cancellation
+
+export const NAMED_CHOICE = recordOf<NamedChoiceData>()({ aid: text, name: text });
+export type NamedChoiceRecord = ReadBy<typeof NAMED_CHOICE>;
+
+export const INVOICE_DETAILS = recordOf<InvoiceDetailsData>()({
+  header_type: text,
+  invoice_header: text,
+  email: text,
+  mobile: text,
+  tax_number: text,
+  credit_code: text,
+  bank_name: text,
+  account: text,
+  company_tax: text,
+});
+export type InvoiceDetailsRecord = ReadBy<typeof INVOICE_DETAILS>;
+
+export const CANCELLATION = recordOf<CancellationData>()({
+  aid: text,
+  user_nickname: text,
+  user_avatar: text,
+  user_mobile: text,
+  cancel_type: text,
+  cancel_type_text: text,
+  cancel_reason: text,
+  create_time: text,
+  status: text,
+  reason: text,
+});
+export type CancellationRecord = ReadBy<typeof CANCELLATION>;
