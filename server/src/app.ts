@@ -20,13 +20,16 @@ import { LiveTickets } from './live/tickets';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
 import { OrderListCache } from './services/orders/listCache';
+import type { TextMessage } from './services/share/links';
 import { UserRecordCache } from './services/userRecordCache';
 import { exchangeWithWechat, type WechatExchange } from './services/wechat';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './securityHeaders';
 import { readAppPage, registerWeb } from './web';
+import { publicOrigin } from './endpoints/upload';
 import { lockDataFolder } from './dataFolderLock';
 import { registerPrivateUploads } from './privateUploads';
+import { registerSharePage } from './sharePage';
 import { DatabaseGuard, registerDatabaseGuard } from './databaseGuard';
 import { clientErrorHandler } from './http/clientErrors';
 import { sandboxKeyIn } from './security/sandboxKey';
@@ -59,6 +62,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   /** Receives each code sent; without it, codes are printed to the console (the local SMS gateway). */
   onSms?: (message: SmsMessage) => void;
+  /** Receives each text sent (the live link to a site contact); without it, texts are printed to the console. */
+  onText?: (message: TextMessage) => void;
   /** WeChat's code exchange; replaceable so that tests need no network. */
   wechatExchange?: WechatExchange;
   /** Runs due work on this interval; without it only `app.tick()` does (tests drive it by hand). */
@@ -74,6 +79,10 @@ export interface ServerOptions {
 
 function printSms(message: SmsMessage): void {
   console.log(`[sms] ${message.mobile} type ${message.type} code ${message.code}`);
+}
+
+function printText(message: TextMessage): void {
+  console.log(`[sms] ${message.mobile} ${message.text}`);
 }
 
 function resolveDataDir(options: ServerOptions): { dir: string; temporary: boolean } {
@@ -167,6 +176,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db,
     settings,
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+    origin: () => publicOrigin(settings, app),
+    sendText: options.onText ?? printText,
   };
   app.decorate('live', live);
   const guard = new DatabaseGuard(dbFile === ':memory:' ? null : resolve(dbFile), (line) =>
@@ -235,6 +246,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     registerEndpoints(app, ALL_ENDPOINTS, services);
     registerLiveStream(app, live, services.liveTickets, now);
     registerPrivateUploads(app, db);
+    registerSharePage(app, webRoot);
     registerWeb(app, { webRoot, uploadDir });
   });
 

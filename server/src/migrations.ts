@@ -640,4 +640,31 @@ export const MIGRATIONS: Migration[] = [
       ${triggers.join('\n      ')}
     `);
   },
+  // 19: the live links of orders for their site contacts (only each token's hash is kept), the customers'
+  // setting for the link sent when the driver sets out (no row: on), and the orders whose set-out text is
+  // done. Orders already on the way or further are done: no text goes out for them after the upgrade.
+  (db) => {
+    db.exec(`
+      CREATE TABLE share_links (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        by_text INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        withdrawn_at INTEGER
+      );
+      CREATE INDEX share_links_order ON share_links(order_id);
+      CREATE TABLE share_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        text_on_set_out INTEGER NOT NULL
+      );
+      CREATE TABLE share_texts (
+        order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+        link_id INTEGER,
+        done_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_status ON orders(status, id);
+      INSERT INTO share_texts (order_id, link_id, done_at) SELECT id, NULL, 0 FROM orders WHERE status >= 3;
+    `);
+  },
 ];

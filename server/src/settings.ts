@@ -74,6 +74,11 @@ export interface Settings {
    * Empty: the address the server listens on.
    */
   publicOrigin: string;
+  /**
+   * The number the call button of an order's live page dials: the platform's call relay. Empty: the
+   * driver's own number, while the driver has the job.
+   */
+  shareCallRelay: string;
   /** Uploads one customer may make per 24 hours: their number and their bytes together. */
   uploadDailyCount: number;
   uploadDailyBytes: number;
@@ -120,6 +125,7 @@ export const DEFAULT_SETTINGS: Settings = {
   signInAttemptsPerAddress: 30,
   trustedProxies: [],
   publicOrigin: '',
+  shareCallRelay: '',
   uploadDailyCount: 100,
   uploadDailyBytes: 100 * 1024 * 1024,
   craneCharts: { vehicleClass: CHART_VEHICLE_CLASS, charts: SEED_CRANE_CHARTS },
@@ -206,6 +212,7 @@ export function settingsFromEnv(env: Env): Settings {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     publicOrigin: originOf(text(env.PUBLIC_ORIGIN, '')),
+    shareCallRelay: text(env.SHARE_CALL_RELAY, d.shareCallRelay),
     uploadDailyCount: integer(env.UPLOAD_DAILY_COUNT, d.uploadDailyCount),
     uploadDailyBytes: integer(env.UPLOAD_DAILY_BYTES, d.uploadDailyBytes),
     craneCharts: text(env.CRANE_CHARTS_FILE, '')

@@ -57,6 +57,7 @@ import type { FieldRules } from './fields';
 import { BargainAnswerText, OrderFilterText } from './orderStatus';
 import { OrderConfig } from './payment';
 import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
+import type { ShareLinkData, ShareSettingData, ShareStateData, ShareViewData } from './share';
 
 export const API_VERSION = 'm4233';
 
@@ -469,6 +470,52 @@ const DECLARED = {
     method: 'post',
     fields: {},
     answer: type<LiveTicketData>(),
+  },
+  // Our own: the live link of an order for its site contact. A platform that refuses them has no share row.
+  'share.create': {
+    wire: 'shareCreate',
+    path: '/share/create',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<ShareLinkData>(),
+  },
+  'share.state': {
+    wire: 'shareState',
+    path: '/share/state',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<ShareStateData>(),
+  },
+  // Every link of the order stops working at once.
+  'share.withdraw': {
+    wire: 'shareWithdraw',
+    path: '/share/withdraw',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<null>(),
+  },
+  'share.setting': {
+    wire: 'shareSetting',
+    path: '/share/setting',
+    method: 'post',
+    fields: {},
+    answer: type<ShareSettingData>(),
+  },
+  'share.saveSetting': {
+    wire: 'shareSaveSetting',
+    path: '/share/setting/save',
+    method: 'post',
+    fields: { text_on_set_out: { kind: 'enum', required: true, values: ['0', '1'], label: '设置' } },
+    answer: type<null>(),
+  },
+  // The contact's page: no sign-in, the link's token in the body.
+  'share.view': {
+    wire: 'shareView',
+    path: '/share/view',
+    method: 'post',
+    auth: false,
+    fields: { token: { kind: 'text', max: 128, trim: false } },
+    answer: type<ShareViewData>(),
   },
   'orders.evaluation': {
     wire: 'post65096a3b83ab0',

@@ -15,3 +15,4 @@ export type { Field, RecordOf, RecordReader, Shape } from './read';
 export * from './readers';
 export * from './records';
 export * from './refusals';
+export * from './share';

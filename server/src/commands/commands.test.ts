@@ -64,3 +64,33 @@ describe('order commands', () => {
     expect(lines.at(-1)).toContain('7 completed');
   });
 });
+
+describe('the shares command', () => {
+  it("lists an order's links, how each came and whether it still works, never a token", async () => {
+    const server = createTestServer();
+    const me = await server.register('13800000007');
+    const settings = { ...DEFAULT_SETTINGS, orderDepositPercent: 0 };
+    const order = placeOrder(server.app.db, Number(me.id), {}, settings, server.now());
+    const { ctx, lines } = context(server.app.db);
+    const run = (...argv: string[]) => runCommandLine(ALL_COMMANDS, ctx, argv);
+    expect(await run('shares', order.order_sn)).toBe(0);
+    expect(lines.at(-1)).toBe(`no links of ${order.order_sn}`);
+    expect(await run('advance', order.order_sn)).toBe(0);
+    const made = await server.call<{ url: string }>(
+      'share.create',
+      { order_id: order.id },
+      { token: me.user_token },
+    );
+    expect(await run('advance', order.order_sn)).toBe(0); // set out: the job texts a second link
+    server.advance(1_000);
+    await server.call('share.withdraw', { order_id: order.id }, { token: me.user_token });
+    lines.length = 0;
+    expect(await run('shares', order.order_sn)).toBe(0);
+    expect(lines).toEqual([
+      expect.stringMatching(/^1\t\S+\tshared by the customer\twithdrawn$/),
+      expect.stringMatching(/^2\t\S+\ttexted on set-out\twithdrawn$/),
+    ]);
+    expect(lines.join('\n')).not.toContain(made.data!.url.split('#')[1]);
+    expect(await run('shares')).toBe(2);
+  });
+});

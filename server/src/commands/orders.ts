@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { yuanToFen } from '../services/money';
 import { advanceOrder, moveDriver, offerBargain } from '../services/orders/drivers';
 import { settleInvoice } from '../services/orders/invoice';
+import { orderShareLinks } from '../services/share/links';
 import type { Result } from '../services/result';
 import { fenToYuan } from '../services/wallet';
 import type { Command, CommandContext } from '.';
@@ -166,4 +167,30 @@ const rejectInvoice: Command = {
   },
 };
 
-export const orderCommands: Command[] = [orders, advance, placeDriver, bargain, issueInvoice, rejectInvoice];
+const shares: Command = {
+  name: 'shares',
+  usage: '<order_sn>',
+  summary: "lists an order's live links for the site contact (made, how, whether they still work)",
+  run(ctx, args) {
+    return onOrder(ctx, 'shares <order_sn>', args, 1, (orderId) => {
+      const links = orderShareLinks(ctx.db, orderId, ctx.now());
+      if (links.length === 0) ctx.print(`no links of ${args[0]}`);
+      // The tokens are not kept: a link is named by its number.
+      for (const link of links)
+        ctx.print(
+          `${link.id}\t${new Date(link.createdAt).toISOString()}\t${link.byText ? 'texted on set-out' : 'shared by the customer'}\t${link.state}`,
+        );
+      return { ok: true, data: null };
+    });
+  },
+};
+
+export const orderCommands: Command[] = [
+  orders,
+  advance,
+  placeDriver,
+  bargain,
+  issueInvoice,
+  rejectInvoice,
+  shares,
+];

@@ -9,6 +9,7 @@ import { personalEndpoints } from './personal';
 import { paymentEndpoints } from './payment';
 import { orderingEndpoints } from './ordering';
 import { orderEndpoints } from './orders';
+import { shareEndpoints } from './share';
 import { uploadEndpoints } from './upload';
 import { userEndpoints } from './user';
 import { verifyCodeEndpoints } from './verifyCode';
@@ -29,4 +30,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...orderingEndpoints,
   ...orderEndpoints,
   ...liveEndpoints,
+  ...shareEndpoints,
 ];

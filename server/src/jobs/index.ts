@@ -1,13 +1,19 @@
 import type { Db } from '../db';
+import type { TextMessage } from '../services/share/links';
 import type { Settings } from '../settings';
 import { driversJob } from './drivers';
 import { preparationsJob } from './preparations';
+import { shareTextsJob } from './shareTexts';
 
 /** What a piece of clock-driven work can reach. */
 export interface JobContext {
   db: Db;
   settings: Settings;
   log: (message: string, error?: unknown) => void;
+  /** This server's origin for the addresses it sends out. */
+  origin: () => string;
+  /** Sends a text message (the local server prints it, as it does codes). */
+  sendText: (message: TextMessage) => void;
 }
 
 /**
@@ -21,7 +27,7 @@ export interface Job {
 }
 
 /** Every job of the server, in the order they run on a tick. Areas append their own. */
-export const ALL_JOBS: Job[] = [driversJob, preparationsJob];
+export const ALL_JOBS: Job[] = [driversJob, preparationsJob, shareTextsJob];
 
 /**
  * Runs every job once for `now`. A failing job is logged and does not stop the others, so one bad row

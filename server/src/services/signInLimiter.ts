@@ -55,6 +55,33 @@ export function takeAddressAttempt(db: Db, address: string, limit: number, now: 
   return db.transaction(() => takeFromWindow(db, addressKey(address), limit, LOCK_MS, now))();
 }
 
+const guessKey = (scope: string, address: string): string => `guess:${scope}@${address}`;
+
+/**
+ * Whether the client address has used up its budget of wrong guesses of `scope` (a secret in an address,
+ * say) within the sign-in window: while it has, every guess is refused, right or wrong, so the refusal tells
+ * nothing. Only wrong guesses spend the budget (`guessFailed`): a right one costs nothing.
+ */
+export function guessesSpent(db: Db, scope: string, address: string, limit: number, now: number): boolean {
+  const row = readCounter(db, guessKey(scope, address));
+  return row !== undefined && now - row.window_start < LOCK_MS && row.attempts >= limit;
+}
+
+/** Counts one wrong guess of `scope` from the address. */
+export function guessFailed(db: Db, scope: string, address: string, now: number): void {
+  db.transaction(() => {
+    const key = guessKey(scope, address);
+    const row = readCounter(db, key);
+    const fresh = !row || now - row.window_start >= LOCK_MS;
+    writeCounter(db, key, {
+      attempts: (fresh ? 0 : row.attempts) + 1,
+      window_start: fresh ? now : row.window_start,
+      locked_until: 0,
+      lockouts: 0,
+    });
+  })();
+}
+
 /** Addresses guessing one number's password within LOCK_MS that mark a spray. */
 export const SPRAY_LIMIT = 10;
 /** How long an address that signed in to a number stays known to it: a spray lock does not reach it. */

@@ -5,6 +5,7 @@ import { buildServer, type ServerOptions } from '../app';
 import { API_ROOT } from '../dispatch';
 import type { ApiResponse } from '../envelope';
 import type { SmsMessage } from '../services/context';
+import type { TextMessage } from '../services/share/links';
 import type { UserInfoData } from '../../../src/protocol';
 
 export const START_TIME = Date.UTC(2025, 0, 6, 9, 0, 0);
@@ -19,6 +20,8 @@ export interface CallOptions {
 export interface TestServer {
   app: FastifyInstance;
   sms: SmsMessage[];
+  /** The texts "sent" (the live links to site contacts). */
+  texts: TextMessage[];
   /** Moves the clock on and runs the work that became due, as the server's interval does. */
   advance(ms: number): void;
   /** The server's clock. */
@@ -36,21 +39,26 @@ export interface TestServer {
 }
 
 /** A server on an in-memory database with a hand-driven clock and captured SMS codes, closed after the test. */
-export function createTestServer(options: Omit<ServerOptions, 'db' | 'now' | 'onSms'> = {}): TestServer {
+export function createTestServer(
+  options: Omit<ServerOptions, 'db' | 'now' | 'onSms' | 'onText'> = {},
+): TestServer {
   let time = START_TIME;
   const sms: SmsMessage[] = [];
+  const texts: TextMessage[] = [];
   const app = buildServer({
     webRoot: '/nonexistent-web-root',
     ...options,
     db: ':memory:',
     now: () => time,
     onSms: (message) => sms.push(message),
+    onText: (message) => texts.push(message),
   });
   onTestFinished(() => app.close());
 
   const server: TestServer = {
     app,
     sms,
+    texts,
     advance(ms) {
       time += ms;
       app.tick();
