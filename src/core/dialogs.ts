@@ -1,4 +1,4 @@
-import type { ModalOptions, UiPlatform } from '../platform/types';
+import type { ModalOptions, TimerPlatform, UiPlatform } from '../platform/types';
 
 export interface ModalResult {
   confirm: boolean;
@@ -7,7 +7,10 @@ export interface ModalResult {
 
 /** The platform's dialogs: confirm dialog, action sheet and the loading indicator. */
 export class Dialogs {
-  constructor(private readonly ui: UiPlatform) {}
+  constructor(
+    private readonly ui: UiPlatform,
+    private readonly timers: TimerPlatform,
+  ) {}
 
   /** Shows a dialog with cancel and confirm buttons; `success` gets the result when the user closes it. */
   async showModal(options: ModalOptions & { success?: (res: ModalResult) => void }): Promise<ModalResult> {
@@ -37,5 +40,14 @@ export class Dialogs {
 
   stopPullDownRefresh(): void {
     this.ui.stopPullDownRefresh();
+  }
+
+  /**
+   * Ends the pull-down indicator `ms` from now, whatever the answer and even when the screen that was
+   * pulled has closed meanwhile: the indicator is the page's, not the screen's, so a stop cancelled with
+   * its screen would leave it spinning over the screen underneath.
+   */
+  stopPullDownRefreshAfter(ms: number): void {
+    this.timers.setTimeout(() => this.ui.stopPullDownRefresh(), ms);
   }
 }

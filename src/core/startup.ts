@@ -82,7 +82,7 @@ export function startApp(options: StartOptions): RunningApp {
     notice,
     validate,
     nav,
-    dialogs: new Dialogs(platform.ui),
+    dialogs: new Dialogs(platform.ui, platform.timers),
     store,
     metrics: createMetrics(),
     events: new EventBus(),

@@ -253,6 +253,20 @@ describe('order detail: actions', () => {
     expect(h.ui.pullDownStops).toBe(1);
   });
 
+  it('a pull-down’s indicator ends 1000 ms after the pull though the customer left and no answer came', async () => {
+    const { h } = await openDetail({ order_status: '5' });
+    h.server.on(DETAIL, 'never');
+    h.app.nav.pullDownRefresh();
+    await h.advance(400);
+    await h.app.nav.navigateBack(1);
+    expect(h.route).toBe('/pages/tabBar/order/order');
+    await h.advance(599);
+    expect(h.ui.pullDownStops).toBe(0);
+    // The indicator is the page's: left running, it would spin over the order tab.
+    await h.advance(1);
+    expect(h.ui.pullDownStops).toBe(1);
+  });
+
   it('opens the payment with the id of the route, the evaluation screens and the invoice form', async () => {
     const routes: string[] = [];
     for (const [order, action] of [

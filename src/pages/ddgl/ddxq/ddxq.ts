@@ -88,7 +88,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   }
 
   override onPullDownRefresh() {
-    this.later(PULL_DOWN_MS, () => this.app.dialogs.stopPullDownRefresh());
+    this.app.dialogs.stopPullDownRefreshAfter(PULL_DOWN_MS);
     return this.loadOrder();
   }
 

@@ -89,7 +89,7 @@ export default class OrderTab extends Screen<OrderTabState> {
   override onPullDownRefresh() {
     if (this.signedIn) return this.list.pullDownRefresh();
     this.app.toast.info('未登录请先去登录');
-    this.later(PULL_DOWN_MS, () => this.app.dialogs.stopPullDownRefresh());
+    this.app.dialogs.stopPullDownRefreshAfter(PULL_DOWN_MS);
   }
 
   override onReachBottom() {
