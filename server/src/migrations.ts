@@ -667,4 +667,32 @@ export const MIGRATIONS: Migration[] = [
       INSERT INTO share_texts (order_id, link_id, done_at) SELECT id, NULL, 0 FROM orders WHERE status >= 3;
     `);
   },
+  // 20: the work's timesheet (when the driver accepted, set out, arrived, started and finished, one row per
+  // step, the steps already logged taken from the log), the pictures at the finish, and what the final bill
+  // was made of: the days billed (in half days), the surcharges, and the fee a late cancellation kept.
+  (db) => {
+    db.exec(`
+      CREATE TABLE order_times (
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        step TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (order_id, step)
+      ) WITHOUT ROWID;
+      ALTER TABLE orders ADD COLUMN finish_imgs TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE orders ADD COLUMN billed_half_days INTEGER;
+      ALTER TABLE orders ADD COLUMN surcharges TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE orders ADD COLUMN cancel_fee_fen INTEGER NOT NULL DEFAULT 0;
+    `);
+    const fromLog = db.prepare(
+      `INSERT OR IGNORE INTO order_times (order_id, step, at)
+       SELECT order_id, ?, MIN(created_at) FROM order_log WHERE log_name = ? GROUP BY order_id`,
+    );
+    for (const [step, line] of [
+      ['accepted', '师傅已接单'],
+      ['set_out', '师傅已出发'],
+      ['arrived', '师傅已到达'],
+      ['started', '开始施工'],
+    ])
+      fromLog.run(step, line);
+  },
 ];

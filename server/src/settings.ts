@@ -37,6 +37,12 @@ export interface Settings {
   orderDepositPercent: number;
   /** How many start days the order form offers: today's remaining hours and the following days. */
   orderStartDays: number;
+  /** What an urgent job, a remote site and a restricted zone each add to the final amount, in fen. */
+  urgentSurchargeFen: number;
+  remoteSurchargeFen: number;
+  restrictedSurchargeFen: number;
+  /** The part of a paid down payment kept when an order is cancelled after its driver set out, in percent. */
+  cancelFeePercent: number;
   /** Seconds between the simulated driver's steps (accept, set out, arrive, start work, ready to confirm). */
   driverStepSeconds: number;
   /** The simulated drivers' average speed on the way to the site, in km/h. */
@@ -111,6 +117,10 @@ export const DEFAULT_SETTINGS: Settings = {
   unpaidOrdersMax: 5,
   orderDepositPercent: 30,
   orderStartDays: 7,
+  urgentSurchargeFen: 20000,
+  remoteSurchargeFen: 30000,
+  restrictedSurchargeFen: 15000,
+  cancelFeePercent: 20,
   driverStepSeconds: 5,
   driverSpeedKmh: 30,
   driverPositionSeconds: 5,
@@ -132,6 +142,8 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A surcharge stays below a million yuan, so that sums of fen stay exact. */
+const MAX_SURCHARGE_FEN = 100_000_000;
 
 type Env = Record<string, string | undefined>;
 
@@ -195,6 +207,22 @@ export function settingsFromEnv(env: Env): Settings {
     unpaidOrdersMax: Math.max(1, integer(env.UNPAID_ORDER_LIMIT, d.unpaidOrdersMax)),
     orderDepositPercent: bounded(integer(env.ORDER_DEPOSIT_PERCENT, d.orderDepositPercent), 0, 100),
     orderStartDays: bounded(integer(env.ORDER_START_DAYS, d.orderStartDays), 1, 30),
+    urgentSurchargeFen: bounded(
+      integer(env.URGENT_SURCHARGE_FEN, d.urgentSurchargeFen),
+      0,
+      MAX_SURCHARGE_FEN,
+    ),
+    remoteSurchargeFen: bounded(
+      integer(env.REMOTE_SURCHARGE_FEN, d.remoteSurchargeFen),
+      0,
+      MAX_SURCHARGE_FEN,
+    ),
+    restrictedSurchargeFen: bounded(
+      integer(env.RESTRICTED_SURCHARGE_FEN, d.restrictedSurchargeFen),
+      0,
+      MAX_SURCHARGE_FEN,
+    ),
+    cancelFeePercent: bounded(integer(env.CANCEL_FEE_PERCENT, d.cancelFeePercent), 0, 100),
     driverStepSeconds: bounded(integer(env.DRIVER_STEP_SECONDS, d.driverStepSeconds), 1, 86400),
     driverSpeedKmh: bounded(integer(env.DRIVER_SPEED_KMH, d.driverSpeedKmh), 1, 10_000),
     driverPositionSeconds: bounded(integer(env.DRIVER_POSITION_SECONDS, d.driverPositionSeconds), 1, 3600),

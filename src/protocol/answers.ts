@@ -290,6 +290,72 @@ export interface EstimateData {
 }
 
 /**
+ * One line of a price breakdown (our own endpoints): what is counted, how (`detail`, may be empty), and its
+ * amount in yuan with two decimals, negative when it is taken off.
+ */
+export interface PriceLineData {
+  name: string;
+  detail: string;
+  money: string;
+}
+
+/** What an estimate is made of (our own endpoint). */
+export interface EstimateLinesData {
+  /** The price for the class and the days; these lines add up to `money`, the estimated amount. */
+  lines: PriceLineData[];
+  money: string;
+  /** What the job's conditions add; charged with the final amount, on top of the estimate. */
+  surcharges: PriceLineData[];
+  /** The down payment: its percentage of the estimate and its amount. */
+  deposit_percent: string;
+  deposit: string;
+  /** How the final amount is reckoned. */
+  note: string;
+}
+
+/** What a cancellation of the order now gives back (our own endpoint): as the server's refund does it. */
+export interface CancelTermsData {
+  /** The sentences the cancel sheet shows, in order. */
+  terms: string[];
+  /** Yuan that go back in all, and yuan kept as the cancellation fee. */
+  refund: string;
+  fee: string;
+}
+
+/** One step of the work's timesheet: its name and when it happened ("" while it is ahead). */
+export interface TimesheetStepData {
+  name: string;
+  time: string;
+}
+
+/** The work's timesheet and the pictures at its finish (our own endpoint). */
+export interface WorkSheetData {
+  /** Accepted, set out, arrived, started, finished, in that order. */
+  steps: TimesheetStepData[];
+  /** The time between steps (on the way, waiting, working), each once both its ends are reached. */
+  spans: { name: string; length: string }[];
+  /** The days billed, once the work is finished ("" before). */
+  days_billed: string;
+  /** The driver's pictures when the work was finished. */
+  finish_imgs: string[];
+}
+
+/** The itemised final bill of an order (our own endpoint). */
+export interface BillData {
+  order_sn: string;
+  /** The charges, the down payment paid and what it gave back; they add up to `payable`. */
+  lines: PriceLineData[];
+  /** The final amount the server charges before a coupon: the order's `payable_money` while it is due. */
+  payable: string;
+  /** The coupon taken off when the final amount was paid; "0.00" before. */
+  coupon: string;
+  /** `payable` less `coupon`: what the customer paid, or pays without a coupon. */
+  due: string;
+  /** "1" once the final amount is paid (or nothing was left to pay). */
+  settled: string;
+}
+
+/**
  * A created order. `payable_deposit` is the down payment due now (yuan text), 0 when none is due; then
  * `deposit_order_sn` is empty.
  */

@@ -25,6 +25,10 @@ import type {
   DriverPositionData,
   DurationData,
   EstimateData,
+  EstimateLinesData,
+  BillData,
+  CancelTermsData,
+  WorkSheetData,
   EvaluationData,
   FeedbackData,
   FeedbackTypeData,
@@ -356,6 +360,22 @@ const DECLARED = {
     fields: {},
     answer: type<CraneChartsData>(),
   },
+  // Our own: what the completion screen's estimate is made of, for the class, the days and the job's
+  // conditions. A platform that does not serve it shows the estimate alone.
+  'ordering.estimateLines': {
+    wire: 'estimateLines',
+    path: '/price/estimate',
+    method: 'post',
+    auth: false,
+    fields: {
+      cars_id: { kind: 'int', required: true, min: 1, max: 2_000_000_000, label: '车辆类型' },
+      serviceduration_id: { kind: 'int', min: 1, max: 2_000_000_000 },
+      is_urgent: yesNo,
+      is_remote: yesNo,
+      is_ban: yesNo,
+    },
+    answer: type<EstimateLinesData>(),
+  },
   // The geocoder of the web platform's location and map point chooser (GCJ-02 coordinates).
   'geo.search': {
     wire: 'geoSearch',
@@ -463,6 +483,29 @@ const DECLARED = {
     method: 'post',
     fields: { order_id: orderId },
     answer: type<DriverPositionData | null>(),
+  },
+  // Our own: what cancelling an order now gives back, its itemised final bill, and the work's timesheet
+  // with the pictures at its finish. A platform that does not serve them leaves their blocks out.
+  'orders.cancelTerms': {
+    wire: 'cancelTerms',
+    path: '/orders/cancel-terms',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<CancelTermsData>(),
+  },
+  'orders.bill': {
+    wire: 'orderBill',
+    path: '/orders/bill',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<BillData>(),
+  },
+  'orders.workSheet': {
+    wire: 'workSheet',
+    path: '/orders/work-sheet',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<WorkSheetData>(),
   },
   'live.ticket': {
     wire: 'liveTicket',

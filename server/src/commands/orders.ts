@@ -1,5 +1,12 @@
 import { InvoiceStatus, OrderStatus } from '../../../src/protocol';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Db } from '../db';
+import { randomFileName } from '../security/tokens';
+import { withoutMetadata } from '../services/imageMetadata';
+import { detectImage } from '../services/images';
+import { attachPicture, isPictureStage } from '../services/orders/pictures';
+import { publicFileUrl } from '../services/uploads';
 import { yuanToFen } from '../services/money';
 import { advanceOrder, moveDriver, offerBargain } from '../services/orders/drivers';
 import { settleInvoice } from '../services/orders/invoice';
@@ -185,6 +192,45 @@ const shares: Command = {
   },
 };
 
+const attachPictureCommand: Command = {
+  name: 'attach-picture',
+  usage: '<order_sn> <arrival|setup|finished> <file>',
+  summary: "adds a PNG, JPEG, GIF or WebP file to the driver's pictures of an order at that stage",
+  run(ctx, args) {
+    const usage = 'attach-picture <order_sn> <arrival|setup|finished> <file>';
+    return onOrder(ctx, usage, args, 3, (orderId, [stage, path]) => {
+      if (!isPictureStage(stage)) return `usage: npm run server -- ${usage}`;
+      if (!ctx.uploadDir) return 'no upload folder';
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path);
+      } catch (error) {
+        return `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`;
+      }
+      if (bytes.length > ctx.settings.uploadMaxBytes) return `${path} is larger than UPLOAD_MAX_BYTES`;
+      const kind = detectImage(bytes);
+      if (!kind) return `${path} is no PNG, JPEG, GIF or WebP picture`;
+      const stored = withoutMetadata(bytes, kind);
+      const fileName = `${randomFileName()}.${kind.ext}`;
+      mkdirSync(ctx.uploadDir, { recursive: true, mode: 0o700 });
+      const target = join(ctx.uploadDir, fileName);
+      writeFileSync(target, stored, { flag: 'wx', mode: 0o600 });
+      const address = publicFileUrl(ctx.settings.publicOrigin, fileName);
+      const attached = attachPicture(
+        ctx.db,
+        orderId,
+        stage,
+        { fileName, mime: kind.mime, size: stored.length, address },
+        ctx.now(),
+      );
+      if (attached.ok)
+        ctx.print(`${args[0]} has ${attached.data.pictures} ${stage} picture(s); added ${address}`);
+      else rmSync(target, { force: true });
+      return attached;
+    });
+  },
+};
+
 export const orderCommands: Command[] = [
   orders,
   advance,
@@ -193,4 +239,5 @@ export const orderCommands: Command[] = [
   issueInvoice,
   rejectInvoice,
   shares,
+  attachPictureCommand,
 ];

@@ -1,6 +1,7 @@
 import { defineEndpoint } from '../dispatch';
 import {
   estimate,
+  estimateLines,
   listDurations,
   listStartDays,
   listTonnages,
@@ -47,6 +48,25 @@ export const estimateOrder = defineEndpoint({
         cars_id: fields.cars_id,
         serviceduration_id: fields.serviceduration_id ?? null,
       }),
+    ),
+});
+
+/** What the estimate is made of, for the class, the days and the job's conditions. */
+export const estimateBreakdown = defineEndpoint({
+  key: 'ordering.estimateLines',
+  handle: ({ fields, services }) =>
+    toAnswer(
+      estimateLines(
+        services.db,
+        {
+          cars_id: fields.cars_id,
+          serviceduration_id: fields.serviceduration_id ?? null,
+          is_urgent: fields.is_urgent,
+          is_remote: fields.is_remote,
+          is_ban: fields.is_ban,
+        },
+        services.settings,
+      ),
     ),
 });
 
@@ -104,6 +124,7 @@ export const orderingEndpoints = [
   durations,
   startDays,
   estimateOrder,
+  estimateBreakdown,
   placeOrder,
   geoSearch,
   geoReverse,

@@ -1,6 +1,9 @@
 import type { BargainAnswer, OrderFilter } from '../../../src/protocol';
 import { defineEndpoint } from '../dispatch';
 import { toAnswer } from '../services/result';
+import { orderBill } from '../services/orders/bill';
+import { cancelTerms } from '../services/orders/cancelTerms';
+import { workSheet } from '../services/orders/timesheet';
 import { evaluateOrder, listEvaluateLabels, viewEvaluation } from '../services/orders/evaluation';
 import { applyInvoice, invoicePrefill } from '../services/orders/invoice';
 import {
@@ -37,7 +40,27 @@ export const cancelReasons = defineEndpoint({
 export const cancel = defineEndpoint({
   key: 'orders.cancel',
   handle: ({ fields, userId, services }) =>
-    toAnswer(cancelOrder(services.db, userId, fields, services.now())),
+    toAnswer(cancelOrder(services.db, userId, fields, services.now(), services.settings)),
+});
+
+/** What cancelling the order now gives back, in the words of the cancel sheet. */
+export const cancellationTerms = defineEndpoint({
+  key: 'orders.cancelTerms',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(cancelTerms(services.db, userId, fields, services.settings)),
+});
+
+/** The itemised final bill of a finished order. */
+export const bill = defineEndpoint({
+  key: 'orders.bill',
+  handle: ({ fields, userId, services }) =>
+    toAnswer(orderBill(services.db, userId, fields, services.settings)),
+});
+
+/** The work's timesheet and the pictures at its finish. */
+export const timesheet = defineEndpoint({
+  key: 'orders.workSheet',
+  handle: ({ fields, userId, services }) => toAnswer(workSheet(services.db, userId, fields)),
 });
 
 export const remove = defineEndpoint({
@@ -48,7 +71,7 @@ export const remove = defineEndpoint({
 export const confirm = defineEndpoint({
   key: 'orders.confirmCompletion',
   handle: ({ fields, userId, services }) =>
-    toAnswer(confirmCompletion(services.db, userId, fields, services.now())),
+    toAnswer(confirmCompletion(services.db, userId, fields, services.now(), services.settings)),
 });
 
 export const bargainAnswer = defineEndpoint({
@@ -102,6 +125,9 @@ export const orderEndpoints = [
   orderDetails,
   cancelReasons,
   cancel,
+  cancellationTerms,
+  bill,
+  timesheet,
   remove,
   confirm,
   bargainAnswer,

@@ -1,8 +1,9 @@
-import type { StartDayData } from '../../../../src/protocol';
+import type { EstimateLinesData, StartDayData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { chinaDate, chinaMidnight, DAY_MS, HOUR_MS } from '../chinaTime';
 import { failure, success, type Result } from '../result';
+import { depositFenOf, surchargesFor } from '../orders/bill';
 import { fenToYuan } from '../wallet';
 
 export interface VehicleClassRow {
@@ -109,4 +110,51 @@ export function estimate(
   const duration = findDuration(db, input.serviceduration_id);
   if (!duration) return failure('施工工期不存在');
   return success({ money: fenToYuan(priceFen(vehicleClass, duration)) });
+}
+
+/**
+ * What the estimate is made of: the class's daily price times the days (these lines add up to the
+ * estimate), the surcharges the job's conditions add to the final amount, and the down payment. Before a
+ * duration is chosen there is nothing to explain yet: no lines, 0.00.
+ */
+export function estimateLines(
+  db: Db,
+  input: {
+    cars_id: number;
+    serviceduration_id: number | null;
+    is_urgent: string;
+    is_remote: string;
+    is_ban: string;
+  },
+  settings: Settings,
+): Result<EstimateLinesData> {
+  const vehicleClass = findVehicleClass(db, input.cars_id);
+  if (!vehicleClass) return failure('车辆类型不存在');
+  const duration = input.serviceduration_id === null ? undefined : findDuration(db, input.serviceduration_id);
+  if (input.serviceduration_id !== null && !duration) return failure('施工工期不存在');
+  const priceFenNow = duration ? priceFen(vehicleClass, duration) : 0;
+  const surcharges = surchargesFor(
+    {
+      is_urgent: Number(input.is_urgent === '1'),
+      is_remote: Number(input.is_remote === '1'),
+      is_ban: Number(input.is_ban === '1'),
+    },
+    settings,
+  );
+  return success({
+    lines: duration
+      ? [
+          {
+            name: `${vehicleClass.car_name}日租价`,
+            detail: `¥${fenToYuan(vehicleClass.daily_price_fen)}/天 × ${duration.days}天`,
+            money: fenToYuan(priceFenNow),
+          },
+        ]
+      : [],
+    money: fenToYuan(priceFenNow),
+    surcharges: surcharges.map((s) => ({ name: s.name, detail: '随尾款结算', money: fenToYuan(s.fen) })),
+    deposit_percent: String(settings.orderDepositPercent),
+    deposit: fenToYuan(depositFenOf(priceFenNow, settings.orderDepositPercent)),
+    note: '尾款按实际工期结算：不少于所订天数，超出部分按半天计；师傅议价经您接受后按议价计算，减去已付定金。',
+  });
 }

@@ -7,6 +7,7 @@ import { failure, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findDuration, findTonnage, findVehicleClass, isOfferedStartTime, priceFen } from './catalog';
 import { hasHiddenCharacters } from '../names';
+import { depositFenOf } from '../orders/bill';
 
 /** The order request as the completion screen sends it; amounts already read as whole fen. */
 export interface CreateOrderInput {
@@ -147,7 +148,7 @@ function check(
 
   const base = priceFen(vehicleClass, duration);
   const percent = settings.orderDepositPercent;
-  const payableDeposit = Math.round((base * percent) / 100);
+  const payableDeposit = depositFenOf(base, percent);
   return {
     ok: true,
     data: {
@@ -201,6 +202,10 @@ function check(
       next_step_at: null,
       paced_from: null,
       created_at: now,
+      finish_imgs: '[]',
+      billed_half_days: null,
+      surcharges: '[]',
+      cancel_fee_fen: 0,
     },
   };
 }

@@ -6,11 +6,13 @@ import { failure, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findOrder, moveOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
+import { pictureList, stampStep } from './timesheet';
 import { arriveTrip, arrivalOf, departTrip, placeDriver, startTrip, tickTrips } from './trips';
 
-/** The simulated driver's proof pictures, packaged with the web app. */
-export const REACH_PICTURES = ['/static/images/48.svg'];
-export const WORK_PICTURES = ['/static/images/49.svg'];
+/** The simulated driver's pictures on arrival, at the set-up and at the finish, packaged with the web app. */
+export const REACH_PICTURES = ['/static/proof/arrival.svg'];
+export const WORK_PICTURES = ['/static/proof/setup.svg'];
+export const FINISH_PICTURES = ['/static/proof/finished.svg'];
 
 const paceMs = (settings: Settings): number => settings.driverStepSeconds * 1000;
 
@@ -106,6 +108,7 @@ function step(
         is_dispatch: 1,
         ...schedule(OrderStatus.accepted, next),
       });
+      stampStep(db, order.id, 'accepted', now);
       db.prepare(
         'UPDATE drivers SET order_num = order_num + 1 WHERE id = (SELECT master_id FROM orders WHERE id = ?)',
       ).run(order.id);
@@ -119,25 +122,29 @@ function step(
         now,
         schedule(OrderStatus.setOut, departTrip(db, order, now, settings, random)),
       );
+      stampStep(db, order.id, 'set_out', now);
       return;
     case OrderStatus.setOut:
       arriveTrip(db, order.id, now);
       moveOrder(db, order, OrderStatus.arrived, now, {
-        reach_imgs: JSON.stringify(REACH_PICTURES),
+        reach_imgs: JSON.stringify([...pictureList(order.reach_imgs), ...REACH_PICTURES]),
         ...schedule(OrderStatus.arrived, next),
       });
+      stampStep(db, order.id, 'arrived', now);
       return;
     case OrderStatus.arrived:
       moveOrder(db, order, OrderStatus.working, now, {
-        duration_imgs: JSON.stringify(WORK_PICTURES),
+        duration_imgs: JSON.stringify([...pictureList(order.duration_imgs), ...WORK_PICTURES]),
         ...schedule(OrderStatus.working, next),
       });
+      stampStep(db, order.id, 'started', now);
       return;
     case OrderStatus.working:
       if (order.confirm_status === 1) throw new Error('already waiting for the confirmation');
       db.prepare(
-        'UPDATE orders SET confirm_status = 1, next_step_at = NULL, paced_from = NULL WHERE id = ?',
-      ).run(order.id);
+        'UPDATE orders SET confirm_status = 1, next_step_at = NULL, paced_from = NULL, finish_imgs = ? WHERE id = ?',
+      ).run(JSON.stringify([...pictureList(order.finish_imgs), ...FINISH_PICTURES]), order.id);
+      stampStep(db, order.id, 'finished', now);
       addOrderMessage(
         db,
         {

@@ -7,12 +7,14 @@ import {
   type PageData,
 } from '../../../../src/protocol';
 import type { Db } from '../../db';
-import type { Settings } from '../../settings';
+import { DEFAULT_SETTINGS, type Settings } from '../../settings';
 import { pageWindow } from '../paging';
 import { failure, refusing, success, type Result } from '../result';
 import { abandonOrderPreparations } from '../payment/couponHolds';
 import { refundPayment, type PaidPayment } from '../payment/refund';
-import { depositExcessFen } from './paid';
+import { fenToYuan } from '../wallet';
+import { cancelPlan } from './cancelTerms';
+import { billFactsOf, finalCharges } from './bill';
 import {
   moveOrder,
   ownOrder,
@@ -106,6 +108,7 @@ export function cancelOrder(
   userId: number,
   input: { order_id: number; cancelreason_id: number },
   now: number,
+  settings: Settings = DEFAULT_SETTINGS,
 ): Result<null> {
   return refusing(() =>
     db.transaction((): Result<null> => {
@@ -115,15 +118,11 @@ export function cancelOrder(
         .prepare('SELECT name FROM order_cancel_reasons WHERE id = ?')
         .get(input.cancelreason_id) as { name: string } | undefined;
       if (!reason) return failure('请选择取消原因');
-      const paid = db
-        .prepare(
-          'SELECT payment_sn, user_id, paid_fen, coupon_id, method FROM payments WHERE order_id = ? AND paid_at IS NOT NULL',
-        )
-        .all(order.id) as (PaidPayment & { paid_fen: number; coupon_id: number | null })[];
+      const plan = cancelPlan(db, order, settings);
       const destinations = new Set<string>();
-      for (const payment of paid) {
-        if (payment.paid_fen > 0) {
-          destinations.add(refundPayment(db, payment, payment.paid_fen, '订单取消退款', order.order_sn, now));
+      for (const { payment, refundFen } of plan.refunds) {
+        if (refundFen > 0) {
+          destinations.add(refundPayment(db, payment, refundFen, '订单取消退款', order.order_sn, now));
         }
         if (payment.coupon_id !== null) {
           db.prepare("UPDATE coupons SET status = ?, used_payment_sn = '' WHERE id = ? AND status = ?").run(
@@ -135,13 +134,19 @@ export function cancelOrder(
       }
       abandonOrderPreparations(db, order.id, now);
       const refunded = [...destinations].map((to) => (to === '钱包' ? '已退回钱包' : `已原路退回${to}`));
+      const fee = plan.feeFen > 0 ? `，扣除空驶费￥${fenToYuan(plan.feeFen)}` : '';
       moveOrder(
         db,
         order,
         OrderStatus.cancelled,
         now,
-        { cancelreason_id: input.cancelreason_id, next_step_at: null, is_bargain: 0 },
-        `已取消（${reason.name}）${refunded.length > 0 ? `，已付定金${refunded.join('、')}` : ''}`,
+        {
+          cancelreason_id: input.cancelreason_id,
+          next_step_at: null,
+          is_bargain: 0,
+          cancel_fee_fen: plan.feeFen,
+        },
+        `已取消（${reason.name}）${fee}${refunded.length > 0 ? `，已付定金${refunded.join('、')}` : ''}`,
       );
       return success(null, '取消成功');
     })(),
@@ -159,15 +164,18 @@ export function deleteOrder(db: Db, userId: number, input: { order_id: number })
 }
 
 /**
- * The customer confirms that the work is done. The final amount is the price less the down payment
- * (coupons on the down payment are the customer's gain, not the driver's loss); when nothing is left to
- * pay the order completes at once, and a down payment above the price is refunded to the method that paid it.
+ * The customer confirms that the work is done. The bill is fixed now (the days billed from the timesheet,
+ * the surcharges under the settings of the day) and the order's total becomes its charges; the final amount
+ * is the charges less the down payment as it was due (coupons on the down payment are the customer's gain,
+ * not the driver's loss). When nothing is left to pay the order completes at once, and a down payment above
+ * the charges is refunded to the method that paid it.
  */
 export function confirmCompletion(
   db: Db,
   userId: number,
   input: { order_id: number },
   now: number,
+  settings: Settings = DEFAULT_SETTINGS,
 ): Result<null> {
   return refusing(() =>
     db.transaction((): Result<null> => {
@@ -180,24 +188,26 @@ export function confirmCompletion(
         )
         .get(order.id, PaymentKind.deposit) as
         (PaidPayment & { amount_fen: number; paid_fen: number }) | undefined;
-      const depositFen = depositPaid?.amount_fen ?? 0;
-      const finalFen = Math.max(0, order.base_price_fen - depositFen);
-      // A bargain below the first price can leave the down payment above the price: the rest goes back.
-      const excessFen = depositExcessFen(depositPaid, order.base_price_fen);
-      if (depositPaid && excessFen > 0) {
-        refundPayment(db, depositPaid, excessFen, '定金超出订单金额退款', order.order_sn, now);
+      const facts = billFactsOf(db, order, settings);
+      const { chargesFen, payableFen, refundFen } = finalCharges(facts);
+      // A bargain below the first price can leave the down payment above the charges: the rest goes back.
+      if (depositPaid && refundFen > 0) {
+        refundPayment(db, depositPaid, refundFen, '定金超出订单金额退款', order.order_sn, now);
       }
-      if (finalFen === 0) {
-        moveOrder(db, order, OrderStatus.completed, now, { confirm_status: 0, payable_money_fen: 0 });
+      const billed = {
+        confirm_status: 0,
+        billed_half_days: facts.halfDays,
+        surcharges: JSON.stringify(facts.surcharges),
+        base_price_fen: chargesFen,
+      };
+      if (payableFen === 0) {
+        moveOrder(db, order, OrderStatus.completed, now, { ...billed, payable_money_fen: 0 });
         return success(null, '完成成功');
       }
       db.prepare(
         'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(order.order_sn, order.id, userId, PaymentKind.final, finalFen, now);
-      moveOrder(db, order, OrderStatus.awaitingFinal, now, {
-        confirm_status: 0,
-        payable_money_fen: finalFen,
-      });
+      ).run(order.order_sn, order.id, userId, PaymentKind.final, payableFen, now);
+      moveOrder(db, order, OrderStatus.awaitingFinal, now, { ...billed, payable_money_fen: payableFen });
       return success(null, '完成成功');
     })(),
   );

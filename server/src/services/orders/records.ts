@@ -67,6 +67,14 @@ export interface OrderRow {
   next_step_at: number | null;
   paced_from: number | null;
   created_at: number;
+  /** The driver's pictures at the finish (JSON list). */
+  finish_imgs: string;
+  /** The half days billed, fixed when the customer confirmed the work; null before. */
+  billed_half_days: number | null;
+  /** The surcharges billed (JSON list of names and fen), fixed with the days. */
+  surcharges: string;
+  /** What a cancellation after the driver set out kept of the down payment. */
+  cancel_fee_fen: number;
 }
 
 /**

@@ -16,6 +16,15 @@ export interface PaidPayment {
   method: number | null;
 }
 
+/** Where a refund of a payment by `method` goes: the method itself, or the wallet for an unknown one. */
+export function refundDestination(method: number | null): string {
+  return REFUND_DESTINATION[refundMethod(method)];
+}
+
+function refundMethod(method: number | null): PayMethod {
+  return method === PayMethod.alipay || method === PayMethod.wechat ? method : PayMethod.wallet;
+}
+
 /**
  * Gives money back to the method that paid it, in the caller's transaction: a wallet payment returns to the
  * wallet (with its ledger line), a WeChat Pay or Alipay payment goes back through that provider, which the
@@ -29,10 +38,7 @@ export function refundPayment(
   orderSn: string,
   now: number,
 ): string {
-  const method =
-    payment.method === PayMethod.alipay || payment.method === PayMethod.wechat
-      ? payment.method
-      : PayMethod.wallet;
+  const method = refundMethod(payment.method);
   if (method === PayMethod.wallet) {
     const credited = changeBalance(db, payment.user_id, amountFen, reason, orderSn, now);
     if (!credited.ok) throw new Error(`refund failed: ${credited.reason}`);

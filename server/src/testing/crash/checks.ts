@@ -41,6 +41,7 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
       paid_fen: number | null;
       method: number | null;
       status: number;
+      cancel_fee_fen: number;
       debits: number;
       debited_fen: number | null;
       credited_fen: number | null;
@@ -49,7 +50,7 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
       refund_method: number | null;
     }>(
       db,
-      `SELECT p.payment_sn, p.kind, p.paid_at, p.paid_fen, p.method, o.status,
+      `SELECT p.payment_sn, p.kind, p.paid_at, p.paid_fen, p.method, o.status, o.cancel_fee_fen,
               (SELECT COUNT(*) FROM balance_log b WHERE b.order_sn = o.order_sn AND b.user_id = p.user_id
                  AND b.remark = CASE p.kind WHEN 1 THEN '支付定金' ELSE '支付尾款' END) AS debits,
               (SELECT SUM(b.change_fen) FROM balance_log b WHERE b.order_sn = o.order_sn AND b.user_id = p.user_id
@@ -79,9 +80,11 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
       if (!paid && p.status !== dueAt && p.status !== OrderStatus.cancelled) {
         faults.push(`${p.payment_sn}: unpaid but its order moved on to ${p.status}`);
       }
-      // A cancelled order's paid down payment goes back once, to the method that paid it; nothing else is
-      // refunded.
-      const refundDue = paid && p.status === OrderStatus.cancelled ? (p.paid_fen ?? 0) : 0;
+      // A cancelled order's paid down payment goes back once, less the fee a late cancellation keeps, to the
+      // method that paid it; nothing else is refunded.
+      if (p.cancel_fee_fen < 0 || p.cancel_fee_fen > (p.paid_fen ?? 0))
+        faults.push(`${p.payment_sn}: a cancellation fee of ${fenToYuan(p.cancel_fee_fen)}`);
+      const refundDue = paid && p.status === OrderStatus.cancelled ? (p.paid_fen ?? 0) - p.cancel_fee_fen : 0;
       const refunded = p.refunded_fen ?? 0;
       const toWallet = p.credited_fen ?? 0;
       if (refunded !== refundDue || p.refunds !== (refundDue > 0 ? 1 : 0)) {
@@ -150,6 +153,96 @@ export function checkDatabase(file: string, record: ClientRecord): DatabaseFindi
   } finally {
     db.close();
   }
+}
+
+interface BillAnswer {
+  lines: { money: string }[];
+  payable: string;
+  coupon: string;
+  due: string;
+}
+
+const fenOf = (yuan: string): number => Math.round(Number(yuan) * 100);
+
+/**
+ * Asks the restarted server for the itemised bill of every finished order of the customers: its lines add
+ * up to the final amount the server charges (the one awaiting payment, or the one paid, whose coupon comes
+ * off to what was charged), to the fen; a finished order before the customer's confirmation has its bill
+ * too, and one completed with nothing left to pay comes to 0.
+ */
+export async function checkBillsServed(
+  origin: string,
+  file: string,
+  customers: Customer[],
+): Promise<string[]> {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const faults: string[] = [];
+  try {
+    for (const customer of customers) {
+      const orders = rows<{
+        id: number;
+        order_sn: string;
+        status: number;
+        confirm_status: number;
+        payable_money_fen: number;
+        final_fen: number | null;
+        final_paid_fen: number | null;
+        final_paid_at: number | null;
+      }>(
+        db,
+        `SELECT o.id, o.order_sn, o.status, o.confirm_status, o.payable_money_fen,
+                p.amount_fen AS final_fen, p.paid_fen AS final_paid_fen, p.paid_at AS final_paid_at
+           FROM orders o LEFT JOIN payments p ON p.order_id = o.id AND p.kind = ?
+          WHERE o.user_id = ? AND o.deleted = 0`,
+        PaymentKind.final,
+        customer.userId,
+      );
+      for (const order of orders) {
+        const finished =
+          order.status === OrderStatus.awaitingFinal ||
+          order.status === OrderStatus.completed ||
+          (order.status === OrderStatus.working && order.confirm_status === 1);
+        const outcome = await call(origin, 'orders.bill', { order_id: order.id }, customer.token);
+        if (outcome.kind !== 'answered') {
+          faults.push(`bill of ${order.order_sn}: ${JSON.stringify(outcome)}`);
+          continue;
+        }
+        if (!finished) {
+          if (outcome.code === 1) faults.push(`bill of ${order.order_sn} served at status ${order.status}`);
+          continue;
+        }
+        if (outcome.code !== 1) {
+          faults.push(`bill of ${order.order_sn} at status ${order.status}: ${outcome.msg}`);
+          continue;
+        }
+        const bill = outcome.data as BillAnswer;
+        const sum = bill.lines.reduce((total, l) => total + fenOf(l.money), 0);
+        const charged =
+          order.status === OrderStatus.awaitingFinal
+            ? order.payable_money_fen
+            : order.status === OrderStatus.completed
+              ? (order.final_fen ?? 0)
+              : null;
+        const got = { sum, payable: fenOf(bill.payable), due: fenOf(bill.due) };
+        const want = {
+          sum: got.payable,
+          payable: charged ?? got.payable,
+          due: order.final_paid_at !== null ? (order.final_paid_fen ?? 0) : got.payable,
+        };
+        if (order.status === OrderStatus.awaitingFinal && order.final_fen !== order.payable_money_fen)
+          faults.push(
+            `${order.order_sn}: payable ${order.payable_money_fen}, final payment ${order.final_fen}`,
+          );
+        if (JSON.stringify(got) !== JSON.stringify(want))
+          faults.push(
+            `bill of ${order.order_sn} at ${order.status}: ${JSON.stringify(got)}, want ${JSON.stringify(want)}`,
+          );
+      }
+    }
+  } finally {
+    db.close();
+  }
+  return faults;
 }
 
 /** Asks the restarted server for each customer's record: the session survived and shows the stored balance. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkBalancesServed, checkDatabase } from './checks';
+import { checkBalancesServed, checkBillsServed, checkDatabase } from './checks';
 import { between, seededRandom } from './random';
 import { ServerProcess } from './serverProcess';
 import {
@@ -109,7 +109,10 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
         (random() < 0.5 ? outsideMoment(random, fewest, most) : insideMoment(random, most));
       server = await ServerProcess.start({ ...env, ...moment.env });
       const found = checkDatabase(file, record);
-      const served = await checkBalancesServed(server.origin, file, customers);
+      const served = [
+        ...(await checkBalancesServed(server.origin, file, customers)),
+        ...(await checkBillsServed(server.origin, file, customers)),
+      ];
       record.faults.push(...[...found.faults, ...served].map((f) => `after kill ${kill}: ${f}`));
       findings = found;
     }

@@ -112,9 +112,10 @@ function orderFields(random: () => number): Record<string, unknown> {
     link_tel: '13812345678',
     cars_id: between(random, 1, 3),
     cartype_id: 4,
-    serviceduration_id: 2,
-    is_urgent: '0',
-    is_remote: '0',
+    serviceduration_id: between(random, 1, 3),
+    // Some jobs bring surcharges onto their final bill.
+    is_urgent: String(between(random, 0, 1)),
+    is_remote: String(between(random, 0, 1)),
     is_ban: '0',
     is_invoice: '0',
     is_deposit: '0',
