@@ -1,0 +1,157 @@
+import { asList, asRecord, asText } from '../../core/values';
+import type { BillData, CancelTermsData, EstimateLinesData, WorkSheetData } from '../../protocol';
+import { fenToYuanText, toFen } from '../payment/money';
+
+/**
+ * What the customer pays and for what, as the platform explains it through its own endpoints (the
+ * estimate's lines, the cancellation terms, the timesheet, the itemised bill). Each reader answers null for
+ * an answer it cannot show as true — lines that do not add up, an amount that is not the screen's — so the
+ * screen leaves the block out rather than show a sum that is wrong.
+ */
+
+/** One line of a breakdown: what, how it is counted, and its amount (yuan, two decimals, "-" when off). */
+export interface PriceLine {
+  name: string;
+  detail: string;
+  money: string;
+  fen: number;
+}
+
+const MONEY = /^-?\d{1,9}(\.\d{1,2})?$/;
+
+function toPriceLine(value: unknown): PriceLine | null {
+  const raw = asRecord(value);
+  const name = asText(raw.name).trim();
+  const money = asText(raw.money).trim();
+  if (name === '' || !MONEY.test(money)) return null;
+  const fen = toFen(money);
+  return { name, detail: asText(raw.detail).trim(), money: fenToYuanText(fen), fen };
+}
+
+/** The lines of a list, or null when any line cannot be read (a bill with a line missing is no bill). */
+function toPriceLines(value: unknown): PriceLine[] | null {
+  const lines = asList<unknown>(value).map(toPriceLine);
+  return lines.every((l): l is PriceLine => l !== null) ? lines : null;
+}
+
+const sumOf = (lines: readonly PriceLine[]): number => lines.reduce((total, l) => total + l.fen, 0);
+
+/** A line as the screens write its amount: "¥3600.00", "-¥1080.00". */
+export function lineAmount(fen: number): string {
+  return `${fen < 0 ? '-' : ''}¥${fenToYuanText(Math.abs(fen))}`;
+}
+
+export interface EstimateLines {
+  lines: PriceLine[];
+  surcharges: PriceLine[];
+  depositPercent: string;
+  deposit: string;
+  note: string;
+}
+
+/**
+ * The estimate explained, when its lines add up to the estimate the screen shows (`estimate`, the Part's
+ * own amount) to the fen; null otherwise, and before a duration is chosen (no lines yet).
+ */
+export function toEstimateLines(data: unknown, estimate: unknown): EstimateLines | null {
+  const raw = asRecord(data) as Partial<Record<keyof EstimateLinesData, unknown>>;
+  const lines = toPriceLines(raw.lines);
+  const surcharges = toPriceLines(raw.surcharges) ?? [];
+  if (!lines || lines.length === 0) return null;
+  if (sumOf(lines) !== toFen(raw.money) || toFen(raw.money) !== toFen(estimate)) return null;
+  const percent = asText(raw.deposit_percent).trim();
+  return {
+    lines,
+    surcharges,
+    depositPercent: /^\d{1,3}$/.test(percent) ? percent : '',
+    deposit: MONEY.test(asText(raw.deposit).trim()) ? fenToYuanText(toFen(raw.deposit)) : '',
+    note: asText(raw.note).trim(),
+  };
+}
+
+/** The cancel sheet's terms: the sentences to show, or none. */
+export function toCancelTerms(data: unknown): string[] {
+  const raw = asRecord(data) as Partial<Record<keyof CancelTermsData, unknown>>;
+  return asList<unknown>(raw.terms)
+    .map((t) => asText(t).trim())
+    .filter((t) => t !== '');
+}
+
+export interface Bill {
+  orderSn: string;
+  lines: PriceLine[];
+  /** The final amount before a coupon, in fen. */
+  payableFen: number;
+  /** The coupon taken off when it was paid, in fen (0 before). */
+  couponFen: number;
+  /** What the customer paid, or pays without a coupon, in fen. */
+  dueFen: number;
+  settled: boolean;
+}
+
+/** The itemised bill, when its lines add up to its final amount and the coupon to what is due; else null. */
+export function toBill(data: unknown): Bill | null {
+  const raw = asRecord(data) as Partial<Record<keyof BillData, unknown>>;
+  const lines = toPriceLines(raw.lines);
+  const amounts = [raw.payable, raw.coupon, raw.due].map((v) => asText(v).trim());
+  if (!lines || lines.length === 0 || !amounts.every((a) => MONEY.test(a))) return null;
+  const [payableFen, couponFen, dueFen] = amounts.map(toFen);
+  if (sumOf(lines) !== payableFen || payableFen - couponFen !== dueFen) return null;
+  return {
+    orderSn: asText(raw.order_sn).trim(),
+    lines,
+    payableFen,
+    couponFen,
+    dueFen,
+    settled: asText(raw.settled) === '1',
+  };
+}
+
+/**
+ * The bill as the cashier shows it for the final amount (`money` from its route) with the coupon the
+ * server accepted there: null when the bill is not for that amount, so it never contradicts the screen.
+ */
+export function billAtCashier(bill: Bill | null, money: unknown, couponValue: unknown): Bill | null {
+  if (!bill || bill.settled || bill.payableFen !== toFen(money)) return null;
+  const couponFen = toFen(couponValue);
+  return { ...bill, couponFen, dueFen: bill.payableFen - couponFen };
+}
+
+/** The description a dispute of the bill starts with: the order number and the bill, line by line. */
+export function disputeText(orderSn: string, bill: Bill): string {
+  const lines = bill.lines.map((l) => `${l.name}${l.detail ? `（${l.detail}）` : ''} ${lineAmount(l.fen)}`);
+  const coupon = bill.couponFen > 0 ? [`优惠券 ${lineAmount(-bill.couponFen)}`] : [];
+  return [
+    `订单编号：${orderSn || bill.orderSn}`,
+    `对账有异议：${[...lines, ...coupon, `应付 ${lineAmount(bill.dueFen)}`].join('；')}`,
+    '',
+  ].join('\n');
+}
+
+export interface WorkSheet {
+  steps: { name: string; time: string }[];
+  spans: { name: string; length: string }[];
+  daysBilled: string;
+  finishPictures: string[];
+}
+
+/** The work's timesheet, or null when it names no step. */
+export function toWorkSheet(data: unknown): WorkSheet | null {
+  const raw = asRecord(data) as Partial<Record<keyof WorkSheetData, unknown>>;
+  const steps = asList<unknown>(raw.steps)
+    .map((s) => ({ name: asText(asRecord(s).name).trim(), time: asText(asRecord(s).time).trim() }))
+    .filter((s) => s.name !== '');
+  if (steps.length === 0) return null;
+  const spans = asList<unknown>(raw.spans)
+    .map((s) => ({ name: asText(asRecord(s).name).trim(), length: asText(asRecord(s).length).trim() }))
+    .filter((s) => s.name !== '' && s.length !== '');
+  const days = asText(raw.days_billed).trim();
+  return {
+    steps,
+    spans,
+    daysBilled: /^\d{1,4}(\.5)?$/.test(days) ? days : '',
+    finishPictures: asList<unknown>(raw.finish_imgs)
+      .map((p) => asText(p).trim())
+      .filter((p) => p !== ''),
+  };
+}
