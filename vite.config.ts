@@ -1,12 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { splitTables } from './scripts/vite/splitTables.ts';
 import { homeFrame } from './scripts/vite/homeFrame.ts';
+import { gzipFolder } from './scripts/vite/gzipAssets.ts';
+import { trackPage } from './scripts/vite/trackPage.ts';
 
 /**
  * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into
@@ -43,16 +42,7 @@ const gzipAssets = (): Plugin => ({
   name: 'gzip-assets',
   apply: 'build',
   closeBundle() {
-    const walk = (dir: string): void => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name);
-        if (statSync(path).isDirectory()) walk(path);
-        else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(path).size > 512) {
-          writeFileSync(`${path}.gz`, gzipSync(readFileSync(path), { level: 9 }));
-        }
-      }
-    };
-    walk('dist/web');
+    gzipFolder('dist/web');
   },
 });
 
@@ -160,7 +150,8 @@ const installableApp = () =>
       // Hashed file names change with their content: no revision of their own is needed.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//],
+      // The live page of an order's link is a page of its own, never the app.
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/track(\/|$|\?|#)/],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
@@ -179,6 +170,7 @@ export default defineConfig({
     homeFrame(),
     installableApp(),
     gzipAssets(),
+    trackPage(),
   ],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {

@@ -59,6 +59,8 @@ export interface ServerOptions {
   /** Where the log goes; default standard output. */
   logStream?: { write(line: string): void };
   webRoot?: string;
+  /** The built live page of an order's link; default `track` beside the web root. */
+  sharePageRoot?: string;
   settings?: Partial<Settings>;
   /** Receives each code sent; without it, codes are printed to the console (the local SMS gateway). */
   onSms?: (message: SmsMessage) => void;
@@ -246,7 +248,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     registerEndpoints(app, ALL_ENDPOINTS, services);
     registerLiveStream(app, live, services.liveTickets, now);
     registerPrivateUploads(app, db);
-    registerSharePage(app, webRoot);
+    registerSharePage(app, resolve(options.sharePageRoot ?? join(webRoot, '..', 'track')));
     registerWeb(app, { webRoot, uploadDir });
   });
 

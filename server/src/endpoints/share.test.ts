@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   SHARE_GONE_MSG,
   SHARE_GUESSES_MSG,
@@ -198,12 +201,28 @@ describe('live links of an order', () => {
 
 describe('the share page', () => {
   it('is served never stored, without a referrer or a cookie, and the log never holds a token', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'maravo-track-'));
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>live</title>');
+    writeFileSync(join(root, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
     const lines: string[] = [];
-    const server = createTestServer({ log: true, logStream: { write: (line) => lines.push(line) } });
+    const server = createTestServer({
+      sharePageRoot: root,
+      log: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
     const page = await server.app.inject({ method: 'GET', url: SHARE_PAGE_PATH });
-    expect(page.headers['cache-control']).toBe('no-store');
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
-    expect(page.headers['set-cookie']).toBeUndefined();
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>live</title>');
+    expect(page.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+    const script = await server.app.inject({
+      method: 'GET',
+      url: `${SHARE_PAGE_PATH}/assets/index-AbCdEf12.js`,
+    });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['referrer-policy']).toBe('no-referrer');
+    for (const answer of [page, script]) expect(answer.headers['set-cookie']).toBeUndefined();
     const token = 'a'.repeat(64);
     await view(server, token);
     expect(lines.some((line) => line.includes('/share/view'))).toBe(true);
