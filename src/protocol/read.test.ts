@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { code, maybe, num, optional, readerOf, rows, text, texts } from './read';
+import { code, maybe, num, optional, pictures, readerOf, rows, text, texts } from './read';
 
 const Flag = { off: '0', on: '1' } as const;
 const LINE = readerOf({ name: text });
@@ -7,7 +7,8 @@ const RECORD = readerOf({
   id: text,
   count: num(),
   total: num(Number.NaN),
-  pictures: texts,
+  pictures,
+  labels: texts,
   flag: code(Flag),
   lines: rows(LINE),
   first: maybe(LINE),
@@ -30,6 +31,7 @@ describe('record readers', () => {
     ['a code outside the table', { flag: 7 }, { flag: '' }],
     ['a comma-separated picture list', { pictures: 'a.png, ,b.png' }, { pictures: ['a.png', 'b.png'] }],
     ['a list of pictures with gaps', { pictures: ['a.png', '', null, 3] }, { pictures: ['a.png', '3'] }],
+    ['a text where a list of texts belongs', { labels: 'a,b' }, { labels: [] }],
   ])('reads %s', (_, raw, expected) => {
     expect(RECORD.read(raw)).toMatchObject(expected);
   });

@@ -31,11 +31,15 @@ export const text: Field<string> = field(asText);
 /** A number; absent or not numeric gives `fallback` (0 unless given). */
 export const num = (fallback = 0): Field<number> => field((value) => asNumber(value, fallback));
 
-/** A list of non-empty texts; a comma-separated text (as some servers send picture lists) is split. */
-export const texts: Field<string[]> = field((value) =>
-  (typeof value === 'string' ? value.split(',') : asList<unknown>(value))
-    .map((v) => asText(v).trim())
-    .filter((v) => v !== ''),
+const nonEmptyTexts = (list: readonly unknown[]): string[] =>
+  list.map((v) => asText(v).trim()).filter((v) => v !== '');
+
+/** A list of non-empty texts; anything but a list is none. */
+export const texts: Field<string[]> = field((value) => nonEmptyTexts(asList<unknown>(value)));
+
+/** A list of picture addresses: a list of texts, or a comma-separated text as some servers send it. */
+export const pictures: Field<string[]> = field((value) =>
+  nonEmptyTexts(typeof value === 'string' ? value.split(',') : asList<unknown>(value)),
 );
 
 /**

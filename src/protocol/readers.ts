@@ -167,6 +167,7 @@ export const ARTICLE_CATEGORY = recordOf<ArticleCategoryData>()({
   name: text,
   article_list: rows(ARTICLE_LIST_ITEM),
 });
+export type ArticleCategoryRecord = ReadBy<typeof ARTICLE_CATEGORY>;
 
 export const FEEDBACK_TYPE = recordOf<FeedbackTypeData>()({ aid: text, title: text });
 export type FeedbackTypeRecord = ReadBy<typeof FEEDBACK_TYPE>;
@@ -277,6 +278,7 @@ export type WechatPayRecord = ReadBy<typeof WECHAT_PAY>;
 export const VEHICLE_CLASS = recordOf<VehicleClassData>()({ aid: text, car_name: text, car_img: text });
 export type VehicleClassRecord = ReadBy<typeof VEHICLE_CLASS>;
 export const TONNAGE = recordOf<TonnageData>()({ aid: text, weight: text });
+export type TonnageRecord = ReadBy<typeof TONNAGE>;
 export const DURATION = recordOf<DurationData>()({ aid: text, name: text });
 export type DurationRecord = ReadBy<typeof DURATION>;
 
@@ -284,7 +286,7 @@ const START_HOUR = readerOf({ time: text });
 export const START_DAY = recordOf<StartDayData>()({ date: text, time: rows(START_HOUR) });
 export type StartDayRecord = ReadBy<typeof START_DAY>;
 
-export const ESTIMATE = recordOf<EstimateData>()({ money: text });
+export const ESTIMATE = recordOf<EstimateData>()({ money: num() });
 
 export const CREATED_ORDER = recordOf<CreateOrderData>()({
   order_id: text,
@@ -295,7 +297,7 @@ export const CREATED_ORDER = recordOf<CreateOrderData>()({
 export type CreatedOrderRecord = ReadBy<typeof CREATED_ORDER>;
 
 const CRANE_CHART_ROW = recordOf<CraneChartRowData>()({ radius: num(Number.NaN), rated: num(Number.NaN) });
-const CRANE_CHART = recordOf<CraneChartData>()({
+export const CRANE_CHART = recordOf<CraneChartData>()({
   model: text,
   maker: text,
   note: text,
@@ -309,6 +311,7 @@ const CHARTED_TONNAGE = recordOf<CraneChartsData['tonnages'][number]>()({
 });
 export const CRANE_CHARTS = recordOf<CraneChartsData>()({ cars_id: text, tonnages: rows(CHARTED_TONNAGE) });
 export type CraneChartsRecord = ReadBy<typeof CRANE_CHARTS>;
+export type CraneChartRecord = ReadBy<typeof CRANE_CHART>;
 
 // orders, invoices, cancellation
 

@@ -1,32 +1,13 @@
-/** Server-held articles (help questions, announcements), read safely from any answer. */
+/** Server-held articles (help questions, announcements). */
 import { accepted } from '../../core/refusal';
 import type { AppServices } from '../../core/services';
-import { asList, asRecord, asText, sameValue } from '../../core/values';
+import { sameValue } from '../../core/values';
+import { ARTICLE, type ArticleCategoryRecord, type ArticleRecord } from '../../protocol';
 
-export interface ArticleRecord {
-  aid: string;
-  title: string;
-  create_time: string;
-  /** HTML. */
-  content: string;
-  thumb: string;
-  category_name: string;
-}
+export type { ArticleRecord };
 
 export function emptyArticle(): ArticleRecord {
-  return { aid: '', title: '', create_time: '', content: '', thumb: '', category_name: '' };
-}
-
-export function toArticle(data: unknown): ArticleRecord {
-  const rec = asRecord(data);
-  return {
-    aid: asText(rec.aid),
-    title: asText(rec.title),
-    create_time: asText(rec.create_time),
-    content: asText(rec.content),
-    thumb: asText(rec.thumb),
-    category_name: asText(rec.category_name),
-  };
+  return ARTICLE.empty();
 }
 
 /**
@@ -40,7 +21,7 @@ export async function loadArticle(
 ): Promise<ArticleRecord | undefined> {
   const res = await app.request.get(key, { article_id: articleId });
   if (!accepted(app, res)) return undefined;
-  return toArticle(res.data);
+  return ARTICLE.read(res.data);
 }
 
 /** A row of the help list. */
@@ -54,14 +35,9 @@ export interface HelpCategory {
   articles: HelpItem[];
 }
 
-export function toHelpCategories(data: unknown): HelpCategory[] {
-  return asList<unknown>(data).map((category) => ({
-    articles: asList<unknown>(asRecord(category).article_list)
-      .filter((a) => a !== null && typeof a === 'object' && !Array.isArray(a))
-      .map((a) => {
-        const rec = asRecord(a);
-        return { aid: asText(rec.aid), title: asText(rec.title) };
-      }),
+export function toHelpCategories(categories: readonly ArticleCategoryRecord[]): HelpCategory[] {
+  return categories.map((category) => ({
+    articles: category.article_list.map(({ aid, title }) => ({ aid, title })),
   }));
 }
 

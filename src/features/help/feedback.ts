@@ -1,43 +1,11 @@
-/** Feedback types and earlier feedback, read safely from any answer. */
-import { asList, asRecord, asText, sameValue } from '../../core/values';
+/** Feedback types and earlier feedback. */
+import { sameValue } from '../../core/values';
+import type { FeedbackRecord, FeedbackTypeRecord } from '../../protocol';
 
-/** A type alias, so that the select widget can take the list as its options. */
-export type FeedbackType = { aid: string; title: string };
+/** A feedback type; the select widget takes the list as its options. */
+export type FeedbackType = FeedbackTypeRecord;
 
-export function toFeedbackTypes(data: unknown): FeedbackType[] {
-  return asList<unknown>(data)
-    .filter((t) => t !== null && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => {
-      const rec = asRecord(t);
-      return { aid: asText(rec.aid), title: asText(rec.title) };
-    });
-}
-
-export interface FeedbackItem {
-  id: string;
-  avatar: string;
-  body: string;
-  thumb: string[];
-  type: string;
-  create_time: string;
-  is_replay: string;
-  replay: string;
-}
-
-export function toFeedbackItem(raw: unknown): FeedbackItem | undefined {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return undefined;
-  const rec = asRecord(raw);
-  return {
-    id: asText(rec.id),
-    avatar: asText(rec.avatar),
-    body: asText(rec.body),
-    thumb: asList<unknown>(rec.thumb).filter((u): u is string => typeof u === 'string' && u !== ''),
-    type: asText(rec.type),
-    create_time: asText(rec.create_time),
-    is_replay: asText(rec.is_replay),
-    replay: asText(rec.replay),
-  };
-}
+export type FeedbackItem = FeedbackRecord;
 
 /** Descriptions longer than this many characters get the expand mark. */
 export const FEEDBACK_FOLD_LENGTH = 40;

@@ -3,37 +3,18 @@
  * Kept apart from the home tab's records so that the first screen does not carry them.
  */
 import type { StoragePlatform } from '../../platform/types';
-import { asList, asRecord, asText } from '../../core/values';
-import { finite, PENDING_ORDER_KEY, withId, type PendingOrder } from './records';
+import { asTexts } from '../../core/values';
+import type { DurationRecord, StartDayRecord } from '../../protocol';
+import { finite, PENDING_ORDER_KEY, PENDING_TEXT_FIELDS, type PendingOrder } from './records';
 
-export interface DurationOption {
-  aid: string;
-  name: string;
-}
+export type DurationOption = DurationRecord;
 
-export interface StartDay {
-  date: string;
-  time: { time: string }[];
-}
+export type StartDay = StartDayRecord;
 
-export function toDurationOptions(data: unknown): DurationOption[] {
-  return withId(
-    asList(data).map((row) => {
-      const r = asRecord(row);
-      return { aid: asText(r.aid), name: asText(r.name) };
-    }),
-  );
-}
-
-export function toStartDays(data: unknown): StartDay[] {
-  return asList(data)
-    .map((row) => {
-      const r = asRecord(row);
-      const time = asList(r.time)
-        .map((t) => ({ time: asText(asRecord(t).time) }))
-        .filter((t) => t.time !== '');
-      return { date: asText(r.date), time };
-    })
+/** The start days that name a date, each with the hours that name a time. */
+export function toStartDays(days: readonly StartDayRecord[]): StartDay[] {
+  return days
+    .map(({ date, time }) => ({ date, time: time.filter((t) => t.time !== '') }))
     .filter((d) => d.date !== '');
 }
 
@@ -45,20 +26,5 @@ export function readPendingOrder(storage: StoragePlatform): PendingOrder | null 
   const lat = finite(r.lat);
   const lng = finite(r.lng);
   if (lat === undefined || lng === undefined) return null;
-  return {
-    link_man: asText(r.link_man),
-    link_tel: asText(r.link_tel),
-    radius: asText(r.radius),
-    weight: asText(r.weight),
-    cartype_id: asText(r.cartype_id),
-    cars_id: asText(r.cars_id),
-    is_urgent: asText(r.is_urgent),
-    is_remote: asText(r.is_remote),
-    is_ban: asText(r.is_ban),
-    is_invoice: asText(r.is_invoice),
-    lat,
-    lng,
-    addr: asText(r.addr),
-    addr_detail: asText(r.addr_detail),
-  };
+  return { ...asTexts(PENDING_TEXT_FIELDS, r), lat, lng };
 }

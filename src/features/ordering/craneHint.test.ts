@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_CRANE_CHARTS } from '../../../server/src/seed/craneCharts';
 import { carriedLoad, chartSheet, craneHint, toCraneCharts, type CraneCharts } from './craneHint';
+import { CRANE_CHARTS } from '../../protocol';
 
 /** The seeded tonnage list with the seeded charts, as the local server answers it. */
 const WEIGHTS = ['8', '12', '16', '25', '35', '50', '70', '100', '130'];
@@ -15,7 +16,7 @@ const ANSWER = {
     };
   }),
 };
-const CHARTS = toCraneCharts(ANSWER)!;
+const CHARTS = toCraneCharts(CRANE_CHARTS.read(ANSWER))!;
 const aidOf = (weight: string) => String(WEIGHTS.indexOf(weight) + 1);
 
 const hint = (radius: string, load: string, chosen = '') =>
@@ -125,7 +126,7 @@ describe('reading the charts answer', () => {
       { cars_id: '1', tonnages: [{ aid: '1', weight: '25', chart: { rows: [{ radius: 'x' }] } }] },
     ],
   ])('has no charts for %s', (_, data) => {
-    expect(toCraneCharts(data)).toBeNull();
+    expect(toCraneCharts(CRANE_CHARTS.read(data))).toBeNull();
   });
 
   it('leaves out rows that are not two positive numbers or do not grow in radius', () => {
@@ -136,10 +137,12 @@ describe('reading the charts answer', () => {
       { radius: 5, rated: -1 },
       { radius: 6, rated: 16 },
     ];
-    const charts = toCraneCharts({
-      cars_id: 1,
-      tonnages: [{ aid: 4, weight: 25, chart: { rows } }, { weight: 8 }],
-    });
+    const charts = toCraneCharts(
+      CRANE_CHARTS.read({
+        cars_id: 1,
+        tonnages: [{ aid: 4, weight: 25, chart: { rows } }, { weight: 8 }],
+      }),
+    );
     expect(charts).toEqual<CraneCharts>({
       carsId: '1',
       tonnages: [

@@ -15,7 +15,8 @@
  *   radius beyond every chart.
  * The hint only suggests: the tonnage chosen is what the order carries.
  */
-import { asList, asNumber, asRecord, asText } from '../../core/values';
+import { asNumber } from '../../core/values';
+import type { CraneChartRecord, CraneChartsRecord } from '../../protocol';
 import { TONNE_SUFFIX } from './records';
 
 export interface ChartRow {
@@ -59,38 +60,29 @@ const positive = (value: unknown): number | undefined => {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
-function toChart(value: unknown): LiftChart | null {
-  const r = asRecord(value);
+function toChart(r: CraneChartRecord | null): LiftChart | null {
+  if (!r) return null;
   const rows: ChartRow[] = [];
-  for (const row of asList(r.rows)) {
-    const radius = positive(asRecord(row).radius);
-    const rated = positive(asRecord(row).rated);
+  for (const row of r.rows) {
+    const radius = positive(row.radius);
+    const rated = positive(row.rated);
     if (radius === undefined || rated === undefined) continue;
     if (rows.length && radius <= rows[rows.length - 1].radius) continue;
     rows.push({ radius, rated });
   }
   if (!rows.length) return null;
-  return {
-    model: asText(r.model),
-    maker: asText(r.maker),
-    note: asText(r.note),
-    source: asText(r.source),
-    rows,
-  };
+  return { model: r.model, maker: r.maker, note: r.note, source: r.source, rows };
 }
 
 /**
- * Reads the charts answer. Null when it names no vehicle class or carries no usable chart: then there is
+ * The charts of the answer. Null when it names no vehicle class or carries no usable chart: then there is
  * no hint. Rows that are not two positive numbers, or that do not grow in radius, are left out.
  */
-export function toCraneCharts(data: unknown): CraneCharts | null {
-  const r = asRecord(data);
-  const carsId = asText(r.cars_id);
+export function toCraneCharts(r: CraneChartsRecord): CraneCharts | null {
+  const carsId = r.cars_id;
   const tonnages: ChartedTonnage[] = [];
-  for (const row of asList(r.tonnages)) {
-    const t = asRecord(row);
-    const aid = asText(t.aid);
-    const weight = asText(t.weight);
+  for (const t of r.tonnages) {
+    const { aid, weight } = t;
     if (aid === '') continue;
     tonnages.push({
       aid,

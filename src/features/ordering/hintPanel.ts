@@ -12,6 +12,7 @@ import {
   type CraneCharts,
   type CraneHint,
 } from './craneHint';
+import { CRANE_CHARTS } from '../../protocol';
 
 /** The entries of the order form that the hint reads. */
 export interface HintForm {
@@ -39,7 +40,7 @@ export class HintPanel {
     this.asked = true;
     const res = await this.app.request.get('ordering.craneCharts', {}, { quiet: true });
     if (!res) this.asked = false;
-    else if (isSuccess(res)) this.charts = toCraneCharts(res.data);
+    else if (isSuccess(res)) this.charts = toCraneCharts(CRANE_CHARTS.read(res.data));
   }
 
   /** The hint for the selected class, the typed radius and load and the chosen tonnage; null for none. */

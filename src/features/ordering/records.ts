@@ -6,7 +6,8 @@
 import { composeRoute } from '../../core/query';
 import { ROUTES } from '../../core/routes';
 import type { StoragePlatform } from '../../platform/types';
-import { asList, asNumber, asRecord, asText, isPresent } from '../../core/values';
+import { asNumber, asRecord, asText, isPresent } from '../../core/values';
+import type { EndpointFields, TonnageRecord, VehicleClassRecord } from '../../protocol';
 
 /** The storage key of the pending order, or the number 1 once that order has been created. */
 export const PENDING_ORDER_KEY = 'itemPage';
@@ -17,11 +18,7 @@ export const LOCATION_CONSENT_KEY = 'addresNo';
 /** The value of `itemPage` that says the last pending order has become an order. */
 export const ORDER_CREATED = 1;
 
-export interface VehicleClass {
-  aid: string;
-  car_name: string;
-  car_img: string;
-}
+export type VehicleClass = VehicleClassRecord;
 
 /** A tonnage option; `weight` carries the unit ("25吨"). */
 export interface TonnageOption {
@@ -58,23 +55,27 @@ export interface PickedPlace {
   address_detail: string;
 }
 
+/** The order request's fields that the home tab fills, as texts; the coordinates come beside them. */
+export const PENDING_TEXT_FIELDS = [
+  'link_man',
+  'link_tel',
+  'radius',
+  'weight',
+  'cartype_id',
+  'cars_id',
+  'is_urgent',
+  'is_remote',
+  'is_ban',
+  'is_invoice',
+  'addr',
+  'addr_detail',
+] as const satisfies readonly (keyof EndpointFields<'ordering.create'>)[];
+
 /** The home tab's half of an order, stored under `itemPage` for the completion screen. */
-export interface PendingOrder {
-  link_man: string;
-  link_tel: string;
-  radius: string;
-  weight: string;
-  cartype_id: string;
-  cars_id: string;
-  is_urgent: string;
-  is_remote: string;
-  is_ban: string;
-  is_invoice: string;
+export type PendingOrder = { [K in (typeof PENDING_TEXT_FIELDS)[number]]: string } & {
   lat: number;
   lng: number;
-  addr: string;
-  addr_detail: string;
-}
+};
 
 export const TONNE_SUFFIX = '吨';
 
@@ -90,23 +91,9 @@ export function markerAt(latitude: number, longitude: number, title: string): Ma
 
 export const withId = <T extends { aid: string }>(rows: T[]): T[] => rows.filter((r) => r.aid !== '');
 
-export function toVehicleClasses(data: unknown): VehicleClass[] {
-  return withId(
-    asList(data).map((row) => {
-      const r = asRecord(row);
-      return { aid: asText(r.aid), car_name: asText(r.car_name), car_img: asText(r.car_img) };
-    }),
-  );
-}
-
 /** Tonnages arrive as bare numbers; the form shows and stores them with the unit. */
-export function toTonnageOptions(data: unknown): TonnageOption[] {
-  return withId(
-    asList(data).map((row) => {
-      const r = asRecord(row);
-      return { aid: asText(r.aid), weight: `${asText(r.weight)}${TONNE_SUFFIX}` };
-    }),
-  );
+export function toTonnageOptions(rows: readonly TonnageRecord[]): TonnageOption[] {
+  return withId(rows.map(({ aid, weight }) => ({ aid, weight: `${weight}${TONNE_SUFFIX}` })));
 }
 
 export const finite = (value: unknown): number | undefined => {

@@ -1,15 +1,7 @@
-import { asList, asTexts } from '../../core/values';
-import { COUPON_RECORD_FIELDS, CouponList, CouponStatus, type CouponRecordData } from '../../protocol';
+import { CouponList, CouponStatus, type CouponRecord } from '../../protocol';
 
 /** One coupon of the customer, every field a text. */
-export type CouponRecord = CouponRecordData;
-
-/** The coupons of an answer's `data`; anything that is no list gives none, rows that are no record are skipped. */
-export function toCoupons(data: unknown): CouponRecord[] {
-  return asList<unknown>(data)
-    .filter((row): row is Record<string, unknown> => row !== null && typeof row === 'object')
-    .map((row) => asTexts(COUPON_RECORD_FIELDS, row));
-}
+export type { CouponRecord };
 
 /** The coupon screen's tabs, by list type. */
 export const COUPON_TABS = [

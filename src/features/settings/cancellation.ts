@@ -1,58 +1,20 @@
-import { asList, asRecord, asText, sameValue } from '../../core/values';
+import { sameValue } from '../../core/values';
 import type { SelectOption } from '../../components/kovo-select-diy/kovo-select-diy';
+import { CANCELLATION, type CancellationRecord, type NamedChoiceRecord } from '../../protocol';
 
 /** The customer's cancellation application as the status screen reads it; every field a text. */
-export interface CancellationRecord {
-  aid: string;
-  user_nickname: string;
-  user_avatar: string;
-  user_mobile: string;
-  cancel_type: string;
-  create_time: string;
-  /** "1" being processed, "3" rejected; other values are not shown. */
-  status: string;
-  cancel_reason: string;
-  cancel_type_text: string;
-  /** Why the platform turned the application down, when its answer says. */
-  reason: string;
-}
-
-const FIELDS = [
-  'aid',
-  'user_nickname',
-  'user_avatar',
-  'user_mobile',
-  'cancel_type',
-  'create_time',
-  'status',
-  'cancel_reason',
-  'cancel_type_text',
-  'reason',
-] as const;
+export type { CancellationRecord };
 
 export function emptyCancellation(): CancellationRecord {
-  return Object.fromEntries(FIELDS.map((f) => [f, ''])) as unknown as CancellationRecord;
-}
-
-export function toCancellation(data: unknown): CancellationRecord {
-  const raw = asRecord(data);
-  const record = emptyCancellation();
-  for (const field of FIELDS) record[field] = asText(raw[field]);
-  return record;
+  return CANCELLATION.empty();
 }
 
 /** A reason to choose from: `aid` is sent as `cancel_type`, `name` shown. */
-export interface CancelReason extends SelectOption {
-  aid: string | number;
-  name: string;
-}
+export type CancelReason = SelectOption & NamedChoiceRecord;
 
-/** The reasons of an answer; rows without an id are dropped. */
-export function toCancelReasons(data: unknown): CancelReason[] {
-  return asList<unknown>(data)
-    .map(asRecord)
-    .map((row) => ({ aid: typeof row.aid === 'number' ? row.aid : asText(row.aid), name: asText(row.name) }))
-    .filter((r) => r.aid !== '');
+/** The reasons to choose from; rows without an id are dropped. */
+export function toCancelReasons(reasons: readonly NamedChoiceRecord[]): CancelReason[] {
+  return reasons.filter((r) => r.aid !== '');
 }
 
 /** What the status screen shows: the success of a fresh application, or the state of an existing one. */

@@ -1,6 +1,6 @@
 import type { Query } from '../../core/query';
 import { Screen } from '../../core/screen';
-import { asNumber, isPresent } from '../../core/values';
+import { asNumber, asRecord, asText, isPresent } from '../../core/values';
 import type { CropperHandle, PickedFile } from '../../platform/types';
 
 /** A cropped picture: where it can be shown and uploaded from, and its bytes where the platform holds them. */
@@ -15,6 +15,15 @@ export const CROPPED_FILE_NAME = 'cropping.png';
 
 /** What "image-cropping-success" carries: the cropped picture, or false when none will come. */
 export type CroppingResult = ({ name: typeof CROPPED_FILE_NAME } & CroppedImage) | false;
+
+/** The picture an "image-cropping-success" event carries, or undefined when it carries none. */
+export function croppedPicture(result: unknown): PickedFile | undefined {
+  const picture = asRecord(result);
+  const path = asText(picture.path);
+  if (!result || path === '') return undefined;
+  const file = picture.file instanceof Blob ? picture.file : undefined;
+  return { path, name: asText(picture.name) || CROPPED_FILE_NAME, file };
+}
 
 export const BOTTOM_BAR_HEIGHT = 50;
 export const DEFAULT_FRAME = 200;

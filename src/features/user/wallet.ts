@@ -1,5 +1,5 @@
 import { asText, sameValue } from '../../core/values';
-import { readRecord } from '../../core/pagedList';
+import { BALANCE_CHANGE } from '../../protocol';
 
 /** One balance change as the wallet lists show it. */
 export interface BalanceChange {
@@ -13,14 +13,10 @@ export interface BalanceChange {
 
 /** Reads one row of the balance-change list; anything but a record is skipped. */
 export function toBalanceChange(raw: unknown): BalanceChange | undefined {
-  const row = readRecord(raw);
+  const row = BALANCE_CHANGE.row(raw);
   if (!row) return undefined;
-  return {
-    remark: asText(row.remark),
-    create_time: asText(row.create_time),
-    change_money: asText(row.change_money),
-    grey: sameValue(row.change_status, 2),
-  };
+  const { remark, create_time, change_money } = row;
+  return { remark, create_time, change_money, grey: sameValue(row.change_status, 2) };
 }
 
 /** The balance as the wallet card shows it after "￥": 0 while the record has none. */

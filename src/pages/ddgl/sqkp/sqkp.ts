@@ -2,8 +2,9 @@ import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
 import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, sameValue } from '../../../core/values';
+import { asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
+import { INVOICE_DETAILS } from '../../../protocol';
 
 export const HEADER_TYPES = [
   { value: '1', name: '个人' },
@@ -81,11 +82,11 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
   /** The invoice data the server holds; a refusal leaves the form empty, silently. */
   async prefill(): Promise<void> {
     const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id }, { quiet: true });
-    if (!res || !isSuccess(res) || res.data === null || typeof res.data !== 'object') return;
-    const data = asRecord(res.data);
+    const data = res && isSuccess(res) ? INVOICE_DETAILS.row(res.data) : undefined;
+    if (!data) return;
     if (sameValue(data.header_type, 2)) this.state.header_type = '2';
     else if (sameValue(data.header_type, 1)) this.state.header_type = '1';
-    for (const f of TEXT_FIELDS) this.state[f] = asText(data[f]);
+    for (const f of TEXT_FIELDS) this.state[f] = data[f];
     this.state.mobile = this.state.mobile.slice(0, MOBILE_MAX);
   }
 

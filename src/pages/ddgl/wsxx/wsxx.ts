@@ -4,9 +4,9 @@ import { accepted } from '../../../core/refusal';
 import { LIVE_EVENTS } from '../../../features/live/livePush';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
+import { asNumber, asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
-import { PaymentKind } from '../../../protocol';
+import { PaymentKind, DURATION, START_DAY, ESTIMATE, CREATED_ORDER } from '../../../protocol';
 import { cutToCents } from '../../../features/ordering/depositAmount';
 import { clearDraft } from '../../../features/ordering/formDraft';
 import {
@@ -21,10 +21,10 @@ import {
   RENTAL_TERMS,
   START_ADDRESS_KEY,
   type PendingOrder,
+  withId,
 } from '../../../features/ordering/records';
 import {
   readPendingOrder,
-  toDurationOptions,
   toStartDays,
   type DurationOption,
   type StartDay,
@@ -165,19 +165,19 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       serviceduration_id: this.state.duration.id,
     });
     if (ticket !== this.estimateRequest || !accepted(this.app, res)) return;
-    this.state.estimatedAmount = asNumber(asRecord(res.data).money);
+    this.state.estimatedAmount = ESTIMATE.read(res.data).money;
   }
 
   private async loadDurations() {
     const res = await this.app.request.post('ordering.durations');
     if (!accepted(this.app, res)) return;
-    this.state.durationOptions = toDurationOptions(res.data);
+    this.state.durationOptions = withId(DURATION.list(res.data));
   }
 
   private async loadDays() {
     const res = await this.app.request.post('ordering.startDays');
     if (!accepted(this.app, res)) return;
-    this.state.days = toStartDays(res.data);
+    this.state.days = toStartDays(START_DAY.list(res.data));
     this.state.shownDay = 0;
   }
 
@@ -291,7 +291,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       'busy',
     );
     if (!res) return;
-    const data = asRecord(res.data);
+    const order = CREATED_ORDER.read(res.data);
     // The order exists now: the home tab's form is done with even if the customer leaves before the
     // hand-over, so going back never offers the same order to be placed twice.
     this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
@@ -302,7 +302,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.app.events.emit(LIVE_EVENTS.orderPlaced);
     // Busy stays set until the screen is replaced; a customer who went back meanwhile is left where they went.
     this.later(HAND_OVER_MS, () =>
-      this.app.nav.redirectTo(nextRoute(data.payable_deposit, data.deposit_order_sn)),
+      this.app.nav.redirectTo(nextRoute(order.payable_deposit, order.deposit_order_sn)),
     );
   }
 

@@ -5,8 +5,8 @@ import { accepted } from '../../../core/refusal';
 import { isSuccess, type ApiResponse } from '../../../core/apiResponse';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, sameValue } from '../../../core/values';
-import { toCoupons, USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
+import { asText, sameValue } from '../../../core/values';
+import { USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
 import { amountAfterCoupon, balanceAbove, fenToYuanText, toFen } from '../../../features/payment/money';
 import {
   emptySetupState,
@@ -22,7 +22,7 @@ import {
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
-import { ALREADY_PAID_MSG } from '../../../protocol';
+import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON } from '../../../protocol';
 
 export const PAY_RESULT = ROUTES.payResult;
 export const PAYMENT_CANCELLED = '已取消支付';
@@ -156,7 +156,7 @@ export default class Cashier extends Screen<CashierState> {
   async loadCoupons() {
     const res = await this.app.request.post('coupons.list', { type: USABLE_COUPONS });
     if (!accepted(this.app, res)) return;
-    this.state.coupons = toCoupons(res.data);
+    this.state.coupons = COUPON.list(res.data);
   }
 
   openCoupons() {
@@ -253,17 +253,7 @@ export default class Cashier extends Screen<CashierState> {
     });
     if (alreadyPaid(res)) return this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
     if (!res || !isSuccess(res)) return this.refused(res?.msg);
-    const data = asRecord(res.data);
-    const orderInfo = {
-      appid: data.appid,
-      noncestr: data.noncestr,
-      package: data.package,
-      partnerid: data.partnerid,
-      prepayid: data.prepayid,
-      timestamp: data.timestamp,
-      sign: data.sign,
-    };
-    const paid = await this.platformPayment('wxpay', orderInfo);
+    const paid = await this.platformPayment('wxpay', WECHAT_PAY.read(res.data));
     if (paid === 'cancelled') return this.cancelled();
     if (!paid) return this.failed();
     this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);

@@ -2,35 +2,12 @@ import { accepted } from '../../../core/refusal';
 import type { Query } from '../../../core/query';
 import type { AppServices } from '../../../core/services';
 import { Screen } from '../../../core/screen';
-import { asRecord, asText, isPresent, sameValue } from '../../../core/values';
+import { isPresent, sameValue } from '../../../core/values';
+import { COLUMN, type ColumnRecord } from '../../../protocol';
 
-export interface ColumnRecord {
-  aid: string;
-  name: string;
-  thumb_img: string;
-  content: string;
-  introduce: string;
-}
+export type { ColumnRecord };
 
-export const emptyColumn = (): ColumnRecord => ({
-  aid: '',
-  name: '',
-  thumb_img: '',
-  content: '',
-  introduce: '',
-});
-
-/** A column record from an answer; every field a text, whatever the server sent. */
-export function toColumn(data: unknown): ColumnRecord {
-  const rec = asRecord(data);
-  return {
-    aid: asText(rec.aid),
-    name: asText(rec.name),
-    thumb_img: asText(rec.thumb_img),
-    content: asText(rec.content),
-    introduce: asText(rec.introduce),
-  };
-}
+export const emptyColumn = (): ColumnRecord => COLUMN.empty();
 
 /**
  * Loads a server-held column: the record on success; on a refusal the server's message is shown and
@@ -42,7 +19,7 @@ export async function loadColumn(
 ): Promise<ColumnRecord | undefined> {
   const res = await app.request.get('content.column', { column_id: columnId });
   if (!accepted(app, res)) return undefined;
-  return toColumn(res.data);
+  return COLUMN.read(res.data);
 }
 
 /** Header titles of the columns that the app links to this screen. */

@@ -2,12 +2,8 @@ import { ROUTES } from '../../../core/routes';
 import { composeRoute } from '../../../core/query';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
-import {
-  hasPicture,
-  isUnread,
-  toOrderMessage,
-  type OrderMessageItem,
-} from '../../../features/messages/messages';
+import { hasPicture, isUnread, type OrderMessageItem } from '../../../features/messages/messages';
+import { ORDER_MESSAGE } from '../../../protocol';
 
 /** The customer's order messages, paged; reloaded from the first page on every show. */
 export default class OrderMessages extends Screen<Record<string, never>> {
@@ -16,7 +12,7 @@ export default class OrderMessages extends Screen<Record<string, never>> {
     api: 'messages.orderMessages',
     method: 'get',
     pagingListPostData: () => ({ msg_type: '2' }),
-    readRow: toOrderMessage,
+    readRow: ORDER_MESSAGE.row,
   });
   override pagedList = this.list;
 

@@ -1,8 +1,9 @@
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
-import { hasReply, isFoldable, toFeedbackItem, type FeedbackItem } from '../../../features/help/feedback';
+import { hasReply, isFoldable, type FeedbackItem } from '../../../features/help/feedback';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { FEEDBACK } from '../../../protocol';
 
 /** The customer's earlier feedback with the platform's replies, paged; a long description folds. */
 export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
@@ -11,7 +12,7 @@ export default class FeedbackHistory extends Screen<{ expanded: string[]; user: 
     api: 'feedback.history',
     method: 'get',
     pagingListPostData: () => ({ user_type: '1' }),
-    readRow: toFeedbackItem,
+    readRow: FEEDBACK.row,
   });
   override pagedList = this.list;
 

@@ -3,8 +3,8 @@ import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
-import { asRecord, asText } from '../../../core/values';
-import { CROPPING_EVENT, PIC_CROPPER_EVENT } from '../../../features/user/cropping';
+import { asText } from '../../../core/values';
+import { croppedPicture, CROPPING_EVENT, PIC_CROPPER_EVENT } from '../../../features/user/cropping';
 import {
   certLabel,
   emptyUserInfo,
@@ -104,14 +104,8 @@ export default class Grzl extends Screen<ProfileState> {
     );
     // One result per change: the picture, or false when the cropping screen closed without one.
     this.app.events.once(CROPPING_EVENT, (result) => {
-      const file = asRecord(result);
-      if (result && asText(file.path)) {
-        void this.uploadAvatar({
-          path: asText(file.path),
-          name: asText(file.name) || 'cropping.png',
-          file: file.file instanceof Blob ? file.file : undefined,
-        });
-      }
+      const picture = croppedPicture(result);
+      if (picture) void this.uploadAvatar(picture);
     });
     await opened;
   }

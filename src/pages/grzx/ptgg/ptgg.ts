@@ -7,6 +7,7 @@ import {
   hasPicture,
   type AnnouncementItem,
 } from '../../../features/messages/messages';
+import { ARTICLE_CATEGORY } from '../../../protocol';
 
 /** Category of the platform announcements. */
 export const ANNOUNCEMENT_CATEGORY = 20;
@@ -20,7 +21,7 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
     const res = await this.app.request.post('content.articleLists', { category_id: ANNOUNCEMENT_CATEGORY });
     this.state.loading = false;
     if (!accepted(this.app, res)) return;
-    this.state.list = firstCategoryArticles(res.data);
+    this.state.list = firstCategoryArticles(ARTICLE_CATEGORY.list(res.data));
   }
 
   showsPicture(item: AnnouncementItem): boolean {

@@ -2,6 +2,7 @@ import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { emptyOverview, toMessageOverview, type MessageOverview } from '../../../features/messages/messages';
+import { MESSAGE_OVERVIEW } from '../../../protocol';
 
 /** The message centre: the announcement and order-message channels, refreshed on every show. */
 export default class MessageCentre extends Screen<{ overview: MessageOverview; loading: boolean }> {
@@ -24,7 +25,7 @@ export default class MessageCentre extends Screen<{ overview: MessageOverview; l
   private async load(): Promise<void> {
     const res = await this.app.request.post('messages.centre');
     if (!accepted(this.app, res)) return;
-    this.state.overview = toMessageOverview(res.data);
+    this.state.overview = toMessageOverview(MESSAGE_OVERVIEW.read(res.data));
     this.state.loading = false;
   }
 

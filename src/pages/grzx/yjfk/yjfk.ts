@@ -2,7 +2,8 @@ import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
-import { toFeedbackTypes, type FeedbackType } from '../../../features/help/feedback';
+import type { FeedbackType } from '../../../features/help/feedback';
+import { FEEDBACK_TYPE } from '../../../protocol';
 
 export const FEEDBACK_BODY_MAX = 300;
 export const FEEDBACK_IMAGES_MAX = 6;
@@ -38,7 +39,7 @@ export default class Feedback extends Screen<FeedbackState> {
   override async onLoad() {
     const res = await this.app.request.post('feedback.types', { user_type: '1' });
     if (!accepted(this.app, res)) return;
-    this.state.types = toFeedbackTypes(res.data);
+    this.state.types = FEEDBACK_TYPE.list(res.data);
     if (this.state.types.length > 0) this.state.selected = this.state.types[0].aid;
   }
 

@@ -15,15 +15,16 @@ import {
   readStoredPosition,
   START_ADDRESS_KEY,
   toTonnageOptions,
-  toVehicleClasses,
   type MapMarker,
   type PendingOrder,
   type Position,
   type TonnageOption,
   type VehicleClass,
   RENTAL_TERMS,
+  withId,
 } from '../../../features/ordering/records';
 import type { HintPanel } from '../../../features/ordering/hintPanel';
+import { VEHICLE_CLASS, TONNAGE } from '../../../protocol';
 
 export interface OrderFormState {
   vehicleClasses: VehicleClass[];
@@ -117,7 +118,7 @@ export default class OrderForm extends Screen<OrderFormState> {
   private async loadVehicleClasses() {
     const res = await this.app.request.post('ordering.vehicleClasses');
     if (!accepted(this.app, res)) return;
-    this.state.vehicleClasses = toVehicleClasses(res.data);
+    this.state.vehicleClasses = withId(VEHICLE_CLASS.list(res.data));
     const first = this.state.vehicleClasses[0];
     if (first) {
       this.state.selectedClass = first.aid;
@@ -136,7 +137,8 @@ export default class OrderForm extends Screen<OrderFormState> {
     if (orderWasCreated(this.storage)) this.clearForm();
     const res = await this.app.request.post('ordering.tonnages');
     // Without a usable answer the options of an earlier show stay.
-    if (isSuccess(res) && Array.isArray(res!.data)) this.state.tonnageOptions = toTonnageOptions(res!.data);
+    if (isSuccess(res) && Array.isArray(res!.data))
+      this.state.tonnageOptions = toTonnageOptions(TONNAGE.list(res!.data));
   }
 
   /** After an order has been created the form starts empty; the position and the class stay. */

@@ -3,6 +3,7 @@ import { accepted } from '../../../core/refusal';
 import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { toHelpCategories, type HelpCategory, type HelpItem } from '../../../features/help/articles';
+import { ARTICLE_CATEGORY } from '../../../protocol';
 
 /** Category of the help questions, sent as a text. */
 export const HELP_CATEGORY = '19';
@@ -16,7 +17,7 @@ export default class HelpList extends Screen<{ categories: HelpCategory[]; loadi
     const res = await this.app.request.get('content.articleLists', { category_id: HELP_CATEGORY });
     this.state.loading = false;
     if (!accepted(this.app, res)) return;
-    this.state.categories = toHelpCategories(res.data);
+    this.state.categories = toHelpCategories(ARTICLE_CATEGORY.list(res.data));
   }
 
   /** Categories that list at least one question; an empty one adds no rows. */

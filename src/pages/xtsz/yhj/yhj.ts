@@ -1,6 +1,7 @@
 import { Screen } from '../../../core/screen';
 import { asNumber } from '../../../core/values';
-import { COUPON_TABS, toCoupons, type CouponRecord } from '../../../features/payment/coupons';
+import { COUPON_TABS, type CouponRecord } from '../../../features/payment/coupons';
+import { COUPON } from '../../../protocol';
 
 export interface CouponsState {
   /** The chosen tab's list type. */
@@ -30,6 +31,6 @@ export default class Coupons extends Screen<CouponsState> {
     const load = ++this.loads;
     const res = await this.app.request.post('coupons.list', { type: this.state.type }, { quiet: true });
     if (!res || load !== this.loads) return;
-    this.state.coupons = toCoupons(res.data);
+    this.state.coupons = COUPON.list(res.data);
   }
 }

@@ -5,6 +5,7 @@ import { composeRoute } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { toCancelReasons, type CancelReason } from '../../../features/settings/cancellation';
+import { NAMED_CHOICE } from '../../../protocol';
 
 export interface CancelReasonsState {
   /** The reasons to choose from, with the list's selection marks. */
@@ -33,7 +34,10 @@ export default class CancelReasons extends Screen<CancelReasonsState> {
   override async onLoad() {
     const res = await this.app.request.get('cancellation.reasons', {});
     if (!accepted(this.app, res)) return;
-    this.reasonList.setProps({ items: toCancelReasons(res.data), value: this.state.changeId });
+    this.reasonList.setProps({
+      items: toCancelReasons(NAMED_CHOICE.list(res.data)),
+      value: this.state.changeId,
+    });
     this.state.dataMessage = this.reasonList.props.items as CancelReason[];
   }
 

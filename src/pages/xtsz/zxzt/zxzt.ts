@@ -6,10 +6,10 @@ import { isPresent } from '../../../core/values';
 import {
   emptyCancellation,
   statusView,
-  toCancellation,
   type CancellationRecord,
   type StatusView,
 } from '../../../features/settings/cancellation';
+import { CANCELLATION } from '../../../protocol';
 
 export interface CancelStatusState {
   /** "1" right after submitting an application. */
@@ -28,7 +28,7 @@ export default class CancelStatus extends Screen<CancelStatusState> {
     if (isPresent(query.type)) this.state.type = query.type;
     const res = await this.app.request.get('cancellation.status', { sort_type: 'desc' });
     if (!accepted(this.app, res)) return;
-    this.state.dataDetails = toCancellation(res.data);
+    this.state.dataDetails = CANCELLATION.read(res.data);
   }
 
   /** Which of the three states is shown, or none. */
