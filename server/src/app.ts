@@ -10,7 +10,7 @@ import Fastify, {
 import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDatabase, type Db } from './db';
+import { openDatabase, SERVER_LOCK_WAIT_MS, type Db } from './db';
 import { API_CACHE_CONTROL, registerEndpoints } from './dispatch';
 import { ALL_ENDPOINTS } from './endpoints';
 import { ALL_JOBS, runDueJobs, type Job } from './jobs';
@@ -110,7 +110,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const releaseDataFolder = dbFile === ':memory:' ? () => undefined : lockDataFolder(dataDir.dir);
   let db: Db;
   try {
-    db = openDatabase(dbFile, now);
+    db = openDatabase(dbFile, now, SERVER_LOCK_WAIT_MS);
   } catch (error) {
     releaseDataFolder();
     throw error;
@@ -170,7 +170,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
   };
-  const live = new LiveHub(db, now);
+  const live = new LiveHub(db, now, settings.sessionMaxMs, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
 
   app.decorate('db', db);
   const jobs = options.jobs ?? ALL_JOBS;
@@ -194,7 +196,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const timer = setInterval(() => app.tick(), options.tickIntervalMs);
     timer.unref();
     const pollMs = options.livePollMs ?? Math.max(50, Math.floor(options.tickIntervalMs / 4));
-    const poller = setInterval(() => live.size > 0 && live.poll(), pollMs);
+    const poller = setInterval(() => live.poll(), pollMs);
     poller.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
@@ -204,7 +206,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // Channels are checked for a dead peer and an ended session every 25 s, by the server's own clock.
   const heartbeat = setInterval(() => {
     live.heartbeat();
-    live.closeEnded();
+    live.checkSessions();
   }, 25_000);
   heartbeat.unref();
   app.addHook('preClose', (done) => {

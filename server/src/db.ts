@@ -9,7 +9,7 @@ export type Db = Database.Database;
  * Opens the database and brings its schema up to date. `':memory:'` gives a private database (tests);
  * any other value is a file path whose folder is created when missing.
  */
-export function openDatabase(location: string, now: () => number): Db {
+export function openDatabase(location: string, now: () => number, lockWaitMs: number = BUSY_TIMEOUT_MS): Db {
   if (location !== ':memory:') {
     // Readable by the server's own user only; SQLite gives its -wal and -shm files the same rights.
     mkdirSync(dirname(location), { recursive: true, mode: 0o700 });
@@ -21,8 +21,9 @@ export function openDatabase(location: string, now: () => number): Db {
   immediateTransactions(db);
   if (location !== ':memory:') {
     // Another process on the same file (an operator command, for one) waits for the lock instead of
-    // failing at once.
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // failing at once. The server waits briefly at a time (it serves everyone from one thread) and tries
+    // again later instead; see `dispatch.ts`.
+    db.pragma(`busy_timeout = ${lockWaitMs}`);
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before its answer goes out, so a payment answered as made survives a
     // crash or a power cut. This is SQLite's usual default; it is set here so no build or tweak weakens it.
@@ -40,6 +41,32 @@ export function openDatabase(location: string, now: () => number): Db {
 
 /** How long a write waits for another process's lock on the same file before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000;
+
+/** How long, at a time, the server's own connection waits for another process's lock. */
+export const SERVER_LOCK_WAIT_MS = 20;
+
+/** Whether an error is SQLite's "database is locked" (another connection holds the lock). */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** Runs `fn` without waiting for another connection's lock: a held lock fails it at once (`isBusy`). */
+export function withoutWaiting<T>(db: Db, fn: () => T): T {
+  const wait = db.pragma('busy_timeout', { simple: true }) as number;
+  if (wait === 0) return fn();
+  db.pragma('busy_timeout = 0');
+  try {
+    return fn();
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`);
+  }
+}
+
+/** Rows written by this connection since it opened (triggers' included): unchanged means nothing was written. */
+export function writesSoFar(db: Db): number {
+  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+}
 
 /** A database that cannot be used as it is; the message says what to do, and no stack is needed. */
 export class DatabaseUnusable extends Error {}

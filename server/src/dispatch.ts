@@ -8,6 +8,7 @@ import {
 } from '../../src/protocol';
 import { JSON_CONTENT_TYPE, MSG, refuse, SerializedAnswer, type ApiResponse } from './envelope';
 import { checkFields, type FieldValues } from './fields';
+import { isBusy, writesSoFar } from './db';
 import type { Services } from './services/context';
 import { sessionForToken, type Session } from './services/sessions';
 
@@ -97,6 +98,9 @@ export function headerText(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? '';
 }
 
+/** How long a call that found the database locked by another process waits before it tries again, in ms. */
+const LOCK_RETRY_MS = 50;
+
 /** The caching rule of every API answer. */
 export const API_CACHE_CONTROL = 'no-store';
 
@@ -126,28 +130,37 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
     const handler = (request: FastifyRequest, reply: FastifyReply): Sent | Promise<Sent> => {
       const input = fieldsOf(request);
       const token = headerText(request.headers['user-token']);
-      const session =
-        token === ''
-          ? null
-          : sessionForToken(
-              services.db,
-              token,
-              services.now(),
-              services.settings.sessionIdleMs,
-              services.settings.sessionMaxMs,
-            );
-      if (endpoint.auth && session === null) return refuse(MSG.notSignedIn);
-      try {
-        const answer = endpoint.run(input, session, request, services);
-        return answer instanceof Promise
-          ? answer.then(
-              (settled) => toSend(reply, settled),
-              (error: unknown) => failed(request, endpoint, error),
-            )
-          : toSend(reply, answer);
-      } catch (error) {
-        return failed(request, endpoint, error);
-      }
+      const giveUpAt = Date.now() + services.settings.lockWaitMs;
+      const attempt = (): Sent | Promise<Sent> => {
+        const written = writesSoFar(services.db);
+        try {
+          const session =
+            token === ''
+              ? null
+              : sessionForToken(
+                  services.db,
+                  token,
+                  services.now(),
+                  services.settings.sessionIdleMs,
+                  services.settings.sessionMaxMs,
+                );
+          if (endpoint.auth && session === null) return refuse(MSG.notSignedIn);
+          const answer = endpoint.run(input, session, request, services);
+          return answer instanceof Promise
+            ? answer.then(
+                (settled) => toSend(reply, settled),
+                (error: unknown) => failed(request, endpoint, error),
+              )
+            : toSend(reply, answer);
+        } catch (error) {
+          // Another process holds the write lock. A call that has written nothing yet is tried again a
+          // little later, the server serving the others meanwhile, until the lock wait is over.
+          if (isBusy(error) && writesSoFar(services.db) === written && Date.now() < giveUpAt)
+            return new Promise((settle) => setTimeout(() => settle(attempt()), LOCK_RETRY_MS));
+          return failed(request, endpoint, error);
+        }
+      };
+      return attempt();
     };
     // The app never compresses what it sends, so request bodies are read as they come: no decompression
     // step on every request (answers are still compressed when large enough).

@@ -695,4 +695,14 @@ export const MIGRATIONS: Migration[] = [
     ])
       fromLog.run(step, line);
   },
+  // 21: the live events are kept for a while after they are pushed, so that a channel opened again picks up
+  // what it missed (read per customer, in id order); a session that ends is noted too, so that its channels
+  // close at once whoever ended it (a sign-out, a password reset, an operator command in another process).
+  (db) => {
+    db.exec(`
+      CREATE INDEX live_events_user ON live_events(user_id, id);
+      CREATE TRIGGER live_session_end AFTER DELETE ON sessions
+        BEGIN INSERT INTO live_events (user_id, order_id, kind) VALUES (OLD.user_id, NULL, 'session'); END;
+    `);
+  },
 ];

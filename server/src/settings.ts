@@ -7,6 +7,11 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Time within which a whole request, body included, must have arrived. */
   requestTimeoutMs: number;
+  /**
+   * How long a call waits for the database's write lock held by another process before it answers
+   * "服务器繁忙，请稍后再试" (the server keeps serving the others meanwhile).
+   */
+  lockWaitMs: number;
   /** When on, a code request marked `is_test` 1 also gets the code back in `data`. Off by default. */
   smsEchoCode: boolean;
   wechatAppId: string;
@@ -98,6 +103,7 @@ export const SHIPPED_VERSION_CODE = 102;
 export const DEFAULT_SETTINGS: Settings = {
   uploadMaxBytes: 5 * 1024 * 1024,
   requestTimeoutMs: 60_000,
+  lockWaitMs: 5_000,
   smsEchoCode: false,
   wechatAppId: '',
   wechatAppSecret: '',
@@ -188,6 +194,7 @@ export function settingsFromEnv(env: Env): Settings {
     uploadMaxBytes: integer(env.UPLOAD_MAX_BYTES, d.uploadMaxBytes),
     requestTimeoutMs:
       bounded(integer(env.REQUEST_TIMEOUT_SECONDS, d.requestTimeoutMs / 1000), 1, 3600) * 1000,
+    lockWaitMs: d.lockWaitMs,
     smsEchoCode: flag(env.SMS_ECHO_CODE, d.smsEchoCode),
     wechatAppId: text(env.WECHAT_APP_ID, d.wechatAppId),
     wechatAppSecret: text(env.WECHAT_APP_SECRET, d.wechatAppSecret),

@@ -338,8 +338,8 @@ export interface Platform {
 /** What an event stream reports, in order: open once, then messages, and error once when it has ended. */
 export interface EventStreamHandlers {
   open(): void;
-  /** The data of one event, as its text. */
-  message(data: string): void;
+  /** The data of one event, as its text, and the event's id ('' when it has none). */
+  message(data: string, id: string): void;
   /** The stream is closed (refused, dropped or never opened); nothing follows. */
   error(): void;
 }

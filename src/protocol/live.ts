@@ -2,7 +2,9 @@
  * The live channel: one Server-Sent Events stream per signed-in app, on the same origin as the calls. The
  * app gets a single-use ticket from `live.ticket` (a signed-in call, so the token travels in its header
  * only) and opens `API_ROOT + LIVE_STREAM_PATH + '?ticket=' + ticket`. Each event's data is one `LivePush`
- * as JSON; a refused ticket is answered with HTTP 403 and no stream.
+ * as JSON, with a rising id; a stream opened with the id of the last event the app had (the browser's
+ * `Last-Event-ID`, or the field `last_event_id` of the address) starts with what it missed since. A refused
+ * ticket is answered with HTTP 403 and no stream.
  */
 import type { DriverPositionData, MessageCountData } from './answers';
 import type { OrderRecordData } from './records';
@@ -18,6 +20,11 @@ export type LivePush =
   /** The driver of an order on the way moved (at most every few seconds). */
   | { type: 'position'; position: DriverPositionData }
   /** The unread count of the message badge. */
-  | { type: 'messages'; count: MessageCountData };
+  | { type: 'messages'; count: MessageCountData }
+  /**
+   * Sent first on a stream opened with a `Last-Event-ID` (or `last_event_id`) whose events are no longer
+   * kept: what was missed cannot be told, so the app loads again what it shows.
+   */
+  | { type: 'reload' };
 
 export type LivePushType = LivePush['type'];

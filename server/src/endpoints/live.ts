@@ -1,4 +1,6 @@
 import { defineEndpoint } from '../dispatch';
+import { refuse } from '../envelope';
+import { TICKET_TTL_MS, TOO_MANY_TICKETS_MSG } from '../live/tickets';
 import { sha256 } from '../security/tokens';
 import { ownOrder } from '../services/orders/records';
 import { driverPosition } from '../services/orders/trips';
@@ -9,8 +11,10 @@ export const liveTicket = defineEndpoint({
   key: 'live.ticket',
   handle: ({ userId, request, services }) => {
     const token = String(request.headers['user-token'] ?? '').trim();
-    const ticket = services.liveTickets.issue({ userId, sessionHash: sha256(token) }, services.now());
-    return toAnswer(success({ ticket, expires_in: 30 }));
+    const holder = { userId, sessionHash: sha256(token) };
+    const ticket = services.liveTickets.issue(holder, request.ip, services.now());
+    if (ticket === null) return refuse(TOO_MANY_TICKETS_MSG);
+    return toAnswer(success({ ticket, expires_in: TICKET_TTL_MS / 1000 }));
   },
 });
 

@@ -99,3 +99,16 @@ export function endSession(db: Db, token: string): void {
 export function endUserSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
+
+/**
+ * When the session of a token hash ends unless it is used again (its idle end, never past `maxMs` after
+ * its sign-in), or null when it has ended already. Read by what outlives a request (the live channels).
+ */
+export function sessionEndsAt(db: Db, tokenHash: string, now: number, maxMs: number): number | null {
+  const row = db
+    .prepare('SELECT created_at, expires_at FROM sessions WHERE token_hash = ?')
+    .get(tokenHash) as { created_at: number; expires_at: number } | undefined;
+  if (!row) return null;
+  const end = Math.min(row.expires_at, row.created_at + maxMs);
+  return end > now ? end : null;
+}

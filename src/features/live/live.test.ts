@@ -111,6 +111,50 @@ describe('the live channel', () => {
     expect(device.streams.length).toBe(count + 1);
   });
 
+  it('opens again after a drop from its last event on, and the detail on top loads again what it shows', async () => {
+    const { h, device } = await liveApp();
+    device.last!.accept();
+    const detail = await openDetail(h, { order_status: '2' });
+    device.last!.send(push({ type: 'messages', count: { all: 1, order: 1, article: 0 } }), '41');
+    device.last!.drop();
+    // Meanwhile the driver set out; the server restarts.
+    h.server.on('orders.detail', ok(order({ order_status: '3' })));
+    const asked = h.server.requests.filter((r) => r.key === 'orders.detail').length;
+    await h.advance(RETRY_MS[0]);
+    expect(device.last!.url).toBe(`/api/live/stream?ticket=${TICKET}&last_event_id=41`);
+    expect(h.server.requests.filter((r) => r.key === 'orders.detail')).toHaveLength(asked);
+    device.last!.accept();
+    await h.flush();
+    expect(h.server.requests.filter((r) => r.key === 'orders.detail')).toHaveLength(asked + 1);
+    expect(detail.state.order.order_status).toBe('3');
+
+    // Told that what was missed cannot be known: the same again, without a drop.
+    h.server.on('orders.detail', ok(order({ order_status: '4' })));
+    device.last!.send(push({ type: 'reload' }), '90');
+    await h.flush();
+    expect(detail.state.order.order_status).toBe('4');
+    h.assertNoErrors();
+  });
+
+  it('starts without a last event after a sign-in, and a stream closed by the app reloads nothing when it opens', async () => {
+    const { h, device } = await liveApp();
+    device.last!.accept();
+    device.last!.send(push({ type: 'messages', count: { all: 1, order: 1, article: 0 } }), '7');
+    const detail = await openDetail(h, { order_status: '2' });
+    const asked = h.server.requests.length;
+    device.setVisible(false);
+    device.setVisible(true);
+    await h.flush();
+    expect(device.last!.url).toBe(`/api/live/stream?ticket=${TICKET}&last_event_id=7`);
+    device.last!.accept();
+    await h.flush();
+    expect(h.server.requests.slice(asked).map((r) => r.key)).toEqual(['live.ticket']);
+    expect(detail.state.order.order_status).toBe('2');
+    h.app.store.setToken('t2');
+    await h.flush();
+    expect(device.last!.url).toBe(`/api/live/stream?ticket=${TICKET}`);
+  });
+
   it('has no channel on a platform that refuses the ticket, and asks nothing more until shown again', async () => {
     const { h, device, channel } = await liveApp({ refuse: '接口不存在' });
     expect(device.streams).toHaveLength(0);

@@ -3,7 +3,7 @@ import type { LiveLink } from '../../core/liveLink';
 import type { AppServices } from '../../core/services';
 import type { EventStreamHandle, LivePlatform, TimerHandle } from '../../platform/types';
 import { LIVE_STREAM_PATH } from '../../protocol/live';
-import { LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
+import { isReload, LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
 import { LIVE_TICKET } from '../../protocol';
 
 export interface LiveChannelOptions {
@@ -18,6 +18,7 @@ export interface LiveChannelOptions {
 export const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000] as const;
 
 const TICKET = /^[0-9a-f]{16,128}$/;
+const EVENT_ID = /^\d{1,15}$/;
 
 /**
  * The app's live channel: one event stream per signed-in app, opened with a single-use ticket (the token
@@ -40,6 +41,10 @@ export class LiveChannel implements LiveLink {
   private generation = 0;
   private readonly stops: (() => void)[] = [];
   private disposed = false;
+  /** The id of the last push received, sent when the stream opens again so that it starts after it. */
+  private lastEventId = '';
+  /** The last stream dropped (rather than being closed here): what it would have told may be missed. */
+  private dropped = false;
 
   constructor(
     private readonly app: AppServices,
@@ -50,6 +55,9 @@ export class LiveChannel implements LiveLink {
     this.stops.push(
       this.options.watchToken(() => {
         this.refused = false;
+        // Another customer (or none): nothing of the last one's stream carries over.
+        this.lastEventId = '';
+        this.dropped = false;
         this.close();
         this.update();
       }),
@@ -99,22 +107,33 @@ export class LiveChannel implements LiveLink {
       return;
     }
     let ended = false;
-    const url =
+    const address =
       this.options.streamUrl?.(ticket) ??
       `${this.app.config.API_BASE_URL}${LIVE_STREAM_PATH}?ticket=${encodeURIComponent(ticket)}`;
+    // A new stream (with a new ticket) gets no Last-Event-ID from the browser: the address carries it.
+    const url = this.lastEventId === '' ? address : `${address}&last_event_id=${this.lastEventId}`;
     const stream = this.options.platform.openStream(url, {
       open: () => {
         if (ended) return;
         this.failures = 0;
         this.setConnected(true);
+        if (this.dropped) {
+          // Open again after a drop (a lost network, a restart of the server): the screen on top loads
+          // again what it shows, so that nothing changed meanwhile is missing from it.
+          this.dropped = false;
+          this.app.nav.reconnected();
+        }
       },
-      message: (data) => {
-        if (!ended) this.receive(data);
+      message: (data, id) => {
+        if (ended) return;
+        if (EVENT_ID.test(id)) this.lastEventId = id;
+        this.receive(data);
       },
       error: () => {
         if (ended) return;
         ended = true;
         if (this.stream === stream) this.stream = undefined;
+        this.dropped = true;
         this.setConnected(false);
         this.failed();
       },
@@ -123,6 +142,11 @@ export class LiveChannel implements LiveLink {
   }
 
   private receive(data: string): void {
+    if (isReload(data)) {
+      // The server cannot tell what was missed: the screen on top loads again what it shows.
+      this.app.nav.reconnected();
+      return;
+    }
     const update: LiveUpdate | null = readPush(data);
     if (update) this.app.events.emit(LIVE_EVENTS.update, update);
   }

@@ -18,6 +18,16 @@ export type LiveUpdate =
   | { kind: 'position'; position: DriverPosition }
   | { kind: 'messages'; unread: number };
 
+/** Whether a push tells the app to load again what it shows (the server cannot tell what it missed). */
+export function isReload(data: string): boolean {
+  if (data.length > 64) return false;
+  try {
+    return asRecord(JSON.parse(data)).type === 'reload';
+  } catch {
+    return false;
+  }
+}
+
 /** The largest push the app reads; anything longer is not what the server sends. */
 const MAX_PUSH_CHARS = 64 * 1024;
 

@@ -20,7 +20,7 @@ export function createBrowserLive(): LivePlatform {
         if (!closed) handlers.open();
       };
       source.onmessage = (event: MessageEvent<unknown>) => {
-        if (!closed && typeof event.data === 'string') handlers.message(event.data);
+        if (!closed && typeof event.data === 'string') handlers.message(event.data, event.lastEventId);
       };
       // The ticket in the address is used up: the browser's own retry would only be refused, so a dropped
       // stream is closed here and the channel opens a new one with a new ticket.

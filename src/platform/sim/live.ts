@@ -6,8 +6,8 @@ export interface SimStream {
   closed: boolean;
   /** The server accepts the stream. */
   accept(): void;
-  /** The server sends one event's data. */
-  send(data: string): void;
+  /** The server sends one event's data, with the event's id when given. */
+  send(data: string, id?: string): void;
   /** The stream drops (or is refused). */
   drop(): void;
 }
@@ -47,8 +47,8 @@ export class SimLive implements LivePlatform {
       accept: () => {
         if (!stream.closed) handlers.open();
       },
-      send: (data) => {
-        if (!stream.closed) handlers.message(data);
+      send: (data, id = '') => {
+        if (!stream.closed) handlers.message(data, id);
       },
       drop: () => {
         if (stream.closed) return;
