@@ -1,3 +1,6 @@
+import type { QueriedRoute, QueryAt } from './routeQueries';
+import type { RoutePath } from './routes';
+
 /** Routes with query: composed with each value encoded, read with each value decoded exactly once. */
 export type Query = Record<string, string>;
 
@@ -20,6 +23,14 @@ export function composeRoute(route: string, query: Record<string, string | numbe
     .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
     .map(([k, v]) => `${encodeQueryValue(k)}=${encodeQueryValue(v)}`);
   return pairs.length ? `${route}?${pairs.join('&')}` : route;
+}
+
+/**
+ * A route with its query, typed by the route: `routeTo(ROUTES.orderDetail, { id })`. Values left
+ * undefined are left out.
+ */
+export function routeTo<P extends RoutePath<QueriedRoute>>(path: P, query: QueryAt<P>): string {
+  return composeRoute(path, query as Record<string, string | number | undefined>);
 }
 
 /** Splits "route?query" into the route and the record of decoded query values. */

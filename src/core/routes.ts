@@ -15,7 +15,8 @@ export interface RouteInfo {
 
 type Flags = Partial<Pick<RouteInfo, 'tab' | 'pullDownRefresh' | 'needLogin'>> & { titleBar?: TitleBar };
 
-const row = (path: string, title: string, flags: Flags = {}): RouteInfo => ({
+// Each row keeps its path as a literal type, so that a route's query type is found from `ROUTES.name`.
+const row = <P extends string>(path: P, title: string, flags: Flags = {}): RouteInfo & { path: P } => ({
   path,
   title,
   tab: flags.tab ?? false,
@@ -84,6 +85,9 @@ const byName = {
 
 export type RouteName = keyof typeof byName;
 
+/** The path of the route of that name (of any route, without a name). */
+export type RoutePath<N extends RouteName = RouteName> = (typeof byName)[N]['path'];
+
 /**
  * The tables below are built from `byName`. In the app's build the first load's `byName` holds only the
  * routes that the modules other than screens name; `completeRoutes` adds the others when the whole table
@@ -92,7 +96,7 @@ export type RouteName = keyof typeof byName;
  */
 
 /** The path of every route by its name. */
-export const ROUTES = {} as { readonly [N in RouteName]: string };
+export const ROUTES = {} as { readonly [N in RouteName]: RoutePath<N> };
 
 export const routeTable: readonly RouteInfo[] = [];
 

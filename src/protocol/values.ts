@@ -15,8 +15,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return Number.isFinite(na) && Number.isFinite(nb) && na === nb;
 }
 
-/** A field is present when it is neither absent, null nor the empty text. */
-export function isPresent(value: unknown): boolean {
+/**
+ * A field is present when it is neither absent, null nor the empty text. A present query value (or any
+ * other value that may be missing) is read as its type; a value that is not present may still be ''.
+ */
+export function isPresent<T>(value: T | undefined | null): value is T {
   return value !== undefined && value !== null && value !== '';
 }
 

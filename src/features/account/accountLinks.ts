@@ -1,4 +1,4 @@
-import { composeRoute } from '../../core/query';
+import { routeTo } from '../../core/query';
 import { ROUTES } from '../../core/routes';
 import type { JumpKind } from '../../core/navigator';
 
@@ -8,8 +8,8 @@ export const PHONE_BINDING = ROUTES.phoneBinding;
 
 /** The agreement pages of the account screens and the settings: one agreements screen by `aid`. */
 export const AGREEMENTS = {
-  registration: composeRoute(ROUTES.agreements, { aid: 18 }),
-  privacy: composeRoute(ROUTES.agreements, { aid: 19 }),
+  registration: routeTo(ROUTES.agreements, { aid: 18 }),
+  privacy: routeTo(ROUTES.agreements, { aid: 19 }),
 } as const;
 
 export interface AccountLink {

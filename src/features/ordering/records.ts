@@ -3,7 +3,7 @@
  * stored values into them. Answers are read defensively: a missing field becomes the empty text, a row
  * without an id is skipped.
  */
-import { composeRoute } from '../../core/query';
+import { routeTo } from '../../core/query';
 import { ROUTES } from '../../core/routes';
 import type { StoragePlatform } from '../../platform/types';
 import { asNumber, asRecord, asText, isPresent } from '../../core/values';
@@ -118,4 +118,4 @@ export function orderWasCreated(storage: StoragePlatform): boolean {
 }
 
 /** The rental terms that both ordering forms link to: the agreements screen's article 22. */
-export const RENTAL_TERMS = composeRoute(ROUTES.agreements, { aid: 22 });
+export const RENTAL_TERMS = routeTo(ROUTES.agreements, { aid: 22 });

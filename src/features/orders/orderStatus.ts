@@ -1,5 +1,5 @@
 import { ROUTES } from '../../core/routes';
-import { composeRoute } from '../../core/query';
+import { routeTo } from '../../core/query';
 import { isPresent, sameValue } from '../../core/values';
 import {
   canCancel,
@@ -186,11 +186,11 @@ export function payRoute(order: OrderRecord, aid: string = order.aid): string | 
         ? { money: order.payable_money, sn: order.order_sn, kind: PaymentKind.final }
         : undefined;
   if (!pay) return undefined;
-  return composeRoute(ROUTES.cashier, { money: pay.money, order_sn: pay.sn, order_type: pay.kind, aid });
+  return routeTo(ROUTES.cashier, { money: pay.money, order_sn: pay.sn, order_type: pay.kind, aid });
 }
 
-export const detailRoute = (aid: string) => composeRoute(ROUTES.orderDetail, { id: aid });
-export const evaluateRoute = (aid: string) => composeRoute(ROUTES.evaluate, { id: aid });
-export const evaluationRoute = (aid: string) => composeRoute(ROUTES.evaluation, { id: aid });
+export const detailRoute = (aid: string) => routeTo(ROUTES.orderDetail, { id: aid });
+export const evaluateRoute = (aid: string) => routeTo(ROUTES.evaluate, { id: aid });
+export const evaluationRoute = (aid: string) => routeTo(ROUTES.evaluation, { id: aid });
 export const invoiceRoute = (aid: string, payableMoney: string) =>
-  composeRoute(ROUTES.invoiceApply, { id: aid, payable_money: payableMoney });
+  routeTo(ROUTES.invoiceApply, { id: aid, payable_money: payableMoney });

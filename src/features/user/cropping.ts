@@ -1,4 +1,4 @@
-import type { Query } from '../../core/query';
+import type { LoadedQuery } from '../../core/routeQueries';
 import { Screen } from '../../core/screen';
 import { asNumber, asRecord, asText, isPresent } from '../../core/values';
 import type { CropperHandle, PickedFile } from '../../platform/types';
@@ -95,7 +95,7 @@ export abstract class CroppingScreen extends Screen<CroppingState> {
   /** Hands the exported picture on. */
   protected abstract publish(image: CroppedImage): void;
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'imageCropping'>) {
     const info = await this.app.platform.device.systemInfo();
     const s = this.state;
     s.canvasWidth = info.windowWidth;

@@ -1,5 +1,5 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { accepted } from '../../../core/refusal';
-import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asList, asRecord, asText } from '../../../core/values';
 
@@ -36,7 +36,7 @@ export function toEvaluationRecord(raw: unknown): EvaluationRecord {
 export default class EvaluationView extends Screen<EvaluationViewState> {
   readonly state = this.reactive<EvaluationViewState>({ id: '', evaluation: null });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'evaluation'>) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     return this.load();
   }

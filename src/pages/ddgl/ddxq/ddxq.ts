@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { accepted } from '../../../core/refusal';
 import { isSuccess } from '../../../core/apiResponse';
-import type { Query } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { asNumber, asText, isPresent } from '../../../core/values';
 import {
@@ -67,7 +67,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'orderDetail'>) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     void this.actions.loadReasons();
   }

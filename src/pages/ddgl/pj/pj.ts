@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
-import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asText } from '../../../core/values';
 import {
@@ -47,7 +47,7 @@ export default class Evaluate extends Screen<EvaluateState> {
     postType: false,
   });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'evaluate'>) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     void this.loadOrder();
     void this.loadLabels();

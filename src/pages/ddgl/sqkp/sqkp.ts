@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
-import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
@@ -73,7 +73,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     postType: false,
   });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'invoiceApply'>) {
     if (query.id !== undefined) this.state.id = asText(query.id);
     if (query.payable_money !== undefined) this.state.money = asText(query.payable_money);
     return this.prefill();

@@ -2,7 +2,7 @@ import { ROUTES } from '../../../core/routes';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
 import { LIVE_EVENTS } from '../../../features/live/livePush';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
@@ -55,7 +55,7 @@ export interface OrderCompletionState {
 
 export const REMARK_MAX = 240;
 export const MAX_PICTURES = 9;
-export const RESULT_ROUTE = composeRoute(ROUTES.payResult, { type: 5 });
+export const RESULT_ROUTE = routeTo(ROUTES.payResult, { type: 5 });
 export const PAYMENT_ROUTE = ROUTES.cashier;
 const HAND_OVER_MS = 500;
 
@@ -325,7 +325,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
 /** The result screen when nothing is to be paid now, else the payment of the down payment. */
 export function nextRoute(payableDeposit: unknown, depositOrderSn: unknown): string {
   if (asNumber(payableDeposit, 0) === 0) return RESULT_ROUTE;
-  return composeRoute(PAYMENT_ROUTE, {
+  return routeTo(PAYMENT_ROUTE, {
     money: asText(payableDeposit),
     order_sn: asText(depositOrderSn),
     order_type: PaymentKind.deposit,

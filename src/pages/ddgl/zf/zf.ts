@@ -1,9 +1,10 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
 import { isSuccess, type ApiResponse } from '../../../core/apiResponse';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asText, sameValue } from '../../../core/values';
 import { USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
@@ -97,7 +98,7 @@ export default class Cashier extends Screen<CashierState> {
   /** Counts the coupon checks, so that only the answer of the latest choice is applied. */
   private couponChecks = 0;
 
-  override onLoad(query: Record<string, string>) {
+  override onLoad(query: LoadedQuery<'cashier'>) {
     for (const key of ['order_sn', 'money', 'order_type', 'aid'] as const) {
       if (query[key] !== undefined) this.state[key] = query[key];
     }
@@ -294,7 +295,7 @@ export default class Cashier extends Screen<CashierState> {
     if (this.closed) return;
     // The result says what was paid: the amount after the coupon, as the cashier showed it.
     return this.app.nav.redirectTo(
-      composeRoute(PAY_RESULT, { payID: method, money: fenToYuanText(toFen(this.shownAmount)) }),
+      routeTo(PAY_RESULT, { payID: method, money: fenToYuanText(toFen(this.shownAmount)) }),
     );
   }
 

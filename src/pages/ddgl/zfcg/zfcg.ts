@@ -1,3 +1,4 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
@@ -38,10 +39,11 @@ export default class PayResult extends Screen<PayResultState> {
     date: localDate(this.app.timers.now()),
   });
 
-  override onLoad(query: Record<string, string>) {
+  override onLoad(query: LoadedQuery<'payResult'>) {
     if (query.type !== undefined) this.state.type = query.type;
     if (query.payID !== undefined) this.state.methodName = paidWithName(query.payID);
-    if (AMOUNT.test(query.money ?? '')) this.state.paidMoney = query.money;
+    const money = query.money ?? '';
+    if (AMOUNT.test(money)) this.state.paidMoney = money;
   }
 
   get placedOrder(): boolean {

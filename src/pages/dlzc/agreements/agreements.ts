@@ -1,5 +1,5 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { accepted } from '../../../core/refusal';
-import type { Query } from '../../../core/query';
 import type { AppServices } from '../../../core/services';
 import { Screen } from '../../../core/screen';
 import { isPresent, sameValue } from '../../../core/values';
@@ -37,7 +37,7 @@ export function agreementTitle(aid: string): string {
 export default class Agreements extends Screen<{ aid: string; title: string; dataMessage: ColumnRecord }> {
   readonly state = this.reactive({ aid: '', title: '', dataMessage: emptyColumn() });
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'agreements'>) {
     if (isPresent(query.aid)) {
       this.state.aid = query.aid;
       this.state.title = agreementTitle(query.aid);

@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
-import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
@@ -49,7 +49,7 @@ export default class PhoneNumber extends Screen<PhoneNumberState> {
     })),
   );
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'phoneBinding'>) {
     if (isPresent(query.third_type)) this.state.third_type = query.third_type;
     if (isPresent(query.wx_handle)) {
       // The password login hands over the server's handle of the WeChat identity; it travels back in

@@ -1,7 +1,7 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import type { WechatAuthResult } from '../../../platform/types';
@@ -110,7 +110,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
     if (isSuccess(res)) {
       completeWechatSignIn(this.app, SIGN_IN.read(res.data));
     } else if (sameValue(res.code, WECHAT_NO_ACCOUNT)) {
-      await this.app.nav.navigateTo(composeRoute(PHONE_BINDING, { openId: openid, unionid }));
+      await this.app.nav.navigateTo(routeTo(PHONE_BINDING, { openId: openid, unionid }));
     } else {
       this.app.toast.info(WECHAT_REFUSED);
     }

@@ -1,5 +1,5 @@
 import { ROUTES } from '../../../core/routes';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { hasPicture, isUnread, type OrderMessageItem } from '../../../features/messages/messages';
@@ -31,6 +31,6 @@ export default class OrderMessages extends Screen<Record<string, never>> {
 
   open(message: OrderMessageItem) {
     if (!message?.order_id) return;
-    return this.app.nav.navigateTo(composeRoute(ROUTES.orderDetail, { id: message.order_id }));
+    return this.app.nav.navigateTo(routeTo(ROUTES.orderDetail, { id: message.order_id }));
   }
 }

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { asText } from '../../../core/values';
@@ -100,7 +100,7 @@ export default class Grzl extends Screen<ProfileState> {
 
   private async openCropping(query: { fileType?: string; myImgUrl: string }): Promise<void> {
     const opened = this.app.nav.navigateTo(
-      composeRoute(CROPPING_ROUTE, { rectHeight: AVATAR_SIZE, rectWidth: AVATAR_SIZE, ...query }),
+      routeTo(CROPPING_ROUTE, { rectHeight: AVATAR_SIZE, rectWidth: AVATAR_SIZE, ...query }),
     );
     // One result per change: the picture, or false when the cropping screen closed without one.
     this.app.events.once(CROPPING_EVENT, (result) => {
@@ -139,9 +139,7 @@ export default class Grzl extends Screen<ProfileState> {
   }
 
   openIdentity() {
-    return this.app.nav.navigateTo(
-      composeRoute(IDENTITY_ROUTE, { type: this.state.userInfo.user_cert_status }),
-    );
+    return this.app.nav.navigateTo(routeTo(IDENTITY_ROUTE, { type: this.state.userInfo.user_cert_status }));
   }
 
   /** The identity screen reports a successful submission. */

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import {
   firstCategoryArticles,
@@ -30,6 +30,6 @@ export default class Announcements extends Screen<{ list: AnnouncementItem[]; lo
 
   open(item: AnnouncementItem) {
     if (!item?.aid) return;
-    return this.app.nav.navigateTo(composeRoute(ROUTES.helpDetail, { id: item.aid, type: 2 }));
+    return this.app.nav.navigateTo(routeTo(ROUTES.helpDetail, { id: item.aid, type: 2 }));
   }
 }

@@ -1,4 +1,4 @@
-import type { Query } from '../../../core/query';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
@@ -40,7 +40,7 @@ export default class Sfrz extends Screen<IdentityState> {
     postType: false,
   });
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'identity'>) {
     if (!isPresent(query.type)) return;
     this.state.type = query.type;
     if (!sameValue(query.type, 1)) return;

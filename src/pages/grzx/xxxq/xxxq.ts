@@ -1,4 +1,4 @@
-import type { Query } from '../../../core/query';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { emptyArticle, loadArticle, type ArticleRecord } from '../../../features/help/articles';
@@ -10,7 +10,7 @@ export const DEFAULT_MESSAGE_ARTICLE = '9';
 export default class MessageDetail extends Screen<{ id: string; article: ArticleRecord }> {
   readonly state = this.reactive({ id: DEFAULT_MESSAGE_ARTICLE, article: emptyArticle() });
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'messageDetail'>) {
     if (isPresent(query.id)) this.state.id = query.id;
     const article = await loadArticle(this.app, 'messages.article', this.state.id);
     if (article) this.state.article = article;

@@ -1,4 +1,4 @@
-import type { Query } from '../../../core/query';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { isWebAddress } from '../../../core/webAddress';
 
@@ -26,7 +26,7 @@ export function ownFilePath(src: string): string | undefined {
 export default class PlayVideo extends Screen<{ src: string; playerShown: boolean }> {
   readonly state = this.reactive({ src: '', playerShown: false });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'playVideo'>) {
     const src = typeof query.src === 'string' ? query.src.trim() : '';
     // Outside content opens only from web addresses or the app's own files.
     this.state.src = isWebAddress(src) ? src : (ownFilePath(src) ?? '');

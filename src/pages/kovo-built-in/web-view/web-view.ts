@@ -1,4 +1,4 @@
-import type { Query } from '../../../core/query';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { isWebAddress } from '../../../core/webAddress';
 
@@ -22,7 +22,7 @@ export function sandboxFor(webPath: string, appOrigin: string): string {
 export default class WebView extends Screen<{ webPath: string }> {
   readonly state = this.reactive({ webPath: '' });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'webView'>) {
     this.state.webPath = isWebAddress(query.webPath) ? query.webPath.trim() : '';
   }
 }

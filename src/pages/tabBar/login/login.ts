@@ -1,6 +1,6 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { accountLinks, PHONE_BINDING } from '../../../features/account/accountLinks';
@@ -112,9 +112,7 @@ export default class Login extends Screen<LoginState> {
     if (isSuccess(res)) {
       completeWechatSignIn(this.app, SIGN_IN.read(res.data));
     } else if (sameValue(res.code, WECHAT_NOT_BOUND)) {
-      await this.app.nav.navigateTo(
-        composeRoute(PHONE_BINDING, { third_type: 'wx_app', wx_handle: wxHandle }),
-      );
+      await this.app.nav.navigateTo(routeTo(PHONE_BINDING, { third_type: 'wx_app', wx_handle: wxHandle }));
     } else {
       this.app.toast.info(WECHAT_REFUSED);
     }

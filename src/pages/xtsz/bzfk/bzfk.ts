@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { toHelpCategories, type HelpCategory, type HelpItem } from '../../../features/help/articles';
 import { ARTICLE_CATEGORY } from '../../../protocol';
@@ -27,6 +27,6 @@ export default class HelpList extends Screen<{ categories: HelpCategory[]; loadi
 
   open(item: HelpItem) {
     if (!item?.aid) return;
-    return this.app.nav.navigateTo(composeRoute(ROUTES.helpDetail, { id: item.aid }));
+    return this.app.nav.navigateTo(routeTo(ROUTES.helpDetail, { id: item.aid }));
   }
 }

@@ -1,5 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
-import { composeRoute, type Query } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import { oldPasswordProblem, PROOF_OLD_PASSWORD } from '../../../features/settings/payPassword';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
@@ -20,7 +21,7 @@ export default class OldPasswordCheck extends KeypadScreen<OldPasswordCheckState
     xianshi: true,
   });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'oldPasswordCheck'>) {
     if (isPresent(query.type)) this.state.type = query.type;
   }
 
@@ -33,6 +34,6 @@ export default class OldPasswordCheck extends KeypadScreen<OldPasswordCheckState
       this.state.oldPayPwd = '';
       return this.app.toast.info(problem);
     }
-    return this.app.nav.navigateTo(composeRoute(ROUTES.newPassword, { type, oldPayPwd }));
+    return this.app.nav.navigateTo(routeTo(ROUTES.newPassword, { type, oldPayPwd }));
   }
 }

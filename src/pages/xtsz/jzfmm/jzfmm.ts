@@ -1,5 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
-import { composeRoute, type Query } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import {
   OLD_PASSWORD_PLACEHOLDER,
@@ -25,7 +26,7 @@ export default class NewPassword extends KeypadScreen<NewPasswordState> {
     xianshi: true,
   });
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'newPassword'>) {
     if (isPresent(query.type)) this.state.type = query.type;
     if (isPresent(query.oldPayPwd)) this.state.oldPayPwd = query.oldPayPwd;
   }
@@ -39,7 +40,7 @@ export default class NewPassword extends KeypadScreen<NewPasswordState> {
       return this.app.toast.info(SAME_AS_OLD_TEXT);
     }
     return this.app.nav.navigateTo(
-      composeRoute(ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
+      routeTo(ROUTES.confirmPassword, { type, newPwd: newPassword, oldPwd: oldPayPwd }),
     );
   }
 }

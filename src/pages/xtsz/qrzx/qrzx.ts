@@ -1,6 +1,7 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import { composeRoute, type Query } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { DEFAULT_CANCEL_REASON, DEFAULT_CANCEL_TYPE } from '../../../features/settings/cancellation';
@@ -30,7 +31,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
 
   private opening?: PendingStep;
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'cancelRisks'>) {
     if (isPresent(query.cancel_type)) this.state.cancel_type = query.cancel_type;
     if (isPresent(query.cancel_reason)) this.state.cancel_reason = query.cancel_reason;
     const column = await loadColumn(this.app, String(RISKS_COLUMN));
@@ -65,7 +66,7 @@ export default class CancelRisks extends Screen<CancelRisksState> {
     // A second acceptance starts the wait again rather than opening the status screen twice.
     this.opening?.cancel();
     this.opening = this.later(STATUS_DELAY_MS, () =>
-      this.app.nav.navigateTo(composeRoute(ROUTES.cancelStatus, { type: 1 })),
+      this.app.nav.navigateTo(routeTo(ROUTES.cancelStatus, { type: 1 })),
     );
   }
 }

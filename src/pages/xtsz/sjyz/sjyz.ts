@@ -1,5 +1,5 @@
 import { ROUTES } from '../../../core/routes';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/settings/boundNumberCheck';
 import { PROOF_MESSAGE_CODE } from '../../../features/settings/payPassword';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
@@ -38,6 +38,6 @@ export default class MessageCheck extends KeypadScreen<MessageCheckState> {
   async checkCodeFunc() {
     if (!(await checkBoundNumberCode(this.app, this.state, PROOF_MESSAGE_CODE))) return;
     this.state.postType = false;
-    return this.app.nav.navigateTo(composeRoute(ROUTES.newPassword, { type: PROOF_MESSAGE_CODE }));
+    return this.app.nav.navigateTo(routeTo(ROUTES.newPassword, { type: PROOF_MESSAGE_CODE }));
   }
 }

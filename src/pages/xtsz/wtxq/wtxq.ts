@@ -1,4 +1,4 @@
-import type { Query } from '../../../core/query';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import {
@@ -23,7 +23,7 @@ export default class ArticleDetail extends Screen<{
     article: emptyArticle(),
   });
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'helpDetail'>) {
     if (isPresent(query.id)) this.state.id = query.id;
     if (isPresent(query.type)) this.state.type = query.type;
     const article = await loadArticle(this.app, 'help.article', this.state.id);

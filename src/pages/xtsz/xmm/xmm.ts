@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { isSuccess } from '../../../core/apiResponse';
 import { accepted } from '../../../core/refusal';
-import type { Query } from '../../../core/query';
 import { isPresent } from '../../../core/values';
 import {
   CHANGED_TEXT,
@@ -38,7 +38,7 @@ export default class ConfirmPassword extends KeypadScreen<ConfirmPasswordState> 
   /** Set once the change is accepted: the screen is about to close, and a further entry sends nothing. */
   private changed = false;
 
-  override onLoad(query: Query) {
+  override onLoad(query: LoadedQuery<'confirmPassword'>) {
     if (isPresent(query.type)) this.state.type = query.type;
     if (isPresent(query.newPwd)) this.state.newPwd = query.newPwd;
     if (isPresent(query.oldPwd)) this.state.oldPwd = query.oldPwd;

@@ -1,7 +1,7 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
 import { KovoSelectDiy } from '../../../components/kovo-select-diy/kovo-select-diy';
-import { composeRoute } from '../../../core/query';
+import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { toCancelReasons, type CancelReason } from '../../../features/settings/cancellation';
@@ -55,7 +55,7 @@ export default class CancelReasons extends Screen<CancelReasonsState> {
     ]);
     if (failed) return this.app.toast.info(failed);
     return this.app.nav.navigateTo(
-      composeRoute(ROUTES.cancelRisks, { cancel_reason: body, cancel_type: changeId }),
+      routeTo(ROUTES.cancelRisks, { cancel_reason: body, cancel_type: changeId }),
     );
   }
 }

@@ -1,6 +1,6 @@
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import type { Query } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import {
@@ -24,7 +24,7 @@ const SCREENS_BACK_AFTER_SUBMIT = 3;
 export default class CancelStatus extends Screen<CancelStatusState> {
   readonly state = this.reactive<CancelStatusState>({ type: '', dataDetails: emptyCancellation() });
 
-  override async onLoad(query: Query) {
+  override async onLoad(query: LoadedQuery<'cancelStatus'>) {
     if (isPresent(query.type)) this.state.type = query.type;
     const res = await this.app.request.get('cancellation.status', { sort_type: 'desc' });
     if (!accepted(this.app, res)) return;
