@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
+import { ANY, type CallArea, type ExpectedCall } from './callTable';
+import { ORDERS } from './orders';
+
+/**
+ * Endpoints of this app's own, beyond what the platform serves (the size hint's charts, the map search,
+ * the driver's position, the live channel, the server-side sign-out, the payment sandbox): each has tests of
+ * its own, and a screen that calls one keeps every call below as it is.
+ */
+const OWN_ENDPOINTS = new Set<string>([
+  'ordering.craneCharts',
+  'geo.search',
+  'geo.reverse',
+  'orders.position',
+  'live.ticket',
+  'account.signOut',
+  'payment.sandboxConfirm',
+]);
+
+const AREAS: [string, CallArea][] = [['orders', ORDERS]];
+
+const HTTP_METHOD = { get: 'GET', post: 'POST', upload: 'UPLOAD' } as const;
+
+/** The method a call must use: its own, or the area's one method for the endpoint. */
+function methodOf(area: CallArea, expected: ExpectedCall): string {
+  const listed = area.methods[expected.endpoint];
+  const methods = listed === undefined ? [] : typeof listed === 'string' ? [listed] : listed;
+  if (expected.method) {
+    if (!methods.includes(expected.method))
+      throw new Error(`${expected.endpoint}: ${expected.method} is not in the area's methods`);
+    return HTTP_METHOD[expected.method];
+  }
+  if (methods.length !== 1)
+    throw new Error(`${expected.endpoint}: the call must say which of [${methods.join(', ')}] it uses`);
+  return HTTP_METHOD[methods[0]];
+}
+
+function matches(area: CallArea, expected: ExpectedCall, sent: RecordedRequest): boolean {
+  if (sent.key !== expected.endpoint || sent.method !== methodOf(area, expected)) return false;
+  const names = Object.keys(sent.fields).sort();
+  const wanted = Object.keys(expected.fields).sort();
+  if (names.join() !== wanted.join()) return false;
+  return wanted.every((name) => {
+    const value = expected.fields[name];
+    return value === ANY || String(sent.fields[name]) === String(value);
+  });
+}
+
+const shown = (r: RecordedRequest) => `${r.method} ${r.key} ${JSON.stringify(r.fields)}`;
+const described = (area: CallArea, c: ExpectedCall) =>
+  `${methodOf(area, c)} ${c.endpoint} ${JSON.stringify(c.fields, (_, v: unknown) => (v === ANY ? '<any>' : v))}`;
+
+/** What went wrong between `from` and now: calls the table does not list, and listed calls not sent. */
+function faults(area: CallArea, h: Harness, from: number, calls: ExpectedCall[]): string[] {
+  const sent = h.server.requests.slice(from).filter((r) => !OWN_ENDPOINTS.has(r.key));
+  return [
+    ...sent.filter((r) => !calls.some((c) => matches(area, c, r))).map((r) => `not listed: ${shown(r)}`),
+    ...calls
+      .filter((c) => !sent.some((r) => matches(area, c, r)))
+      .map((c) => `not sent: ${described(area, c)}`),
+  ];
+}
+
+describe.each(AREAS)('the calls of the %s screens', (_, area) => {
+  it.each(area.screens.map((s) => [s.route, s] as const))('%s', async (_route, entry) => {
+    const h = await startHarness(entry.signedIn === false ? {} : { token: 'token-1' });
+    h.server.onAny(ok({}));
+    await entry.arrange?.(h);
+    let from = h.server.requests.length;
+    if (entry.open) await entry.open(h);
+    else await h.open(entry.route);
+    await h.flush();
+    expect({ when: 'opening', faults: faults(area, h, from, entry.opening) }).toEqual({
+      when: 'opening',
+      faults: [],
+    });
+    const screen = h.screen();
+    for (const moment of entry.moments ?? []) {
+      await moment.before?.(screen, h);
+      await h.flush();
+      from = h.server.requests.length;
+      await moment.act(screen, h);
+      await h.flush();
+      if (moment.advance) await h.advance(moment.advance);
+      expect({ when: moment.when, faults: faults(area, h, from, moment.calls) }).toEqual({
+        when: moment.when,
+        faults: [],
+      });
+    }
+    h.assertNoErrors();
+  });
+});
