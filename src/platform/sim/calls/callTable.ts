@@ -54,6 +54,8 @@ export interface ScreenCalls<S extends Screen = Screen> {
   signedIn?: boolean;
   /** Scripts and storage before the screen opens; the answers its moments need. */
   arrange?: (h: Harness) => unknown;
+  /** The entry screen, opened by start-up itself: its opening calls are those since the app started. */
+  fromStart?: boolean;
   /** How the screen is reached, when not by `h.open(route)` (a tab, a screen over another). */
   open?: (h: Harness) => Promise<unknown>;
   /** The calls of its load and first show. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
 import { ANY, type CallArea, type ExpectedCall } from './callTable';
+import { ORDERING } from './ordering';
 import { ORDERS } from './orders';
+import { PAYMENT } from './payment';
 
 /**
  * Endpoints of this app's own, beyond what the platform serves (the size hint's charts, the map search,
@@ -18,7 +20,17 @@ const OWN_ENDPOINTS = new Set<string>([
   'payment.sandboxConfirm',
 ]);
 
-const AREAS: [string, CallArea][] = [['orders', ORDERS]];
+/**
+ * Fields this app adds to a platform's request, with tests of their own: the order request's id, which
+ * makes a retry after a lost answer find the order already made.
+ */
+const OWN_FIELDS: Partial<Record<string, readonly string[]>> = { 'ordering.create': ['request_id'] };
+
+const AREAS: [string, CallArea][] = [
+  ['ordering', ORDERING],
+  ['orders', ORDERS],
+  ['payment', PAYMENT],
+];
 
 const HTTP_METHOD = { get: 'GET', post: 'POST', upload: 'UPLOAD' } as const;
 
@@ -38,7 +50,10 @@ function methodOf(area: CallArea, expected: ExpectedCall): string {
 
 function matches(area: CallArea, expected: ExpectedCall, sent: RecordedRequest): boolean {
   if (sent.key !== expected.endpoint || sent.method !== methodOf(area, expected)) return false;
-  const names = Object.keys(sent.fields).sort();
+  const own = OWN_FIELDS[sent.key] ?? [];
+  const names = Object.keys(sent.fields)
+    .filter((name) => !own.includes(name))
+    .sort();
   const wanted = Object.keys(expected.fields).sort();
   if (names.join() !== wanted.join()) return false;
   return wanted.every((name) => {
@@ -67,9 +82,9 @@ describe.each(AREAS)('the calls of the %s screens', (_, area) => {
     const h = await startHarness(entry.signedIn === false ? {} : { token: 'token-1' });
     h.server.onAny(ok({}));
     await entry.arrange?.(h);
-    let from = h.server.requests.length;
+    let from = entry.fromStart ? 0 : h.server.requests.length;
     if (entry.open) await entry.open(h);
-    else await h.open(entry.route);
+    else if (!entry.fromStart) await h.open(entry.route);
     await h.flush();
     expect({ when: 'opening', faults: faults(area, h, from, entry.opening) }).toEqual({
       when: 'opening',
