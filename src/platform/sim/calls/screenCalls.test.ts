@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
 import { ANY, type CallArea, type ExpectedCall } from './callTable';
+import { ACCOUNT } from './account';
 import { ORDERING } from './ordering';
 import { ORDERS } from './orders';
 import { PAYMENT } from './payment';
@@ -27,6 +28,7 @@ const OWN_ENDPOINTS = new Set<string>([
 const OWN_FIELDS: Partial<Record<string, readonly string[]>> = { 'ordering.create': ['request_id'] };
 
 const AREAS: [string, CallArea][] = [
+  ['account', ACCOUNT],
   ['ordering', ORDERING],
   ['orders', ORDERS],
   ['payment', PAYMENT],
