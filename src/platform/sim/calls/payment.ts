@@ -1,13 +1,12 @@
 import type Cashier from '../../../pages/ddgl/zf/zf';
 import type Coupons from '../../../pages/xtsz/yhj/yhj';
-import { ok, refuse } from '../harness';
+import { ok, refuse, type Harness } from '../harness';
 import { ANY, call, screen, type CallArea } from './callTable';
 
 const CASHIER = '/pages/ddgl/zf/zf';
 const COUPONS = ok([{ aid: '7', money: '30', status: '1', coupon_name: '满30减30' }]);
 /** The platform's app payment fails, so the cashier stays for the next moment. */
-const paymentFails = (h: { platform: { paymentState: { results: boolean[] } } }) =>
-  h.platform.paymentState.results.push(false);
+const paymentFails = (h: Harness) => h.platform.paymentState.results.push(false);
 
 /** The customer record by get; the coupons, their check, the three payments and the password by post. */
 export const PAYMENT: CallArea = {
@@ -25,7 +24,7 @@ export const PAYMENT: CallArea = {
       route: `${CASHIER}?money=100&order_sn=D1&order_type=1&aid=5`,
       arrange: (h) => {
         h.server.on('user.record', ok({ is_pay_password: '1', user_money: '500.00' }));
-        h.server.on('coupons.list', COUPONS);
+        h.server.onRaw('coupons.list', COUPONS);
       },
       opening: [call('user.record'), call('coupons.list', { type: 2 })],
       moments: [
@@ -89,7 +88,7 @@ export const PAYMENT: CallArea = {
       route: `${CASHIER}?money=300&order_sn=M6&order_type=2`,
       arrange: (h) => {
         h.server.on('user.record', ok({ is_pay_password: '0', user_money: '500.00' }));
-        h.server.on('coupons.list', COUPONS);
+        h.server.onRaw('coupons.list', COUPONS);
       },
       opening: [call('user.record'), call('coupons.list', { type: 2 })],
       moments: [

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { routeTable } from '../../../core/routes';
 import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
 import { ANY, type CallArea, type ExpectedCall } from './callTable';
 import { ACCOUNT } from './account';
+import { BUILT_IN } from './builtIn';
+import { CENTRE } from './centre';
 import { ORDERING } from './ordering';
 import { ORDERS } from './orders';
 import { PAYMENT } from './payment';
+import { SETTINGS } from './settings';
 
 /**
  * Endpoints of this app's own, beyond what the platform serves (the size hint's charts, the map search,
@@ -32,6 +36,9 @@ const AREAS: [string, CallArea][] = [
   ['ordering', ORDERING],
   ['orders', ORDERS],
   ['payment', PAYMENT],
+  ['personal centre', CENTRE],
+  ['settings', SETTINGS],
+  ['built-in', BUILT_IN],
 ];
 
 const HTTP_METHOD = { get: 'GET', post: 'POST', upload: 'UPLOAD' } as const;
@@ -106,5 +113,12 @@ describe.each(AREAS)('the calls of the %s screens', (_, area) => {
       });
     }
     h.assertNoErrors();
+  });
+});
+
+describe('the call tables', () => {
+  it('hold every route of the app', () => {
+    const listed = new Set(AREAS.flatMap(([, area]) => area.screens.map((s) => s.route.split(/[?\s]/)[0])));
+    expect(routeTable.map((r) => r.path).filter((path) => !listed.has(path))).toEqual([]);
   });
 });

@@ -1,0 +1,156 @@
+import type Settings from '../../../pages/xtsz/xtsz/xtsz';
+import type MessageCheck from '../../../pages/xtsz/sjyz/sjyz';
+import type ConfirmPassword from '../../../pages/xtsz/xmm/xmm';
+import type PhoneCheck from '../../../pages/xtsz/xgsj/xgsj';
+import type NewPhone from '../../../pages/xtsz/bdxsj/bdxsj';
+import type CancelRisks from '../../../pages/xtsz/qrzx/qrzx';
+import { ok, refuse } from '../harness';
+import { call, screen, type CallArea } from './callTable';
+
+const USER = ok({ is_pay_password: '0', mobile: '138****0001', _mobile: '13800000001' });
+const sendCode = (mobile: string, type: string) => call('codes.send', { is_test: 0, mobile, type });
+
+/**
+ * The settings screen and the password, number and cancellation flows. The customer record is asked by
+ * post on the settings screen and by get on the two text-message checks; the cancellation status by post
+ * on the settings screen and by get, newest first, on the status screen.
+ */
+export const SETTINGS: CallArea = {
+  methods: {
+    'user.record': ['get', 'post'],
+    'cancellation.status': ['get', 'post'],
+    'payment.setPassword': 'post',
+    'codes.send': 'post',
+    'account.checkCode': 'post',
+    'payment.changePassword': 'post',
+    'account.changePhone': 'post',
+    'content.column': 'get',
+    'cancellation.reasons': 'get',
+    'cancellation.apply': 'post',
+  },
+  screens: [
+    screen<Settings>({
+      route: '/pages/xtsz/xtsz/xtsz',
+      arrange: (h) => h.server.onRaw('user.record', USER),
+      opening: [call('user.record', {}, 'post'), call('cancellation.status', {}, 'post')],
+      moments: [
+        {
+          when: 'shown again',
+          before: (_, h) => h.open('/pages/xtsz/gywm/gywm'),
+          act: (_, h) => h.app.nav.navigateBack(1),
+          calls: [call('user.record', {}, 'post'), call('cancellation.status', {}, 'post')],
+        },
+        {
+          when: 'a first payment password set',
+          before: (s) => {
+            s.xiugai();
+            s.payPasswordSetup.setFirst('123456');
+          },
+          act: (s) => s.payPasswordSetup.setSecond('123456'),
+          calls: [
+            call('payment.setPassword', { set_pay_password: '123456' }),
+            call('user.record', {}, 'post'),
+          ],
+        },
+      ],
+    }),
+    screen({ route: '/pages/xtsz/xgmm/xgmm', opening: [] }),
+    screen({ route: '/pages/xtsz/jmm/jmm?type=1', opening: [] }),
+    screen<MessageCheck>({
+      route: '/pages/xtsz/sjyz/sjyz',
+      arrange: (h) => h.server.onRaw('user.record', USER),
+      opening: [call('user.record', {}, 'get')],
+      moments: [
+        { when: '获取验证码', act: (s) => s.codeSender.send(), calls: [sendCode('13800000001', '2')] },
+        {
+          when: '下一步',
+          before: (s, h) => {
+            s.state.code = '1234';
+            h.server.once('account.checkCode', refuse('验证码错误'));
+          },
+          act: (s) => s.checkCodeFunc(),
+          calls: [call('account.checkCode', { code: '1234', mobile: '13800000001', type: 2 })],
+        },
+      ],
+    }),
+    screen({ route: '/pages/xtsz/jzfmm/jzfmm?type=2', opening: [] }),
+    screen<ConfirmPassword>({
+      route: '/pages/xtsz/xmm/xmm?type=1&newPwd=654321&oldPwd=123456',
+      opening: [],
+      moments: [
+        {
+          when: 'the same new password again',
+          before: (s, h) => {
+            s.state.pwd = '654321';
+            h.server.once('payment.changePassword', refuse('旧密码错误'));
+          },
+          act: (s) => s.checkPasswordFunc(),
+          calls: [
+            call('payment.changePassword', { pay_password: '123456', new_pay_password: '654321', type: '1' }),
+          ],
+        },
+      ],
+    }),
+    screen<PhoneCheck>({
+      route: '/pages/xtsz/xgsj/xgsj',
+      arrange: (h) => h.server.onRaw('user.record', USER),
+      opening: [call('user.record', {}, 'get')],
+      moments: [
+        { when: '获取验证码', act: (s) => s.codeSender.send(), calls: [sendCode('13800000001', '4')] },
+        {
+          when: '下一步',
+          before: (s, h) => {
+            s.state.code = '1234';
+            h.server.once('account.checkCode', refuse('验证码错误'));
+          },
+          act: (s) => s.nextPageFunc(),
+          calls: [call('account.checkCode', { code: '1234', mobile: '13800000001', type: 4 })],
+        },
+      ],
+    }),
+    screen<NewPhone>({
+      route: '/pages/xtsz/bdxsj/bdxsj',
+      opening: [],
+      moments: [
+        {
+          when: '获取短信验证',
+          before: (s) => {
+            s.state.mobile = '13900000002';
+          },
+          act: (s) => s.codeSender.send(),
+          calls: [sendCode('13900000002', '5')],
+        },
+        {
+          when: '完成',
+          before: (s, h) => {
+            s.state.code = '1234';
+            h.server.once('account.changePhone', refuse('该手机号已被绑定'));
+          },
+          act: (s) => s.checkCodeFunc(),
+          calls: [call('account.changePhone', { mobile: '13900000002', code: '1234', type: '5' })],
+        },
+      ],
+    }),
+    screen({ route: '/pages/xtsz/zxzh/zxzh', opening: [call('content.column', { column_id: '25' })] }),
+    screen({ route: '/pages/xtsz/zxyy/zxyy', opening: [call('cancellation.reasons')] }),
+    screen<CancelRisks>({
+      route: '/pages/xtsz/qrzx/qrzx?cancel_type=3&cancel_reason=%E4%B8%8D%E5%86%8D%E4%BD%BF%E7%94%A8',
+      opening: [call('content.column', { column_id: '26' })],
+      moments: [
+        {
+          when: '确定 in the pop-up',
+          before: (s, h) => {
+            s.openConfirm();
+            h.server.once('cancellation.apply', refuse('请稍后再试'));
+          },
+          act: (s) => s.submitzxFunc(),
+          calls: [call('cancellation.apply', { cancel_type: '3', cancel_reason: '不再使用' })],
+        },
+      ],
+    }),
+    screen({
+      route: '/pages/xtsz/zxzt/zxzt?type=1',
+      opening: [call('cancellation.status', { sort_type: 'desc' }, 'get')],
+    }),
+  ],
+};
