@@ -15,7 +15,7 @@
  */
 import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { toOrderRecord } from '../src/features/orders/orderRecord';
+import { ORDER } from '../src/protocol';
 import { payRoute } from '../src/features/orders/orderStatus';
 import { protocol, type EndpointKey } from '../src/protocol';
 import { createOrder } from '../server/src/services/ordering/createOrder';
@@ -151,7 +151,7 @@ async function main(): Promise<void> {
   const orderPage = await ask('orders.list', { order_status: '0', page: '1', list_rows: '10' });
   const userRecord = await ask('user.record', {});
   const nickname = (JSON.parse(userRecord) as { data: { nickname: string } }).data.nickname;
-  const first = toOrderRecord((JSON.parse(orderPage) as { data: { data: unknown[] } }).data.data[0]);
+  const first = ORDER.row((JSON.parse(orderPage) as { data: { data: unknown[] } }).data.data[0]);
   const cashier = first && payRoute(first);
   if (!cashier) throw new Error('the first order has no down payment to pay');
 

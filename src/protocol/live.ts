@@ -28,3 +28,9 @@ export type LivePush =
   | { type: 'reload' };
 
 export type LivePushType = LivePush['type'];
+export const LivePushType = {
+  status: 'status',
+  bargain: 'bargain',
+  position: 'position',
+  messages: 'messages',
+} as const satisfies { [K in LivePushType]: K };

@@ -120,5 +120,9 @@ export const maybe = <S extends Shape>(reader: RecordReader<S>): Field<RecordOf<
 export const sent = <S extends Shape>(reader: RecordReader<S>): Field<Partial<RecordOf<S>>> =>
   field(reader.sent);
 
+/** A list inside a record with every element read, one that is no record as the empty record. */
+export const every = <S extends Shape>(reader: RecordReader<S>): Field<RecordOf<S>[]> =>
+  field((value) => asList<unknown>(value).map(reader.read));
+
 /** A list of records inside a record. */
 export const rows = <S extends Shape>(reader: RecordReader<S>): Field<RecordOf<S>[]> => field(reader.list);

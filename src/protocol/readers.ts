@@ -16,6 +16,7 @@ import type {
   CraneChartRowData,
   CraneChartsData,
   CreateOrderData,
+  DriverPositionData,
   DurationData,
   EstimateData,
   FeedbackData,
@@ -45,15 +46,27 @@ import type {
 } from './answers';
 import {
   COUPON_RECORD_FIELDS,
+  DEPOSIT_PAY_FIELDS,
+  FINAL_PAY_FIELDS,
+  ORDER_LOG_FIELDS,
+  ORDER_TEXT_FIELDS,
   USER_RECORD_FIELDS,
   type CouponRecordData,
+  type DepositPayInfoData,
+  type FinalPayInfoData,
+  type OrderLogData,
+  type OrderRecordData,
   type UserInfoRecordData,
 } from './records';
+import { LivePushType } from './live';
 import {
+  code,
+  every,
   maybe,
   nested,
   num,
   optional,
+  pictures,
   readerOf,
   recordOf,
   rows,
@@ -314,6 +327,52 @@ export type CraneChartsRecord = ReadBy<typeof CRANE_CHARTS>;
 export type CraneChartRecord = ReadBy<typeof CRANE_CHART>;
 
 // orders, invoices, cancellation
+
+/** Where the driver is; coordinates and distances that are not numbers read as NaN. */
+export const DRIVER_POSITION = recordOf<DriverPositionData>()({
+  order_id: text,
+  order_status: text,
+  latitude: num(Number.NaN),
+  longitude: num(Number.NaN),
+  heading: num(),
+  distance: num(),
+  eta_minutes: num(),
+  site_latitude: num(Number.NaN),
+  site_longitude: num(Number.NaN),
+  master_nickname: text,
+  plate: text,
+});
+export type DriverPositionRecord = ReadBy<typeof DRIVER_POSITION>;
+
+export const ORDER_LOG = recordOf<OrderLogData>()(allTexts(ORDER_LOG_FIELDS));
+export const DEPOSIT_PAY = recordOf<DepositPayInfoData>()(allTexts(DEPOSIT_PAY_FIELDS));
+export const FINAL_PAY = recordOf<FinalPayInfoData>()(allTexts(FINAL_PAY_FIELDS));
+
+/**
+ * A crane order as the list and the detail read it. Every scalar field is a text: a value the server left
+ * out, sent as null or as something that is no text or number is the empty text, which counts as absent
+ * exactly like the server's own empty text; "0" stays "0" and is present. The payment records are null
+ * when the server sent no such record.
+ */
+export const ORDER = recordOf<OrderRecordData>()({
+  ...allTexts(ORDER_TEXT_FIELDS),
+  goods_imgs: pictures,
+  reach_imgs: pictures,
+  duration_imgs: pictures,
+  // A step that is no record still holds its place, as a step ahead.
+  order_log: every(ORDER_LOG),
+  deposit_pay_info: optional(DEPOSIT_PAY),
+  pay_info: optional(FINAL_PAY),
+});
+export type OrderRecord = ReadBy<typeof ORDER>;
+
+/** A push of the live channel: its type and the record of that type (the others read empty). */
+export const LIVE_PUSH = readerOf({
+  type: code(LivePushType),
+  order: maybe(ORDER),
+  position: nested(DRIVER_POSITION),
+  count: nested(MESSAGE_COUNT),
+});
 
 export const NAMED_CHOICE = recordOf<NamedChoiceData>()({ aid: text, name: text });
 export type NamedChoiceRecord = ReadBy<typeof NAMED_CHOICE>;

@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asText } from '../../core/values';
+import type { DriverPositionRecord } from '../../protocol';
 import type { MapMarker } from '../ordering/records';
 
 /** Where the driver of an order on the way is, read safely from an answer or a push. */
@@ -19,20 +19,13 @@ export interface DriverPosition {
   plate: string;
 }
 
-const latitudeOf = (value: unknown): number | null => {
-  const n = asNumber(value, NaN);
-  return Number.isFinite(n) && Math.abs(n) <= 90 ? n : null;
-};
-const longitudeOf = (value: unknown): number | null => {
-  const n = asNumber(value, NaN);
-  return Number.isFinite(n) && Math.abs(n) <= 180 ? n : null;
-};
-const notNegative = (value: unknown): number => Math.max(0, asNumber(value, 0));
+const latitudeOf = (n: number): number | null => (Number.isFinite(n) && Math.abs(n) <= 90 ? n : null);
+const longitudeOf = (n: number): number | null => (Number.isFinite(n) && Math.abs(n) <= 180 ? n : null);
+const notNegative = (n: number): number => Math.max(0, n);
 
 /** The position of an answer or a push; null unless it names an order and both points are real places. */
-export function toDriverPosition(raw: unknown): DriverPosition | null {
-  const r = asRecord(raw);
-  const orderId = asText(r.order_id);
+export function toDriverPosition(r: DriverPositionRecord): DriverPosition | null {
+  const orderId = r.order_id;
   const latitude = latitudeOf(r.latitude);
   const longitude = longitudeOf(r.longitude);
   const siteLatitude = latitudeOf(r.site_latitude);
@@ -41,16 +34,16 @@ export function toDriverPosition(raw: unknown): DriverPosition | null {
   if (siteLatitude === null || siteLongitude === null) return null;
   return {
     orderId,
-    orderStatus: asText(r.order_status),
+    orderStatus: r.order_status,
     latitude,
     longitude,
-    heading: ((asNumber(r.heading, 0) % 360) + 360) % 360,
+    heading: ((r.heading % 360) + 360) % 360,
     distance: notNegative(r.distance),
     etaMinutes: Math.round(notNegative(r.eta_minutes)),
     siteLatitude,
     siteLongitude,
-    driverName: asText(r.master_nickname).slice(0, 40),
-    plate: asText(r.plate).slice(0, 20),
+    driverName: r.master_nickname.slice(0, 40),
+    plate: r.plate.slice(0, 20),
   };
 }
 

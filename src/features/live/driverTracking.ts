@@ -5,6 +5,7 @@ import type { AppServices } from '../../core/services';
 import type { OrderRecord } from '../orders/orderRecord';
 import { toDriverPosition, type DriverPosition } from './driverPosition';
 import { LIVE_EVENTS, type LiveUpdate } from './livePush';
+import { DRIVER_POSITION } from '../../protocol';
 
 /** Without the live channel, the position of an order on the way is asked for this often. */
 export const POSITION_POLL_MS = 10_000;
@@ -74,7 +75,7 @@ export class DriverTracking implements Disposable {
       state.position = null;
       return;
     }
-    const position = toDriverPosition(res.data);
+    const position = toDriverPosition(DRIVER_POSITION.read(res.data));
     state.position = position && position.orderId === state.id ? position : null;
   }
 

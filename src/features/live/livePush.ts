@@ -1,6 +1,7 @@
-import { asNumber, asRecord, asText } from '../../core/values';
-import { toOrderRecord, type OrderRecord } from '../orders/orderRecord';
+import type { OrderRecord } from '../orders/orderRecord';
 import { toDriverPosition, type DriverPosition } from './driverPosition';
+import { LIVE_PUSH } from '../../protocol';
+import { LivePushType } from '../../protocol/live';
 
 /** App events of the live channel, by name; screens listen through `app.events`. */
 export const LIVE_EVENTS = {
@@ -35,28 +36,28 @@ const MAX_PUSH_CHARS = 64 * 1024;
  * Reads one push of the channel. Anything malformed (not JSON, an unknown type, an order without an id, a
  * position off the globe) is no update: the channel ignores it.
  */
-export function readPush(data: unknown): LiveUpdate | null {
-  if (typeof data !== 'string' || data.length > MAX_PUSH_CHARS) return null;
+export function readPush(message: unknown): LiveUpdate | null {
+  if (typeof message !== 'string' || message.length > MAX_PUSH_CHARS) return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    parsed = JSON.parse(message);
   } catch {
     return null;
   }
-  const push = asRecord(parsed);
+  const push = LIVE_PUSH.read(parsed);
   switch (push.type) {
-    case 'status':
-    case 'bargain': {
-      const order = toOrderRecord(push.order);
-      if (!order || !/^\d{1,18}$/.test(order.aid) || asText(order.order_status) === '') return null;
+    case LivePushType.status:
+    case LivePushType.bargain: {
+      const { order } = push;
+      if (!order || !/^\d{1,18}$/.test(order.aid) || order.order_status === '') return null;
       return { kind: push.type, order };
     }
-    case 'position': {
+    case LivePushType.position: {
       const position = toDriverPosition(push.position);
       return position ? { kind: 'position', position } : null;
     }
-    case 'messages': {
-      const all = asNumber(asRecord(push.count).all, NaN);
+    case LivePushType.messages: {
+      const { all } = push.count;
       return Number.isInteger(all) && all >= 0 ? { kind: 'messages', unread: all } : null;
     }
     default:

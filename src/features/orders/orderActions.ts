@@ -5,7 +5,7 @@ import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
 import { KovoPicker } from '../../components/kovo-picker/kovo-picker';
 import { toNamedChoices, type CancelReason } from './orderRecord';
-import { APP_GROUP } from '../../protocol';
+import { APP_GROUP, NAMED_CHOICE } from '../../protocol';
 
 export type OrderActionKind = 'cancel' | 'delete' | 'complete';
 
@@ -77,7 +77,7 @@ export class OrderActions {
   async loadReasons(): Promise<void> {
     const res = await this.app.request.post('orders.cancelReasons', {});
     if (!accepted(this.app, res)) return;
-    this.state.reasons = toNamedChoices(res.data);
+    this.state.reasons = toNamedChoices(NAMED_CHOICE.list(res.data));
     this.picker.setProps({ options: this.state.reasons.map((r) => ({ ...r })) });
   }
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { emptyOrder, toOrderRecord, type OrderRecord } from './orderRecord';
+import { ORDER } from '../../protocol';
+import { emptyOrder, type OrderRecord } from './orderRecord';
+
+const toOrderRecord = ORDER.row;
 import {
   cardButtons,
   detailButtons,

@@ -17,10 +17,10 @@ export const CROPPED_FILE_NAME = 'cropping.png';
 export type CroppingResult = ({ name: typeof CROPPED_FILE_NAME } & CroppedImage) | false;
 
 /** The picture an "image-cropping-success" event carries, or undefined when it carries none. */
-export function croppedPicture(result: unknown): PickedFile | undefined {
-  const picture = asRecord(result);
+export function croppedPicture(payload: unknown): PickedFile | undefined {
+  const picture = asRecord(payload);
   const path = asText(picture.path);
-  if (!result || path === '') return undefined;
+  if (!payload || path === '') return undefined;
   const file = picture.file instanceof Blob ? picture.file : undefined;
   return { path, name: asText(picture.name) || CROPPED_FILE_NAME, file };
 }

@@ -15,7 +15,7 @@ import { DriverTracking } from '../../../features/live/driverTracking';
 import type { MapMarker } from '../../../features/ordering/records';
 import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/orders/detailRows';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
-import { emptyOrder, toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
+import { emptyOrder, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailButtons,
   evaluateRoute,
@@ -30,7 +30,7 @@ import {
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
-import { APP_GROUP, BargainAnswer } from '../../../protocol';
+import { APP_GROUP, BargainAnswer, ORDER } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -95,7 +95,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   async loadOrder(): Promise<void> {
     const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
     if (!accepted(this.app, res)) return;
-    const order = toOrderRecord(res.data);
+    const order = ORDER.row(res.data);
     if (!order) return;
     this.state.order = order;
     this.tracking.orderLoaded();

@@ -3,13 +3,8 @@ import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asText } from '../../../core/values';
-import {
-  emptyOrder,
-  toNamedChoices,
-  toOrderRecord,
-  type OrderRecord,
-} from '../../../features/orders/orderRecord';
-import { APP_GROUP } from '../../../protocol';
+import { emptyOrder, toNamedChoices, type OrderRecord } from '../../../features/orders/orderRecord';
+import { APP_GROUP, NAMED_CHOICE, ORDER } from '../../../protocol';
 
 /** The longest written evaluation, in characters. */
 export const CONTENT_MAX = 10;
@@ -56,13 +51,13 @@ export default class Evaluate extends Screen<EvaluateState> {
   private async loadOrder() {
     const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
     if (!accepted(this.app, res)) return;
-    this.state.order = toOrderRecord(res.data) ?? emptyOrder();
+    this.state.order = ORDER.read(res.data);
   }
 
   private async loadLabels() {
     const res = await this.app.request.post('orders.evaluationLabels', {});
     if (!accepted(this.app, res)) return;
-    this.state.labels = toNamedChoices(res.data);
+    this.state.labels = toNamedChoices(NAMED_CHOICE.list(res.data));
   }
 
   /** Star k filled when the score is k or more. */

@@ -4,7 +4,7 @@ import { sameValue } from '../../../core/values';
 import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { SHOW_ALL_ORDERS } from '../../../features/orders/orderEvents';
-import { toOrderRecord, type OrderRecord } from '../../../features/orders/orderRecord';
+import type { OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailRoute,
   evaluateRoute,
@@ -12,7 +12,7 @@ import {
   payRoute,
   type OrderAction,
 } from '../../../features/orders/orderStatus';
-import { APP_GROUP, OrderFilterText } from '../../../protocol';
+import { APP_GROUP, OrderFilterText, ORDER } from '../../../protocol';
 
 /** The six filter tabs; the codes are the server's selection codes, sent as `order_status`. */
 export const ORDER_FILTERS = [
@@ -48,7 +48,7 @@ export default class OrderTab extends Screen<OrderTabState> {
     method: 'post',
     pageSize: PAGE_ROWS,
     pagingListPostData: () => ({ order_status: this.state.filter, group: APP_GROUP }),
-    readRow: toOrderRecord,
+    readRow: ORDER.row,
     // A card reads many fields of its order, and an order changes only by being replaced.
     plainRows: true,
     nextPageDelay: NEXT_PAGE_DELAY_MS,
