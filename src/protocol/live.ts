@@ -33,4 +33,5 @@ export const LivePushType = {
   bargain: 'bargain',
   position: 'position',
   messages: 'messages',
+  reload: 'reload',
 } as const satisfies { [K in LivePushType]: K };

@@ -23,7 +23,7 @@ export type LiveUpdate =
 export function isReload(data: string): boolean {
   if (data.length > 64) return false;
   try {
-    return asRecord(JSON.parse(data)).type === 'reload';
+    return LIVE_PUSH.read(JSON.parse(data)).type === LivePushType.reload;
   } catch {
     return false;
   }
