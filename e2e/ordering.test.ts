@@ -108,7 +108,7 @@ async function completeOrder(page: Page): Promise<string> {
   await times.getByRole('listbox', { name: '时间' }).getByRole('option', { name: '07:00' }).click();
   await expect
     .poll(() => screen.getByRole('button', { name: /开始时间/ }).textContent())
-    .toMatch(/\d{4}-\d\d-\d\d 07:00/);
+    .toMatch(/\d{1,2}月\d{1,2}日 周[一二三四五六日] 07:00/);
   await times.waitFor({ state: 'hidden' });
   await expectAccessible(page, 'ordering-completion');
   await screenshot(page, 'ordering-completion');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type OrderCompletion from './wsxx';
+import { startDayCaption } from '../../../features/ordering/completionRecords';
 import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { COMPLETION_DRAFT_KEY } from '../../../features/ordering/completionDraft';
 import type OrderForm from '../../tabBar/index/index';
@@ -121,6 +122,31 @@ describe('order completion: duration, time and estimate', () => {
     // A time the shown day does not offer (a stale tap, no value at all) changes nothing.
     for (const stray of ['03:00', undefined as unknown as string]) s.chooseTime(stray);
     expect(s.state.startTime).toBe('2025-01-07 07:00');
+  });
+
+  it('names the days with their weekday, and today and tomorrow by the device’s date', async () => {
+    const { s } = await completion();
+    const now = new Date(s.app.timers.now());
+    const iso = (days: number) => {
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 12);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    expect([0, 1, 2, -1].map((days) => s.dayCaption(iso(days)).near)).toEqual(['今天', '明天', '', '']);
+    s.state.days = [{ date: iso(1), time: [{ time: '09:00' }] }];
+    s.chooseTime('09:00');
+    // What is sent stays the day's own text; only the row reads as the pop-up does.
+    expect(s.state.startTime).toBe(`${iso(1)} 09:00`);
+    expect(s.startTimeText).toBe(`明天 ${s.dayCaption(iso(1)).text} 09:00`);
+  });
+
+  it.each([
+    ['2027-01-06', '1月6日 周三'],
+    ['2025-01-06', '1月6日 周一'],
+    ['2024-02-29', '2月29日 周四'],
+    ['2025-02-30', '2025-02-30'],
+    ['明日', '明日'],
+  ])('the day %s reads "%s"', (date, text) => {
+    expect(startDayCaption(date, Date.UTC(2020, 0, 1)).text).toBe(text);
   });
 });
 

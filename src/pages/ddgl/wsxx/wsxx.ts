@@ -25,9 +25,11 @@ import {
 } from '../../../features/ordering/records';
 import {
   readPendingOrder,
+  startDayCaption,
   toStartDays,
   type DurationOption,
   type StartDay,
+  type StartDayCaption,
 } from '../../../features/ordering/completionRecords';
 
 export interface OrderCompletionState {
@@ -179,6 +181,20 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     if (!accepted(this.app, res)) return;
     this.state.days = toStartDays(START_DAY.list(res.data));
     this.state.shownDay = 0;
+  }
+
+  /** How a day of the start-time pop-up reads, at the device's date. */
+  dayCaption(date: string): StartDayCaption {
+    return startDayCaption(date, this.app.timers.now());
+  }
+
+  /** The start-time row: the chosen day as the pop-up names it, then the time; empty before a choice. */
+  get startTimeText(): string {
+    const { startTime } = this.state;
+    const space = startTime.indexOf(' ');
+    if (space < 0) return startTime;
+    const { text, near } = this.dayCaption(startTime.slice(0, space));
+    return [near, text, startTime.slice(space + 1)].filter((part) => part !== '').join(' ');
   }
 
   get shownTimes(): { time: string }[] {
