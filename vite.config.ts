@@ -72,6 +72,7 @@ const FIRST_LOAD = [
   ...[
     'config',
     'routes',
+    'routeParents',
     'endpoints',
     'endpointLookup',
     'routeLookup',

@@ -152,6 +152,25 @@ describe('navigator', () => {
     expect(h.stack).toEqual([LOGIN]);
   });
 
+  it.each([
+    ['an order’s screen over the order tab', '/pages/ddgl/ddxq/ddxq?id=4', '/pages/tabBar/order/order'],
+    ['a personal-centre screen over the my tab', '/pages/grzx/wdqb/wdqb', '/pages/tabBar/my/my'],
+    ['the completion screen over the home tab', '/pages/ddgl/wsxx/wsxx', '/pages/tabBar/index/index'],
+  ])('a reload opens %s, and its back arrow goes there', async (_case, url, parent) => {
+    const h = await start({ token: 't' });
+    await h.app.nav.openOverParent(url);
+    expect(h.stack).toEqual([parent, url.split('?')[0]]);
+    expect(h.screen().query).toEqual(url.includes('?') ? { id: '4' } : {});
+    await h.app.nav.navigateBack(1);
+    expect(h.stack).toEqual([parent]);
+  });
+
+  it('a reload on a tab shows that tab alone', async () => {
+    const h = await start();
+    await h.app.nav.openOverParent('/pages/tabBar/my/my');
+    expect(h.stack).toEqual(['/pages/tabBar/my/my']);
+  });
+
   it('redirectTo replaces the current screen; an unknown route opens nothing', async () => {
     const h = await start();
     await h.open(LOGIN);

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { guardMethods, type Around, type ErrorLog } from './errors';
 import { composeRoute, parseRoute, type Query } from './query';
+import { parentTab } from './routeParents';
 import { wholeRoutes } from './routeLookup';
 import { ROUTES, routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
@@ -111,6 +112,18 @@ export class Navigator {
 
   reLaunch(url: string): Promise<void> {
     return this.enqueue(() => this.open(url, 'reLaunch'), url);
+  }
+
+  /**
+   * Opens a route that the app did not open itself (the address of a reload): over the tab it belongs
+   * under (`ROUTE_PARENTS`), so that its back arrow leads there rather than to whichever tab is shown.
+   */
+  async openOverParent(url: string): Promise<void> {
+    const { path } = parseRoute(url);
+    if (!routeInfo(path)) await wholeRoutes().catch(() => undefined);
+    const parent = parentTab(path);
+    if (parent !== undefined && this.current?.path !== parent) await this.switchTab(parent);
+    return this.navigateTo(url);
   }
 
   navigateBack(n: number = 1): Promise<void> {

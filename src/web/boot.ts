@@ -78,12 +78,12 @@ async function boot(): Promise<void> {
     .catch(() => undefined);
   syncDocumentTitle(services.nav);
 
-  // An address with a route opens it on top of the home tab (a tab route simply shows that tab).
+  // An address with a route opens it over the tab it belongs under (a tab route simply shows that tab).
   const hash = window.location.hash;
   await new Promise<void>((known) => afterRouteKnown(pathOfHash(hash), known));
   const initial = routeFromHash(hash);
   await ready;
-  if (initial) await services.nav.navigateTo(initial);
+  if (initial) await services.nav.openOverParent(initial);
   syncHistory(services.nav);
 }
 
