@@ -4,7 +4,7 @@ import type OrderDetail from '../../pages/ddgl/ddxq/ddxq';
 import type OrderTab from '../../pages/tabBar/order/order';
 import { ok, refuse, startHarness, type Harness } from '../../platform/sim/harness';
 import { SimLive } from '../../platform/sim/live';
-import { BANNER_MS, LiveAlerts, NOTIFICATION_TITLE, type BannerState } from './liveAlerts';
+import { BANNER_MS, emptyBanner, LiveAlerts, NOTIFICATION_TITLE, type BannerState } from './liveAlerts';
 import { LiveChannel, RETRY_MS } from './liveChannel';
 import { LIVE_EVENTS } from './livePush';
 
@@ -50,7 +50,7 @@ async function liveApp(options: { refuse?: string } = {}) {
     watchToken: (onChange) => watch(() => h.app.store.state.token, onChange),
   });
   h.app.live = channel;
-  const banner = reactive<BannerState>({ text: '', orderId: '', shown: false });
+  const banner = reactive<BannerState>(emptyBanner());
   const alerts = new LiveAlerts(h.app, device, banner);
   alerts.start();
   channel.start();
@@ -282,7 +282,7 @@ describe('live news', () => {
     const { h, device, banner, alerts } = await liveApp();
     device.last!.accept();
     device.last!.send(push({ type: 'status', order: order({ order_status: '2' }) }));
-    expect(banner).toEqual({ text: '王师傅已接单', orderId: '8', shown: true });
+    expect(banner).toEqual({ text: '王师傅已接单', order: '人民广场', orderId: '8', shown: true });
     await h.advance(BANNER_MS);
     expect(banner.shown).toBe(false);
 
@@ -301,6 +301,32 @@ describe('live news', () => {
 
     device.last!.send(push({ type: 'bargain', order: order({ order_status: '1', is_bargain: '1' }) }));
     expect(banner.text).toBe('有新的议价');
+  });
+
+  it('names the order by its site, or the tail of its number; of two quick changes the newer stays', async () => {
+    const { h, device, banner } = await liveApp();
+    device.last!.accept();
+    device.last!.send(push({ type: 'status', order: order({ order_status: '2', addr: '' }) }));
+    expect([banner.text, banner.order]).toEqual(['王师傅已接单', '订单尾号 M8']);
+    await h.advance(BANNER_MS - 1000);
+    device.last!.send(push({ type: 'status', order: order({ addr: '', order_sn: 'MR20270105000042' }) }));
+    expect([banner.text, banner.order]).toEqual(['王师傅已出发', '订单尾号 0042']);
+    // The newer news stays its full time, and a late push of an earlier step does not replace it.
+    device.last!.send(
+      push({ type: 'status', order: order({ order_status: '2', master_nickname: '李师傅' }) }),
+    );
+    expect(banner.text).toBe('王师傅已出发');
+    await h.advance(BANNER_MS - 1);
+    expect(banner.shown).toBe(true);
+    await h.advance(1);
+    expect(banner.shown).toBe(false);
+    device.last!.send(
+      push({
+        type: 'status',
+        order: order({ aid: '9', order_status: '2', addr: '虹桥', addr_detail: '2号门' }),
+      }),
+    );
+    expect([banner.text, banner.order, banner.orderId]).toEqual(['王师傅已接单', '虹桥2号门', '9']);
   });
 
   it('changes the order tab’s card in place when a push arrives', async () => {
@@ -333,7 +359,7 @@ describe('live news', () => {
     device.last!.send(push({ type: 'status', order: order({ order_status: '4' }) }));
     expect(banner.shown).toBe(false);
     expect(device.notifications.map((n) => [n.title, n.body])).toEqual([
-      [NOTIFICATION_TITLE, '司机已到达现场'],
+      [NOTIFICATION_TITLE, '司机已到达现场 · 人民广场'],
     ]);
     h.server.on('orders.cancelReasons', ok([]));
     h.server.on('orders.detail', ok(order({ order_status: '4' })));

@@ -25,6 +25,17 @@ export function noticeOf(update: LiveUpdate): string | null {
   }
 }
 
+/** How many digits of the order number name an order without a site. */
+const NUMBER_TAIL = 4;
+
+/** The order a notice is about, as the customer knows it: its site, or else the tail of its number. */
+export function orderName(order: { addr: string; addr_detail: string; order_sn: string }): string {
+  const site = `${order.addr}${order.addr_detail}`.trim();
+  if (site !== '') return site;
+  const sn = order.order_sn.trim();
+  return sn === '' ? '' : `订单尾号 ${sn.slice(-NUMBER_TAIL)}`;
+}
+
 /** The same notice is not told twice for one order (a push repeated after a reconnect). */
 export const noticeKey = (update: LiveUpdate): string =>
   update.kind === 'status' || update.kind === 'bargain'

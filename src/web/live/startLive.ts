@@ -4,7 +4,7 @@
  */
 import { createApp, h, reactive, watch } from 'vue';
 import type { AppServices } from '../../core/services';
-import { LiveAlerts, type BannerState } from '../../features/live/liveAlerts';
+import { emptyBanner, LiveAlerts, type BannerState } from '../../features/live/liveAlerts';
 import { LiveChannel } from '../../features/live/liveChannel';
 import { createBrowserLive } from '../../platform/browser/live';
 import LiveBanner from './LiveBanner.vue';
@@ -16,7 +16,7 @@ export function startLive(services: AppServices): void {
     watchToken: (onChange) => watch(() => services.store.state.token, onChange),
   });
   services.live = channel;
-  const banner = reactive<BannerState>({ text: '', orderId: '', shown: false });
+  const banner = reactive<BannerState>(emptyBanner());
   const alerts = new LiveAlerts(services, platform, banner);
 
   const host = document.createElement('div');
