@@ -3,7 +3,7 @@
  * Kept apart from the home tab's records so that the first screen does not carry them.
  */
 import type { StoragePlatform } from '../../platform/types';
-import { asTexts } from '../../core/values';
+import { asText, asTexts } from '../../core/values';
 import type { DurationRecord, StartDayRecord } from '../../protocol';
 import { finite, PENDING_ORDER_KEY, PENDING_TEXT_FIELDS, type PendingOrder } from './records';
 
@@ -33,13 +33,14 @@ export interface StartDayCaption {
  * The caption of a start day's `date` ("YYYY-MM-DD") at the device's moment `now`. The weekday is the
  * date's own, whatever the time zone; a date of another form is shown as it came.
  */
-export function startDayCaption(date: string, now: number): StartDayCaption {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date.trim());
-  if (!match) return { text: date, near: '' };
+export function startDayCaption(date: unknown, now: number): StartDayCaption {
+  const shown = asText(date);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(shown.trim());
+  if (!match) return { text: shown, near: '' };
   const [year, month, day] = match.slice(1).map(Number);
   const dayMs = Date.UTC(year, month - 1, day);
   const at = new Date(dayMs);
-  if (at.getUTCMonth() !== month - 1) return { text: date, near: '' };
+  if (at.getUTCMonth() !== month - 1) return { text: shown, near: '' };
   const device = new Date(now);
   const todayMs = Date.UTC(device.getFullYear(), device.getMonth(), device.getDate());
   const near = NEAR_DAYS[Math.round((dayMs - todayMs) / DAY_MS)] ?? '';

@@ -184,7 +184,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
   }
 
   /** How a day of the start-time pop-up reads, at the device's date. */
-  dayCaption(date: string): StartDayCaption {
+  dayCaption(date: unknown): StartDayCaption {
     return startDayCaption(date, this.app.timers.now());
   }
 
