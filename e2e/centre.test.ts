@@ -97,10 +97,11 @@ describe('personal centre journeys', () => {
     await profile.getByRole('button', { name: /性别/ }).click();
     const header = page.locator('.kovo-picker').filter({ hasText: '选择性别' });
     await expect.poll(() => header.isVisible()).toBe(true);
-    await header.getByText('女', { exact: true }).click();
     await settled(page);
     await screenshot(page, 'profile-gender');
-    await header.getByRole('button', { name: '确认' }).click();
+    // A tap on a row chooses it and closes the picker.
+    await header.getByText('女', { exact: true }).click();
+    await expect.poll(() => header.isVisible()).toBe(false);
     await expect.poll(() => profile.getByRole('button', { name: /性别/ }).textContent()).toContain('女');
   });
 
