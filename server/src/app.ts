@@ -28,7 +28,7 @@ import { applySecurityHeaders, inlineScriptHashes, securityHeaders } from './sec
 import { readAppPage, registerWeb } from './web';
 import { publicOrigin } from './endpoints/upload';
 import { lockDataFolder } from './dataFolderLock';
-import { registerPrivateUploads } from './privateUploads';
+import { PrivateUploadSigner, registerPrivateUploads } from './privateUploads';
 import { registerSharePage } from './sharePage';
 import { DatabaseGuard, registerDatabaseGuard } from './databaseGuard';
 import { clientErrorHandler } from './http/clientErrors';
@@ -169,6 +169,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     orderListCache: new OrderListCache(db),
     userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
+    privateUploads: new PrivateUploadSigner(),
   };
   const live = new LiveHub(db, now, settings.sessionMaxMs, (message, error) =>
     app.log.warn({ err: error }, message),
@@ -249,7 +250,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.get('/api/health', async () => ok(null, 'ok'));
     registerEndpoints(app, ALL_ENDPOINTS, services);
     registerLiveStream(app, live, services.liveTickets, now);
-    registerPrivateUploads(app, db);
+    registerPrivateUploads(app, db, services.privateUploads, now);
     registerSharePage(app, resolve(options.sharePageRoot ?? join(webRoot, '..', 'track')));
     registerWeb(app, { webRoot, uploadDir });
   });

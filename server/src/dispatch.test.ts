@@ -5,6 +5,7 @@ import { defineEndpoint, registerEndpoints, type EndpointContext } from './dispa
 import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { LiveTickets } from './live/tickets';
+import { PrivateUploadSigner } from './privateUploads';
 import { OrderListCache } from './services/orders/listCache';
 import { UserRecordCache } from './services/userRecordCache';
 import { sha256 } from './security/tokens';
@@ -24,6 +25,7 @@ function bareServices(app: FastifyInstance): Services {
     orderListCache: new OrderListCache(db),
     userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
+    privateUploads: new PrivateUploadSigner(),
   };
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Db } from '../db';
 import { randomFileName } from '../security/tokens';
 import { withoutMetadata } from '../services/imageMetadata';
-import { detectImage } from '../services/images';
+import { detectImage, type ImageKind } from '../services/images';
 import { attachPicture, isPictureStage } from '../services/orders/pictures';
 import { publicFileUrl } from '../services/uploads';
 import { yuanToFen } from '../services/money';
@@ -192,25 +192,36 @@ const shares: Command = {
   },
 };
 
+/** A picture file as it is stored (rebuilt from its pixels), or what is wrong with it. */
+async function readPicture(
+  ctx: CommandContext,
+  path: string,
+): Promise<{ kind: ImageKind; stored: Buffer } | string> {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch (error) {
+    return `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (bytes.length > ctx.settings.uploadMaxBytes) return `${path} is larger than UPLOAD_MAX_BYTES`;
+  const kind = detectImage(bytes);
+  if (!kind) return `${path} is no PNG, JPEG, GIF or WebP picture`;
+  const stored = await withoutMetadata(bytes, kind);
+  return stored === null ? `${path} cannot be decoded as a picture` : { kind, stored };
+}
+
 const attachPictureCommand: Command = {
   name: 'attach-picture',
   usage: '<order_sn> <arrival|setup|finished> <file>',
   summary: "adds a PNG, JPEG, GIF or WebP file to the driver's pictures of an order at that stage",
-  run(ctx, args) {
+  async run(ctx, args) {
     const usage = 'attach-picture <order_sn> <arrival|setup|finished> <file>';
-    return onOrder(ctx, usage, args, 3, (orderId, [stage, path]) => {
+    const picture = args.length >= 3 ? await readPicture(ctx, args[2]) : '';
+    return onOrder(ctx, usage, args, 3, (orderId, [stage]) => {
       if (!isPictureStage(stage)) return `usage: npm run server -- ${usage}`;
       if (!ctx.uploadDir) return 'no upload folder';
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(path);
-      } catch (error) {
-        return `cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`;
-      }
-      if (bytes.length > ctx.settings.uploadMaxBytes) return `${path} is larger than UPLOAD_MAX_BYTES`;
-      const kind = detectImage(bytes);
-      if (!kind) return `${path} is no PNG, JPEG, GIF or WebP picture`;
-      const stored = withoutMetadata(bytes, kind);
+      if (typeof picture === 'string') return picture;
+      const { kind, stored } = picture;
       const fileName = `${randomFileName()}.${kind.ext}`;
       mkdirSync(ctx.uploadDir, { recursive: true, mode: 0o700 });
       const target = join(ctx.uploadDir, fileName);

@@ -3,8 +3,9 @@ import { identityPictures, submitIdentity } from '../services/centre/identity';
 import { messageCount } from '../services/centre/messages';
 import { saveProfile } from '../services/centre/profile';
 import { balanceChanges, walletRecord } from '../services/centre/walletRecords';
-import { toAnswer } from '../services/result';
+import { success, toAnswer } from '../services/result';
 import { ownUploadAddress } from '../services/uploads';
+import { unsignedAddress } from '../privateUploads';
 import { publicOrigin } from './upload';
 
 /** The badge on the my tab's message icon. */
@@ -41,7 +42,16 @@ export const postProfile = defineEndpoint({
 /** The identity-card pictures on record. */
 export const getIdentityPictures = defineEndpoint({
   key: 'user.identity',
-  handle: ({ userId, services }) => toAnswer(identityPictures(services.db, userId)),
+  handle: ({ userId, services }) => {
+    const pictures = identityPictures(services.db, userId);
+    if (!pictures.ok) return toAnswer(pictures);
+    // They are private: the owner gets addresses that open them for a while, nobody else any.
+    const signed = (address: string) => services.privateUploads.sign(address, services.now());
+    const { idcard_portrait, idcard_emblem } = pictures.data;
+    return toAnswer(
+      success({ idcard_portrait: signed(idcard_portrait), idcard_emblem: signed(idcard_emblem) }),
+    );
+  },
 });
 
 /** Both sides of the identity card; a complete submission verifies the customer. */
@@ -49,7 +59,9 @@ export const postIdentity = defineEndpoint({
   key: 'user.submitIdentity',
   handle: ({ fields, userId, request, services }) => {
     const origin = publicOrigin(services.settings, request.server);
-    const stored = (address: string) => ownUploadAddress(services.db, userId, address, origin);
+    // The addresses on record come back as the app was given them, signed: the signature is not kept.
+    const stored = (address: string) =>
+      ownUploadAddress(services.db, userId, unsignedAddress(address), origin);
     return toAnswer(
       submitIdentity(
         services.db,

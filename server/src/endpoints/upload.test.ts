@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { PRIVATE_ADDRESS_TTL_MS } from '../privateUploads';
+import { UNREADABLE_PICTURE_MSG, withoutMetadata } from '../services/imageMetadata';
 import { createTestServer, ID, urlOf, type TestServer } from '../testing/harness';
+import { TINY_PNG, tinyPicture } from '../testing/pictures';
 
-// A complete 1x1 transparent PNG.
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** The bytes kept of TINY_PNG: it is stored rebuilt from its pixels. */
+const STORED_PNG = (await withoutMetadata(TINY_PNG, { mime: 'image/png', ext: 'png' }))!;
 
 function multipart(fieldName: string, fileName: string, content: Buffer, type = 'image/png') {
   const boundary = '----maravo-test-boundary';
@@ -39,7 +40,9 @@ describe('image upload', () => {
     const served = await server.app.inject({ method: 'GET', url: new URL(answer.data!.path).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(TINY_PNG)).toBe(true);
+    // Rebuilt from its pixels: the same picture, not the same bytes.
+    expect(served.rawPayload.equals(STORED_PNG)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 });
     const second = await upload(server, user_token, multipart('file', 'evil.png', TINY_PNG));
     expect(second.data?.id).not.toBe(answer.data?.id);
     expect(second.data?.path).not.toBe(answer.data?.path);
@@ -54,12 +57,13 @@ describe('image upload', () => {
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
-  ])('recognises %s by content and names it by its real type', async (_kind, bytes, ext) => {
+    ['JPEG', 'jpeg', 'jpg'],
+    ['GIF', 'gif', 'gif'],
+    ['WebP', 'webp', 'webp'],
+  ] as const)('recognises %s by content and names it by its real type', async (_kind, format, ext) => {
     const server = createTestServer();
     const { user_token } = await server.register('13800000000');
+    const bytes = await tinyPicture(format);
     const answer = await upload(server, user_token, multipart('file', 'picture.png', bytes));
     expect(answer.data?.path.endsWith(`.${ext}`)).toBe(true);
   });
@@ -77,6 +81,11 @@ describe('image upload', () => {
     ],
     ['a file under another field', multipart('image', 'a.png', TINY_PNG), '请选择要上传的图片'],
     ['an empty file', multipart('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
+    [
+      'a JPEG head with no picture after it',
+      multipart('file', 'a.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])),
+      UNREADABLE_PICTURE_MSG,
+    ],
   ])('refuses %s and stores nothing', async (_name, body, msg) => {
     const server = createTestServer();
     const { user_token } = await server.register('13800000000');
@@ -100,7 +109,7 @@ describe('image upload', () => {
 
   it('bounds the uploads of one customer per day, by count and by bytes', async () => {
     const server = createTestServer({
-      settings: { uploadDailyCount: 2, uploadDailyBytes: TINY_PNG.length * 10 },
+      settings: { uploadDailyCount: 2, uploadDailyBytes: STORED_PNG.length * 10 },
     });
     const { user_token } = await server.register('13800000000');
     const other = await server.register('13800000001');
@@ -112,7 +121,7 @@ describe('image upload', () => {
     server.advance(24 * 60 * 60 * 1000);
     expect((await send(user_token)).code).toBe(1);
 
-    const byBytes = createTestServer({ settings: { uploadDailyBytes: TINY_PNG.length + 10 } });
+    const byBytes = createTestServer({ settings: { uploadDailyBytes: STORED_PNG.length + 10 } });
     const token = (await byBytes.register('13800000000')).user_token;
     expect((await upload(byBytes, token, multipart('file', 'a.png', TINY_PNG))).code).toBe(1);
     expect(await upload(byBytes, token, multipart('file', 'a.png', TINY_PNG))).toEqual(limited);
@@ -142,7 +151,12 @@ describe('stored picture addresses', () => {
     expect((await call('user.submitIdentity', { idcard_portrait: forged, idcard_emblem: forged })).code).toBe(
       1,
     );
-    expect((await call('user.identity', {})).data).toEqual({ idcard_portrait: own, idcard_emblem: own });
+    // Identity pictures are private: their owner gets them at a signed address of this server's own.
+    const signedOwn = expect.stringMatching(new RegExp(`^${own}\\?exp=\\d+&sig=[0-9a-f]{64}$`));
+    expect((await call('user.identity', {})).data).toEqual({
+      idcard_portrait: signedOwn,
+      idcard_emblem: signedOwn,
+    });
     expect(
       (await call('user.saveProfile', { avatar: forged, nickname: '小王', gender: '1', birthday: '' })).code,
     ).toBe(1);
@@ -163,11 +177,8 @@ describe('uploaded pictures', () => {
     const { user_token } = await server.register('13800000000');
     const secret = 'Shot at 31.2304N 121.4737E';
     const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, secret.length + 2]), Buffer.from(secret)]);
-    const jpeg = Buffer.concat([
-      Buffer.from([0xff, 0xd8]),
-      comment,
-      Buffer.from([0xff, 0xda, 0, 4, 1, 2, 0x33, 0xff, 0xd9]),
-    ]);
+    const taken = await tinyPicture('jpeg');
+    const jpeg = Buffer.concat([taken.subarray(0, 2), comment, taken.subarray(2)]);
     const answer = await upload(server, user_token, multipart('file', 'a.jpg', jpeg, 'image/jpeg'));
     expect(answer.code).toBe(1);
     const served = await server.app.inject({ method: 'GET', url: new URL(answer.data!.path).pathname });
@@ -177,7 +188,7 @@ describe('uploaded pictures', () => {
 });
 
 describe('identity-card pictures', () => {
-  it('are served private and never stored by a cache; other uploads are not', async () => {
+  it('open only at the signed address their owner is given, for a while, never kept by a cache', async () => {
     const server = createTestServer();
     const me = await server.register('13800000000');
     const paths = [];
@@ -191,10 +202,49 @@ describe('identity-card pictures', () => {
       { token: me.user_token },
     );
     expect(submitted.code).toBe(1);
-    const cacheOf = async (path: string) =>
-      (await server.app.inject({ method: 'GET', url: path })).headers['cache-control'];
-    expect(await cacheOf(paths[0])).toBe('private, no-store');
-    expect(await cacheOf(paths[1])).toBe('private, no-store');
-    expect(await cacheOf(paths[2])).not.toMatch(/private/);
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+    const [file] = paths[0].split('/').slice(-1);
+    // Whoever holds the plain address, however it is spelled, gets nothing, and nothing is kept.
+    for (const spelling of [
+      paths[0],
+      `/upload/%${file.charCodeAt(0).toString(16)}${file.slice(1)}`,
+      `/upload//${file}`,
+      `/upload/./${file}`,
+      `/upload/x/../${file}`,
+      `${paths[0]}?exp=99999999999999&sig=${'0'.repeat(64)}`,
+    ]) {
+      const answer = await get(spelling);
+      expect(answer.statusCode, spelling).toBe(404);
+      expect(answer.headers['cache-control'], spelling).toBe('private, no-store');
+    }
+    expect((await get(paths[2])).headers['cache-control']).not.toMatch(/private/);
+
+    // The owner's record gives addresses that open them; sent back unchanged, they are the same pictures.
+    const mine = await server.call<{ idcard_portrait: string; idcard_emblem: string }>(
+      'user.identity',
+      {},
+      { token: me.user_token },
+    );
+    const signed = new URL(mine.data!.idcard_portrait);
+    expect(signed.pathname).toBe(paths[0]);
+    const opened = await get(`${signed.pathname}${signed.search}`);
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers['cache-control']).toBe('private, no-store');
+    const respelled = await get(`/upload//${file}${signed.search}`);
+    expect(respelled.headers['cache-control']).toBe('private, no-store');
+    expect(
+      await server.call(
+        'user.submitIdentity',
+        { idcard_portrait: mine.data!.idcard_portrait, idcard_emblem: mine.data!.idcard_emblem },
+        { token: me.user_token },
+      ),
+    ).toMatchObject({ code: 1 });
+    const kept = server.app.db.prepare('SELECT idcard_portrait FROM identity_cards').get() as {
+      idcard_portrait: string;
+    };
+    expect(kept.idcard_portrait).not.toContain('sig=');
+
+    server.advance(PRIVATE_ADDRESS_TTL_MS);
+    expect((await get(`${signed.pathname}${signed.search}`)).statusCode).toBe(404);
   });
 });

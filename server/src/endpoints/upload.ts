@@ -7,7 +7,7 @@ import { listeningOrigin } from '../settings';
 import { randomFileName } from '../security/tokens';
 import type { Services } from '../services/context';
 import { detectImage } from '../services/images';
-import { withoutMetadata } from '../services/imageMetadata';
+import { UNREADABLE_PICTURE_MSG, withoutMetadata } from '../services/imageMetadata';
 import { publicFileUrl } from '../services/uploads';
 
 export { publicFileUrl, UPLOAD_URL_PREFIX } from '../services/uploads';
@@ -81,7 +81,8 @@ export const uploadImage = defineEndpoint({
     const kind = detectImage(bytes);
     if (!kind) return refuse('只能上传 PNG、JPG、GIF 或 WebP 图片');
     // Where and with what it was taken is nobody else's business: the stored picture does not say.
-    const stored = withoutMetadata(bytes, kind);
+    const stored = await withoutMetadata(bytes, kind);
+    if (stored === null) return refuse(UNREADABLE_PICTURE_MSG);
 
     const size = stored.length;
     const fileName = `${randomFileName()}.${kind.ext}`;

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db';
 import type { Settings } from '../settings';
 import type { LiveTickets } from '../live/tickets';
+import type { PrivateUploadSigner } from '../privateUploads';
 import type { OrderListCache } from './orders/listCache';
 import type { UserRecordCache } from './userRecordCache';
 import type { WechatExchange } from './wechat';
@@ -28,4 +29,6 @@ export interface Services {
   userRecordCache: UserRecordCache;
   /** The single-use tickets that open live channels. */
   liveTickets: LiveTickets;
+  /** Signs the addresses of the private uploads (identity-card pictures) for their owner. */
+  privateUploads: PrivateUploadSigner;
 }

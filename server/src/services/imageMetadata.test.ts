@@ -1,129 +1,154 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { detectImage } from './images';
 import { withoutMetadata } from './imageMetadata';
 
 const SECRET = 'GPS 31.2304N 121.4737E Secret Phone';
+const secret = Buffer.from(SECRET, 'latin1');
+/** What else must not survive: the names that metadata blocks go by. */
+const MARKS = [
+  'Exif',
+  'http://ns.adobe.com',
+  'Photoshop 3.0',
+  'MPF',
+  'ftyp',
+  'tEXt',
+  'iTXt',
+  'eXIf',
+  'tIME',
+  'prIv',
+];
 
-function segment(marker: number, body: Buffer): Buffer {
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#c33' } });
+
+function segment(marker: number, body: string | Buffer): Buffer {
+  const data = typeof body === 'string' ? Buffer.from(body, 'latin1') : body;
   const head = Buffer.from([0xff, marker, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
+  head.writeUInt16BE(data.length + 2, 2);
+  return Buffer.concat([head, data]);
 }
 
-/** EXIF (big-endian TIFF) with the orientation and a camera-model text. */
-function exif(orientation: number): Buffer {
-  const tiff = Buffer.alloc(38 + SECRET.length);
-  tiff.write('MM', 0, 'latin1');
-  tiff.writeUInt16BE(42, 2);
-  tiff.writeUInt32BE(8, 4);
-  tiff.writeUInt16BE(2, 8);
-  tiff.writeUInt16BE(0x0110, 10); // Model
-  tiff.writeUInt16BE(2, 12);
-  tiff.writeUInt32BE(SECRET.length, 14);
-  tiff.writeUInt32BE(38, 18);
-  tiff.writeUInt16BE(0x0112, 22); // Orientation
-  tiff.writeUInt16BE(3, 24);
-  tiff.writeUInt32BE(1, 26);
-  tiff.writeUInt16BE(orientation, 30);
-  tiff.writeUInt32BE(0, 34);
-  tiff.write(SECRET, 38, 'latin1');
-  return Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-}
-
-const SCAN = Buffer.from([0xff, 0xda, 0x00, 0x08, 1, 2, 3, 4, 5, 6, 0x11, 0x22, 0x33, 0xff, 0xd9]);
-
-function jpegWithMetadata(): Buffer {
-  return Buffer.concat([
-    Buffer.from([0xff, 0xd8]),
-    segment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
-    segment(0xe1, exif(6)),
-    segment(0xe1, Buffer.from(`http://ns.adobe.com/xap/1.0/\0<x>${SECRET}</x>`, 'latin1')),
-    segment(0xfe, Buffer.from(SECRET, 'latin1')),
-    segment(0xdb, Buffer.alloc(65, 1)),
-    SCAN,
-  ]);
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
+function pngChunk(type: string, body: string): Buffer {
+  const data = Buffer.from(body, 'latin1');
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
   return Buffer.concat([head, data, Buffer.alloc(4)]);
 }
 
-const png = (): Buffer =>
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', Buffer.alloc(13, 1)),
-    pngChunk('tEXt', Buffer.from(`Author\0${SECRET}`, 'latin1')),
-    pngChunk('eXIf', exif(1).subarray(6)),
-    pngChunk('IDAT', Buffer.from('pixels')),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-
-function riffChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.write(type, 0, 'latin1');
-  head.writeUInt32LE(data.length, 4);
-  return Buffer.concat([head, data, data.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+/** Puts `extra` in front of the first occurrence of `before` in `bytes`. */
+function insertBefore(bytes: Buffer, before: Buffer, extra: Buffer[]): Buffer {
+  const at = bytes.indexOf(before);
+  return Buffer.concat([bytes.subarray(0, at), ...extra, bytes.subarray(at)]);
 }
 
-const webp = (): Buffer => {
-  const body = Buffer.concat([
-    Buffer.from('WEBP', 'latin1'),
-    riffChunk('VP8X', Buffer.from([0x0c, 0, 0, 0, 0, 0, 0, 0, 0, 0])),
-    riffChunk('VP8L', Buffer.from('lossless pixels')),
-    riffChunk('EXIF', exif(1)),
-    riffChunk('XMP ', Buffer.from(SECRET, 'latin1')),
+/**
+ * A phone's JPEG, taken turned (orientation 6) with its position in EXIF, and with XMP, a comment, IPTC
+ * and an APP2 block, two stray padding bytes after them, and a motion-photo video after its end marker.
+ */
+async function phoneJpeg(): Promise<Buffer> {
+  const taken = await plain(20, 10)
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Copyright: SECRET }, IFD3: { GPSLatitudeRef: 'N' } })
+    .toBuffer();
+  const withBlocks = insertBefore(taken, Buffer.from([0xff, 0xdb]), [
+    segment(0xe1, `http://ns.adobe.com/xap/1.0/\0<x>${SECRET}</x>`),
+    segment(0xfe, SECRET),
+    segment(0xed, `Photoshop 3.0\x008BIM${SECRET}`),
+    segment(0xe2, `MPF\0${SECRET}`),
+    Buffer.from([0, 0]),
   ]);
-  const head = Buffer.from('RIFF\0\0\0\0', 'latin1');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-};
+  const second = Buffer.concat([Buffer.from([0xff, 0xd8]), segment(0xfe, SECRET), Buffer.from([0xff, 0xd9])]);
+  return Buffer.concat([withBlocks, second, Buffer.from(`\0\0\0\x18ftypmp42${SECRET}`, 'latin1')]);
+}
 
-const gif = (): Buffer =>
-  Buffer.concat([
-    Buffer.from('GIF89a', 'latin1'),
-    Buffer.from([1, 0, 1, 0, 0x80, 0, 0]), // 1 x 1, a global table of two colours
-    Buffer.from([0, 0, 0, 255, 255, 255]),
+/** A PNG with text, EXIF, time and a private chunk, and no end chunk. */
+async function pngWithoutEnd(): Promise<Buffer> {
+  const made = await plain(4, 3).png().toBuffer();
+  // Before the image data's chunk, which starts with its length, four bytes before its type.
+  const idat = made.indexOf(Buffer.from('IDAT')) - 4;
+  const withChunks = Buffer.concat([
+    made.subarray(0, idat),
+    pngChunk('tEXt', `Author\0${SECRET}`),
+    pngChunk('iTXt', `XML:com.adobe.xmp\0\0\0\0\0${SECRET}`),
+    pngChunk('tIME', '\x07\xe9\x01\x06\x09\0\0'),
+    pngChunk('prIv', SECRET),
+    made.subarray(idat),
+  ]);
+  return withChunks.subarray(0, withChunks.length - 12);
+}
+
+async function webpWithMetadata(): Promise<Buffer> {
+  return plain(4, 3)
+    .webp()
+    .withExif({ IFD0: { Copyright: SECRET } })
+    .withXmp(`<x:xmpmeta xmlns:x="adobe:ns:meta/">${SECRET}</x:xmpmeta>`)
+    .toBuffer();
+}
+
+/** A GIF with a comment, an application block that is not the looping one, and data after its trailer. */
+async function gifWithBlocks(): Promise<Buffer> {
+  const made = await plain(4, 3).gif().toBuffer();
+  const comment = Buffer.concat([Buffer.from([0x21, 0xfe, secret.length]), secret, Buffer.from([0])]);
+  const application = Buffer.concat([
     Buffer.from([0x21, 0xff, 11]),
-    Buffer.from('NETSCAPE2.0', 'latin1'),
-    Buffer.from([3, 1, 0, 0, 0]),
-    Buffer.from([0x21, 0xfe, SECRET.length]),
-    Buffer.from(SECRET, 'latin1'),
+    Buffer.from('XMP DataXMP', 'latin1'),
+    Buffer.from([secret.length]),
+    secret,
     Buffer.from([0]),
-    Buffer.from([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0]),
-    Buffer.from([0x3b]),
   ]);
+  const firstBlock = made.indexOf(Buffer.from([0x21, 0xf9]));
+  return Buffer.concat([
+    made.subarray(0, firstBlock),
+    comment,
+    application,
+    made.subarray(firstBlock),
+    secret,
+  ]);
+}
 
-describe('picture metadata', () => {
+describe('stored pictures', () => {
   it.each([
-    ['JPEG', jpegWithMetadata, 'pixels of the scan', (out: Buffer) => out.includes(SCAN)],
-    ['PNG', png, 'the image data', (out: Buffer) => out.includes(Buffer.from('pixels'))],
-    ['WebP', webp, 'the pixels', (out: Buffer) => out.includes(Buffer.from('lossless pixels'))],
-    ['GIF', gif, 'the frame and the looping', (out: Buffer) => out.includes(Buffer.from('NETSCAPE2.0'))],
-  ])('is dropped from a %s, which keeps %s', (_format, make, _kept, keeps) => {
-    const input = make();
-    expect(input.includes(Buffer.from(SECRET, 'latin1'))).toBe(true);
-    const out = withoutMetadata(input, detectImage(input)!);
-    expect(out.includes(Buffer.from(SECRET, 'latin1'))).toBe(false);
-    expect(keeps(out)).toBe(true);
-    expect(detectImage(out)).toEqual(detectImage(input));
+    [
+      'a phone’s JPEG with padding after its metadata and a video after its end',
+      phoneJpeg,
+      { width: 10, height: 20 },
+    ],
+    ['a PNG without its end chunk, with text and private chunks', pngWithoutEnd, { width: 4, height: 3 }],
+    ['a WebP with EXIF and XMP', webpWithMetadata, { width: 4, height: 3 }],
+    [
+      'a GIF with a comment, an application block and data after its end',
+      gifWithBlocks,
+      { width: 4, height: 3 },
+    ],
+  ])('are rebuilt from their pixels: %s', async (_name, make, size) => {
+    const input = await make();
+    expect(input.includes(secret)).toBe(true);
+    const kind = detectImage(input)!;
+    const out = (await withoutMetadata(input, kind))!;
+    expect(out).not.toBeNull();
+    expect(out.includes(secret)).toBe(false);
+    for (const mark of MARKS) expect(out.includes(Buffer.from(mark, 'latin1')), mark).toBe(false);
+    expect(detectImage(out)).toEqual(kind);
+    // Upright, as it was taken, and with no orientation left to apply twice.
+    const shown = await sharp(out).metadata();
+    expect({ width: shown.width, height: shown.height }).toEqual(size);
+    expect(shown.orientation).toBeUndefined();
+    expect(shown.exif ?? shown.xmp ?? shown.iptc ?? shown.comments).toBeUndefined();
   });
 
-  it('keeps only the orientation of a JPEG’s EXIF, and the WebP header tells no EXIF or XMP', () => {
-    const jpeg = withoutMetadata(jpegWithMetadata(), { mime: 'image/jpeg', ext: 'jpg' });
-    const app1 = jpeg.indexOf(Buffer.from('Exif\0\0', 'latin1'));
-    expect(app1).toBeGreaterThan(0);
-    expect(jpeg.readUInt16BE(app1 + 6 + 10)).toBe(0x0112);
-    expect(jpeg.readUInt16BE(app1 + 6 + 18)).toBe(6);
-    const out = withoutMetadata(webp(), { mime: 'image/webp', ext: 'webp' });
-    expect(out.readUInt32LE(4)).toBe(out.length - 8);
-    expect(out[20] & 0x0c).toBe(0);
+  it('ends a JPEG at its one end marker', async () => {
+    const out = (await withoutMetadata(await phoneJpeg(), { mime: 'image/jpeg', ext: 'jpg' }))!;
+    expect(out.subarray(out.length - 2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect(out.indexOf(Buffer.from([0xff, 0xd8]), 2)).toBe(-1);
   });
 
-  it('keeps a file it cannot walk as it came', () => {
-    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 1, 2]);
-    expect(withoutMetadata(broken, { mime: 'image/jpeg', ext: 'jpg' })).toEqual(broken);
+  it.each([
+    ['a JPEG head and nothing else', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 1, 2])],
+    ['a PNG signature before text', Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), secret])],
+  ])('is null for what cannot be decoded: %s', async (_name, bytes) => {
+    expect(await withoutMetadata(bytes, detectImage(bytes)!)).toBeNull();
   });
 });

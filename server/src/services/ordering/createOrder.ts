@@ -6,7 +6,7 @@ import { moveOrder, newSerial, type OrderRow } from '../orders/records';
 import { failure, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findDuration, findTonnage, findVehicleClass, isOfferedStartTime, priceFen } from './catalog';
-import { hasHiddenCharacters } from '../names';
+import { hasHiddenCharacters, readableText } from '../names';
 import { depositFenOf } from '../orders/bill';
 
 /** The order request as the completion screen sends it; amounts already read as whole fen. */
@@ -109,10 +109,12 @@ function check(
   if (tooLong(linkMan, 20)) return failure('联系人不能超过20个字');
   if (hasHiddenCharacters(linkMan)) return failure('联系人包含不支持的字符');
   if (!MOBILE.test(input.link_tel.trim())) return failure('请填写正确的手机号');
-  const addr = input.addr.trim();
+  // The driver reads the address and the remark: nothing hidden in them may change how they read.
+  const addr = readableText(input.addr, 'one line').trim();
+  const addrDetail = readableText(input.addr_detail, 'one line').trim();
   if (addr === '') return failure('请选择上车点');
   if (tooLong(addr, 100)) return failure('地址不能超过100个字');
-  if (tooLong(input.addr_detail.trim(), 60)) return failure('详细地址不能超过60个字');
+  if (tooLong(addrDetail, 60)) return failure('详细地址不能超过60个字');
   const { lat, lng } = input;
   if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
     return failure('请选择上车点');
@@ -137,7 +139,7 @@ function check(
     return failure('请填写正确押金金额！');
   }
   if (isDeposit === 1 && depositFen === 0) return failure('请填写正确押金金额！');
-  const remark = input.remark.trim();
+  const remark = readableText(input.remark).trim();
   if (tooLong(remark, 240)) return failure('备注不能超过240个字');
   const addresses = input.goods_imgs
     .split(',')
@@ -177,7 +179,7 @@ function check(
       lat,
       lng,
       addr,
-      addr_detail: input.addr_detail.trim(),
+      addr_detail: addrDetail,
       begin_time: input.begin_time.trim(),
       remark,
       goods_imgs: JSON.stringify(addresses),

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { TINY_PNG } from '../../testing/pictures';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -260,13 +261,7 @@ describe('the timesheet', () => {
     expect(await runCommandLine(ALL_COMMANDS, ctx, ['advance', order.order_sn])).toBe(0);
     workThrough(db, order.id, 25 * HOUR);
     const picture = join(folder, 'crane.png');
-    writeFileSync(
-      picture,
-      Buffer.from(
-        '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1e6a4820000000049454e44ae426082',
-        'hex',
-      ),
-    );
+    writeFileSync(picture, TINY_PNG);
     expect(
       await runCommandLine(ALL_COMMANDS, ctx, ['attach-picture', order.order_sn, 'finished', picture]),
     ).toBe(0);
