@@ -84,7 +84,10 @@ describe('personal centre endpoints', () => {
     );
     expect(submitted.code).toBe(1);
     const stored = await server.call('user.identity', {}, { token: me.token });
-    expect(stored.data).toEqual({ idcard_portrait: front, idcard_emblem: back });
+    // Private pictures: read back at addresses signed for their owner.
+    const signed = (address: string) =>
+      expect.stringMatching(new RegExp(`^${address}\\?exp=\\d+&sig=[0-9a-f]{64}$`));
+    expect(stored.data).toEqual({ idcard_portrait: signed(front), idcard_emblem: signed(back) });
     const user = await server.call('user.record', {}, { token: me.token });
     expect(user.data).toMatchObject({ user_cert_status: '1' });
   });
