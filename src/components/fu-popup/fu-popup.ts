@@ -3,7 +3,7 @@
  * on the background closes it and reports the open flag as false. Its corner radius and the room kept for
  * the phone's bottom safe area are look, drawn by the view.
  */
-import { KovoPopup, POPUP_DEFAULTS, type PopupEvents } from '../kovo-popup/kovo-popup';
+import { KovoPopup, POPUP_DEFAULTS, type PopupEvents } from '../kovo-popup';
 
 export interface FuPopupProps {
   open: boolean;
@@ -13,6 +13,13 @@ export interface FuPopupProps {
   /** Keeps the content clear of the bottom safe area. */
   safeAreaInsetBottom: boolean;
 }
+
+export const FU_POPUP_DEFAULTS: FuPopupProps = {
+  open: false,
+  mode: 'bottom',
+  borderRadius: '16',
+  safeAreaInsetBottom: true,
+};
 
 export class FuPopup extends KovoPopup {
   constructor(open = false, events: PopupEvents = {}) {

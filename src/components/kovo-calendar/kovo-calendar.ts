@@ -5,6 +5,7 @@
  * With `future` false no day after today can be chosen and the calendar does not page past this month.
  * "Today" is read from the app's clock.
  */
+import { viewDefaults } from '../viewDefaults';
 import { reactive } from 'vue';
 import type { TimerPlatform } from '../../platform/types';
 import {
@@ -75,6 +76,9 @@ export const CALENDAR_DEFAULTS: CalendarQuery = {
   rangeBgColor: '#FCE2D4',
   arrowColor: '#333333',
 };
+
+/** The view's defaults: the screen's settings (each missing one as above), and no range yet. */
+export const CALENDAR_VIEW_DEFAULTS = viewDefaults<CalendarProps>({ query: {}, startTime: '', endTime: '' });
 
 export const WEEKDAY_CAPTIONS = ['日', '一', '二', '三', '四', '五', '六'];
 

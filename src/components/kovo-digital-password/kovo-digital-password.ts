@@ -44,6 +44,16 @@ export const DIGITAL_PASSWORD_DEFAULTS: DigitalPasswordProps = {
   className: '',
 };
 
+/** The view's properties: the widget's own, the digits bound by `v-model` or `v-model:value`. */
+export type DigitalPasswordViewProps = Partial<DigitalPasswordProps> & { modelValue?: string };
+
+/** The view's defaults: the widget's, with the digits left to whichever binding gives them. */
+export const DIGITAL_PASSWORD_VIEW_DEFAULTS = {
+  ...DIGITAL_PASSWORD_DEFAULTS,
+  value: undefined,
+  modelValue: undefined,
+};
+
 export class KovoDigitalPassword {
   readonly props: DigitalPasswordProps;
 

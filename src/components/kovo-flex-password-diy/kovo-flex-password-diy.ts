@@ -27,6 +27,16 @@ export const FLEX_PASSWORD_DEFAULTS: FlexPasswordProps = {
   placeholderStyle: '',
 };
 
+/** The view's properties: the entry's own, the text bound by `v-model` or `v-model:value`. */
+export type FlexPasswordViewProps = Partial<FlexPasswordProps> & { modelValue?: string };
+
+/** The view's defaults: the entry's, with the text left to whichever binding gives it. */
+export const FLEX_PASSWORD_VIEW_DEFAULTS = {
+  ...FLEX_PASSWORD_DEFAULTS,
+  value: undefined,
+  modelValue: undefined,
+};
+
 export class KovoFlexPasswordDiy {
   readonly props: FlexPasswordProps;
   readonly state: { hidden: boolean };

@@ -6,6 +6,7 @@
  *
  * Measuring is the view's job: it passes a function that answers the box of an element by its name.
  */
+import { viewDefaults } from '../viewDefaults';
 import { reactive } from 'vue';
 import { asText, sameValue } from '../../core/values';
 
@@ -66,6 +67,16 @@ export const FLEX_TABS_DEFAULTS: FlexTabsProps = {
   openTitleType: false,
   className: '',
 };
+
+/** The view's properties: the row's own, the key bound by `v-model` or `v-model:value`. */
+export type FlexTabsViewProps = Partial<FlexTabsProps> & { modelValue?: TabKey };
+
+/** The view's defaults: the row's, with the key left to whichever binding gives it. */
+export const FLEX_TABS_VIEW_DEFAULTS = viewDefaults({
+  ...FLEX_TABS_DEFAULTS,
+  value: undefined,
+  modelValue: undefined,
+});
 
 /** The element names the screen gives its title row, its titles and the underline. */
 export function tabNames(mark: string) {

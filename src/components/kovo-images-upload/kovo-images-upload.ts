@@ -4,6 +4,7 @@
  * The screen draws the pictures and the add tile; the add tile is shown while `isShow` is true, that is
  * while fewer than `maxlength` pictures are there.
  */
+import { viewDefaults } from '../viewDefaults';
 import { reactive } from 'vue';
 import { guardMethods } from '../../core/errors';
 import type { UploadedImage } from '../../core/imageUploader';
@@ -34,6 +35,8 @@ export const IMAGES_UPLOAD_DEFAULTS: ImagesUploadProps = {
   maxlength: 9,
   isShowTips: true,
 };
+
+export const IMAGES_UPLOAD_VIEW_DEFAULTS = viewDefaults(IMAGES_UPLOAD_DEFAULTS);
 
 const ID_SEPARATOR = ',';
 

@@ -11,6 +11,7 @@
  * when `current` is set, otherwise at the earliest date. The date is reported as "YYYY-MM-DD", as both
  * value and label.
  */
+import { viewDefaults } from '../viewDefaults';
 import { reactive } from 'vue';
 import { asText, sameValue } from '../../core/values';
 import type { TimerPlatform } from '../../platform/types';
@@ -75,6 +76,8 @@ export const PICKER_DEFAULTS: PickerProps = {
   endYear: '现在',
   current: false,
 };
+
+export const PICKER_VIEW_DEFAULTS = viewDefaults(PICKER_DEFAULTS);
 
 export const END_IS_NOW = '现在';
 

@@ -24,6 +24,11 @@ export interface PopupEvents {
 /** Without `maskCloseAble` a tap on the mask does nothing: the content decides when the pop-up closes. */
 export const POPUP_DEFAULTS: PopupProps = { open: false, mask: true, maskCloseAble: false, mode: 'center' };
 
+/** The view's properties: the pop-up's own, and a class for the screen's look. */
+export type PopupViewProps = Partial<PopupProps> & { className?: string };
+
+export const POPUP_VIEW_DEFAULTS = { ...POPUP_DEFAULTS, className: '' };
+
 export class KovoPopup {
   readonly props: PopupProps;
 

@@ -3,6 +3,7 @@
  * an option; the list keeps the choice: it marks the chosen option with `isSelected`, and reports the
  * marked list, the chosen value and label (all three bound) and then `change`.
  */
+import { viewDefaults } from '../viewDefaults';
 import { reactive } from 'vue';
 import { asRecord, asText, isPresent, sameValue } from '../../core/values';
 
@@ -51,6 +52,21 @@ export const SELECT_DEFAULTS: SelectDiyProps = {
   allowCancel: false,
   disabled: false,
   className: '',
+};
+
+/**
+ * The view's properties: the list's own (the options always given), the choice bound by `v-model` or
+ * `v-model:value`, and a label that stays unset until the screen binds one.
+ */
+export type SelectDiyViewProps = Pick<SelectDiyProps, 'items'> &
+  Partial<Omit<SelectDiyProps, 'items'>> & { modelValue?: SelectValue };
+
+/** The view's defaults: the list's, with the choice and its label left to the bindings. */
+export const SELECT_VIEW_DEFAULTS = {
+  ...viewDefaults(SELECT_DEFAULTS),
+  value: undefined,
+  modelValue: undefined,
+  label: undefined,
 };
 
 export class KovoSelectDiy {

@@ -3,7 +3,7 @@ import { accepted } from '../../core/refusal';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
-import { KovoPicker } from '../../components/kovo-picker/kovo-picker';
+import { KovoPicker } from '../../components/kovo-picker';
 import { toNamedChoices, type CancelReason } from './orderRecord';
 import { APP_GROUP, NAMED_CHOICE } from '../../protocol';
 

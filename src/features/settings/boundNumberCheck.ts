@@ -1,5 +1,5 @@
 import { isSuccess } from '../../core/apiResponse';
-import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code/kovo-send-verification-code';
+import { KovoSendVerificationCode } from '../../components/kovo-send-verification-code';
 import type { AppServices } from '../../core/services';
 import { submitWhileBusy } from '../../core/submit';
 import { accountChecks, firstFailedCheck } from '../account/formChecks';

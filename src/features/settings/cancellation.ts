@@ -1,5 +1,5 @@
 import { sameValue } from '../../core/values';
-import type { SelectOption } from '../../components/kovo-select-diy/kovo-select-diy';
+import type { SelectOption } from '../../components/kovo-select-diy';
 import { CANCELLATION, type CancellationRecord, type NamedChoiceRecord } from '../../protocol';
 
 /** The customer's cancellation application as the status screen reads it; every field a text. */

@@ -1,6 +1,6 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
 import { submitWhileBusy } from '../../../core/submit';
-import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';

@@ -1,5 +1,5 @@
 import { submitWhileBusy } from '../../../core/submit';
-import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code';
 import { isSuccess } from '../../../core/apiResponse';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KovoPopup } from '../../../components/kovo-popup/kovo-popup';
+import { KovoPopup } from '../../../components/kovo-popup';
 import { ok, refuse, startHarness, type HarnessOptions } from '../../../platform/sim/harness';
 import { signedInOnServer } from '../../../platform/sim/serverAccounts';
 import { ALBUM_PROMPT, SHARE_POPUP, SHARE_TITLE, type default as InviteFriends } from './yqhy';

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs/kovo-flex-tabs';
+import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';

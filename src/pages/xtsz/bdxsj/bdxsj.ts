@@ -1,5 +1,5 @@
 import { ROUTES } from '../../../core/routes';
-import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code/kovo-send-verification-code';
+import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';

@@ -1,7 +1,7 @@
 import { AGREEMENTS } from '../../../features/account/accountLinks';
 import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
-import { AppUpdate } from '../../../components/app-update/app-update';
+import { AppUpdate } from '../../../components/app-update';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';

@@ -1,6 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
-import { KovoSelectDiy } from '../../../components/kovo-select-diy/kovo-select-diy';
+import { KovoSelectDiy } from '../../../components/kovo-select-diy';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { firstFailedCheck } from '../../../features/account/formChecks';

@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApp, h, nextTick, reactive, type Component } from 'vue';
+import FuPopupView from './fu-popup/fu-popup.vue';
+import DigitalPasswordView from './kovo-digital-password/kovo-digital-password.vue';
+import FlexPasswordView from './kovo-flex-password-diy/kovo-flex-password-diy.vue';
+import PopupView from './kovo-popup/kovo-popup.vue';
+import SelectView from './kovo-select-diy/kovo-select-diy.vue';
+import { viewDefaults } from './viewDefaults';
+
+/**
+ * Mounts a widget's view under a parent that binds `bound[key]` to `v-model:key` (and `modelValue` to
+ * `v-model`), as a screen's view does, and records the events it reports.
+ */
+async function mount(
+  view: Component,
+  bound: Record<string, unknown>,
+  props: Record<string, unknown> = {},
+  content = false,
+) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const state = reactive({ ...bound });
+  const events: [string, unknown][] = [];
+  const app = createApp({
+    render: () =>
+      h(
+        view,
+        {
+          ...props,
+          ...Object.fromEntries(
+            Object.keys(bound).flatMap((key) => [
+              [key, state[key]],
+              [`onUpdate:${key}`, (v: unknown) => ((state[key] = v), events.push([`update:${key}`, v]))],
+            ]),
+          ),
+          onChange: (v: unknown) => events.push(['change', v]),
+          onClose: () => events.push(['close', undefined]),
+        },
+        content ? { default: () => h('p', { class: 'content' }, '内容') } : undefined,
+      ),
+  });
+  app.mount(host);
+  await settle();
+  return { host, state, events };
+}
+
+const settle = async () => {
+  await nextTick();
+  await nextTick();
+};
+
+const click = async (el: Element | null) => {
+  expect(el).not.toBeNull();
+  (el as HTMLElement).click();
+  await settle();
+};
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('widget views', () => {
+  it.each([
+    // The pop-up keeps itself open on a mask tap unless told otherwise; the bottom sheet closes on one.
+    ['kovo-popup', PopupView, {}, 'center', true],
+    ['kovo-popup that closes on a mask tap', PopupView, { maskCloseAble: true }, 'center', false],
+    ['fu-popup', FuPopupView, {}, 'bottom', false],
+  ])('%s opens from its bound flag and answers a mask tap', async (_name, view, props, mode, staysOpen) => {
+    const w = await mount(view, { open: false }, props, true);
+    expect(document.querySelector('.content')).toBeNull();
+    w.state.open = true;
+    await settle();
+    expect(document.querySelector('.content')).not.toBeNull();
+    if (view === PopupView) expect(document.querySelector('.kovo-popup')?.classList).toContain(mode);
+    await click(document.querySelector('.van-overlay'));
+    expect(w.state.open).toBe(staysOpen);
+    expect(w.events.filter(([name]) => name === 'update:open')).toEqual(
+      staysOpen ? [] : [['update:open', false]],
+    );
+  });
+
+  it('the digit boxes: six masked boxes by default, filled from either binding', async () => {
+    const byModel = await mount(DigitalPasswordView, { modelValue: '12' });
+    const boxes = () => [...byModel.host.querySelectorAll('.box')].map((b) => b.textContent?.trim());
+    expect(boxes()).toEqual(['●', '●', '', '', '', '']);
+    byModel.state.modelValue = '1234567';
+    await settle();
+    expect(boxes()).toEqual(['●', '●', '●', '●', '●', '●']);
+    document.body.replaceChildren();
+    const byValue = await mount(DigitalPasswordView, { value: '98' }, { mode: 'number', boxNum: 4 });
+    expect([...byValue.host.querySelectorAll('.box')].map((b) => b.textContent?.trim())).toEqual([
+      '9',
+      '8',
+      '',
+      '',
+    ]);
+  });
+
+  it('the password entry: hidden at first, cut to 12 characters and reported, the eye shows it', async () => {
+    const w = await mount(FlexPasswordView, { modelValue: '' });
+    const input = w.host.querySelector('input')!;
+    expect([input.type, input.placeholder, input.maxLength]).toEqual([
+      'password',
+      '请输入密码(6~12位字母+数字)',
+      12,
+    ]);
+    input.value = 'abc123def456xyz';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    expect(w.state.modelValue).toBe('abc123def456');
+    expect(input.value).toBe('abc123def456');
+    await click(w.host.querySelector('[aria-label="显示密码"]'));
+    expect(input.type).toBe('text');
+  });
+
+  it('the single-choice list: a tap chooses and reports, a value set from outside is shown', async () => {
+    const items = [
+      { value: 'a', name: '甲' },
+      { value: 'b', name: '乙' },
+    ];
+    const w = await mount(SelectView, { value: undefined }, { items });
+    const checked = () =>
+      [...w.host.querySelectorAll('[role="radio"]')].map((r) => r.getAttribute('aria-checked'));
+    expect(checked()).toEqual(['false', 'false']);
+    await click(w.host.querySelectorAll('[role="radio"]')[1]);
+    expect(w.state.value).toBe('b');
+    expect(w.events.find(([name]) => name === 'change')?.[1]).toMatchObject({
+      value: 'b',
+      label: '乙',
+      index: 1,
+    });
+    w.state.value = 'a';
+    await settle();
+    expect(checked()).toEqual(['true', 'false']);
+  });
+
+  it('gives every view a list or record of its own', () => {
+    const defaults = viewDefaults({ list: [1], record: { a: 1 }, text: 'x' });
+    expect(defaults.text).toBe('x');
+    expect(defaults.list()).toEqual([1]);
+    expect(defaults.list()).not.toBe(defaults.list());
+    expect(defaults.record()).not.toBe(defaults.record());
+  });
+});
