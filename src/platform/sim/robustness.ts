@@ -63,6 +63,7 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
   [ROUTES.orderDetail]: {
     'orders.position':
       'the map of the crane coming stays hidden when the position is refused; nothing is shown',
+    'share.state': 'the share row is our own; a platform that refuses the live links has no row, silently',
   },
   [ROUTES.about]: {
     'content.siteText':
@@ -70,6 +71,7 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
   },
   [ROUTES.settings]: {
     'cancellation.status': 'a refused cancellation status keeps the status already known, silently',
+    'share.setting': 'the set-out text row is our own; a platform that refuses it has no row, silently',
   },
 };
 

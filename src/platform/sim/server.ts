@@ -126,6 +126,10 @@ export class SimServer {
     ['ordering.craneCharts', refuse('接口不存在')],
     // The detail of an order on the way asks where its driver is; by default nobody knows.
     ['orders.position', ok(null)],
+    // The order detail and the settings ask for our own live links; by default the platform refuses, as one
+    // without them does, so the rows stay hidden.
+    ['share.state', refuse('接口不存在')],
+    ['share.setting', refuse('接口不存在')],
   ]);
 
   /** Answers every request that has no script of its own this way. */

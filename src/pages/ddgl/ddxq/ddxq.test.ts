@@ -290,3 +290,72 @@ describe('order detail: actions', () => {
     ]);
   });
 });
+
+describe('order detail: sharing with the site contact', () => {
+  const onTheWay = { order_status: '3', master_id: '2', master_nickname: '李师傅' };
+
+  it('a platform that refuses the live links has no row, and the detail works as before', async () => {
+    const { h, detail } = await openDetail(onTheWay);
+    expect(h.server.last('share.state')!.fields).toEqual({ order_id: '8' });
+    expect(detail.contactShare.showRow).toBe(false);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['accepted, nothing shared', { order_status: '2', master_id: '2' }, 0, true, true],
+    ['working', { order_status: '5', master_id: '2' }, 0, true, true],
+    ['awaiting dispatch', { order_status: '1' }, 0, false, false],
+    ['completed, a link still working', { order_status: '7', master_id: '2' }, 1, false, true],
+    ['completed, nothing shared', { order_status: '7', master_id: '2' }, 0, false, false],
+  ])('%s: share %s, row %s', async (_case, order, sharing, canShare, showRow) => {
+    const { detail, h } = await openDetailWith(order, ok({ sharing }));
+    expect(detail.contactShare.canShare).toBe(canShare);
+    expect(detail.contactShare.showRow).toBe(showRow);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('"分享" makes a link and hands it to the share sheet; "停止分享" ends it after a confirmation', async () => {
+    const { h, detail } = await openDetailWith(onTheWay, ok({ sharing: 0 }));
+    const url = `http://crane.test/track#${'ab'.repeat(32)}`;
+    h.server.hold('share.create');
+    const first = detail.contactShare.share();
+    void detail.contactShare.share();
+    await h.flush();
+    h.server.answer(ok({ url }), 'share.create');
+    await first;
+    await h.flush();
+    expect(h.server.requestsTo('share.create')).toHaveLength(1);
+    expect(h.server.last('share.create')!.fields).toEqual({ order_id: '8' });
+    expect(h.platform.shareState.shares.map((s) => s.href)).toEqual([url]);
+    expect(detail.contactShare.state.sharing).toBe(1);
+
+    h.ui.answerModals(false);
+    await detail.contactShare.withdraw();
+    expect(h.server.requestsTo('share.withdraw')).toHaveLength(0);
+    h.server.once('share.withdraw', ok(null, '已停止分享'));
+    await detail.contactShare.withdraw();
+    expect(h.server.last('share.withdraw')!.fields).toEqual({ order_id: '8' });
+    expect(h.ui.lastToast).toBe('已停止分享');
+    expect(detail.contactShare.state.sharing).toBe(0);
+  });
+
+  it('a refused link shows why and opens no share sheet', async () => {
+    const { h, detail } = await openDetailWith(onTheWay, ok({ sharing: 0 }));
+    h.server.once('share.create', refuse('订单已结束，无需分享'));
+    await detail.contactShare.share();
+    expect(h.ui.lastToast).toBe('订单已结束，无需分享');
+    expect(h.platform.shareState.shares).toEqual([]);
+    expect(detail.contactShare.state.sharing).toBe(0);
+  });
+});
+
+async function openDetailWith(order: Record<string, unknown>, state: ReturnType<typeof ok>) {
+  const h = await startHarness({ token: 't1' });
+  h.server.on(REASONS, ok([{ aid: '1', name: '计划有变' }]));
+  h.server.on(DETAIL, ok({ ...base, ...order }));
+  h.server.on('share.state', state);
+  h.server.on('orders.list', ok({ data: [], total: 0 }));
+  await h.app.nav.switchTab('/pages/tabBar/order/order');
+  const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+  return { h, detail };
+}

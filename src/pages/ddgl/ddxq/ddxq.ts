@@ -15,6 +15,7 @@ import { DriverTracking } from '../../../features/live/driverTracking';
 import type { MapMarker } from '../../../features/ordering/records';
 import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/orders/detailRows';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
+import { ContactShare, contactShareState } from '../../../features/share/contactShare';
 import { emptyOrder, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailButtons,
@@ -63,6 +64,9 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     }),
   );
 
+  /** "分享给现场联系人": the order's live link for its site contact (our own; hidden where refused). */
+  readonly contactShare = new ContactShare(this, this.reactive(contactShareState()));
+
   private bargainReload?: PendingStep;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
@@ -99,6 +103,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     if (!order) return;
     this.state.order = order;
     this.tracking.orderLoaded();
+    void this.contactShare.load();
   }
 
   // ---- what the blocks show (the view draws them as given)

@@ -199,3 +199,31 @@ describe('settings: housekeeping and sign-out', () => {
     }
   });
 });
+
+describe('settings: the live link texted when the driver sets out', () => {
+  it('a platform that refuses the setting has no row', async () => {
+    const { s, h } = await open();
+    expect(s.setOutText.state.offered).toBe(false);
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('shows the setting (on by default) and saves a tap at once; a refusal puts it back and says why', async () => {
+    const h = await startHarness({ token: 'token-1' });
+    h.server.onRaw('user.record', user());
+    h.server.onRaw('cancellation.status', ok({ status: '' }));
+    h.server.on('share.setting', ok({ text_on_set_out: '1' }));
+    const s = await h.open<Settings>(SETTINGS);
+    expect(s.setOutText.state).toMatchObject({ offered: true, on: true });
+
+    h.server.once('share.saveSetting', ok(null));
+    await s.setOutText.toggle();
+    expect(h.server.last('share.saveSetting')!.fields).toEqual({ text_on_set_out: '0' });
+    expect(s.setOutText.state.on).toBe(false);
+
+    h.server.once('share.saveSetting', refuse('设置失败'));
+    await s.setOutText.toggle();
+    expect(h.server.last('share.saveSetting')!.fields).toEqual({ text_on_set_out: '1' });
+    expect(s.setOutText.state.on).toBe(false);
+    expect(h.ui.lastToast).toBe('设置失败');
+  });
+});

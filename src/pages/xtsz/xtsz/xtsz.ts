@@ -8,6 +8,7 @@ import { isPresent } from '../../../core/values';
 import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
 import { emptyUserInfo, hasPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import { CANCELLATION } from '../../../protocol';
+import { SetOutTextSetting, setOutTextState } from '../../../features/share/setOutText';
 
 export interface SettingsState extends PayPasswordSetupState {
   /** The user information of the last load. */
@@ -54,6 +55,8 @@ export default class Settings extends Screen<SettingsState> {
     true,
   );
   private settingUp = false;
+  /** "司机出发时把实时位置发给现场联系人" (our own; hidden where refused). */
+  readonly setOutText = new SetOutTextSetting(this.app, this.reactive(setOutTextState()));
 
   readonly links: readonly SettingsLink[] = [
     { label: '修改绑定手机号', open: () => this.go(ROUTES.phoneCheck) },
@@ -71,6 +74,7 @@ export default class Settings extends Screen<SettingsState> {
     void this.app.store.getAppCache();
     void this.loadUser();
     void this.loadStatus();
+    void this.setOutText.load();
   }
 
   get appVersion(): string {
