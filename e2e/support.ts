@@ -13,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import type { SmsMessage } from '../server/src/services/context';
+import type { TextMessage } from '../server/src/services/share/links';
 import { protocol } from '../src/protocol';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -37,6 +38,8 @@ export interface World {
   server: FastifyInstance & { db?: unknown };
   browser: Browser;
   sms: SmsMessage[];
+  /** The texts the server "sent" (the live links to site contacts). */
+  texts: TextMessage[];
   /** Moves the server's clock forward (code limits and expiry), without waiting. */
   advanceServerClock(ms: number): void;
   /** The server's clock: the wall clock plus every `advanceServerClock` so far. */
@@ -106,11 +109,13 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('build the web app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'maravo-e2e-'));
   const sms: SmsMessage[] = [];
+  const texts: TextMessage[] = [];
   let offset = 0;
   const server = buildServer({
     dataDir,
     webRoot,
     onSms: (m) => sms.push(m),
+    onText: (m) => texts.push(m),
     settings,
     now: () => Date.now() + offset,
   }) as World['server'];
@@ -123,6 +128,7 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
     server,
     browser,
     sms,
+    texts,
     now: () => Date.now() + offset,
     advanceServerClock(ms) {
       offset += ms;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
+import type { TypedReply } from '../../../platform/sim/server';
 import type OrderDetail from './ddxq';
 
 const DETAIL = 'orders.detail';
@@ -349,7 +350,7 @@ describe('order detail: sharing with the site contact', () => {
   });
 });
 
-async function openDetailWith(order: Record<string, unknown>, state: ReturnType<typeof ok>) {
+async function openDetailWith(order: Record<string, unknown>, state: TypedReply<'share.state'>) {
   const h = await startHarness({ token: 't1' });
   h.server.on(REASONS, ok([{ aid: '1', name: '计划有变' }]));
   h.server.on(DETAIL, ok({ ...base, ...order }));
