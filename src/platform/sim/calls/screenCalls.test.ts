@@ -12,7 +12,8 @@ import { SETTINGS } from './settings';
 
 /**
  * Endpoints of this app's own, beyond what the platform serves (the size hint's charts, the map search,
- * the driver's position, the live channel, the server-side sign-out, the payment sandbox): each has tests of
+ * the driver's position, the live channel, the server-side sign-out, the payment sandbox, the order's live
+ * links for its site contact and their setting): each has tests of
  * its own, and a screen that calls one keeps every call below as it is.
  */
 const OWN_ENDPOINTS = new Set<string>([
@@ -23,6 +24,11 @@ const OWN_ENDPOINTS = new Set<string>([
   'live.ticket',
   'account.signOut',
   'payment.sandboxConfirm',
+  'share.state',
+  'share.create',
+  'share.withdraw',
+  'share.setting',
+  'share.saveSetting',
 ]);
 
 /**
