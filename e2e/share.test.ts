@@ -107,6 +107,10 @@ describe('the site contact follows the crane', () => {
     [sharedUrl] = await customer.evaluate(() => (window as unknown as { sharedUrls: string[] }).sharedUrls);
     expect(sharedUrl).toMatch(/\/track#[0-9a-f]{64}$/);
     await row.getByRole('button', { name: '停止分享' }).waitFor();
+    // The live banner told of the driver accepting; it goes before the screen is looked at.
+    const banner = customer.locator('.live-banner');
+    if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
+    await banner.waitFor({ state: 'hidden' });
     await expectAccessible(customer, 'share-detail-row');
     await screenshot(customer, 'share-detail-row');
   });
