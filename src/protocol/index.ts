@@ -4,6 +4,7 @@
  * kinds, coupon statuses and lists). Plain TypeScript with no imports from the rest of the client, so that
  * the server can read it too.
  */
+export * from './account';
 export * from './answers';
 export * from './codes';
 export * from './coupons';

@@ -42,15 +42,22 @@ export const pictures: Field<string[]> = field((value) =>
   nonEmptyTexts(typeof value === 'string' ? value.split(',') : asList<unknown>(value)),
 );
 
+type Codes = Readonly<Record<string, string | number>>;
+
 /**
  * A code of a fixed table, compared by value ("1" and 1 are the same code): the table's own value, or
  * `fallback` for a value that is no code of the table (the empty text unless given).
  */
-export function code<C extends string | number, F extends string | number = ''>(
-  codes: Readonly<Record<string, C>>,
-  fallback: F = '' as F,
-): Field<C | F> {
-  const values = Object.values(codes);
+export function code<T extends Codes>(codes: T): Field<T[keyof T] | ''>;
+export function code<T extends Codes, F extends string | number>(
+  codes: T,
+  fallback: F,
+): Field<T[keyof T] | F>;
+export function code<T extends Codes>(
+  codes: T,
+  fallback: string | number = '',
+): Field<T[keyof T] | string | number> {
+  const values = Object.values(codes) as T[keyof T][];
   return field((value) => values.find((c) => sameValue(c, value)) ?? fallback);
 }
 

@@ -58,6 +58,7 @@ import {
   type OrderRecordData,
   type UserInfoRecordData,
 } from './records';
+import { FlagText, GenderText } from './account';
 import { LivePushType } from './live';
 import {
   code,
@@ -82,9 +83,16 @@ import {
 /** The record a reader gives. */
 export type ReadBy<R> = R extends RecordReader<infer S> ? RecordOf<S> : never;
 
-/** A shape in which every named field is a text. */
-const allTexts = <F extends readonly string[]>(fields: F) =>
-  Object.fromEntries(fields.map((f) => [f, text])) as { readonly [K in F[number]]: Field<string> };
+/** A shape in which every named field is a text, but those of `except` (which the caller reads). */
+const allTexts = <F extends readonly string[], X extends F[number] = never>(
+  fields: F,
+  except: readonly X[] = [],
+) =>
+  Object.fromEntries(
+    fields.filter((f) => !(except as readonly string[]).includes(f)).map((f) => [f, text]),
+  ) as {
+    readonly [K in Exclude<F[number], X>]: Field<string>;
+  };
 
 /** The reader of a page of a list whose rows `row` reads; `total` is NaN when the server sent none. */
 export const pageOf = <S extends Shape>(row: RecordReader<S>) =>
@@ -92,7 +100,13 @@ export const pageOf = <S extends Shape>(row: RecordReader<S>) =>
 
 // account
 
-export const USER_INFO = recordOf<UserInfoRecordData>()(allTexts(USER_RECORD_FIELDS));
+/** `user_cert_status` stays a text: a state beyond the two known ones goes on to the identity screen. */
+export const USER_INFO = recordOf<UserInfoRecordData>()({
+  ...allTexts(USER_RECORD_FIELDS, ['gender', 'is_pay_password', 'certified']),
+  gender: code(GenderText),
+  is_pay_password: code(FlagText),
+  certified: code(FlagText),
+});
 export type UserInfoRecord = ReadBy<typeof USER_INFO>;
 
 export const SIGNED_IN_USER = recordOf<UserInfoData>()({

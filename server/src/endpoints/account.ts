@@ -2,7 +2,7 @@ import { defineEndpoint, headerText } from '../dispatch';
 import { ok, refuse } from '../envelope';
 import { isValidNewPassword } from '../fields';
 import { decoyPasswordHash, hashPassword, verifyPassword } from '../security/passwords';
-import { CodePurpose, consumeCode } from '../services/codes';
+import { consumeCode } from '../services/codes';
 import { endSession, endUserSessions } from '../services/sessions';
 import { signInAnswer } from '../services/signIn';
 import {
@@ -14,6 +14,7 @@ import {
   takePasswordAttempt,
 } from '../services/signInLimiter';
 import { createUser, findUserByInviteCode, findUserByMobile, setPassword } from '../services/users';
+import { CodePurpose } from '../../../src/protocol';
 
 const BAD_CREDENTIALS = '账号或密码错误';
 const BAD_PASSWORD_FORMAT = '密码格式错误';

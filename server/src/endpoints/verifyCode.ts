@@ -1,7 +1,8 @@
 import { defineEndpoint } from '../dispatch';
 import { ok, refuse } from '../envelope';
-import { CodePurpose, countRefusal, issueCode, TOO_OFTEN_MSG } from '../services/codes';
+import { countRefusal, issueCode, TOO_OFTEN_MSG } from '../services/codes';
 import { findUserByMobile } from '../services/users';
+import { CodePurpose } from '../../../src/protocol';
 
 /**
  * Code length by purpose. The new number of a bound-number change (purpose 5 asked by a signed-in user)

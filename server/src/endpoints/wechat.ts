@@ -4,7 +4,7 @@ import { ok, refuse, type ApiResponse } from '../envelope';
 import { isValidNewPassword } from '../fields';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { Services } from '../services/context';
-import { CodePurpose, consumeCode } from '../services/codes';
+import { consumeCode } from '../services/codes';
 import { signInAnswer } from '../services/signIn';
 import {
   clearFailures,
@@ -22,6 +22,7 @@ import {
 } from '../services/users';
 import { identityForHandle, issueHandle, parseExtendInfo, useHandle } from '../services/wechat';
 import { wechatConfigured } from '../settings';
+import { CodePurpose } from '../../../src/protocol';
 
 const NOT_CONFIGURED = '微信登录未配置';
 const IDENTITY_EXPIRED = '微信授权已失效，请重新授权';

@@ -1,17 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db';
 import { randomDigits, sha256 } from '../security/tokens';
-
-/** What a verification code is for; the client sends these numbers as `type`. */
-export const CodePurpose = {
-  register: 1,
-  resetPassword: 2,
-  signIn: 3,
-  checkBoundNumber: 4,
-  /** Binding a number to a WeChat sign-in, and the new number of a bound-number change. */
-  newNumber: 5,
-} as const;
-export type CodePurpose = (typeof CodePurpose)[keyof typeof CodePurpose];
+import type { CodePurpose } from '../../../src/protocol';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;

@@ -1,4 +1,4 @@
-import { CouponStatus, type UserInfoRecordData } from '../../../src/protocol';
+import { CouponStatus, type UserInfoRecordData, CertStatus, FlagText } from '../../../src/protocol';
 import type { Db } from '../db';
 import type { UserRow } from './users';
 import { chinaDateTime } from './chinaTime';
@@ -89,14 +89,14 @@ function recordOf(
     nickname: user.nickname,
     real_name: user.real_name,
     user_cert_status: String(user.cert_status),
-    certified: user.cert_status === 1 ? '1' : '0',
+    certified: user.cert_status === CertStatus.verified ? FlagText.yes : FlagText.no,
     gender: String(user.gender),
     birthday: user.birthday,
     mobile: maskMobile(user.mobile),
     _mobile: user.mobile,
     account: user.mobile,
     email: user.email,
-    is_pay_password: user.pay_password_hash === null ? '0' : '1',
+    is_pay_password: user.pay_password_hash === null ? FlagText.no : FlagText.yes,
     user_money: fenToYuan(user.money_fen),
     freeze_money: fenToYuan(0),
     total_money: fenToYuan(user.money_fen),

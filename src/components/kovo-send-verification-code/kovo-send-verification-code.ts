@@ -6,7 +6,7 @@
  * The host screen creates one per screen, with its properties read at the moment of each tap, and owns
  * it, so that the navigator disposes it when the screen closes:
  *   readonly codeSender = this.own(new KovoSendVerificationCode(this.app, () => ({
- *     phone: this.state.mobile, type: 3, beforeText: '获取验证码', afterText: '后重新获取',
+ *     phone: this.state.mobile, type: CodePurposeText.signIn, beforeText: '获取验证码', afterText: '后重新获取',
  *   })));
  * and draws `<SendVerificationCode :sender="screen.codeSender" />`.
  */
@@ -16,6 +16,7 @@ import { guardMethods } from '../../core/errors';
 import type { AppServices } from '../../core/services';
 import { isPresent } from '../../core/values';
 import type { Fields, TimerHandle } from '../../platform/types';
+import { CodePurpose } from '../../protocol';
 
 export interface SendVerificationCodeProps {
   /** The account to send the code to. */
@@ -74,7 +75,7 @@ export class KovoSendVerificationCode {
 
   /** A tap: checks the account, sends the request and starts the countdown on success. */
   async send(): Promise<SendOutcome> {
-    const { phone = '', type = 1 } = this.props();
+    const { phone = '', type = CodePurpose.register } = this.props();
     if (!isPresent(phone)) {
       this.app.toast.info('请输入账号');
       return 'bad-account';

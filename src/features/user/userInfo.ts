@@ -1,5 +1,5 @@
 import { sameValue } from '../../core/values';
-import { USER_INFO, type UserInfoRecord } from '../../protocol';
+import { CertStatusText, FlagText, GenderText, USER_INFO, type UserInfoRecord } from '../../protocol';
 
 export type { UserInfoRecord };
 
@@ -8,21 +8,26 @@ export function emptyUserInfo(): UserInfoRecord {
   return USER_INFO.empty();
 }
 
-/** Identity verification is done (1, by value). */
+/** Identity verification is done. */
 export function isCertified(user: Pick<UserInfoRecord, 'user_cert_status'>): boolean {
-  return sameValue(user.user_cert_status, 1);
+  return user.user_cert_status === CertStatusText.verified;
 }
 
-/** A payment password is set (1, by value). */
+/** A payment password is set. */
 export function hasPayPassword(user: Pick<UserInfoRecord, 'is_pay_password'>): boolean {
-  return sameValue(user.is_pay_password, 1);
+  return user.is_pay_password === FlagText.yes;
+}
+
+/** The record says that no payment password is set (not merely that it does not say). */
+export function lacksPayPassword(user: Pick<UserInfoRecord, 'is_pay_password'>): boolean {
+  return user.is_pay_password === FlagText.no;
 }
 
 /** The gender choices of the profile, in the order the picker lists them. */
-export const GENDER_OPTIONS: readonly { name: string; value: string }[] = [
-  { name: '男', value: '1' },
-  { name: '女', value: '2' },
-  { name: '保密', value: '0' },
+export const GENDER_OPTIONS: readonly { name: string; value: GenderText }[] = [
+  { name: '男', value: GenderText.male },
+  { name: '女', value: GenderText.female },
+  { name: '保密', value: GenderText.undisclosed },
 ];
 
 /** "保密", "男" or "女" for a chosen gender; '' while none is chosen (or the value is unknown). */
@@ -30,8 +35,13 @@ export function genderLabel(gender: string): string {
   return GENDER_OPTIONS.find((o) => sameValue(o.value, gender))?.name ?? '';
 }
 
+/** The gender a value names (by value), or '' for none. */
+export function genderOf(value: unknown): GenderText | '' {
+  return GENDER_OPTIONS.find((o) => sameValue(o.value, value))?.value ?? '';
+}
+
 /** The verification row's text: "已认证" for 1, "未认证" for 0, nothing for any other state. */
 export function certLabel(user: Pick<UserInfoRecord, 'user_cert_status'>): string {
   if (isCertified(user)) return '已认证';
-  return sameValue(user.user_cert_status, 0) ? '未认证' : '';
+  return user.user_cert_status === CertStatusText.unverified ? '未认证' : '';
 }

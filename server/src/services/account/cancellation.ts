@@ -6,6 +6,7 @@ import { chinaDateTime } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 import { endUserSessions } from '../sessions';
 import { activeUser, NO_ACCOUNT } from './shared';
+import { CertStatus, Gender } from '../../../../src/protocol';
 
 export const CancellationStatus = { processing: 1, approved: 2, rejected: 3 } as const;
 export const CANCEL_REASON_MAX = 240;
@@ -186,9 +187,9 @@ export function approveCancellation(
     db.prepare('UPDATE cancellation_applications SET cancel_reason = ? WHERE user_id = ?').run('', userId);
     db.prepare(
       `UPDATE users SET mobile = ?, password_hash = '', nickname = '已注销用户', avatar = '', real_name = '',
-         email = '', gender = 0, birthday = '', wechat_openid = NULL, wechat_unionid = NULL,
-         pay_password_hash = NULL, cert_status = 0, cancelled_at = ? WHERE id = ?`,
-    ).run(`cancelled:${userId}`, now, userId);
+         email = '', gender = ?, birthday = '', wechat_openid = NULL, wechat_unionid = NULL,
+         pay_password_hash = NULL, cert_status = ?, cancelled_at = ? WHERE id = ?`,
+    ).run(`cancelled:${userId}`, Gender.undisclosed, CertStatus.unverified, now, userId);
     endUserSessions(db, userId);
     return success({ userId, files });
   })();

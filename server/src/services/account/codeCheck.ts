@@ -1,8 +1,9 @@
 import type { Db } from '../../db';
-import { CodePurpose, consumeCode } from '../codes';
+import { consumeCode } from '../codes';
 import { failure, success, type ServiceResult } from '../result';
 import { grant, type GrantPurpose } from './codeGrants';
 import { activeUser, NO_ACCOUNT } from './shared';
+import { CodePurpose } from '../../../../src/protocol';
 
 export interface CodeCheckInput {
   /** The number the code went to: must be the customer's own. */
@@ -15,8 +16,8 @@ export interface CodeCheckInput {
 }
 
 const CHECKS: Record<number, { purpose: CodePurpose; grants: GrantPurpose }> = {
-  2: { purpose: CodePurpose.resetPassword, grants: 'pay-password' },
-  4: { purpose: CodePurpose.checkBoundNumber, grants: 'phone-change' },
+  [CodePurpose.resetPassword]: { purpose: CodePurpose.resetPassword, grants: 'pay-password' },
+  [CodePurpose.checkBoundNumber]: { purpose: CodePurpose.checkBoundNumber, grants: 'phone-change' },
 };
 
 /**

@@ -1,10 +1,11 @@
 import type { Db } from '../../db';
-import { CodePurpose, consumeCode } from '../codes';
+import { consumeCode } from '../codes';
 import { failure, success, type ServiceResult } from '../result';
 import { endUserSessions } from '../sessions';
 import { clearFailures } from '../signInLimiter';
 import { hasGrant, takeGrant } from './codeGrants';
 import { activeUser, NO_ACCOUNT } from './shared';
+import { CodePurpose } from '../../../../src/protocol';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 

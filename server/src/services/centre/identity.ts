@@ -2,6 +2,7 @@ import type { IdentityPicturesData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
+import { CertStatus } from '../../../../src/protocol';
 
 /** The identity-card pictures on record; empty texts while none were submitted. */
 export function identityPictures(db: Db, userId: number): ServiceResult<IdentityPicturesData> {
@@ -37,7 +38,7 @@ export function submitIdentity(
        ON CONFLICT(user_id) DO UPDATE SET idcard_portrait = excluded.idcard_portrait,
          idcard_emblem = excluded.idcard_emblem, submitted_at = excluded.submitted_at`,
     ).run(userId, portrait, emblem, now);
-    db.prepare('UPDATE users SET cert_status = 1 WHERE id = ?').run(userId);
+    db.prepare('UPDATE users SET cert_status = ? WHERE id = ?').run(CertStatus.verified, userId);
     // Only their owner sees them: they are served as private and never kept by a cache.
     for (const address of [portrait, emblem]) {
       const file = ownUploadFile(db, userId, address);

@@ -3,6 +3,7 @@ import { dayStart } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 import { ownUploadFile } from '../uploads';
 import { hasHiddenCharacters } from '../names';
+import { GenderText } from '../../../../src/protocol';
 
 /** The profile screen lets at most this many characters into the nickname. */
 export const NICKNAME_MAX = 7;
@@ -27,7 +28,8 @@ export function saveProfile(db: Db, userId: number, input: ProfileInput, now: nu
   if (nickname === '') return failure('昵称不能为空');
   if (hasHiddenCharacters(nickname)) return failure('昵称包含不支持的字符');
   if ([...nickname].length > NICKNAME_MAX) return failure(`昵称最多${NICKNAME_MAX}个字`);
-  if (gender !== '' && !['0', '1', '2'].includes(gender)) return failure('请选择正确的性别');
+  if (gender !== '' && !(Object.values(GenderText) as string[]).includes(gender))
+    return failure('请选择正确的性别');
   let birthdayText = '';
   if (birthday !== '') {
     const start = dayStart(birthday);

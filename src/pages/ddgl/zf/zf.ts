@@ -21,7 +21,7 @@ import {
   PayMethod,
   type PayMethodCode,
 } from '../../../features/payment/payMethods';
-import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
+import { emptyUserInfo, lacksPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
 import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON } from '../../../protocol';
 
@@ -217,7 +217,7 @@ export default class Cashier extends Screen<CashierState> {
   private openWallet() {
     const { user, money } = this.state;
     if (!balanceAbove(user.user_money, money)) return this.app.toast.info('余额不足');
-    if (sameValue(user.is_pay_password, 0)) return this.setup.start();
+    if (lacksPayPassword(user)) return this.setup.start();
     this.state.justSetUp = false;
     this.state.passwordOpen = true;
   }

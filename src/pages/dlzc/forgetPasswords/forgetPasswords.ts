@@ -2,6 +2,7 @@ import { submitWhileBusy } from '../../../core/submit';
 import { KovoSendVerificationCode } from '../../../components/kovo-send-verification-code';
 import { Screen } from '../../../core/screen';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
+import { CodePurposeText } from '../../../protocol';
 
 export interface ForgetPasswordsState {
   mobile: string;
@@ -28,7 +29,7 @@ export default class ForgetPasswords extends Screen<ForgetPasswordsState> {
   readonly codeSender = this.own(
     new KovoSendVerificationCode(this.app, () => ({
       phone: this.state.mobile,
-      type: '2',
+      type: CodePurposeText.resetPassword,
       beforeText: '获取验证码',
       afterText: '后重新获取',
     })),

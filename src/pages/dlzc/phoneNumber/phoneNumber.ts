@@ -6,7 +6,7 @@ import { isPresent } from '../../../core/values';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
 import { completeSignIn, emptySignInAnswer, type SignInAnswer } from '../../../features/account/signIn';
 import { wechatExtendInfo } from '../../../features/account/wechat';
-import { SIGN_IN } from '../../../protocol';
+import { SIGN_IN, CodePurposeText } from '../../../protocol';
 
 export interface PhoneNumberState {
   mobile: string;
@@ -24,7 +24,7 @@ export interface PhoneNumberState {
 }
 
 /** The kind of code that the sender on this screen asks for, and that the binding names. */
-const BINDING_CODE_TYPE = '5';
+const BINDING_CODE_TYPE = CodePurposeText.newNumber;
 
 /** Binds a mobile number to a WeChat identity that has none yet, and signs in with it. */
 export default class PhoneNumber extends Screen<PhoneNumberState> {

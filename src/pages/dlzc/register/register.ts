@@ -9,7 +9,7 @@ import {
   USER_INFO_FIELDS,
   type SignInAnswer,
 } from '../../../features/account/signIn';
-import { SIGN_IN } from '../../../protocol';
+import { SIGN_IN, CodePurposeText } from '../../../protocol';
 
 export interface RegisterState {
   mobile: string;
@@ -45,7 +45,7 @@ export default class Register extends Screen<RegisterState> {
   readonly codeSender = this.own(
     new KovoSendVerificationCode(this.app, () => ({
       phone: this.state.mobile,
-      type: '1',
+      type: CodePurposeText.register,
       beforeText: '获取验证码',
       afterText: '后重新获取',
     })),

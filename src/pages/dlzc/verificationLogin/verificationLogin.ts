@@ -20,7 +20,7 @@ import {
   checkQuickLogin,
   wechatInstalled,
 } from '../../../features/account/wechat';
-import { SIGN_IN } from '../../../protocol';
+import { SIGN_IN, CodePurposeText } from '../../../protocol';
 
 export interface VerificationLoginState {
   mobile: string;
@@ -55,7 +55,7 @@ export default class VerificationLogin extends Screen<VerificationLoginState> {
   readonly codeSender = this.own(
     new KovoSendVerificationCode(this.app, () => ({
       phone: this.state.mobile,
-      type: '3',
+      type: CodePurposeText.signIn,
       beforeText: '获取验证码',
       afterText: '后重新获取',
     })),

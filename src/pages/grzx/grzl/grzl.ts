@@ -9,11 +9,12 @@ import {
   certLabel,
   emptyUserInfo,
   genderLabel,
+  genderOf,
   GENDER_OPTIONS,
   type UserInfoRecord,
 } from '../../../features/user/userInfo';
 import type { PickedFile } from '../../../platform/types';
-import { APP_GROUP } from '../../../protocol';
+import { APP_GROUP, CertStatusText } from '../../../protocol';
 
 export const CROPPING_ROUTE = ROUTES.imageCropping;
 export const IDENTITY_ROUTE = ROUTES.identity;
@@ -123,6 +124,11 @@ export default class Grzl extends Screen<ProfileState> {
     this.state.genderShow = true;
   }
 
+  /** The picker's choice; a value that is no gender leaves none chosen. */
+  chooseGender(value: unknown) {
+    this.state.userInfo.gender = genderOf(value);
+  }
+
   openBirthday() {
     this.state.birthdayShow = true;
   }
@@ -144,7 +150,7 @@ export default class Grzl extends Screen<ProfileState> {
 
   /** The identity screen reports a successful submission. */
   override getValue() {
-    this.state.userInfo.user_cert_status = '1';
+    this.state.userInfo.user_cert_status = CertStatusText.verified;
   }
 
   /** "保存". */

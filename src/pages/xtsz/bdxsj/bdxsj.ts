@@ -3,6 +3,7 @@ import { KovoSendVerificationCode } from '../../../components/kovo-send-verifica
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { accountChecks, firstFailedCheck } from '../../../features/account/formChecks';
+import { CodePurposeText } from '../../../protocol';
 
 export interface NewPhoneState {
   mobile: string;
@@ -25,7 +26,7 @@ export default class NewPhone extends Screen<NewPhoneState> {
   readonly codeSender = this.own(
     new KovoSendVerificationCode(this.app, () => ({
       phone: this.state.mobile,
-      type: '5',
+      type: CodePurposeText.newNumber,
       beforeText: '获取短信验证',
       afterText: '后重新获取',
     })),
@@ -37,7 +38,7 @@ export default class NewPhone extends Screen<NewPhoneState> {
     const failed = firstFailedCheck(this.app.validate, accountChecks({ mobile, code }));
     if (failed) return this.app.toast.info(failed);
     const res = await submitWhileBusy(this.app, this.state, () =>
-      this.app.request.post('account.changePhone', { mobile, code, type: '5' }),
+      this.app.request.post('account.changePhone', { mobile, code, type: CodePurposeText.newNumber }),
     );
     if (!res) return;
     this.app.toast.info(CHANGED_TEXT);

@@ -5,6 +5,7 @@ import { PROOF_MESSAGE_CODE } from '../../../features/settings/payPassword';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
+import { CodePurpose } from '../../../protocol';
 
 export interface MessageCheckState {
   code: string;
@@ -27,7 +28,7 @@ export default class MessageCheck extends KeypadScreen<MessageCheckState> {
   });
 
   /** Sends to the hidden full number; the shown one is masked. */
-  readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, PROOF_MESSAGE_CODE));
+  readonly codeSender = this.own(boundNumberCodeSender(this.app, this.state, CodePurpose.resetPassword));
 
   override async onLoad() {
     const user = await loadUserInfo(this.app, 'get');
@@ -36,7 +37,7 @@ export default class MessageCheck extends KeypadScreen<MessageCheckState> {
 
   /** "下一步": the server checks the code, then the new password is asked for. */
   async checkCodeFunc() {
-    if (!(await checkBoundNumberCode(this.app, this.state, PROOF_MESSAGE_CODE))) return;
+    if (!(await checkBoundNumberCode(this.app, this.state, CodePurpose.resetPassword))) return;
     this.state.postType = false;
     return this.app.nav.navigateTo(routeTo(ROUTES.newPassword, { type: PROOF_MESSAGE_CODE }));
   }

@@ -4,6 +4,7 @@ import { boundNumberCodeSender, checkBoundNumberCode } from '../../../features/s
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
 import { KeypadScreen } from '../../../features/settings/keypadScreen';
+import { CodePurpose } from '../../../protocol';
 
 export interface PhoneCheckState {
   dataMessage: UserInfoRecord;
@@ -16,7 +17,7 @@ export interface PhoneCheckState {
 /** From the accepted check to the new-number screen. */
 const NEXT_DELAY_MS = 500;
 /** Purpose of the code that proves the current number. */
-const CHECK_CURRENT_NUMBER = 4;
+const CHECK_CURRENT_NUMBER = CodePurpose.checkBoundNumber;
 
 /** Step 1 of a bound-number change: proves that the customer still holds the current number. */
 export default class PhoneCheck extends KeypadScreen<PhoneCheckState> {
