@@ -51,6 +51,11 @@ export interface World {
    * for, so that a journey's routes see every request and each load comes from the server.
    */
   phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * Stops the server, runs `whileDown` with the database file's path (an operator's command on it while no
+   * server runs), and starts a new server on the same data folder and port; `server` is then the new one.
+   */
+  restartServer(whileDown?: (databaseFile: string) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,21 +116,23 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
   const sms: SmsMessage[] = [];
   const texts: TextMessage[] = [];
   let offset = 0;
-  const server = buildServer({
-    dataDir,
-    webRoot,
-    onSms: (m) => sms.push(m),
-    onText: (m) => texts.push(m),
-    settings,
-    now: () => Date.now() + offset,
-  }) as World['server'];
-  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  const start = () =>
+    buildServer({
+      dataDir,
+      webRoot,
+      onSms: (m) => sms.push(m),
+      onText: (m) => texts.push(m),
+      settings,
+      now: () => Date.now() + offset,
+    }) as World['server'];
+  const first = start();
+  const address = await first.listen({ host: '127.0.0.1', port: 0 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   mkdirSync(screenshotDir, { recursive: true });
   const contexts: BrowserContext[] = [];
-  return {
+  const world: World = {
     baseUrl: address,
-    server,
+    server: first,
     browser,
     sms,
     texts,
@@ -145,13 +152,20 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
       const page = await context.newPage();
       return { context, page };
     },
+    async restartServer(whileDown) {
+      await world.server.close();
+      whileDown?.(join(dataDir, 'maravo.db'));
+      world.server = start();
+      await world.server.listen({ host: '127.0.0.1', port: Number(new URL(address).port) });
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await server.close();
+      await world.server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return world;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
