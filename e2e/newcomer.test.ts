@@ -12,10 +12,14 @@ import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput, payBySandbox } from '../server/src/testing/orders';
 import {
   expectAccessible,
+  followRoute,
   registerCustomer,
+  routeOnTop,
+  routeSection,
   settledScreenshot,
   signInPhone,
   startWorld,
+  typeOnKeypad,
   type Customer,
   type World,
 } from './support';
@@ -38,11 +42,8 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-const onTop = (page: Page) =>
-  page.evaluate(() =>
-    document.querySelector('section.screen[aria-hidden="false"]')?.getAttribute('data-route'),
-  );
+const top = routeSection;
+const onTop = routeOnTop;
 
 const shot = settledScreenshot;
 
@@ -52,13 +53,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return opened;
 }
 
-/** Opens a route as a tap inside the app would: on top of the current screen. */
-async function follow(page: Page, route: string) {
-  await page.evaluate((r) => {
-    window.location.hash = `#${r}`;
-  }, route);
-  await top(page, route.split('?')[0]).waitFor();
-}
+const follow = followRoute;
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 const dialog = (page: Page, name: string) => page.locator('.kovo-popup').filter({ hasText: name });
@@ -79,11 +74,7 @@ function coupon(yuanOff: number): number {
   );
 }
 
-/** Types digits on the visible keypad. */
-async function typeDigits(page: Page, digits: string) {
-  const keypad = page.locator('.van-number-keyboard:visible');
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap();
-}
+const typeDigits = typeOnKeypad;
 
 async function openCashier(page: Page, order: OrderRow) {
   const query = new URLSearchParams({

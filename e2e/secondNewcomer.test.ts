@@ -11,10 +11,14 @@ import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput, payBySandbox } from '../server/src/testing/orders';
 import { ROUTES } from '../src/core/routes';
 import {
+  followRoute,
   registerCustomer,
+  routeOnTop,
+  routeSection,
   settledScreenshot,
   signInPhone,
   startWorld,
+  typeOnKeypad,
   withoutMapTiles,
   type Customer,
   type World,
@@ -40,11 +44,8 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-const onTop = (page: Page) =>
-  page.evaluate(() =>
-    document.querySelector('section.screen[aria-hidden="false"]')?.getAttribute('data-route'),
-  );
+const top = routeSection;
+const onTop = routeOnTop;
 const shot = settledScreenshot;
 
 async function phone(): Promise<Page> {
@@ -54,13 +55,7 @@ async function phone(): Promise<Page> {
   return opened.page;
 }
 
-/** Opens a route as a tap inside the app would: on top of the current screen. */
-async function follow(page: Page, route: string) {
-  await page.evaluate((r) => {
-    window.location.hash = `#${r}`;
-  }, route);
-  await top(page, route.split('?')[0]).waitFor();
-}
+const follow = followRoute;
 
 function placeOrder(overrides: Parameters<typeof orderInput>[0] = {}, depositPercent = 0): OrderRow {
   const now = world.now();
@@ -87,11 +82,7 @@ function untilFinished(order: OrderRow) {
   throw new Error('the order never finished');
 }
 
-/** Types digits on the visible keypad. */
-async function typeDigits(page: Page, digits: string) {
-  const keypad = page.locator('.van-number-keyboard:visible');
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap();
-}
+const typeDigits = typeOnKeypad;
 
 const banner = (page: Page) => page.locator('.live-banner');
 const card = (page: Page, order: OrderRow): Locator =>

@@ -427,3 +427,30 @@ export async function enlargeSystemFont(context: BrowserContext, percent = 130):
     );
   }, percent);
 }
+
+/* ------------------------------------------------------------------------------------------------------
+ * Moving about the app as a journey does.
+ * ---------------------------------------------------------------------------------------------------- */
+
+/** The screen of a route, whether it is on top or lies below. */
+export const routeSection = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+
+/** The route of the screen on top. */
+export const routeOnTop = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector('section.screen[aria-hidden="false"]')?.getAttribute('data-route'),
+  );
+
+/** Opens a route as a tap inside the app would: on top of the current screen. */
+export async function followRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.location.hash = `#${r}`;
+  }, route);
+  await routeSection(page, route.split('?')[0]).waitFor();
+}
+
+/** Types digits on the visible keypad. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('.van-number-keyboard:visible');
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap();
+}
