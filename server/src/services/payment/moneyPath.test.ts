@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BargainAnswer } from '../../../../src/protocol';
+import { ALREADY_PAID_MSG, BargainAnswer } from '../../../../src/protocol';
 import { createTestServer } from '../../testing/harness';
 import { customer, placeOrder, statusOf, T0, TEST_SETTINGS } from '../../testing/orders';
 import { SEED_CANCEL_REASONS } from '../../seed/catalog';
@@ -8,6 +8,7 @@ import { answerBargain, cancelOrder, confirmCompletion, listCancelReasons } from
 import { balanceOf, changeBalance } from '../wallet';
 import { issueCoupon } from './coupons';
 import { setPayPassword } from './payPassword';
+import { confirmSandboxPayment, prepareWechatPay } from './sandbox';
 import { payWithWallet } from './walletPay';
 
 /** A customer with 5 000.00 in the wallet, a payment password and one order awaiting its down payment. */
@@ -18,11 +19,11 @@ async function ready() {
   changeBalance(db, userId, 500000, '充值', '', T0);
   await setPayPassword(db, userId, { set_pay_password: '123456' });
   const order = placeOrder(db, userId);
-  const pay = (orderSn: string, couponId: number | null = null, orderConfigId = 13) =>
+  const pay = (orderSn: string, couponId: number | null = null, orderConfigId = 13, password = '123456') =>
     payWithWallet(
       db,
       userId,
-      { pay_password: '123456', order_sn: orderSn, coupon_id: couponId, order_config_id: orderConfigId },
+      { pay_password: password, order_sn: orderSn, coupon_id: couponId, order_config_id: orderConfigId },
       T0,
       TEST_SETTINGS,
     );
@@ -51,6 +52,55 @@ describe('money path: an order that has moved on takes no payment', () => {
     expect(await pay(order.deposit_order_sn)).toEqual({ ok: false, msg: '订单状态已变化，无需支付' });
     expect(balanceOf(db, userId)).toBe(500000);
     expect(statusOf(db, order.id)).toBe(-1);
+  });
+});
+
+describe('money path: the wallet', () => {
+  it('frees a coupon held by an open card preparation of the same payment, paid without it', async () => {
+    const { db, userId, order, pay, couponStatus } = await ready();
+    const id = issueCoupon(db, userId, coupon(3000, 0), T0);
+    const prepared = prepareWechatPay(
+      db,
+      userId,
+      { order_sn: order.deposit_order_sn, coupon_id: id },
+      T0,
+      TEST_SETTINGS,
+    );
+    if (!prepared.ok) throw new Error(prepared.msg);
+    expect(couponStatus(id)).toBe(2);
+    expect(await pay(order.deposit_order_sn)).toMatchObject({ ok: true });
+    expect(couponStatus(id)).toBe(1);
+    // The card sheet left open cannot pay the number a second time.
+    const late = { prepay_id: prepared.data.prepayid, sign: prepared.data.sign };
+    expect(confirmSandboxPayment(db, userId, late, T0, TEST_SETTINGS)).toMatchObject({ ok: false });
+  });
+
+  it('a retry of a paid number uses up no password attempt, whatever the password', async () => {
+    const { db, userId, order, pay } = await ready();
+    expect(await pay(order.deposit_order_sn)).toMatchObject({ ok: true });
+    for (let i = 0; i < 6; i++) {
+      expect(await pay(order.deposit_order_sn, null, 13, '000000')).toEqual({
+        ok: false,
+        msg: ALREADY_PAID_MSG,
+      });
+    }
+    const next = placeOrder(db, userId);
+    expect(await pay(next.deposit_order_sn)).toMatchObject({ ok: true });
+  });
+
+  it('a payment covered wholly by a coupon charges nothing and writes no wallet line', async () => {
+    const { db, order, pay, couponStatus, ledger, userId } = await ready();
+    const due = db
+      .prepare('SELECT amount_fen FROM payments WHERE payment_sn = ?')
+      .get(order.deposit_order_sn) as {
+      amount_fen: number;
+    };
+    const id = issueCoupon(db, userId, coupon(due.amount_fen, 0), T0);
+    const before = ledger();
+    expect(await pay(order.deposit_order_sn, id)).toMatchObject({ ok: true });
+    expect(ledger()).toEqual(before);
+    expect(balanceOf(db, userId)).toBe(500000);
+    expect([couponStatus(id), statusOf(db, order.id)]).toEqual([3, 1]);
   });
 });
 
