@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { isSuccess } from './apiResponse';
+import { accepted } from './refusal';
 import { PAGE_SIZE } from './config';
 import type { EndpointKey } from './endpoints';
 import type { RequestClient } from './request';
@@ -241,8 +241,7 @@ export class PagedList<T = Record<string, unknown>> {
     // A reset while this page was in flight makes its answer stale.
     if (generation !== this.generation) return;
     if (page === 1) this.firstPageAnswered();
-    if (!res || !isSuccess(res)) {
-      if (res) this.deps.toast.info(res.msg);
+    if (!accepted(this.deps, res)) {
       this.setStatus(replacing ?? 'error');
       return;
     }

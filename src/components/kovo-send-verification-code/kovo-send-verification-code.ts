@@ -11,7 +11,7 @@
  * and draws `<SendVerificationCode :sender="screen.codeSender" />`.
  */
 import { reactive } from 'vue';
-import { isSuccess } from '../../core/apiResponse';
+import { accepted } from '../../core/refusal';
 import { guardMethods } from '../../core/errors';
 import type { AppServices } from '../../core/services';
 import { isPresent } from '../../core/values';
@@ -92,12 +92,7 @@ export class KovoSendVerificationCode {
     const res = await this.app.request.post('codes.send', fields);
     this.app.dialogs.hideLoading();
     if (this.disposed) return 'not-sent';
-    if (!res) {
-      this.state.busy = false;
-      return 'not-sent';
-    }
-    if (!isSuccess(res)) {
-      this.app.toast.info(res.msg);
+    if (!accepted(this.app, res)) {
       this.state.busy = false;
       return 'not-sent';
     }

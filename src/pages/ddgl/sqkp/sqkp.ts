@@ -1,6 +1,6 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
 import { submitWhileBusy } from '../../../core/submit';
-import { isSuccess } from '../../../core/apiResponse';
+import { succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
@@ -82,7 +82,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
   /** The invoice data the server holds; a refusal leaves the form empty, silently. */
   async prefill(): Promise<void> {
     const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id }, { quiet: true });
-    const data = res && isSuccess(res) ? INVOICE_DETAILS.row(res.data) : undefined;
+    const data = succeeded(res) ? INVOICE_DETAILS.row(res.data) : undefined;
     if (!data) return;
     if (sameValue(data.header_type, 2)) this.state.header_type = '2';
     else if (sameValue(data.header_type, 1)) this.state.header_type = '1';

@@ -603,16 +603,16 @@ describe('cashier against the local server', () => {
 });
 
 describe('cashier refusal notice', () => {
-  it.each([[{ detail: null }], [42], [undefined]])(
-    'shows no notice for a reason %j that is no text, and frees the pay button',
+  it.each([[{ detail: null }], [null]])(
+    'a card payment refused with a reason %j that is no text shows no notice and frees the pay button',
     async (reason) => {
       const { h, s } = await open();
-      const refused = (s as unknown as { refused(msg: unknown): void }).refused.bind(s);
-      s.state.paying = true;
+      h.server.onceRaw('payment.alipay', { code: 0, msg: reason, data: null });
+      s.chooseMethod('2');
       const before = h.ui.toasts.length;
-      refused(reason);
+      await s.pay();
       expect(h.ui.toasts.slice(before)).toEqual([]);
-      expect(s.state.paying).toBe(false);
+      expect([s.state.paying, h.platform.paymentState.calls]).toEqual([false, []]);
     },
   );
 });

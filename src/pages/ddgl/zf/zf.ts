@@ -231,10 +231,9 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   private async payByAlipay() {
-    this.state.paying = true;
-    const res = await this.app.request.post('payment.alipay', this.paymentFields());
-    if (alreadyPaid(res)) return this.alipayPaid();
-    if (!res || !isSuccess(res)) return this.refused(res?.msg);
+    const res = await this.#payRequest(() => this.app.request.post('payment.alipay', this.paymentFields()));
+    if (res === PAID_ALREADY) return this.alipayPaid();
+    if (!res) return;
     const paid = await this.platformPayment('alipay', res.data);
     if (paid === 'cancelled') return this.cancelled();
     if (!paid) return this.failed();
@@ -247,13 +246,11 @@ export default class Cashier extends Screen<CashierState> {
   }
 
   private async payByWechat() {
-    this.state.paying = true;
-    const res = await this.app.request.post('payment.wechat', {
-      ...this.paymentFields(),
-      wxpaytype: 'AppPay',
-    });
-    if (alreadyPaid(res)) return this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
-    if (!res || !isSuccess(res)) return this.refused(res?.msg);
+    const res = await this.#payRequest(() =>
+      this.app.request.post('payment.wechat', { ...this.paymentFields(), wxpaytype: 'AppPay' }),
+    );
+    if (res === PAID_ALREADY) return this.redirectLater(PayMethod.wechat, WECHAT_REDIRECT_MS);
+    if (!res) return;
     const paid = await this.platformPayment('wxpay', WECHAT_PAY.read(res.data));
     if (paid === 'cancelled') return this.cancelled();
     if (!paid) return this.failed();
@@ -268,11 +265,26 @@ export default class Cashier extends Screen<CashierState> {
     }
   }
 
-  /** A payment request refused (its `msg` shown) or unanswered (nothing to show). */
-  private refused(msg: unknown) {
-    this.state.paying = false;
-    // Only a text is the server's reason; anything else would reach the customer as "[object Object]".
-    if (typeof msg === 'string') this.app.toast.info(msg);
+  /**
+   * Sends a payment request under `paying`, which stays set while the payment goes on; a refusal shows
+   * the server's message and clears it, as no answer does quietly. "Paid already" is a success: a request
+   * of an earlier tap got there and its answer was lost.
+   */
+  async #payRequest<R extends ApiResponse>(
+    send: () => Promise<R | undefined>,
+  ): Promise<R | typeof PAID_ALREADY | undefined> {
+    let paidAlready = false;
+    const res = await submitWhileBusy(
+      this.app,
+      this.state,
+      async () => {
+        const answer = await send();
+        paidAlready = alreadyPaid(answer);
+        return answer && paidAlready ? { ...answer, code: 1 } : answer;
+      },
+      'paying',
+    );
+    return res && paidAlready ? PAID_ALREADY : res;
   }
 
   private failed() {
@@ -306,22 +318,16 @@ export default class Cashier extends Screen<CashierState> {
       return this.app.toast.info('请输入支付密码');
     }
     let answered = false;
-    const res = await submitWhileBusy(
-      this.app,
-      this.state,
-      async () => {
-        const answer = await this.app.request.post('payment.wallet', {
-          pay_password: this.state.pay_password,
-          order_sn: this.state.order_sn,
-          coupon_id: this.state.coupon_id,
-          order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
-        });
-        answered = answer !== undefined;
-        // Paid already: an earlier "确定" reached the server and its answer was lost. That is a success.
-        return answer && alreadyPaid(answer) ? { ...answer, code: 1 } : answer;
-      },
-      'paying',
-    );
+    const res = await this.#payRequest(async () => {
+      const answer = await this.app.request.post('payment.wallet', {
+        pay_password: this.state.pay_password,
+        order_sn: this.state.order_sn,
+        coupon_id: this.state.coupon_id,
+        order_config_id: orderConfigId(PayMethod.wallet, this.state.order_type),
+      });
+      answered = answer !== undefined;
+      return answer;
+    });
     if (res) return this.toResult(PayMethod.wallet);
     // Refused (a wrong password, say): the next try starts from empty boxes.
     if (answered) this.state.pay_password = '';
@@ -343,14 +349,13 @@ export default class Cashier extends Screen<CashierState> {
   async setPayPassword(password: string) {
     const res = await this.app.request.post('payment.setPassword', { set_pay_password: password });
     if (!res) return;
-    if (isSuccess(res)) {
+    if (accepted(this.app, res)) {
       this.setup.close();
       this.state.pay_password = '';
       this.state.justSetUp = true;
       this.state.passwordOpen = true;
     } else {
       this.setup.clearEntries();
-      this.app.toast.info(res.msg);
     }
     void this.loadUser();
   }
@@ -372,6 +377,9 @@ export default class Cashier extends Screen<CashierState> {
     return this.app.nav.navigateBack(1);
   }
 }
+
+/** What a payment request answers when the server says the payment is made already. */
+const PAID_ALREADY = Symbol('paid already');
 
 /**
  * The server says the payment is made: a request of an earlier tap got there and its answer was lost. That

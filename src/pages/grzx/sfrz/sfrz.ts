@@ -1,5 +1,5 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
-import { isSuccess } from '../../../core/apiResponse';
+import { succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { isPresent, sameValue } from '../../../core/values';
@@ -46,7 +46,7 @@ export default class Sfrz extends Screen<IdentityState> {
     if (!sameValue(query.type, 1)) return;
     // The pictures on record; a failure simply leaves the slots empty.
     const res = await this.app.request.post('user.identity', {}, { quiet: true });
-    if (!res || !isSuccess(res)) return;
+    if (!succeeded(res)) return;
     const pictures = IDENTITY_PICTURES.read(res.data);
     this.state.front.path = pictures.idcard_portrait;
     this.state.back.path = pictures.idcard_emblem;

@@ -1,7 +1,6 @@
 import { ROUTES } from '../../../core/routes';
-import { accepted } from '../../../core/refusal';
+import { accepted, succeeded } from '../../../core/refusal';
 import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs';
-import { isSuccess } from '../../../core/apiResponse';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
 import { firstFailedCheck } from '../../../features/account/formChecks';
@@ -137,8 +136,8 @@ export default class OrderForm extends Screen<OrderFormState> {
     if (orderWasCreated(this.storage)) this.clearForm();
     const res = await this.app.request.post('ordering.tonnages');
     // Without a usable answer the options of an earlier show stay.
-    if (isSuccess(res) && Array.isArray(res!.data))
-      this.state.tonnageOptions = toTonnageOptions(TONNAGE.list(res!.data));
+    if (succeeded(res) && Array.isArray(res.data))
+      this.state.tonnageOptions = toTonnageOptions(TONNAGE.list(res.data));
   }
 
   /** After an order has been created the form starts empty; the position and the class stay. */

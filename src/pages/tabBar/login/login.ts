@@ -1,5 +1,6 @@
 import { submitWhileBusy } from '../../../core/submit';
 import { isSuccess } from '../../../core/apiResponse';
+import { succeeded } from '../../../core/refusal';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
@@ -97,7 +98,7 @@ export default class Login extends Screen<LoginState> {
       return;
     }
     const res = await this.app.request.post('account.wechatExchange', { code, user_type: 1 });
-    if (!res || !isSuccess(res)) return;
+    if (!succeeded(res)) return;
     await this.weixinTo(WECHAT_IDENTITY.read(res.data).wx_handle);
   }
 

@@ -1,4 +1,4 @@
-import { isSuccess } from '../../../core/apiResponse';
+import { succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 
 /** The app's logo and version, and the notice line the server holds; failures stay silent. */
@@ -13,7 +13,7 @@ export default class AboutUs extends Screen<{ loading: boolean; notice: string }
       { quiet: true },
     );
     this.state.loading = false;
-    if (res && isSuccess(res)) this.state.notice = typeof res.data === 'string' ? res.data : '';
+    if (succeeded(res)) this.state.notice = typeof res.data === 'string' ? res.data : '';
   }
 
   override onShow() {

@@ -2,7 +2,7 @@ import { AGREEMENTS } from '../../../features/account/accountLinks';
 import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { AppUpdate } from '../../../components/app-update';
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted, succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { PayPasswordSetup, type PayPasswordSetupState } from '../../../features/payment/payPasswordSetup';
@@ -93,7 +93,7 @@ export default class Settings extends Screen<SettingsState> {
   /** A refused or empty status is silent and keeps the status already known. */
   async loadStatus() {
     const res = await this.app.request.post('cancellation.status', {}, { quiet: true });
-    if (!res || !isSuccess(res)) return;
+    if (!succeeded(res)) return;
     const status = CANCELLATION.read(res.data).status;
     if (isPresent(status)) this.state.status = status;
   }
@@ -109,14 +109,13 @@ export default class Settings extends Screen<SettingsState> {
     this.settingUp = true;
     const res = await this.app.request.post('payment.setPassword', { set_pay_password: password });
     this.settingUp = false;
-    if (res && isSuccess(res)) {
+    if (accepted(this.app, res)) {
       this.app.toast.info(SET_DONE_TEXT);
       this.payPasswordSetup.close();
       return this.loadUser();
     }
     // The open pop-up stays: the next six digits start the setup over.
     this.payPasswordSetup.clearEntries();
-    if (res) this.app.toast.info(res.msg);
   }
 
   /** The row "注销账号": the status screen while an application exists, the notice otherwise. */
