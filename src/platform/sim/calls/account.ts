@@ -1,3 +1,5 @@
+import { routeTo } from '../../../core/query';
+import { ROUTES } from '../../../core/routes';
 import type LoginScreen from '../../../pages/tabBar/login/login';
 import type CodeLogin from '../../../pages/dlzc/verificationLogin/verificationLogin';
 import type PhoneBinding from '../../../pages/dlzc/phoneNumber/phoneNumber';
@@ -32,7 +34,7 @@ export const ACCOUNT: CallArea = {
   },
   screens: [
     screen<LoginScreen>({
-      route: '/pages/tabBar/login/login',
+      route: 'login',
       signedIn: false,
       opening: [quickLoginCheck('', '')],
       moments: [
@@ -49,7 +51,7 @@ export const ACCOUNT: CallArea = {
         },
         {
           when: 'shown again',
-          before: (_, h) => h.open('/pages/dlzc/agreements/agreements?aid=18'),
+          before: (_, h) => h.open(routeTo(ROUTES.agreements, { aid: 18 })),
           act: (_, h) => h.app.nav.navigateBack(1),
           calls: [quickLoginCheck(MOBILE, 'abc123')],
         },
@@ -65,7 +67,7 @@ export const ACCOUNT: CallArea = {
       ],
     }),
     screen<CodeLogin>({
-      route: '/pages/dlzc/verificationLogin/verificationLogin',
+      route: 'codeLogin',
       signedIn: false,
       opening: [quickLoginCheck('', '')],
       moments: [
@@ -95,7 +97,8 @@ export const ACCOUNT: CallArea = {
       ],
     }),
     screen<PhoneBinding>({
-      route: '/pages/dlzc/phoneNumber/phoneNumber?third_type=wx_app&extend_info=%7B%7D',
+      route: 'phoneBinding',
+      query: { third_type: 'wx_app', extend_info: '{}' },
       signedIn: false,
       opening: [],
       moments: [
@@ -130,7 +133,7 @@ export const ACCOUNT: CallArea = {
       ],
     }),
     screen<Register>({
-      route: '/pages/dlzc/register/register',
+      route: 'register',
       signedIn: false,
       opening: [],
       moments: [
@@ -156,7 +159,7 @@ export const ACCOUNT: CallArea = {
       ],
     }),
     screen<ForgetPasswords>({
-      route: '/pages/dlzc/forgetPasswords/forgetPasswords',
+      route: 'forgetPassword',
       signedIn: false,
       opening: [],
       moments: [
@@ -187,17 +190,18 @@ export const ACCOUNT: CallArea = {
       ],
     }),
     screen({
-      route: '/pages/dlzc/agreements/agreements?aid=18',
+      route: 'agreements',
+      query: { aid: '18' },
       signedIn: false,
       opening: [call('content.column', { column_id: 18 })],
     }),
     screen({
-      route: '/pages/dlzc/agreements/agreements',
+      route: 'agreements',
       signedIn: false,
       opening: [call('content.column', { column_id: '' })],
     }),
     screen({
-      route: '/pages/dlzc/privacyPolicy/privacyPolicy',
+      route: 'privacyPolicy',
       signedIn: false,
       opening: [call('content.column', { column_id: 19 })],
     }),

@@ -4,12 +4,13 @@ import { screen, type CallArea } from './callTable';
 export const BUILT_IN: CallArea = {
   methods: {},
   screens: [
-    screen({ route: '/pages/grzx/avatarCropping/index', opening: [] }),
-    screen({ route: '/pages/kovo-built-in/image-cropping/image-cropping', opening: [] }),
+    screen({ route: 'avatarCropping', opening: [] }),
+    screen({ route: 'imageCropping', opening: [] }),
     screen({
-      route: '/pages/kovo-built-in/playVideo/playVideo?url=https%3A%2F%2Fv.example%2Fa.mp4',
+      route: 'playVideo',
+      query: { src: 'https://v.example/a.mp4' },
       opening: [],
     }),
-    screen({ route: '/pages/kovo-built-in/web-view/web-view?url=https%3A%2F%2Fexample.com%2F', opening: [] }),
+    screen({ route: 'webView', query: { webPath: 'https://example.com/' }, opening: [] }),
   ],
 };

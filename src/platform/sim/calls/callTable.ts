@@ -18,6 +18,7 @@
  *   `before` does is not looked at.
  */
 import type { EndpointKey } from '../../../core/endpoints';
+import type { RouteName } from '../../../core/routes';
 import type { Screen } from '../../../core/screen';
 import type { Harness } from '../harness';
 
@@ -48,15 +49,18 @@ export interface Moment<S extends Screen = Screen> {
 }
 
 export interface ScreenCalls<S extends Screen = Screen> {
-  /** The route with the query it is opened with. */
-  route: string;
+  /** The route, by name, and the query it is opened with. */
+  route: RouteName;
+  query?: Readonly<Record<string, string>>;
+  /** Tells two entries of one route apart ("signed out"). */
+  label?: string;
   /** Signed in unless false. */
   signedIn?: boolean;
   /** Scripts and storage before the screen opens; the answers its moments need. */
   arrange?: (h: Harness) => unknown;
   /** The entry screen, opened by start-up itself: its opening calls are those since the app started. */
   fromStart?: boolean;
-  /** How the screen is reached, when not by `h.open(route)` (a tab, a screen over another). */
+  /** How the screen is reached, when not by opening its route with its query (a tab, say). */
   open?: (h: Harness) => Promise<unknown>;
   /** The calls of its load and first show. */
   opening: ExpectedCall[];

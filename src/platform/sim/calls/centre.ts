@@ -1,3 +1,5 @@
+import { routeTo } from '../../../core/query';
+import { ROUTES } from '../../../core/routes';
 import type MyTab from '../../../pages/tabBar/my/my';
 import type Profile from '../../../pages/grzx/grzl/grzl';
 import type Identity from '../../../pages/grzx/sfrz/sfrz';
@@ -6,7 +8,6 @@ import type Feedback from '../../../pages/grzx/yjfk/yjfk';
 import { ok, refuse } from '../harness';
 import { call, screen, type CallArea } from './callTable';
 
-const MY_TAB = '/pages/tabBar/my/my';
 /** A page of a list loaded through the shared list loader: 15 rows, from page 1. */
 const paging = { page: 1, list_rows: 15 };
 
@@ -37,26 +38,27 @@ export const CENTRE: CallArea = {
   },
   screens: [
     screen<MyTab>({
-      route: MY_TAB,
-      open: (h) => h.app.nav.switchTab(MY_TAB),
+      route: 'my',
+      open: (h) => h.app.nav.switchTab(ROUTES.my),
       opening: [call('user.record', {}, 'post'), call('messages.badge')],
       moments: [
         {
           when: 'shown again',
-          before: (_, h) => h.app.nav.switchTab('/pages/tabBar/index/index'),
-          act: (_, h) => h.app.nav.switchTab(MY_TAB),
+          before: (_, h) => h.app.nav.switchTab(ROUTES.home),
+          act: (_, h) => h.app.nav.switchTab(ROUTES.my),
           calls: [call('user.record', {}, 'post'), call('messages.badge')],
         },
       ],
     }),
     screen<MyTab>({
-      route: `${MY_TAB} (signed out)`,
+      route: 'my',
+      label: 'signed out',
       signedIn: false,
-      open: (h) => h.app.nav.switchTab(MY_TAB),
+      open: (h) => h.app.nav.switchTab(ROUTES.my),
       opening: [],
     }),
     screen<Profile>({
-      route: '/pages/grzx/grzl/grzl',
+      route: 'profile',
       arrange: (h) =>
         h.server.on('user.record', ok({ avatar: '/upload/me.png', nickname: '张三', gender: '1' })),
       opening: [call('user.record', {}, 'post')],
@@ -78,7 +80,8 @@ export const CENTRE: CallArea = {
       ],
     }),
     screen<Identity>({
-      route: '/pages/grzx/sfrz/sfrz?type=1',
+      route: 'identity',
+      query: { type: '1' },
       opening: [call('user.identity')],
       moments: [
         {
@@ -98,13 +101,13 @@ export const CENTRE: CallArea = {
         },
       ],
     }),
-    screen({ route: '/pages/grzx/sfrz/sfrz?type=0', opening: [] }),
+    screen({ route: 'identity', query: { type: '0' }, opening: [] }),
     screen({
-      route: '/pages/grzx/wdqb/wdqb',
+      route: 'wallet',
       opening: [call('wallet.record'), call('wallet.changes', paging)],
     }),
     screen<BalanceDetails>({
-      route: '/pages/grzx/yemx/yemx',
+      route: 'balanceDetails',
       opening: [call('wallet.changes', { start_time: '', money_type: '0', end_time: '', ...paging })],
       moments: [
         {
@@ -131,38 +134,42 @@ export const CENTRE: CallArea = {
       ],
     }),
     screen({
-      route: '/pages/grzx/xtxx/xtxx',
+      route: 'messages',
       opening: [call('messages.centre')],
       moments: [
         { when: 'pull down', act: (_, h) => h.app.nav.pullDownRefresh(), calls: [call('messages.centre')] },
         {
           when: 'shown again',
-          before: (_, h) => h.open('/pages/grzx/xxxq/xxxq?id=3'),
+          before: (_, h) => h.open(routeTo(ROUTES.messageDetail, { id: '3' })),
           act: (_, h) => h.app.nav.navigateBack(1),
           calls: [call('messages.centre')],
         },
       ],
     }),
     screen({
-      route: '/pages/grzx/ptgg/ptgg',
+      route: 'announcements',
       opening: [call('content.articleLists', { category_id: 20 }, 'post')],
     }),
     screen({
-      route: '/pages/grzx/ddxx/ddxx',
+      route: 'orderMessages',
       opening: [call('messages.orderMessages', { msg_type: '2', ...paging })],
       moments: [
         {
           when: 'shown again',
-          before: (_, h) => h.open('/pages/grzx/xxxq/xxxq?id=3'),
+          before: (_, h) => h.open(routeTo(ROUTES.messageDetail, { id: '3' })),
           act: (_, h) => h.app.nav.navigateBack(1),
           calls: [call('messages.orderMessages', { msg_type: '2', ...paging })],
         },
       ],
     }),
-    screen({ route: '/pages/grzx/xxxq/xxxq?id=3', opening: [call('messages.article', { article_id: '3' })] }),
-    screen({ route: '/pages/grzx/xxxq/xxxq', opening: [call('messages.article', { article_id: '9' })] }),
+    screen({
+      route: 'messageDetail',
+      query: { id: '3' },
+      opening: [call('messages.article', { article_id: '3' })],
+    }),
+    screen({ route: 'messageDetail', opening: [call('messages.article', { article_id: '9' })] }),
     screen<Feedback>({
-      route: '/pages/grzx/yjfk/yjfk',
+      route: 'feedback',
       arrange: (h) => h.server.on('feedback.types', ok([{ aid: '4', title: '功能异常' }])),
       opening: [call('feedback.types', { user_type: '1' })],
       moments: [
@@ -181,25 +188,26 @@ export const CENTRE: CallArea = {
       ],
     }),
     screen({
-      route: '/pages/grzx/fkjl/fkjl',
+      route: 'feedbackHistory',
       opening: [call('feedback.history', { user_type: '1', ...paging }), call('user.record', {}, 'get')],
     }),
     screen({
-      route: '/pages/grzx/yqhy/yqhy',
+      route: 'invite',
       opening: [call('user.record', {}, 'get'), call('user.invitation', { port: 1 })],
     }),
-    screen({ route: '/pages/grzx/lxwm/lxwm', opening: [call('content.contact')] }),
+    screen({ route: 'contact', opening: [call('content.contact')] }),
     screen({
-      route: '/pages/xtsz/bzfk/bzfk',
+      route: 'help',
       opening: [call('content.articleLists', { category_id: '19' }, 'get')],
     }),
     screen({
-      route: '/pages/xtsz/wtxq/wtxq?id=5&type=1',
+      route: 'helpDetail',
+      query: { id: '5', type: '1' },
       opening: [call('help.article', { article_id: '5' })],
     }),
-    screen({ route: '/pages/xtsz/wtxq/wtxq', opening: [call('help.article', { article_id: '2' })] }),
+    screen({ route: 'helpDetail', opening: [call('help.article', { article_id: '2' })] }),
     screen({
-      route: '/pages/xtsz/gywm/gywm',
+      route: 'about',
       opening: [call('content.siteText', { code: 'web_site_copyright' })],
     }),
   ],

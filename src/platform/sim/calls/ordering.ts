@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import type OrderForm from '../../../pages/tabBar/index/index';
 import type OrderCompletion from '../../../pages/ddgl/wsxx/wsxx';
 import { ok, refuse } from '../harness';
@@ -44,21 +45,21 @@ export const ORDERING: CallArea = {
   },
   screens: [
     screen<OrderForm>({
-      route: '/pages/tabBar/index/index',
+      route: 'home',
       fromStart: true,
       opening: [call('ordering.vehicleClasses'), call('ordering.tonnages')],
       moments: [
         {
           when: 'shown again',
-          before: (_, h) => h.app.nav.switchTab('/pages/tabBar/my/my'),
-          act: (_, h) => h.app.nav.switchTab('/pages/tabBar/index/index'),
+          before: (_, h) => h.app.nav.switchTab(ROUTES.my),
+          act: (_, h) => h.app.nav.switchTab(ROUTES.home),
           calls: [call('ordering.tonnages')],
         },
       ],
     }),
-    screen({ route: '/pages/ddgl/chosenOther/chosenOther', opening: [] }),
+    screen({ route: 'chooseLocation', opening: [] }),
     screen<OrderCompletion>({
-      route: '/pages/ddgl/wsxx/wsxx',
+      route: 'orderCompletion',
       arrange: (h) => {
         h.storage.set('itemPage', PENDING);
         h.server.on(

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import type OrderTab from '../../../pages/tabBar/order/order';
 import type OrderDetail from '../../../pages/ddgl/ddxq/ddxq';
 import type Evaluate from '../../../pages/ddgl/pj/pj';
@@ -5,7 +6,6 @@ import type InvoiceApplication from '../../../pages/ddgl/sqkp/sqkp';
 import { ok } from '../harness';
 import { ANY, call, screen, type CallArea } from './callTable';
 
-const ORDER_TAB = '/pages/tabBar/order/order';
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ aid: String(i + 1), order_sn: `M${i + 1}`, order_status: '1' }));
 const page = (order_status: string | number, page: number) =>
@@ -29,12 +29,12 @@ export const ORDERS: CallArea = {
   },
   screens: [
     screen<OrderTab>({
-      route: ORDER_TAB,
+      route: 'orders',
       arrange: (h) => {
         h.server.on('orders.list', ok({ data: orders(10), total: 11 }));
         h.server.on('orders.cancelReasons', ok([{ aid: '4', name: '计划有变' }]));
       },
-      open: (h) => h.app.nav.switchTab(ORDER_TAB),
+      open: (h) => h.app.nav.switchTab(ROUTES.orders),
       opening: [page('0', 1), call('orders.cancelReasons')],
       moments: [
         { when: 'filter 待派单', act: (tab) => tab.chooseFilter(2), calls: [page(2, 1)] },
@@ -42,8 +42,8 @@ export const ORDERS: CallArea = {
         { when: 'reach bottom', act: (tab) => void tab.onReachBottom(), advance: 800, calls: [page(2, 2)] },
         {
           when: 'shown again',
-          before: (_, h) => h.app.nav.switchTab('/pages/tabBar/index/index'),
-          act: (_, h) => h.app.nav.switchTab(ORDER_TAB),
+          before: (_, h) => h.app.nav.switchTab(ROUTES.home),
+          act: (_, h) => h.app.nav.switchTab(ROUTES.orders),
           calls: [page(2, 1), call('orders.cancelReasons')],
         },
         {
@@ -70,14 +70,16 @@ export const ORDERS: CallArea = {
       ],
     }),
     screen<OrderTab>({
-      route: `${ORDER_TAB} (signed out)`,
+      route: 'orders',
+      label: 'signed out',
       signedIn: false,
-      open: (h) => h.app.nav.switchTab(ORDER_TAB),
+      open: (h) => h.app.nav.switchTab(ROUTES.orders),
       opening: [call('orders.cancelReasons')],
       moments: [{ when: 'pull down', act: (_, h) => h.app.nav.pullDownRefresh(), advance: 1000, calls: [] }],
     }),
     screen<OrderDetail>({
-      route: '/pages/ddgl/ddxq/ddxq?id=8',
+      route: 'orderDetail',
+      query: { id: '8' },
       arrange: (h) => {
         h.server.on(
           'orders.detail',
@@ -140,7 +142,8 @@ export const ORDERS: CallArea = {
       ],
     }),
     screen<Evaluate>({
-      route: '/pages/ddgl/pj/pj?id=8',
+      route: 'evaluate',
+      query: { id: '8' },
       arrange: (h) => h.server.on('orders.evaluationLabels', ok([{ aid: '7', name: '准时' }])),
       opening: [call('orders.detail', { group: 1, order_id: '8' }), call('orders.evaluationLabels')],
       moments: [
@@ -164,11 +167,13 @@ export const ORDERS: CallArea = {
       ],
     }),
     screen({
-      route: '/pages/ddgl/ckpj/ckpj?id=8',
+      route: 'evaluation',
+      query: { id: '8' },
       opening: [call('orders.evaluation', { serviceorder_id: '8' })],
     }),
     screen<InvoiceApplication>({
-      route: '/pages/ddgl/sqkp/sqkp?id=8&payable_money=120.50',
+      route: 'invoiceApply',
+      query: { id: '8', payable_money: '120.50' },
       opening: [call('invoice.prefill', { order_id: '8' })],
       moments: [
         {

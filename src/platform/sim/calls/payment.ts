@@ -1,9 +1,10 @@
+import { routeTo } from '../../../core/query';
+import { ROUTES } from '../../../core/routes';
 import type Cashier from '../../../pages/ddgl/zf/zf';
 import type Coupons from '../../../pages/xtsz/yhj/yhj';
 import { ok, refuse, type Harness } from '../harness';
 import { ANY, call, screen, type CallArea } from './callTable';
 
-const CASHIER = '/pages/ddgl/zf/zf';
 const COUPONS = ok([{ aid: '7', money: '30', status: '1', coupon_name: '满30减30' }]);
 /** The platform's app payment fails, so the cashier stays for the next moment. */
 const paymentFails = (h: Harness) => h.platform.paymentState.results.push(false);
@@ -21,7 +22,8 @@ export const PAYMENT: CallArea = {
   },
   screens: [
     screen<Cashier>({
-      route: `${CASHIER}?money=100&order_sn=D1&order_type=1&aid=5`,
+      route: 'cashier',
+      query: { money: '100', order_sn: 'D1', order_type: '1', aid: '5' },
       arrange: (h) => {
         h.server.on('user.record', ok({ is_pay_password: '1', user_money: '500.00' }));
         h.server.onRaw('coupons.list', COUPONS);
@@ -35,7 +37,7 @@ export const PAYMENT: CallArea = {
         },
         {
           when: 'shown again',
-          before: (_, h) => h.open('/pages/kovo-built-in/playVideo/playVideo?url=v.mp4'),
+          before: (_, h) => h.open(routeTo(ROUTES.playVideo, { src: 'v.mp4' })),
           act: (_, h) => h.app.nav.navigateBack(1),
           calls: [call('coupons.list', { type: 2 })],
         },
@@ -85,7 +87,8 @@ export const PAYMENT: CallArea = {
       ],
     }),
     screen<Cashier>({
-      route: `${CASHIER}?money=300&order_sn=M6&order_type=2`,
+      route: 'cashier',
+      query: { money: '300', order_sn: 'M6', order_type: '2' },
       arrange: (h) => {
         h.server.on('user.record', ok({ is_pay_password: '0', user_money: '500.00' }));
         h.server.onRaw('coupons.list', COUPONS);
@@ -135,9 +138,9 @@ export const PAYMENT: CallArea = {
         },
       ],
     }),
-    screen({ route: '/pages/ddgl/zfcg/zfcg?payID=1', opening: [] }),
+    screen({ route: 'payResult', query: { payID: '1' }, opening: [] }),
     screen<Coupons>({
-      route: '/pages/xtsz/yhj/yhj',
+      route: 'coupons',
       opening: [call('coupons.list', { type: 1 })],
       moments: [
         { when: 'the tab 未使用', act: (s) => s.changeTab(2), calls: [call('coupons.list', { type: 2 })] },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { routeTable } from '../../../core/routes';
+import { composeRoute } from '../../../core/query';
+import { ROUTES, routeTable } from '../../../core/routes';
 import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
 import { ANY, type CallArea, type ExpectedCall } from './callTable';
 import { ACCOUNT } from './account';
@@ -93,13 +94,14 @@ function faults(area: CallArea, h: Harness, from: number, calls: ExpectedCall[])
 }
 
 describe.each(AREAS)('the calls of the %s screens', (_, area) => {
-  it.each(area.screens.map((s) => [s.route, s] as const))('%s', async (_route, entry) => {
+  const named = area.screens.map((s) => [`${s.route}${s.label ? ` (${s.label})` : ''}`, s] as const);
+  it.each(named)('%s', async (_name, entry) => {
     const h = await startHarness(entry.signedIn === false ? {} : { token: 'token-1' });
     h.server.onAny(ok({}));
     await entry.arrange?.(h);
     let from = entry.fromStart ? 0 : h.server.requests.length;
     if (entry.open) await entry.open(h);
-    else if (!entry.fromStart) await h.open(entry.route);
+    else if (!entry.fromStart) await h.open(composeRoute(ROUTES[entry.route], entry.query ?? {}));
     await h.flush();
     expect({ when: 'opening', faults: faults(area, h, from, entry.opening) }).toEqual({
       when: 'opening',
@@ -124,7 +126,7 @@ describe.each(AREAS)('the calls of the %s screens', (_, area) => {
 
 describe('the call tables', () => {
   it('hold every route of the app', () => {
-    const listed = new Set(AREAS.flatMap(([, area]) => area.screens.map((s) => s.route.split(/[?\s]/)[0])));
+    const listed = new Set(AREAS.flatMap(([, area]) => area.screens.map((s) => ROUTES[s.route] as string)));
     expect(routeTable.map((r) => r.path).filter((path) => !listed.has(path))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import type Settings from '../../../pages/xtsz/xtsz/xtsz';
 import type MessageCheck from '../../../pages/xtsz/sjyz/sjyz';
 import type ConfirmPassword from '../../../pages/xtsz/xmm/xmm';
@@ -30,13 +31,13 @@ export const SETTINGS: CallArea = {
   },
   screens: [
     screen<Settings>({
-      route: '/pages/xtsz/xtsz/xtsz',
+      route: 'settings',
       arrange: (h) => h.server.onRaw('user.record', USER),
       opening: [call('user.record', {}, 'post'), call('cancellation.status', {}, 'post')],
       moments: [
         {
           when: 'shown again',
-          before: (_, h) => h.open('/pages/xtsz/gywm/gywm'),
+          before: (_, h) => h.open(ROUTES.about),
           act: (_, h) => h.app.nav.navigateBack(1),
           calls: [call('user.record', {}, 'post'), call('cancellation.status', {}, 'post')],
         },
@@ -54,10 +55,10 @@ export const SETTINGS: CallArea = {
         },
       ],
     }),
-    screen({ route: '/pages/xtsz/xgmm/xgmm', opening: [] }),
-    screen({ route: '/pages/xtsz/jmm/jmm?type=1', opening: [] }),
+    screen({ route: 'payPasswordHub', opening: [] }),
+    screen({ route: 'oldPasswordCheck', query: { type: '1' }, opening: [] }),
     screen<MessageCheck>({
-      route: '/pages/xtsz/sjyz/sjyz',
+      route: 'messageCheck',
       arrange: (h) => h.server.onRaw('user.record', USER),
       opening: [call('user.record', {}, 'get')],
       moments: [
@@ -73,9 +74,10 @@ export const SETTINGS: CallArea = {
         },
       ],
     }),
-    screen({ route: '/pages/xtsz/jzfmm/jzfmm?type=2', opening: [] }),
+    screen({ route: 'newPassword', query: { type: '2' }, opening: [] }),
     screen<ConfirmPassword>({
-      route: '/pages/xtsz/xmm/xmm?type=1&newPwd=654321&oldPwd=123456',
+      route: 'confirmPassword',
+      query: { type: '1', newPwd: '654321', oldPwd: '123456' },
       opening: [],
       moments: [
         {
@@ -92,7 +94,7 @@ export const SETTINGS: CallArea = {
       ],
     }),
     screen<PhoneCheck>({
-      route: '/pages/xtsz/xgsj/xgsj',
+      route: 'phoneCheck',
       arrange: (h) => h.server.onRaw('user.record', USER),
       opening: [call('user.record', {}, 'get')],
       moments: [
@@ -109,7 +111,7 @@ export const SETTINGS: CallArea = {
       ],
     }),
     screen<NewPhone>({
-      route: '/pages/xtsz/bdxsj/bdxsj',
+      route: 'newPhone',
       opening: [],
       moments: [
         {
@@ -131,10 +133,11 @@ export const SETTINGS: CallArea = {
         },
       ],
     }),
-    screen({ route: '/pages/xtsz/zxzh/zxzh', opening: [call('content.column', { column_id: '25' })] }),
-    screen({ route: '/pages/xtsz/zxyy/zxyy', opening: [call('cancellation.reasons')] }),
+    screen({ route: 'cancelNotice', opening: [call('content.column', { column_id: '25' })] }),
+    screen({ route: 'cancelReasons', opening: [call('cancellation.reasons')] }),
     screen<CancelRisks>({
-      route: '/pages/xtsz/qrzx/qrzx?cancel_type=3&cancel_reason=%E4%B8%8D%E5%86%8D%E4%BD%BF%E7%94%A8',
+      route: 'cancelRisks',
+      query: { cancel_type: '3', cancel_reason: '不再使用' },
       opening: [call('content.column', { column_id: '26' })],
       moments: [
         {
@@ -149,7 +152,8 @@ export const SETTINGS: CallArea = {
       ],
     }),
     screen({
-      route: '/pages/xtsz/zxzt/zxzt?type=1',
+      route: 'cancelStatus',
+      query: { type: '1' },
       opening: [call('cancellation.status', { sort_type: 'desc' }, 'get')],
     }),
   ],
