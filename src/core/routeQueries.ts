@@ -41,6 +41,8 @@ export interface RouteQueries {
   identity: { type: QueryValue };
   imageCropping: CroppingQuery;
   avatarCropping: CroppingQuery;
+  /** Our own: the description the feedback form starts with (a dispute of a bill), ready to edit. */
+  feedback: { body?: string };
   playVideo: { src: string };
   webView: { webPath: string };
 }

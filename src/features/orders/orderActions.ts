@@ -1,5 +1,7 @@
 import { submitWhileBusy } from '../../core/submit';
 import { accepted } from '../../core/refusal';
+import { isSuccess } from '../../core/apiResponse';
+import { toCancelTerms } from './priceLines';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
@@ -20,6 +22,8 @@ export interface OrderActionsState {
   pickerOpen: boolean;
   deleteOpen: boolean;
   completeOpen: boolean;
+  /** What cancelling the current order gives back, as the platform says it; empty while unknown. */
+  cancelTerms: string[];
 }
 
 export interface OrderActionsOptions {
@@ -38,6 +42,7 @@ export function orderActionsState(): OrderActionsState {
     pickerOpen: false,
     deleteOpen: false,
     completeOpen: false,
+    cancelTerms: [],
   };
 }
 
@@ -81,12 +86,24 @@ export class OrderActions {
     this.picker.setProps({ options: this.state.reasons.map((r) => ({ ...r })) });
   }
 
-  /** "取消订单": the picker opens at the reason chosen last. */
-  openCancel(aid: string): void {
+  /**
+   * "取消订单": the picker opens at the reason chosen last, and the terms of cancelling this order (our own
+   * endpoint) are asked for, to show above the reasons; a platform that refuses them shows the reasons alone.
+   */
+  openCancel(aid: string): Promise<void> {
     this.state.currentOrder = aid;
     const { name, id } = this.state.chosenReason;
     this.picker.setProps({ label: name, value: id });
     this.picker.open();
+    return this.loadCancelTerms(aid);
+  }
+
+  private async loadCancelTerms(aid: string): Promise<void> {
+    this.state.cancelTerms = [];
+    const res = await this.app.request.post('orders.cancelTerms', { order_id: aid }, { quiet: true });
+    // Only the terms of the order the sheet is open for.
+    if (!res || !isSuccess(res) || !this.state.pickerOpen || this.state.currentOrder !== aid) return;
+    this.state.cancelTerms = toCancelTerms(res.data);
   }
 
   openDelete(aid: string): void {

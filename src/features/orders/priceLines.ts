@@ -1,4 +1,6 @@
-import { asList, asRecord, asText } from '../../core/values';
+import { asList, asRecord, asText, sameValue } from '../../core/values';
+import type { OrderRecord } from './orderRecord';
+import { OrderStatus, statusOf } from './orderStatus';
 import type { BillData, CancelTermsData, EstimateLinesData, WorkSheetData } from '../../protocol';
 import { fenToYuanText, toFen } from '../payment/money';
 
@@ -119,11 +121,12 @@ export function billAtCashier(bill: Bill | null, money: unknown, couponValue: un
 
 /** The description a dispute of the bill starts with: the order number and the bill, line by line. */
 export function disputeText(orderSn: string, bill: Bill): string {
-  const lines = bill.lines.map((l) => `${l.name}${l.detail ? `（${l.detail}）` : ''} ${lineAmount(l.fen)}`);
-  const coupon = bill.couponFen > 0 ? [`优惠券 ${lineAmount(-bill.couponFen)}`] : [];
+  const lines = shownBillLines(bill).map(
+    (l) => `${l.name}${l.detail ? `（${l.detail}）` : ''} ${lineAmount(l.fen)}`,
+  );
   return [
     `订单编号：${orderSn || bill.orderSn}`,
-    `对账有异议：${[...lines, ...coupon, `应付 ${lineAmount(bill.dueFen)}`].join('；')}`,
+    `对账有异议：${[...lines, `${bill.settled ? '实付' : '应付'} ${lineAmount(bill.dueFen)}`].join('；')}`,
     '',
   ].join('\n');
 }
@@ -154,4 +157,21 @@ export function toWorkSheet(data: unknown): WorkSheet | null {
       .map((p) => asText(p).trim())
       .filter((p) => p !== ''),
   };
+}
+
+/** Whether the work of an order is finished, so that it has a final bill: ready to confirm, 6 or 7. */
+export function hasBill(order: Pick<OrderRecord, 'order_status' | 'confirm_status'>): boolean {
+  const status = statusOf(order);
+  return (
+    status === OrderStatus.awaitingFinal ||
+    status === OrderStatus.completed ||
+    (status === OrderStatus.working && sameValue(order.confirm_status, 1))
+  );
+}
+
+/** The bill's lines as shown: the coupon taken off at the payment below them; they add up to `dueFen`. */
+export function shownBillLines(bill: Bill): PriceLine[] {
+  if (bill.couponFen === 0) return bill.lines;
+  const fen = -bill.couponFen;
+  return [...bill.lines, { name: '优惠券抵扣', detail: '', money: fenToYuanText(fen), fen }];
 }

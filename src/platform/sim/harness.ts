@@ -58,7 +58,9 @@
  *   that never answers; nothing to settle).
  * - The two lists that the home tab loads at every start (vehicle classes `ordering.vehicleClasses`, tonnages
  *   `ordering.tonnages`) have a default answer, so that tests of other screens need not script them; a
- *   script, `onAny` or the real server wins over it.
+ *   script, `onAny` or the real server wins over it. So do our own endpoints beside the platform's (the
+ *   crane charts, the driver's position, the estimate's lines, the cancellation terms, the timesheet and
+ *   the bill): refused, or nothing known, as on a platform without them.
  * - A request that nothing answers (no script, no `onAny`, no real server) is a fault of the test: the
  *   screen gets no answer, the next `h.flush()`/`h.advance()`/`h.open()` throws
  *   "unscripted request <key>", and the test fails when it ends even if no step noticed.

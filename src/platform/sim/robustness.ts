@@ -64,6 +64,18 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
     'orders.position':
       'the map of the crane coming stays hidden when the position is refused; nothing is shown',
     'share.state': 'the share row is our own; a platform that refuses the live links has no row, silently',
+    'orders.workSheet': 'the timesheet is our own; a platform that refuses it shows the detail without it',
+    'orders.bill': 'the itemised bill is our own; a platform that refuses it shows the detail without it',
+    'orders.cancelTerms': 'the cancel sheet shows the reasons alone when the terms are refused',
+  },
+  [ROUTES.orders]: {
+    'orders.cancelTerms': 'the cancel sheet shows the reasons alone when the terms are refused',
+  },
+  [ROUTES.orderCompletion]: {
+    'ordering.estimateLines': 'the estimate stands alone when its lines are refused; nothing is shown',
+  },
+  [ROUTES.cashier]: {
+    'orders.bill': 'the cashier pays the amount of its route without the bill when the bill is refused',
   },
   [ROUTES.about]: {
     'content.siteText':

@@ -130,6 +130,12 @@ export class SimServer {
     // without them does, so the rows stay hidden.
     ['share.state', refuse('接口不存在')],
     ['share.setting', refuse('接口不存在')],
+    // The blocks that explain prices, terms, the timesheet and the bill come from our own endpoints; by
+    // default the platform refuses them, as one without them does, and each block stays hidden.
+    ['ordering.estimateLines', refuse('接口不存在')],
+    ['orders.cancelTerms', refuse('接口不存在')],
+    ['orders.workSheet', refuse('接口不存在')],
+    ['orders.bill', refuse('接口不存在')],
   ]);
 
   /** Answers every request that has no script of its own this way. */

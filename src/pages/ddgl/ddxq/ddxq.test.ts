@@ -2,6 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type { TypedReply } from '../../../platform/sim/server';
 import type OrderDetail from './ddxq';
+import { signedInOnServer } from '../../../platform/sim/serverAccounts';
+import { asList, asRecord, asText } from '../../../core/values';
+import { toFen } from '../../../features/payment/money';
+
+const ORDER_FIELDS = {
+  link_man: '张三',
+  link_tel: '13812345678',
+  cartype_id: '4',
+  cars_id: '1',
+  serviceduration_id: '2',
+  is_deposit: '0',
+  is_back_deposit: '0',
+  lat: '31.2304',
+  lng: '121.4737',
+  addr: '人民广场',
+};
 
 const DETAIL = 'orders.detail';
 const REASONS = 'orders.cancelReasons';
@@ -360,3 +376,141 @@ async function openDetailWith(order: Record<string, unknown>, state: TypedReply<
   const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
   return { h, detail };
 }
+describe('order detail: the timesheet, the pictures at the finish and the bill', () => {
+  const SHEET = {
+    steps: [
+      { name: '师傅接单', time: '2025-01-06 18:00:00' },
+      { name: '师傅出发', time: '2025-01-06 18:05:00' },
+      { name: '到达现场', time: '2025-01-06 18:40:00' },
+      { name: '开始施工', time: '2025-01-07 08:00:00' },
+      { name: '施工完成', time: '2025-01-08 20:00:00' },
+    ],
+    spans: [
+      { name: '路途时长', length: '35分钟' },
+      { name: '施工时长', length: '1天12小时' },
+    ],
+    days_billed: '2',
+    finish_imgs: ['/static/proof/finished.svg', '/upload/b.png'],
+  };
+  const BILL = {
+    order_sn: 'M8',
+    lines: [
+      { name: '租金', detail: '¥1800.00/天 × 2天', money: '3600.00' },
+      { name: '加急服务费', detail: '', money: '200.00' },
+      { name: '已付定金', detail: '订单金额的30%', money: '-1080.00' },
+    ],
+    payable: '2720.00',
+    coupon: '20.00',
+    due: '2700.00',
+    settled: '1',
+  };
+
+  it('shows them from our own endpoints, asking for the bill only once the work is finished', async () => {
+    for (const [order, asksBill] of [
+      [{ order_status: '5', confirm_status: '0' }, false],
+      [{ order_status: '5', confirm_status: '1' }, true],
+      [{ order_status: '7' }, true],
+    ] as const) {
+      const h = await startHarness({ token: 't1' });
+      h.server.on(REASONS, ok([])).on(DETAIL, ok({ ...base, ...order }));
+      h.server.on('orders.workSheet', ok(SHEET)).on('orders.bill', ok(BILL));
+      const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+      expect(h.server.last('orders.workSheet')?.fields).toEqual({ order_id: '8' });
+      expect(h.server.requestsTo('orders.bill')).toHaveLength(asksBill ? 1 : 0);
+      expect(detail.state.sheet).toMatchObject({ daysBilled: '2', finishPictures: SHEET.finish_imgs });
+      expect(detail.billLines.map((l) => [l.name, l.fen])).toEqual(
+        asksBill
+          ? [
+              ['租金', 360000],
+              ['加急服务费', 20000],
+              ['已付定金', -108000],
+              ['优惠券抵扣', -2000],
+            ]
+          : [],
+      );
+      detail.previewFinish(1);
+      expect(h.platform.imageState.previews.at(-1)).toEqual({ current: 1, urls: SHEET.finish_imgs });
+    }
+  });
+
+  it('asks for none of them before a driver has taken the order, nor for a cancelled one', async () => {
+    for (const order_status of ['1', '-1']) {
+      const { h, detail } = await openDetail({ order_status });
+      expect([h.server.requestsTo('orders.workSheet'), h.server.requestsTo('orders.bill')]).toEqual([[], []]);
+      expect([detail.state.sheet, detail.state.bill]).toEqual([null, null]);
+    }
+  });
+
+  it.each<[string, TypedReply<'orders.workSheet'>, TypedReply<'orders.bill'>]>([
+    ['refused, as by a platform without them', refuse('接口不存在'), refuse('接口不存在')],
+    ['a bill whose lines do not add up', ok(SHEET), ok({ ...BILL, payable: '2700.00' })],
+  ])('leaves a block out, silently, when %s', async (_, sheet, bill) => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(REASONS, ok([])).on(DETAIL, ok({ ...base, order_status: '6' }));
+    h.server.on('orders.workSheet', sheet).on('orders.bill', bill);
+    const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+    expect(detail.state.bill).toBeNull();
+    expect(h.ui.toasts).toEqual([]);
+    expect(detail.headline.headline).toBe('订单待结款');
+  });
+
+  it('"对账有异议" opens the feedback form with the order number and the bill, and sends nothing', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(REASONS, ok([])).on(DETAIL, ok({ ...base, order_status: '7' }));
+    h.server.on('orders.workSheet', ok(SHEET)).on('orders.bill', ok(BILL));
+    h.server.on('feedback.types', ok([{ aid: '3', title: '其他' }]));
+    const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+    await detail.disputeBill();
+    await h.flush();
+    expect(h.route).toBe('/pages/grzx/yjfk/yjfk');
+    expect((h.screen().state as { body: string }).body).toBe(
+      '订单编号：M8\n对账有异议：租金（¥1800.00/天 × 2天） ¥3600.00；加急服务费 ¥200.00；' +
+        '已付定金（订单金额的30%） -¥1080.00；优惠券抵扣 -¥20.00；实付 ¥2700.00\n',
+    );
+    expect(h.server.requestsTo('feedback.submit')).toEqual([]);
+  });
+});
+
+describe('order detail: the cancellation terms', () => {
+  it('shows what comes back in the cancel sheet before a reason is picked; a refusal shows the reasons alone', async () => {
+    const { h, detail } = await openDetail({ order_status: '3' });
+    const terms = ['司机已出发，取消将扣除定金的20%（¥216.00）作为空驶费', '其余 ¥864.00 将原路退回微信'];
+    h.server.once('orders.cancelTerms', ok({ terms, refund: '864.00', fee: '216.00' }));
+    await detail.act('cancel');
+    expect(h.server.last('orders.cancelTerms')?.fields).toEqual({ order_id: '8' });
+    expect(detail.actions.state).toMatchObject({ pickerOpen: true, cancelTerms: terms });
+    detail.actions.closePicker();
+    await detail.act('cancel');
+    expect(detail.actions.state).toMatchObject({ pickerOpen: true, cancelTerms: [] });
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it('on the local server: the sheet says what the cancellation refunds to the wallet', async () => {
+    const h = await startHarness({ realServer: true });
+    await signedInOnServer(h, '13900000003');
+    await h.app.request.post('payment.setPassword', { set_pay_password: '135790' });
+    const [day] = asList((await h.app.request.post('ordering.startDays'))?.data);
+    const created = asRecord(
+      (
+        await h.app.request.post('ordering.create', {
+          ...ORDER_FIELDS,
+          begin_time: `${asText(asRecord(day).date)} ${asText(asRecord(asList(asRecord(day).time)[0]).time)}`,
+        })
+      )?.data,
+    );
+    await h.app.request.post('payment.wallet', {
+      pay_password: '135790',
+      order_sn: asText(created.deposit_order_sn),
+      coupon_id: '',
+      order_config_id: 13,
+    });
+    const balance = async () => toFen(asRecord((await h.app.request.get('user.record'))?.data).user_money);
+    const before = await balance();
+    const detail = await h.open<OrderDetail>(`/pages/ddgl/ddxq/ddxq?id=${asText(created.order_id)}`);
+    await detail.act('cancel');
+    expect(detail.actions.state.cancelTerms).toEqual([`定金 ¥${asText(created.payable_deposit)} 将退回钱包`]);
+    await detail.actions.confirmCancel();
+    expect(h.ui.lastToast).toBe('取消成功！');
+    expect((await balance()) - before).toBe(toFen(created.payable_deposit));
+  });
+});

@@ -31,6 +31,18 @@ import {
   type OrderAction,
   type OrderButton,
 } from '../../../features/orders/orderStatus';
+import {
+  disputeText,
+  hasBill,
+  shownBillLines,
+  toBill,
+  toWorkSheet,
+  type Bill,
+  type PriceLine,
+  type WorkSheet,
+} from '../../../features/orders/priceLines';
+import { routeTo } from '../../../core/query';
+import { ROUTES } from '../../../core/routes';
 import { APP_GROUP, BargainAnswer, ORDER } from '../../../protocol';
 
 export interface OrderDetailState {
@@ -38,6 +50,10 @@ export interface OrderDetailState {
   order: OrderRecord;
   /** Where the driver of the order on the way is; null while unknown or not on the way. */
   position: DriverPosition | null;
+  /** The work's timesheet and the pictures at its finish, from our own endpoint; null while none. */
+  sheet: WorkSheet | null;
+  /** The itemised final bill of finished work, from our own endpoint; null while none. */
+  bill: Bill | null;
 }
 
 const PULL_DOWN_MS = 1000;
@@ -47,7 +63,16 @@ type PictureList = 'goods_imgs' | 'reach_imgs' | 'duration_imgs';
 
 /** The order detail: one order in full, with the actions its status allows. */
 export default class OrderDetail extends Screen<OrderDetailState> {
-  readonly state = this.reactive<OrderDetailState>({ id: '', order: emptyOrder(), position: null });
+  readonly state = this.reactive<OrderDetailState>({
+    id: '',
+    order: emptyOrder(),
+    position: null,
+    sheet: null,
+    bill: null,
+  });
+
+  /** Counts the loads of the timesheet and the bill, so that only the latest one's answers are shown. */
+  private recordLoad = 0;
 
   readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
     keepBusyAfterDelete: true,
@@ -104,6 +129,26 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     this.state.order = order;
     this.tracking.orderLoaded();
     void this.contactShare.load();
+    await this.loadWorkRecord();
+  }
+
+  /**
+   * The timesheet once a driver has taken the order, and the bill once the work is finished, from our own
+   * endpoints, side by side and silently: a block the platform refuses stays out.
+   */
+  private async loadWorkRecord(): Promise<void> {
+    const ticket = ++this.recordLoad;
+    const { id, order } = this.state;
+    const quiet = { quiet: true };
+    const [sheet, bill] = await Promise.all([
+      hasReached(order, OrderStatus.accepted)
+        ? this.app.request.post('orders.workSheet', { order_id: id }, quiet)
+        : undefined,
+      hasBill(order) ? this.app.request.post('orders.bill', { order_id: id }, quiet) : undefined,
+    ]);
+    if (ticket !== this.recordLoad) return;
+    this.state.sheet = sheet && isSuccess(sheet) ? toWorkSheet(sheet.data) : null;
+    this.state.bill = bill && isSuccess(bill) ? toBill(bill.data) : null;
   }
 
   // ---- what the blocks show (the view draws them as given)
@@ -252,6 +297,24 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   copyOrderSn() {
     return this.app.helpers.copyText(this.state.order.order_sn);
+  }
+
+  /** A picture of the finished work, enlarged with the others. */
+  previewFinish(index: number) {
+    const pictures = this.state.sheet?.finishPictures ?? [];
+    if (pictures.length) this.app.helpers.multiImagePreview(index, pictures);
+  }
+
+  /** The bill's lines as shown, the coupon of its payment taken off. */
+  get billLines(): PriceLine[] {
+    return this.state.bill ? shownBillLines(this.state.bill) : [];
+  }
+
+  /** "对账有异议": the feedback form with the order number and the bill in its description, to edit and send. */
+  disputeBill() {
+    const { bill, order } = this.state;
+    if (!bill) return;
+    return this.app.nav.navigateTo(routeTo(ROUTES.feedback, { body: disputeText(order.order_sn, bill) }));
   }
 
   preview(list: PictureList, index: number) {

@@ -3,6 +3,7 @@ import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/ha
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type OrderCompletion from './wsxx';
 import { startDayCaption } from '../../../features/ordering/completionRecords';
+import type { TypedReply } from '../../../platform/sim/server';
 import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { COMPLETION_DRAFT_KEY } from '../../../features/ordering/completionDraft';
 import type OrderForm from '../../tabBar/index/index';
@@ -79,6 +80,67 @@ describe('order completion: loading', () => {
     await h.advance(500);
     expect(h.stack).toEqual(['/pages/tabBar/index/index']);
     expect(h.server.requestsTo('ordering.estimate')).toEqual([]);
+  });
+});
+
+describe('order completion: the estimate explained', () => {
+  const LINES = {
+    lines: [{ name: '汽车吊日租价', detail: '¥1800.00/天 × 2天', money: '3600.00' }],
+    money: '3600.00',
+    surcharges: [{ name: '偏远地区费', detail: '随尾款结算', money: '300.00' }],
+    deposit_percent: '30',
+    deposit: '1080.00',
+    note: '尾款按实际工期结算',
+  };
+
+  it('shows the lines under the estimate once a duration is chosen, for the job the home tab described', async () => {
+    const { h, s } = await completion();
+    // Nothing to explain before a duration: no request.
+    expect(h.server.requestsTo('ordering.estimateLines')).toEqual([]);
+    h.server.on('ordering.estimate', ok({ money: '3600.00' })).on('ordering.estimateLines', ok(LINES));
+    await s.confirmDuration('2');
+    expect(h.server.last('ordering.estimateLines')?.fields).toEqual({
+      cars_id: '7',
+      serviceduration_id: '2',
+      is_urgent: '0',
+      is_remote: '1',
+      is_ban: '0',
+    });
+    expect(s.state.estimateLines).toMatchObject({
+      lines: [{ name: '汽车吊日租价', money: '3600.00', fen: 360000 }],
+      surcharges: [{ name: '偏远地区费', fen: 30000 }],
+      depositPercent: '30',
+      deposit: '1080.00',
+    });
+    expect(h.ui.toasts).toEqual([]);
+  });
+
+  it.each<[string, TypedReply<'ordering.estimateLines'>]>([
+    ['a refusal, as from a platform without it', refuse('接口不存在')],
+    ['lines that do not add up to the estimate', ok({ ...LINES, money: '3500.00' })],
+    [
+      'an estimate other than the one shown',
+      ok({ ...LINES, lines: [{ ...LINES.lines[0], money: '1800.00' }], money: '1800.00' }),
+    ],
+    ['a line without an amount', ok({ ...LINES, lines: [...LINES.lines, { name: '其他', money: '' }] })],
+  ])('leaves the block out on %s, silently, and the estimate stands', async (_, reply) => {
+    const { h, s } = await completion();
+    h.server.on('ordering.estimate', ok({ money: '3600.00' })).on('ordering.estimateLines', reply);
+    await s.confirmDuration('2');
+    expect([s.state.estimatedAmount, s.state.estimateLines, h.ui.toasts]).toEqual([3600, null, []]);
+  });
+
+  it('drops the lines of the duration chosen before', async () => {
+    const { h, s } = await completion();
+    h.server.on('ordering.estimate', ok({ money: '3600.00' })).on('ordering.estimateLines', ok(LINES));
+    await s.confirmDuration('2');
+    h.server.hold('ordering.estimate');
+    void s.confirmDuration('1');
+    expect(s.state.estimateLines).toBeNull();
+    h.server.answer(ok({ money: '1800.00' }), 'ordering.estimate');
+    await h.flush();
+    // The answer for two days does not add up to the new estimate.
+    expect(s.state.estimateLines).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 import { ROUTES } from '../../../core/routes';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted } from '../../../core/refusal';
+import { isSuccess } from '../../../core/apiResponse';
+import { toEstimateLines, type EstimateLines } from '../../../features/orders/priceLines';
 import { LIVE_EVENTS } from '../../../features/live/livePush';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -52,6 +54,8 @@ export interface OrderCompletionState {
   pictureIds: string;
   remark: string;
   estimatedAmount: number;
+  /** What the estimate is made of, when the platform explains it and the lines add up to it; else null. */
+  estimateLines: EstimateLines | null;
   busy: boolean;
 }
 
@@ -84,6 +88,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     pictureIds: '',
     remark: '',
     estimatedAmount: 0,
+    estimateLines: null,
     busy: false,
   });
 
@@ -162,12 +167,36 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
 
   private async loadEstimate() {
     const ticket = ++this.estimateRequest;
+    this.state.estimateLines = null;
     const res = await this.app.request.post('ordering.estimate', {
       cars_id: this.state.pendingOrder?.cars_id ?? '',
       serviceduration_id: this.state.duration.id,
     });
     if (ticket !== this.estimateRequest || !accepted(this.app, res)) return;
     this.state.estimatedAmount = ESTIMATE.read(res.data).money;
+    await this.loadEstimateLines(ticket);
+  }
+
+  /**
+   * What the estimate is made of, from our own endpoint, once a duration is chosen: shown only when its
+   * lines add up to the estimate just shown. A platform that refuses it shows the estimate alone, silently.
+   */
+  private async loadEstimateLines(ticket: number) {
+    const pending = this.state.pendingOrder;
+    if (!pending || this.state.duration.id === '') return;
+    const res = await this.app.request.post(
+      'ordering.estimateLines',
+      {
+        cars_id: pending.cars_id,
+        serviceduration_id: this.state.duration.id,
+        is_urgent: pending.is_urgent,
+        is_remote: pending.is_remote,
+        is_ban: pending.is_ban,
+      },
+      { quiet: true },
+    );
+    if (ticket !== this.estimateRequest || !res || !isSuccess(res)) return;
+    this.state.estimateLines = toEstimateLines(res.data, this.state.estimatedAmount);
   }
 
   private async loadDurations() {

@@ -5,6 +5,7 @@ import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { ALREADY_PAID_MSG } from '../../../protocol';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Cashier from './zf';
+import type { TypedReply } from '../../../platform/sim/server';
 import { PAYMENT_CANCELLED } from './zf';
 
 const CASHIER = '/pages/ddgl/zf/zf';
@@ -615,4 +616,57 @@ describe('cashier refusal notice', () => {
       expect([s.state.paying, h.platform.paymentState.calls]).toEqual([false, []]);
     },
   );
+});
+
+describe('cashier: the itemised bill of a final amount', () => {
+  const BILL = {
+    order_sn: 'M8',
+    lines: [
+      { name: '租金', detail: '议价 ¥1980.00/天 × 2天', money: '3960.00' },
+      { name: '已付定金', detail: '订单金额的30%', money: '-1080.00' },
+    ],
+    payable: '2880.00',
+    coupon: '0.00',
+    due: '2880.00',
+    settled: '0',
+  };
+  const FINAL = 'money=2880.00&order_sn=M8&order_type=2&aid=8';
+
+  it('adds up to the amount with the coupon the server accepted here, and disputes open the feedback form', async () => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on('user.record', ok({ is_pay_password: '1', user_money: '5000.00' }));
+    h.server.onRaw('coupons.list', ok([COUPON]));
+    h.server.on('orders.bill', ok(BILL));
+    const s = await h.open<Cashier>(`${CASHIER}?${FINAL}`);
+    expect(h.server.last('orders.bill')?.fields).toEqual({ order_id: '8' });
+    expect(s.shownBill?.dueFen).toBe(288000);
+    h.server.on('coupons.check', ok(null));
+    await s.chooseCoupon('7', '30');
+    expect(s.billLines.map((l) => [l.name, l.fen])).toEqual([
+      ['租金', 396000],
+      ['已付定金', -108000],
+      ['优惠券抵扣', -3000],
+    ]);
+    expect([s.shownBill?.dueFen, s.shownAmount]).toEqual([285000, '2850.00']);
+    h.server.on('feedback.types', ok([]));
+    await s.disputeBill();
+    await h.flush();
+    expect(h.route).toBe('/pages/grzx/yjfk/yjfk');
+    expect((h.screen().state as { body: string }).body).toContain('订单编号：M8\n对账有异议：租金（议价');
+  });
+
+  it.each<[string, string, TypedReply<'orders.bill'>, boolean]>([
+    ['a down payment', 'money=1080.00&order_sn=D8&order_type=1&aid=8', ok(BILL), false],
+    ['a final amount opened without its order', 'money=2880.00&order_sn=M8&order_type=2', ok(BILL), false],
+    ['a bill of another amount', 'money=2000.00&order_sn=M8&order_type=2&aid=8', ok(BILL), true],
+    ['a refused bill', FINAL, refuse('接口不存在'), true],
+  ])('shows no bill for %s, and pays as before', async (_, query, reply, asks) => {
+    const h = await startHarness({ token: 't1' });
+    h.server.on('user.record', ok({ is_pay_password: '1', user_money: '5000.00' }));
+    h.server.onRaw('coupons.list', ok([]));
+    h.server.on('orders.bill', reply);
+    const s = await h.open<Cashier>(`${CASHIER}?${query}`);
+    expect(h.server.requestsTo('orders.bill')).toHaveLength(asks ? 1 : 0);
+    expect([s.shownBill, s.billLines, h.ui.toasts]).toEqual([null, [], []]);
+  });
 });

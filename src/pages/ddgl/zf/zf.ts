@@ -24,6 +24,14 @@ import {
 import { emptyUserInfo, lacksPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
 import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON } from '../../../protocol';
+import {
+  billAtCashier,
+  disputeText,
+  shownBillLines,
+  toBill,
+  type Bill,
+  type PriceLine,
+} from '../../../features/orders/priceLines';
 
 export const PAY_RESULT = ROUTES.payResult;
 export const PAYMENT_CANCELLED = '已取消支付';
@@ -67,6 +75,8 @@ export interface CashierState {
    * taps on "立即支付" and "确定" do nothing, so one payment can never be asked for twice.
    */
   paying: boolean;
+  /** The itemised bill of a final amount, from our own endpoint; null while none. */
+  bill: Bill | null;
 }
 
 /** The cashier: one amount of one order, with an optional coupon, by WeChat Pay, Alipay or the wallet. */
@@ -91,6 +101,7 @@ export default class Cashier extends Screen<CashierState> {
     passwordOpen: false,
     justSetUp: false,
     paying: false,
+    bill: null,
   });
 
   readonly methods = PAY_METHODS;
@@ -103,6 +114,36 @@ export default class Cashier extends Screen<CashierState> {
       if (query[key] !== undefined) this.state[key] = query[key];
     }
     void this.loadUser();
+    void this.loadBill();
+  }
+
+  /**
+   * The itemised bill of a final amount of a known order (our own endpoint), silently: a platform that
+   * refuses it leaves the cashier as it is.
+   */
+  private async loadBill(): Promise<void> {
+    if (this.state.aid === '' || !this.paysFinalAmount) return;
+    const res = await this.app.request.post('orders.bill', { order_id: this.state.aid }, { quiet: true });
+    if (res && isSuccess(res)) this.state.bill = toBill(res.data);
+  }
+
+  /** The bill with the coupon the server accepted here; none when it is not the bill of this amount. */
+  get shownBill(): Bill | null {
+    return billAtCashier(this.state.bill, this.state.money, this.state.appliedCouponMoney);
+  }
+
+  get billLines(): PriceLine[] {
+    const bill = this.shownBill;
+    return bill ? shownBillLines(bill) : [];
+  }
+
+  /** "对账有异议": the feedback form with the order number and the bill in its description, to edit and send. */
+  disputeBill() {
+    const bill = this.shownBill;
+    if (!bill) return;
+    return this.app.nav.navigateTo(
+      routeTo(ROUTES.feedback, { body: disputeText(this.state.order_sn, bill) }),
+    );
   }
 
   override onShow() {

@@ -1,5 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted } from '../../../core/refusal';
+import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import type { FeedbackType } from '../../../features/help/feedback';
@@ -36,7 +37,12 @@ export default class Feedback extends Screen<FeedbackState> {
     postType: false,
   });
 
-  override async onLoad() {
+  /**
+   * `body` (our own, from "对账有异议" beside a bill) starts the description, ready to edit; nothing is sent
+   * until the customer taps "提交反馈".
+   */
+  override async onLoad(query: LoadedQuery<'feedback'>) {
+    if (typeof query.body === 'string') this.setBody(query.body);
     const res = await this.app.request.post('feedback.types', { user_type: '1' });
     if (!accepted(this.app, res)) return;
     this.state.types = FEEDBACK_TYPE.list(res.data);

@@ -164,7 +164,7 @@ export default class OrderTab extends Screen<OrderTabState> {
 
   cancelOrder(order: OrderRecord) {
     if (!isOrder(order)) return;
-    this.actions.openCancel(order.aid);
+    return this.actions.openCancel(order.aid);
   }
 
   deleteOrder(order: OrderRecord) {
