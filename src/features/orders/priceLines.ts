@@ -38,9 +38,9 @@ function toPriceLines(value: unknown): PriceLine[] | null {
 
 const sumOf = (lines: readonly PriceLine[]): number => lines.reduce((total, l) => total + l.fen, 0);
 
-/** A line as the screens write its amount: "¥3600.00", "-¥1080.00". */
+/** A line as the screens write its amount: "￥3600.00", "-￥1080.00". */
 export function lineAmount(fen: number): string {
-  return `${fen < 0 ? '-' : ''}¥${fenToYuanText(Math.abs(fen))}`;
+  return `${fen < 0 ? '-' : ''}￥${fenToYuanText(Math.abs(fen))}`;
 }
 
 export interface EstimateLines {

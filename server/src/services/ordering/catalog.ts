@@ -146,13 +146,13 @@ export function estimateLines(
       ? [
           {
             name: `${vehicleClass.car_name}日租价`,
-            detail: `¥${fenToYuan(vehicleClass.daily_price_fen)}/天 × ${duration.days}天`,
+            detail: `￥${fenToYuan(vehicleClass.daily_price_fen)}/天 × ${duration.days}天`,
             money: fenToYuan(priceFenNow),
           },
         ]
       : [],
     money: fenToYuan(priceFenNow),
-    surcharges: surcharges.map((s) => ({ name: s.name, detail: '随尾款结算', money: fenToYuan(s.fen) })),
+    surcharges: surcharges.map((s) => ({ name: s.name, detail: '', money: fenToYuan(s.fen) })),
     deposit_percent: String(settings.orderDepositPercent),
     deposit: fenToYuan(depositFenOf(priceFenNow, settings.orderDepositPercent)),
     note: '尾款按实际工期结算：不少于所订天数，超出部分按半天计；师傅议价经您接受后按议价计算，减去已付定金。',

@@ -63,7 +63,7 @@ describe('the itemised final bill', () => {
       order: { serviceduration_id: 2 },
       workedHours: 20,
       lines: [
-        ['租金', '¥1800.00/天 × 2天', '3600.00'],
+        ['租金', '￥1800.00/天 × 2天', '3600.00'],
         ['已付定金', '订单金额的30%', '-1080.00'],
       ],
       payable: '2520.00',
@@ -74,7 +74,7 @@ describe('the itemised final bill', () => {
       order: { serviceduration_id: 1 },
       workedHours: 30,
       lines: [
-        ['租金', '¥1800.00/天 × 1.5天', '2700.00'],
+        ['租金', '￥1800.00/天 × 1.5天', '2700.00'],
         ['已付定金', '订单金额的30%', '-540.00'],
       ],
       payable: '2160.00',
@@ -86,7 +86,7 @@ describe('the itemised final bill', () => {
       bargainFen: 198000,
       workedHours: 2,
       lines: [
-        ['租金', '议价 ¥1980.00/天 × 2天', '3960.00'],
+        ['租金', '议价 ￥1980.00/天 × 2天', '3960.00'],
         ['加急服务费', '', '200.00'],
         ['偏远地区费', '', '300.00'],
         ['已付定金', '订单金额的30%', '-1080.00'],
@@ -100,7 +100,7 @@ describe('the itemised final bill', () => {
       bargainFen: 50000,
       workedHours: 2,
       lines: [
-        ['租金', '议价 ¥500.00/天 × 2天', '1000.00'],
+        ['租金', '议价 ￥500.00/天 × 2天', '1000.00'],
         ['已付定金', '订单金额的30%', '-1080.00'],
         ['定金超出部分', '已原路退回', '80.00'],
       ],
@@ -182,7 +182,7 @@ describe('the estimate explained', () => {
     const answer = estimateLines(db, input, TEST_SETTINGS);
     if (!answer.ok) throw new Error(answer.msg);
     expect(answer.data).toMatchObject({
-      lines: [{ name: '汽车吊日租价', detail: '¥1800.00/天 × 3天', money: '5400.00' }],
+      lines: [{ name: '汽车吊日租价', detail: '￥1800.00/天 × 3天', money: '5400.00' }],
       money: '5400.00',
       surcharges: [
         { name: '加急服务费', money: '200.00' },

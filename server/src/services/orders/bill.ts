@@ -78,7 +78,7 @@ export interface Charges {
 /** The final bill: its lines add up to the final amount, to the fen. */
 export function finalCharges(facts: BillFacts): Charges {
   const rentFen = Math.round((facts.dailyFen * facts.halfDays) / 2);
-  const daily = `${facts.bargained ? '议价 ' : ''}¥${fenToYuan(facts.dailyFen)}/天 × ${daysText(facts.halfDays)}天`;
+  const daily = `${facts.bargained ? '议价 ' : ''}￥${fenToYuan(facts.dailyFen)}/天 × ${daysText(facts.halfDays)}天`;
   const lines = [line('租金', daily, rentFen), ...facts.surcharges.map((s) => line(s.name, '', s.fen))];
   const chargesFen = rentFen + facts.surcharges.reduce((sum, s) => sum + s.fen, 0);
   if (facts.depositFen > 0) {
@@ -91,7 +91,7 @@ export function finalCharges(facts: BillFacts): Charges {
   );
   if (overFen > 0) {
     const detail =
-      refundFen === overFen ? '已原路退回' : `已原路退回¥${fenToYuan(refundFen)}，优惠券抵扣部分不退`;
+      refundFen === overFen ? '已原路退回' : `已原路退回￥${fenToYuan(refundFen)}，优惠券抵扣部分不退`;
     lines.push(line('定金超出部分', detail, overFen));
   }
   return { lines, chargesFen, payableFen: Math.max(0, chargesFen - facts.depositFen), refundFen };

@@ -395,7 +395,7 @@ describe('order detail: the timesheet, the pictures at the finish and the bill',
   const BILL = {
     order_sn: 'M8',
     lines: [
-      { name: '租金', detail: '¥1800.00/天 × 2天', money: '3600.00' },
+      { name: '租金', detail: '￥1800.00/天 × 2天', money: '3600.00' },
       { name: '加急服务费', detail: '', money: '200.00' },
       { name: '已付定金', detail: '订单金额的30%', money: '-1080.00' },
     ],
@@ -464,8 +464,8 @@ describe('order detail: the timesheet, the pictures at the finish and the bill',
     await h.flush();
     expect(h.route).toBe('/pages/grzx/yjfk/yjfk');
     expect((h.screen().state as { body: string }).body).toBe(
-      '订单编号：M8\n对账有异议：租金（¥1800.00/天 × 2天） ¥3600.00；加急服务费 ¥200.00；' +
-        '已付定金（订单金额的30%） -¥1080.00；优惠券抵扣 -¥20.00；实付 ¥2700.00\n',
+      '订单编号：M8\n对账有异议：租金（￥1800.00/天 × 2天） ￥3600.00；加急服务费 ￥200.00；' +
+        '已付定金（订单金额的30%） -￥1080.00；优惠券抵扣 -￥20.00；实付 ￥2700.00\n',
     );
     expect(h.server.requestsTo('feedback.submit')).toEqual([]);
   });

@@ -85,7 +85,7 @@ describe('order completion: loading', () => {
 
 describe('order completion: the estimate explained', () => {
   const LINES = {
-    lines: [{ name: '汽车吊日租价', detail: '¥1800.00/天 × 2天', money: '3600.00' }],
+    lines: [{ name: '汽车吊日租价', detail: '￥1800.00/天 × 2天', money: '3600.00' }],
     money: '3600.00',
     surcharges: [{ name: '偏远地区费', detail: '随尾款结算', money: '300.00' }],
     deposit_percent: '30',

@@ -622,7 +622,7 @@ describe('cashier: the itemised bill of a final amount', () => {
   const BILL = {
     order_sn: 'M8',
     lines: [
-      { name: '租金', detail: '议价 ¥1980.00/天 × 2天', money: '3960.00' },
+      { name: '租金', detail: '议价 ￥1980.00/天 × 2天', money: '3960.00' },
       { name: '已付定金', detail: '订单金额的30%', money: '-1080.00' },
     ],
     payable: '2880.00',

@@ -138,7 +138,7 @@ describe('feedback form opened about a bill', () => {
   it('starts with the description it was given, ready to edit, and sends it only on "提交反馈"', async () => {
     const h = await startHarness({ token: 't' });
     h.server.onRaw('feedback.types', TYPES);
-    const about = '订单编号：M8\n对账有异议：租金 ¥3600.00；应付 ¥2520.00\n';
+    const about = '订单编号：M8\n对账有异议：租金 ￥3600.00；应付 ￥2520.00\n';
     const s = await h.open<Feedback>(`/pages/grzx/yjfk/yjfk?body=${encodeURIComponent(about)}`);
     expect(s.state.body).toBe(about);
     expect(h.server.requestsTo('feedback.submit')).toEqual([]);
