@@ -30,6 +30,10 @@ const OWN_ENDPOINTS = new Set<string>([
   'share.withdraw',
   'share.setting',
   'share.saveSetting',
+  'ordering.estimateLines',
+  'orders.cancelTerms',
+  'orders.workSheet',
+  'orders.bill',
 ]);
 
 /**
