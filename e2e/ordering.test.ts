@@ -100,7 +100,7 @@ async function completeOrder(page: Page): Promise<string> {
   const screen = top(page, COMPLETION);
   await screen.getByRole('button', { name: /施工工期/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  await expect.poll(() => screen.getByText('￥1800.00').count()).toBe(1);
+  await expect.poll(() => screen.getByText('预计金额：￥1800.00').count()).toBe(1);
   await screen.getByRole('button', { name: /开始时间/ }).click();
   const times = page.getByRole('dialog');
   await times.getByRole('option').nth(1).click();

@@ -65,8 +65,23 @@ const shot = async (name: string, check = true) => {
     .locator('.van-toast:visible')
     .waitFor({ state: 'detached', timeout: 5000 })
     .catch(() => {});
+  // The news the live channel brings comes as a banner a moment after a screen opens; it is closed first.
   const banner = page.getByRole('button', { name: '关闭提示' });
-  for (const close of await banner.all()) await close.click().catch(() => {});
+  await banner
+    .first()
+    .waitFor({ timeout: 1500 })
+    .catch(() => {});
+  // Several may wait their turn: each is closed until none is left.
+  for (let i = 0; i < 5 && (await banner.first().isVisible()); i += 1) {
+    await banner
+      .first()
+      .click()
+      .catch(() => {});
+    await banner
+      .first()
+      .waitFor({ state: 'hidden', timeout: 2000 })
+      .catch(() => {});
+  }
   await settled();
   if (check) await expectAccessible(page, name);
   await screenshot(page, name);
@@ -219,12 +234,6 @@ describe('what the customer pays, and for what', () => {
     // 30 % of 3600.00 paid; 20 % of it kept once the driver has set out.
     await picker.getByText('司机已出发，取消将扣除定金的20%（¥216.00）作为空驶费').waitFor();
     await picker.getByText('其余 ¥864.00 将原路退回微信').waitFor();
-    // The news that the driver set out comes as a banner; it is closed for the picture.
-    const banner = page.getByRole('button', { name: '关闭提示' });
-    await banner
-      .waitFor({ timeout: 3000 })
-      .then(() => banner.click())
-      .catch(() => {});
     // The order cards behind the sheet are the order tab's own; the sheet is what this picture is of.
     await shot('pricing-cancel-terms', false);
     await picker.getByRole('button', { name: '确认' }).click();
