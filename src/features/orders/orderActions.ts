@@ -1,6 +1,5 @@
 import { submitWhileBusy } from '../../core/submit';
-import { accepted } from '../../core/refusal';
-import { isSuccess } from '../../core/apiResponse';
+import { accepted, succeeded } from '../../core/refusal';
 import { toCancelTerms } from './priceLines';
 import type { Screen } from '../../core/screen';
 import type { AppServices } from '../../core/services';
@@ -102,7 +101,7 @@ export class OrderActions {
     this.state.cancelTerms = [];
     const res = await this.app.request.post('orders.cancelTerms', { order_id: aid }, { quiet: true });
     // Only the terms of the order the sheet is open for.
-    if (!res || !isSuccess(res) || !this.state.pickerOpen || this.state.currentOrder !== aid) return;
+    if (!succeeded(res) || !this.state.pickerOpen || this.state.currentOrder !== aid) return;
     this.state.cancelTerms = toCancelTerms(res.data);
   }
 

@@ -1,5 +1,5 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
-import { accepted } from '../../../core/refusal';
+import { accepted, succeeded } from '../../../core/refusal';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { asNumber, asText, isPresent } from '../../../core/values';
@@ -147,8 +147,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
       hasBill(order) ? this.app.request.post('orders.bill', { order_id: id }, quiet) : undefined,
     ]);
     if (ticket !== this.recordLoad) return;
-    this.state.sheet = sheet && isSuccess(sheet) ? toWorkSheet(sheet.data) : null;
-    this.state.bill = bill && isSuccess(bill) ? toBill(bill.data) : null;
+    this.state.sheet = succeeded(sheet) ? toWorkSheet(sheet.data) : null;
+    this.state.bill = succeeded(bill) ? toBill(bill.data) : null;
   }
 
   // ---- what the blocks show (the view draws them as given)

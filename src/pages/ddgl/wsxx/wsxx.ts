@@ -1,7 +1,6 @@
 import { ROUTES } from '../../../core/routes';
 import { submitWhileBusy } from '../../../core/submit';
-import { accepted } from '../../../core/refusal';
-import { isSuccess } from '../../../core/apiResponse';
+import { accepted, succeeded } from '../../../core/refusal';
 import { toEstimateLines, type EstimateLines } from '../../../features/orders/priceLines';
 import { LIVE_EVENTS } from '../../../features/live/livePush';
 import { routeTo } from '../../../core/query';
@@ -195,7 +194,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       },
       { quiet: true },
     );
-    if (ticket !== this.estimateRequest || !res || !isSuccess(res)) return;
+    if (ticket !== this.estimateRequest || !succeeded(res)) return;
     this.state.estimateLines = toEstimateLines(res.data, this.state.estimatedAmount);
   }
 

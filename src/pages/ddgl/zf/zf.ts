@@ -2,7 +2,7 @@ import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
 import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { submitWhileBusy } from '../../../core/submit';
-import { accepted } from '../../../core/refusal';
+import { accepted, succeeded } from '../../../core/refusal';
 import { isSuccess, type ApiResponse } from '../../../core/apiResponse';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
@@ -124,7 +124,7 @@ export default class Cashier extends Screen<CashierState> {
   private async loadBill(): Promise<void> {
     if (this.state.aid === '' || !this.paysFinalAmount) return;
     const res = await this.app.request.post('orders.bill', { order_id: this.state.aid }, { quiet: true });
-    if (res && isSuccess(res)) this.state.bill = toBill(res.data);
+    if (succeeded(res)) this.state.bill = toBill(res.data);
   }
 
   /** The bill with the coupon the server accepted here; none when it is not the bill of this amount. */
