@@ -245,6 +245,9 @@ describe('order endpoints', () => {
     // The record no longer says "no invoice" beside the application.
     const after = (await call<OrderRecordData>('orders.detail', { order_id: id })).data!;
     expect(after).toMatchObject({ is_invoice: '1', invoice_status: '0' });
+    // A row written before the flag was kept with the application reads the same.
+    db.prepare('UPDATE orders SET is_invoice = 0 WHERE id = ?').run(id);
+    expect((await call<OrderRecordData>('orders.detail', { order_id: id })).data!.is_invoice).toBe('1');
     const invoice = db.prepare('SELECT money_fen FROM invoices WHERE order_id = ?').get(id) as {
       money_fen: number;
     };

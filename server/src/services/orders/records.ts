@@ -316,7 +316,9 @@ function recordOf(db: Db, order: RecordRow, extras: OrderExtras): OrderRecordDat
     is_urgent: flag(order.is_urgent),
     is_remote: flag(order.is_remote),
     is_ban: flag(order.is_ban),
-    is_invoice: flag(order.is_invoice),
+    // An order with an invoice applied for wants one, whatever its form said (rows from before the
+    // application set the flag too).
+    is_invoice: order.invoice_status !== InvoiceStatus.none ? '1' : flag(order.is_invoice),
     is_deposit: flag(order.is_deposit),
     is_back_deposit: flag(order.is_back_deposit),
     deposit_money: order.is_deposit === 1 ? fenToYuan(order.deposit_money_fen) : '',
