@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../core/routes';
 import { ok, startHarness } from '../../platform/sim/harness';
 
 // Each screen that shows the customer's record asks for it by its own method: the cashier, the feedback
 // history, the invitation screen and the two text-message checks by get; the my tab, the profile and the
 // settings screen by post.
 const SCREENS = [
-  ['/pages/ddgl/zf/zf?order_sn=D1&money=100&order_type=1', 'GET'],
-  ['/pages/grzx/fkjl/fkjl', 'GET'],
-  ['/pages/grzx/yqhy/yqhy', 'GET'],
-  ['/pages/xtsz/sjyz/sjyz', 'GET'],
-  ['/pages/xtsz/xgsj/xgsj', 'GET'],
-  ['/pages/tabBar/my/my', 'POST'],
-  ['/pages/grzx/grzl/grzl', 'POST'],
-  ['/pages/xtsz/xtsz/xtsz', 'POST'],
+  [`${ROUTES.cashier}?order_sn=D1&money=100&order_type=1`, 'GET'],
+  [ROUTES.feedbackHistory, 'GET'],
+  [ROUTES.invite, 'GET'],
+  [ROUTES.messageCheck, 'GET'],
+  [ROUTES.phoneCheck, 'GET'],
+  [ROUTES.my, 'POST'],
+  [ROUTES.profile, 'POST'],
+  [ROUTES.settings, 'POST'],
 ] as const;
 
 describe('the customer record, by each screen’s method', () => {

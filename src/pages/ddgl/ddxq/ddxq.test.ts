@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type { TypedReply } from '../../../platform/sim/server';
 import type OrderDetail from './ddxq';
@@ -42,8 +43,8 @@ async function openDetail(order: Record<string, unknown>) {
   h.server.on(DETAIL, ok({ ...base, ...order }));
   // The detail opens above the order tab, where a delete goes back to.
   h.server.on('orders.list', ok({ data: [], total: 0 }));
-  await h.app.nav.switchTab('/pages/tabBar/order/order');
-  const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+  await h.app.nav.switchTab(ROUTES.orders);
+  const detail = await h.open<OrderDetail>(`${ROUTES.orderDetail}?id=8`);
   return { h, detail };
 }
 
@@ -254,9 +255,9 @@ describe('order detail: actions', () => {
     h.server.on(DELETE, ok(null));
     await detail.actions.confirmDelete();
     expect(h.ui.lastToast).toBe('删除成功！');
-    expect(h.route).toBe('/pages/ddgl/ddxq/ddxq');
+    expect(h.route).toBe(ROUTES.orderDetail);
     await h.advance(800);
-    expect(h.route).toBe('/pages/tabBar/order/order');
+    expect(h.route).toBe(ROUTES.orders);
   });
 
   it('keeps the last order on a failed reload; the pull-down ends after 1000 ms', async () => {
@@ -276,7 +277,7 @@ describe('order detail: actions', () => {
     h.app.nav.pullDownRefresh();
     await h.advance(400);
     await h.app.nav.navigateBack(1);
-    expect(h.route).toBe('/pages/tabBar/order/order');
+    expect(h.route).toBe(ROUTES.orders);
     await h.advance(599);
     expect(h.ui.pullDownStops).toBe(0);
     // The indicator is the page's: left running, it would spin over the order tab.
@@ -300,10 +301,10 @@ describe('order detail: actions', () => {
       routes.push(h.app.nav.current!.url);
     }
     expect(routes).toEqual([
-      '/pages/ddgl/zf/zf?money=120.50&order_sn=M8&order_type=2&aid=8',
-      '/pages/ddgl/pj/pj?id=8',
-      '/pages/ddgl/ckpj/ckpj?id=8',
-      '/pages/ddgl/sqkp/sqkp?id=8&payable_money=120.50',
+      `${ROUTES.cashier}?money=120.50&order_sn=M8&order_type=2&aid=8`,
+      `${ROUTES.evaluate}?id=8`,
+      `${ROUTES.evaluation}?id=8`,
+      `${ROUTES.invoiceApply}?id=8&payable_money=120.50`,
     ]);
   });
 });
@@ -372,8 +373,8 @@ async function openDetailWith(order: Record<string, unknown>, state: TypedReply<
   h.server.on(DETAIL, ok({ ...base, ...order }));
   h.server.on('share.state', state);
   h.server.on('orders.list', ok({ data: [], total: 0 }));
-  await h.app.nav.switchTab('/pages/tabBar/order/order');
-  const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+  await h.app.nav.switchTab(ROUTES.orders);
+  const detail = await h.open<OrderDetail>(`${ROUTES.orderDetail}?id=8`);
   return { h, detail };
 }
 describe('order detail: the timesheet, the pictures at the finish and the bill', () => {

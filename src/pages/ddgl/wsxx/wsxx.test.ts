@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
 import type OrderCompletion from './wsxx';
@@ -8,7 +9,7 @@ import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { COMPLETION_DRAFT_KEY } from '../../../features/ordering/completionDraft';
 import type OrderForm from '../../tabBar/index/index';
 
-const ROUTE = '/pages/ddgl/wsxx/wsxx';
+const ROUTE = ROUTES.orderCompletion;
 const PENDING = {
   link_man: '李四',
   link_tel: '13812345678',
@@ -78,7 +79,7 @@ describe('order completion: loading', () => {
     await h.open(ROUTE);
     expect(h.ui.lastToast).toBe('请先填写下单信息');
     await h.advance(500);
-    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    expect(h.stack).toEqual([ROUTES.home]);
     expect(h.server.requestsTo('ordering.estimate')).toEqual([]);
   });
 });
@@ -302,9 +303,9 @@ describe('order completion: submit', () => {
   });
 
   it.each([
-    [0, '', '/pages/ddgl/zfcg/zfcg?type=5'],
-    ['0.00', '', '/pages/ddgl/zfcg/zfcg?type=5'],
-    [300, 'D1', '/pages/ddgl/zf/zf?money=300&order_sn=D1&order_type=1'],
+    [0, '', `${ROUTES.payResult}?type=5`],
+    ['0.00', '', `${ROUTES.payResult}?type=5`],
+    [300, 'D1', `${ROUTES.cashier}?money=300&order_sn=D1&order_type=1`],
   ])('payable_deposit %s opens %s after 500 ms, marking the order as created', async (money, sn, route) => {
     const { h, s } = await completion();
     await complete(h, s);
@@ -318,7 +319,7 @@ describe('order completion: submit', () => {
     expect(h.route).toBe(ROUTE);
     await h.advance(1);
     expect(h.app.nav.current?.url ?? h.route).toContain(route.split('?')[0]);
-    expect(h.stack).toEqual(['/pages/tabBar/index/index', route.split('?')[0]]);
+    expect(h.stack).toEqual([ROUTES.home, route.split('?')[0]]);
     expect(h.storage.get('itemPage')).toBe(1);
     expect(h.storage.get('start_address')).toBe('');
     expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
@@ -333,7 +334,7 @@ describe('order completion: submit', () => {
     await h.advance(200);
     await h.app.nav.navigateBack(1);
     await h.advance(1000);
-    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    expect(h.stack).toEqual([ROUTES.home]);
     // The order exists: the home tab does not offer the same form to be placed again.
     expect(h.storage.get('itemPage')).toBe(1);
     expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
@@ -369,7 +370,7 @@ describe('order completion: a lost answer and a reload', () => {
     expect(retry).toBe(first);
     expect(changed).not.toBe(first);
     await h.advance(500);
-    expect(h.route).toBe('/pages/ddgl/zfcg/zfcg');
+    expect(h.route).toBe(ROUTES.payResult);
     // The order is made: the next attempt starts afresh.
     expect(h.storage.get(COMPLETION_DRAFT_KEY)).toBeUndefined();
   });
@@ -512,7 +513,7 @@ describe('ordering end to end on the local server', () => {
     expect(s.state.estimatedAmount).toBeGreaterThan(0);
     await s.submit();
     await h.advance(500);
-    expect(h.route).toBe('/pages/ddgl/zf/zf');
+    expect(h.route).toBe(ROUTES.cashier);
     const query = h.screen().query;
     expect(Number(query.money)).toBeCloseTo(s.state.estimatedAmount * 0.3, 2);
     expect(String(query.order_sn)).toMatch(/^D/);
@@ -541,7 +542,7 @@ describe('ordering end to end on the local server', () => {
     expect([h.ui.lastToast, h.route]).toEqual([NO_ANSWER_NOTICE, ROUTE]);
     await s.submit();
     await h.advance(500);
-    expect(h.route).toBe('/pages/ddgl/zf/zf');
+    expect(h.route).toBe(ROUTES.cashier);
     const orders = await h.app.request.post('orders.list', { order_status: '0', page: 1, list_rows: 10 });
     expect(orders?.data?.total).toBe(1);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import { asList, asRecord, asText } from '../../../core/values';
 import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
@@ -8,7 +9,7 @@ import type Cashier from './zf';
 import type { TypedReply } from '../../../platform/sim/server';
 import { PAYMENT_CANCELLED } from './zf';
 
-const CASHIER = '/pages/ddgl/zf/zf';
+const CASHIER = ROUTES.cashier;
 /** A complete order of the local server's catalogue (class 1, tonnage 4, two days), less its start time. */
 const ORDER_FIELDS = {
   link_man: '张三',
@@ -22,8 +23,8 @@ const ORDER_FIELDS = {
   lng: '121.4737',
   addr: '人民广场',
 };
-const RESULT = '/pages/ddgl/zfcg/zfcg';
-const ORDER_DETAIL = '/pages/ddgl/ddxq/ddxq';
+const RESULT = ROUTES.payResult;
+const ORDER_DETAIL = ROUTES.orderDetail;
 const COUPON = {
   aid: '7',
   money: '30',
@@ -82,7 +83,7 @@ describe('cashier: opening and choosing a method', () => {
     await s.chooseCoupon('7', '30');
     // Any screen can cover the cashier; the evaluation form loads its labels.
     h.server.on('orders.evaluationLabels', ok([]));
-    await h.open('/pages/ddgl/pj/pj');
+    await h.open(ROUTES.evaluate);
     await h.app.nav.navigateBack(1);
     await h.flush();
     expect(h.server.requestsTo('coupons.list')).toHaveLength(2);
@@ -255,7 +256,7 @@ describe('cashier: the wallet', () => {
     });
     h.server.answer(ok(null), 'payment.wallet');
     await h.flush();
-    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.stack).toEqual([ROUTES.home, ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: '1', money: '100.00' });
   });
 });
@@ -274,7 +275,7 @@ describe('cashier: a wallet payment whose answer was lost', () => {
     ]);
     await s.confirmWalletPay();
     await h.flush();
-    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.stack).toEqual([ROUTES.home, ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: '1', money: '100.00' });
     expect(h.ui.toasts).not.toContain(ALREADY_PAID_MSG);
   });
@@ -430,7 +431,7 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
     await h.advance(p.delay - 1);
     expect(h.route).toBe(CASHIER);
     await h.advance(1);
-    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.stack).toEqual([ROUTES.home, ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: p.method, money: '100.00' });
   });
 
@@ -476,7 +477,7 @@ describe.each(PROVIDERS)('cashier: $name', (p) => {
     await h.flush();
     expect(h.ui.toasts).toEqual(['支付失败', ...p.successToasts]);
     await h.advance(p.delay);
-    expect(h.stack).toEqual(['/pages/tabBar/index/index', ORDER_DETAIL, RESULT]);
+    expect(h.stack).toEqual([ROUTES.home, ORDER_DETAIL, RESULT]);
     expect(h.screen().query).toEqual({ payID: p.method, money: '100.00' });
     expect(h.platform.paymentState.calls).toHaveLength(1);
   });
@@ -536,7 +537,7 @@ describe('cashier: leaving', () => {
     alone.back();
     await alone.leave();
     await h.flush();
-    expect(h.stack).toEqual(['/pages/tabBar/index/index']);
+    expect(h.stack).toEqual([ROUTES.home]);
     h.assertNoErrors();
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import { signedInOnServer } from '../../../platform/sim/serverAccounts';
 import type Feedback from '../yjfk/yjfk';
@@ -31,7 +32,7 @@ describe('feedback history', () => {
         total: 4,
       }),
     );
-    const s = await h.open<FeedbackHistory>('/pages/grzx/fkjl/fkjl');
+    const s = await h.open<FeedbackHistory>(ROUTES.feedbackHistory);
     expect(h.server.last('feedback.history')).toMatchObject({
       method: 'GET',
       fields: { user_type: '1', page: 1, list_rows: 15 },
@@ -59,7 +60,7 @@ describe('feedback history', () => {
     const h = await startHarness({ token: 't' });
     h.server.on('user.record', refuse('请先登录'));
     h.server.onRaw('feedback.history', ok({ data: [row(1, '短', '1')], total: 1 }));
-    const s = await h.open<FeedbackHistory>('/pages/grzx/fkjl/fkjl');
+    const s = await h.open<FeedbackHistory>(ROUTES.feedbackHistory);
     expect(h.ui.toasts).toEqual(['请先登录']);
     expect(s.list.state.listData).toHaveLength(1);
   });
@@ -71,13 +72,13 @@ describe('feedback against the local server', () => {
     await signedInOnServer(h, '13900000021');
     // The user record belongs to another part of the server; this list does not need it.
     h.server.on('user.record', ok({}));
-    const form = await h.open<Feedback>('/pages/grzx/yjfk/yjfk');
+    const form = await h.open<Feedback>(ROUTES.feedback);
     expect(form.state.types.length).toBeGreaterThan(0);
     form.setBody('吊车到场比约定晚了半小时，希望改进');
     await form.submit();
     expect(h.ui.lastToast).toBe('提交成功！');
     await h.advance(800);
-    const history = await h.open<FeedbackHistory>('/pages/grzx/fkjl/fkjl');
+    const history = await h.open<FeedbackHistory>(ROUTES.feedbackHistory);
     const [first] = history.list.state.listData;
     expect(first).toMatchObject({
       body: '吊车到场比约定晚了半小时，希望改进',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { KovoPopup } from '../../../components/kovo-popup';
 import { ok, refuse, startHarness, type HarnessOptions } from '../../../platform/sim/harness';
 import { signedInOnServer } from '../../../platform/sim/serverAccounts';
@@ -15,7 +16,7 @@ async function open(options: HarnessOptions = {}) {
   const h = await startHarness({ token: 't', ...options });
   h.server.on('user.record', ok({ avatar: 'http://h/me.png', nickname: '张三' }));
   h.server.onRaw('user.invitation', INVITE);
-  const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
+  const s = await h.open<InviteFriends>(ROUTES.invite);
   return { h, s };
 }
 
@@ -32,7 +33,7 @@ describe('invite friends', () => {
     const h = await startHarness();
     h.server.on('user.record', refuse('请先登录'));
     h.server.on('user.invitation', refuse('请先登录'));
-    const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
+    const s = await h.open<InviteFriends>(ROUTES.invite);
     expect(h.ui.toasts).toEqual(['请先登录', '请先登录']);
     expect([s.state.user.nickname, s.state.invitation.qrcode_url, s.state.invitation.down_url]).toEqual([
       '',
@@ -97,7 +98,7 @@ describe('invite friends', () => {
     await signedInOnServer(h, '13900000033');
     // The user record belongs to another part of the server.
     h.server.on('user.record', ok({ nickname: '张三' }));
-    const s = await h.open<InviteFriends>('/pages/grzx/yqhy/yqhy');
+    const s = await h.open<InviteFriends>(ROUTES.invite);
     expect(s.state.invitation.qrcode_url).toMatch(/\/upload\/invite-[0-9a-f]{32}\.png$/);
     expect(s.state.invitation.invite_code).toMatch(/^\w{4,}$/);
     await s.share('chat');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import type OrderTab from './order';
 
@@ -7,7 +8,7 @@ const REASONS = 'orders.cancelReasons';
 const CANCEL = 'orders.cancel';
 const DELETE = 'orders.delete';
 const COMPLETE = 'orders.confirmCompletion';
-const TAB = '/pages/tabBar/order/order';
+const TAB = ROUTES.orders;
 
 const orders = (from: number, n: number, fields: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({
@@ -38,7 +39,7 @@ describe('order tab: loading', () => {
     await tab.chooseFilter('2');
     expect(h.server.last(LIST)!.fields.order_status).toBe('2');
     expect(tab.isChosen('2')).toBe(true);
-    await h.app.nav.switchTab('/pages/tabBar/index/index');
+    await h.app.nav.switchTab(ROUTES.home);
     await h.app.nav.switchTab(TAB);
     await h.flush();
     expect(h.server.requestsTo(LIST).map((r) => [r.fields.order_status, r.fields.page])).toEqual([
@@ -57,7 +58,7 @@ describe('order tab: loading', () => {
     async (_, end) => {
       const { h, tab } = await openTab();
       expect(tab.list.state.listDataLength).toBe(3);
-      await h.app.nav.switchTab('/pages/tabBar/index/index');
+      await h.app.nav.switchTab(ROUTES.home);
       h.server.hold(LIST);
       await h.app.nav.switchTab(TAB);
       expect(tab.list.state).toMatchObject({ loading: true, loadState: 'more', listData: [] });
@@ -181,11 +182,11 @@ describe('order tab: navigation', () => {
       await h.flush();
     }
     expect(routes).toEqual([
-      '/pages/ddgl/ddxq/ddxq?id=5',
-      '/pages/ddgl/zf/zf?money=540.00&order_sn=D5&order_type=1&aid=5',
-      '/pages/ddgl/zf/zf?money=3060.00&order_sn=M6&order_type=2&aid=6',
-      '/pages/ddgl/pj/pj?id=6',
-      '/pages/ddgl/sqkp/sqkp?id=6&payable_money=3060.00',
+      `${ROUTES.orderDetail}?id=5`,
+      `${ROUTES.cashier}?money=540.00&order_sn=D5&order_type=1&aid=5`,
+      `${ROUTES.cashier}?money=3060.00&order_sn=M6&order_type=2&aid=6`,
+      `${ROUTES.evaluate}?id=6`,
+      `${ROUTES.invoiceApply}?id=6&payable_money=3060.00`,
     ]);
   });
 });
