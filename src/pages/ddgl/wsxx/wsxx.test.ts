@@ -8,24 +8,9 @@ import type { TypedReply } from '../../../platform/sim/server';
 import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { COMPLETION_DRAFT_KEY } from '../../../features/ordering/completionDraft';
 import type OrderForm from '../../tabBar/index/index';
+import { PENDING_ORDER } from '../../../platform/sim/pendingOrder';
 
 const ROUTE = ROUTES.orderCompletion;
-const PENDING = {
-  link_man: '李四',
-  link_tel: '13812345678',
-  radius: '30',
-  weight: '',
-  cartype_id: '31',
-  cars_id: '7',
-  is_urgent: '0',
-  is_remote: '1',
-  is_ban: '0',
-  is_invoice: '',
-  lat: 31.2304,
-  lng: 121.4737,
-  addr: '人民广场',
-  addr_detail: '3号门',
-};
 const DAYS = [
   { date: '2025-01-06', time: [{ time: '18:00' }, { time: '19:00' }] },
   { date: '2025-01-07', time: [{ time: '07:00' }, { time: '18:00' }] },
@@ -37,7 +22,7 @@ const DURATIONS = [
 
 async function completion(options: { estimate?: 'hold' } = {}) {
   const h = await startHarness({ token: 'tok' });
-  h.storage.set('itemPage', PENDING);
+  h.storage.set('itemPage', PENDING_ORDER);
   if (options.estimate === 'hold') h.server.hold('ordering.estimate');
   else h.server.on('ordering.estimate', ok({ money: '0.00' }));
   h.server.on('ordering.durations', ok(DURATIONS)).on('ordering.startDays', ok(DAYS));
@@ -55,7 +40,7 @@ async function complete(h: Harness, s: OrderCompletion) {
 describe('order completion: loading', () => {
   it('reads the pending order and loads the estimate, durations and days side by side', async () => {
     const { h, s } = await completion();
-    expect(s.state.pendingOrder).toEqual(PENDING);
+    expect(s.state.pendingOrder).toEqual(PENDING_ORDER);
     expect(h.server.last('ordering.estimate')?.fields).toEqual({ cars_id: '7', serviceduration_id: '' });
     expect(s.state.durationOptions).toEqual(DURATIONS);
     expect(s.shownTimes).toEqual(DAYS[0].time);
@@ -63,7 +48,7 @@ describe('order completion: loading', () => {
 
   it('shows each refusal and leaves its part empty', async () => {
     const h = await startHarness({ token: 'tok' });
-    h.storage.set('itemPage', PENDING);
+    h.storage.set('itemPage', PENDING_ORDER);
     h.server
       .on('ordering.estimate', refuse('车辆类型不存在'))
       .on('ordering.durations', refuse('工期加载失败'))
@@ -273,7 +258,7 @@ describe('order completion: submit', () => {
     await complete(h, s);
     await s.submit();
     expect(h.server.last('ordering.create')?.fields).toEqual({
-      ...PENDING,
+      ...PENDING_ORDER,
       lat: 31.2304,
       lng: 121.4737,
       serviceduration_id: '2',
@@ -347,7 +332,11 @@ describe('order completion: submit', () => {
     h.server.once('ordering.create', refuse('请选择开始时间'));
     await s.submit();
     expect(h.ui.lastToast).toBe('请选择开始时间');
-    expect([s.state.busy, s.state.remark, h.storage.get('itemPage')]).toEqual([false, '带吊带', PENDING]);
+    expect([s.state.busy, s.state.remark, h.storage.get('itemPage')]).toEqual([
+      false,
+      '带吊带',
+      PENDING_ORDER,
+    ]);
     await s.submit();
     expect(h.server.requestsTo('ordering.create')).toHaveLength(2);
   });
@@ -362,7 +351,7 @@ describe('order completion: a lost answer and a reload', () => {
     h.server.once('ordering.create', 'no-answer').once('ordering.create', 'no-answer');
     await s.submit();
     expect(h.ui.lastToast).toBe(NO_ANSWER_NOTICE);
-    expect([s.state.busy, h.route, h.storage.get('itemPage')]).toEqual([false, ROUTE, PENDING]);
+    expect([s.state.busy, h.route, h.storage.get('itemPage')]).toEqual([false, ROUTE, PENDING_ORDER]);
     await s.submit();
     s.setRemark('带吊带');
     await s.submit();
@@ -405,7 +394,7 @@ describe('order completion: a lost answer and a reload', () => {
 
   it('when the network returns, loads the lists that never came', async () => {
     const h = await startHarness({ token: 'tok' });
-    h.storage.set('itemPage', PENDING);
+    h.storage.set('itemPage', PENDING_ORDER);
     h.server.on('ordering.estimate', 'no-answer').on('ordering.durations', 'no-answer');
     h.server.on('ordering.startDays', 'no-answer');
     const s = await h.open<OrderCompletion>(ROUTE);
@@ -486,7 +475,7 @@ describe('order completion: one attempt’s entries stay with it', () => {
     reloaded.server.on('ordering.estimate', ok({ money: '0.00' }));
     reloaded.server.on('ordering.durations', ok(DURATIONS)).on('ordering.startDays', ok(DAYS));
     const again = await reloaded.open<OrderCompletion>(ROUTE);
-    expect(again.state).toMatchObject({ pendingOrder: PENDING, ...EMPTY_ENTRIES });
+    expect(again.state).toMatchObject({ pendingOrder: PENDING_ORDER, ...EMPTY_ENTRIES });
   });
 });
 

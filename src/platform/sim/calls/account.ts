@@ -6,7 +6,9 @@ import type PhoneBinding from '../../../pages/dlzc/phoneNumber/phoneNumber';
 import type Register from '../../../pages/dlzc/register/register';
 import type ForgetPasswords from '../../../pages/dlzc/forgetPasswords/forgetPasswords';
 import { refuse, type Harness } from '../harness';
-import { ANY, call, screen, type CallArea } from './callTable';
+import type { EndpointKey } from '../../../core/endpoints';
+import type { Screen } from '../../../core/screen';
+import { ANY, call, screen, type CallArea, type ExpectedCall, type Moment } from './callTable';
 
 const MOBILE = '13800000001';
 /** The code sender's request for a code of `type` to the typed number (`is_test` 0 on the live host). */
@@ -14,8 +16,40 @@ const sendCode = (type: string) => call('codes.send', { is_test: 0, mobile: MOBI
 const quickLoginCheck = (account: string, password: string) =>
   call('account.quickLoginCheck', { account, account_type: 'mobile', password });
 /** The server refuses, so the screen stays for the next moment. */
-const refused = (h: Harness, key: Parameters<Harness['server']['once']>[0]) =>
-  h.server.once(key, refuse('请稍后再试'));
+const refused = (h: Harness, key: EndpointKey) => h.server.onceRaw(key, refuse('请稍后再试'));
+
+/** A screen with a code sender beside its mobile entry. */
+type WithCodeSender = Screen & { state: { mobile: string }; codeSender: { send(): unknown } };
+
+/** "获取验证码" with the number typed: the sender asks for a code of `type`. */
+function codeRequested<S extends WithCodeSender>(type: string): Moment<S> {
+  return {
+    when: '获取验证码',
+    before: (s) => {
+      s.state.mobile = MOBILE;
+    },
+    act: (s) => s.codeSender.send(),
+    calls: [sendCode(type)],
+  };
+}
+
+/** A form sent with `entries` typed and refused by the server, so the screen stays. */
+function refusedForm<S extends Screen>(
+  when: string,
+  entries: Record<string, unknown>,
+  sent: ExpectedCall,
+  act: (s: S) => unknown,
+): Moment<S> {
+  return {
+    when,
+    before: (s, h) => {
+      Object.assign(s.state, entries);
+      refused(h, sent.endpoint);
+    },
+    act,
+    calls: [sent],
+  };
+}
 
 /** The sign-in, sign-up and agreement screens: everything by post but the column, by get. */
 export const ACCOUNT: CallArea = {
@@ -38,17 +72,12 @@ export const ACCOUNT: CallArea = {
       signedIn: false,
       opening: [quickLoginCheck('', '')],
       moments: [
-        {
-          when: '登录',
-          before: (s, h) => {
-            Object.assign(s.state, { account: MOBILE, password: 'abc123', id_tk: true });
-            refused(h, 'account.passwordSignIn');
-          },
-          act: (s) => s.onlogonFunc(),
-          calls: [
-            call('account.passwordSignIn', { account: MOBILE, account_type: 'mobile', password: 'abc123' }),
-          ],
-        },
+        refusedForm(
+          '登录',
+          { account: MOBILE, password: 'abc123', id_tk: true },
+          call('account.passwordSignIn', { account: MOBILE, account_type: 'mobile', password: 'abc123' }),
+          (s) => s.onlogonFunc(),
+        ),
         {
           when: 'shown again',
           before: (_, h) => h.open(routeTo(ROUTES.agreements, { aid: 18 })),
@@ -71,23 +100,13 @@ export const ACCOUNT: CallArea = {
       signedIn: false,
       opening: [quickLoginCheck('', '')],
       moments: [
-        {
-          when: '获取验证码',
-          before: (s) => {
-            s.state.mobile = MOBILE;
-          },
-          act: (s) => s.codeSender.send(),
-          calls: [sendCode('3')],
-        },
-        {
-          when: '登录',
-          before: (s, h) => {
-            Object.assign(s.state, { code: '1234', id_tk: true });
-            refused(h, 'account.codeSignIn');
-          },
-          act: (s) => s.codelogonFunc(),
-          calls: [call('account.codeSignIn', { mobile: MOBILE, code: '1234' })],
-        },
+        codeRequested('3'),
+        refusedForm(
+          '登录',
+          { code: '1234', id_tk: true },
+          call('account.codeSignIn', { mobile: MOBILE, code: '1234' }),
+          (s) => s.codelogonFunc(),
+        ),
         {
           when: 'the WeChat icon',
           before: (_, h) => refused(h, 'account.socialSignIn'),
@@ -102,34 +121,22 @@ export const ACCOUNT: CallArea = {
       signedIn: false,
       opening: [],
       moments: [
-        {
-          when: '获取验证码',
-          before: (s) => {
-            s.state.mobile = MOBILE;
-          },
-          act: (s) => s.codeSender.send(),
-          calls: [sendCode('5')],
-        },
-        {
-          when: '确定',
-          before: (s, h) => {
-            Object.assign(s.state, { code: '1234', password: 'abc123' });
-            refused(h, 'account.bindPhone');
-          },
-          act: (s) => s.bangdmobileFunc(),
-          calls: [
-            call('account.bindPhone', {
-              account: MOBILE,
-              code: '1234',
-              code_type: '5',
-              password: 'abc123',
-              invite_code: '',
-              account_type: 'mobile',
-              third_type: 'wx_app',
-              extend_info: '{}',
-            }),
-          ],
-        },
+        codeRequested('5'),
+        refusedForm(
+          '确定',
+          { code: '1234', password: 'abc123' },
+          call('account.bindPhone', {
+            account: MOBILE,
+            code: '1234',
+            code_type: '5',
+            password: 'abc123',
+            invite_code: '',
+            account_type: 'mobile',
+            third_type: 'wx_app',
+            extend_info: '{}',
+          }),
+          (s) => s.bangdmobileFunc(),
+        ),
       ],
     }),
     screen<Register>({
@@ -137,25 +144,13 @@ export const ACCOUNT: CallArea = {
       signedIn: false,
       opening: [],
       moments: [
-        {
-          when: '获取验证码',
-          before: (s) => {
-            s.state.mobile = MOBILE;
-          },
-          act: (s) => s.codeSender.send(),
-          calls: [sendCode('1')],
-        },
-        {
-          when: '注册, the invitation code left empty',
-          before: (s, h) => {
-            Object.assign(s.state, { code: '1234', password: 'abc123', is_tk: true });
-            refused(h, 'account.register');
-          },
-          act: (s) => s.registerFunc(),
-          calls: [
-            call('account.register', { mobile: MOBILE, code: '1234', password: 'abc123', invite_code: '' }),
-          ],
-        },
+        codeRequested('1'),
+        refusedForm(
+          '注册, the invitation code left empty',
+          { code: '1234', password: 'abc123', is_tk: true },
+          call('account.register', { mobile: MOBILE, code: '1234', password: 'abc123', invite_code: '' }),
+          (s) => s.registerFunc(),
+        ),
       ],
     }),
     screen<ForgetPasswords>({
@@ -163,30 +158,18 @@ export const ACCOUNT: CallArea = {
       signedIn: false,
       opening: [],
       moments: [
-        {
-          when: '获取验证码',
-          before: (s) => {
-            s.state.mobile = MOBILE;
-          },
-          act: (s) => s.codeSender.send(),
-          calls: [sendCode('2')],
-        },
-        {
-          when: '确定',
-          before: (s, h) => {
-            Object.assign(s.state, { code: '1234', password: 'abc123' });
-            refused(h, 'account.resetPassword');
-          },
-          act: (s) => s.forgetpswdFunc(),
-          calls: [
-            call('account.resetPassword', {
-              password: 'abc123',
-              account: MOBILE,
-              code: '1234',
-              account_type: 'mobile',
-            }),
-          ],
-        },
+        codeRequested('2'),
+        refusedForm(
+          '确定',
+          { code: '1234', password: 'abc123' },
+          call('account.resetPassword', {
+            password: 'abc123',
+            account: MOBILE,
+            code: '1234',
+            account_type: 'mobile',
+          }),
+          (s) => s.forgetpswdFunc(),
+        ),
       ],
     }),
     screen({

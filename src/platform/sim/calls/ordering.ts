@@ -2,28 +2,13 @@ import { ROUTES } from '../../../core/routes';
 import type OrderForm from '../../../pages/tabBar/index/index';
 import type OrderCompletion from '../../../pages/ddgl/wsxx/wsxx';
 import { ok, refuse } from '../harness';
+import { PENDING_ORDER } from '../pendingOrder';
 import { call, screen, type CallArea } from './callTable';
 
-const PENDING = {
-  link_man: '李四',
-  link_tel: '13812345678',
-  radius: '30',
-  weight: '',
-  cartype_id: '31',
-  cars_id: '7',
-  is_urgent: '0',
-  is_remote: '1',
-  is_ban: '0',
-  is_invoice: '',
-  lat: 31.2304,
-  lng: 121.4737,
-  addr: '人民广场',
-  addr_detail: '3号门',
-};
 /** The order request: every field of the pending order and the completion screen's entries. */
 const order = (extra: Record<string, string>) =>
   call('ordering.create', {
-    ...PENDING,
+    ...PENDING_ORDER,
     serviceduration_id: '2',
     remark: '',
     begin_time: '2025-01-06 18:00',
@@ -61,7 +46,7 @@ export const ORDERING: CallArea = {
     screen<OrderCompletion>({
       route: 'orderCompletion',
       arrange: (h) => {
-        h.storage.set('itemPage', PENDING);
+        h.storage.set('itemPage', PENDING_ORDER);
         h.server.on(
           'ordering.durations',
           ok([
