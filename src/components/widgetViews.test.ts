@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, type Component } from 'vue';
+import type { AppServices } from '../core/services';
+import { APP_KEY } from '../web/context';
 import FuPopupView from './fu-popup/fu-popup.vue';
 import DigitalPasswordView from './kovo-digital-password/kovo-digital-password.vue';
 import FlexPasswordView from './kovo-flex-password-diy/kovo-flex-password-diy.vue';
 import PopupView from './kovo-popup/kovo-popup.vue';
 import SelectView from './kovo-select-diy/kovo-select-diy.vue';
+import ImagesUploadView from './kovo-images-upload/kovo-images-upload.vue';
+import LoadMoreView from './load-more/load-more.vue';
 import { viewDefaults } from './viewDefaults';
 
 /**
@@ -36,10 +40,13 @@ async function mount(
           ),
           onChange: (v: unknown) => events.push(['change', v]),
           onClose: () => events.push(['close', undefined]),
+          onLoadMore: () => events.push(['loadMore', undefined]),
         },
         content ? { default: () => h('p', { class: 'content' }, '内容') } : undefined,
       ),
   });
+  // The services the views reach: texts shown as written.
+  app.provide(APP_KEY, { lang: { t: (key: string) => key } } as unknown as AppServices);
   app.mount(host);
   await settle();
   return { host, state, events };
@@ -134,6 +141,31 @@ describe('widget views', () => {
     await settle();
     expect(checked()).toEqual(['true', 'false']);
   });
+
+  it('the picture tiles: nine at most by default, a delete drops the picture and its id together', async () => {
+    const w = await mount(ImagesUploadView, { imgList: ['a.png', 'b.png'], imgIds: '11,12' });
+    expect(w.host.querySelector('.tips')?.textContent).toBe('已上传2张，最多9张');
+    await click(w.host.querySelector('[aria-label="删除第1张图片"]'));
+    expect(w.state).toMatchObject({ imgList: ['b.png'], imgIds: '12' });
+    expect(w.host.querySelectorAll('.picture')).toHaveLength(1);
+  });
+
+  it.each([
+    ['more', '上拉显示更多', true],
+    ['loading', '正在加载...', false],
+    ['noMore', '没有更多数据了', false],
+  ] as const)(
+    'the list footer in state %s shows "%s" and asks for a page only then',
+    async (status, text, asks) => {
+      const w = await mount(LoadMoreView, {}, { status, showBaseline: true });
+      expect(w.host.textContent).toContain(text);
+      const button = w.host.querySelector('button');
+      expect(button !== null).toBe(asks);
+      if (button) await click(button);
+      expect(w.events).toEqual(asks ? [['loadMore', undefined]] : []);
+      expect(w.host.textContent?.includes('我也是有底线的')).toBe(status === 'noMore');
+    },
+  );
 
   it('gives every view a list or record of its own', () => {
     const defaults = viewDefaults({ list: [1], record: { a: 1 }, text: 'x' });
