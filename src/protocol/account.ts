@@ -35,9 +35,11 @@ export type FlagText = (typeof FlagText)[keyof typeof FlagText];
 
 /** Whose app calls (`user_type`): this app is the customer's. */
 export const UserType = { customer: 1 } as const;
+export const UserTypeText = codeTexts(UserType);
 
 /** The channels of the message centre (`msg_type`): the order messages. */
 export const MessageType = { order: 2 } as const;
+export const MessageTypeText = codeTexts(MessageType);
 
 /** The state of a cancellation application (`status`): being processed, approved, rejected. */
-export const CancellationState = { processing: 1, approved: 2, rejected: 3 } as const;
+export const CancellationStatus = { processing: 1, approved: 2, rejected: 3 } as const;

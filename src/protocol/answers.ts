@@ -401,6 +401,7 @@ export interface EvaluationData {
 
 /** The invoice details the application form starts from: the customer's last application, or empty. */
 export interface InvoiceDetailsData {
+  /** An `InvoiceHeader`. */
   header_type: string;
   invoice_header: string;
   email: string;

@@ -58,7 +58,7 @@ import type {
 } from './answers';
 import { CouponList } from './coupons';
 import type { FieldRules } from './fields';
-import { BargainAnswerText, OrderFilterText } from './orderStatus';
+import { BargainAnswerText, InvoiceHeader, OrderFilterText } from './orderStatus';
 import { OrderConfig } from './payment';
 import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
 import type { ShareLinkData, ShareSettingData, ShareStateData, ShareViewData } from './share';
@@ -578,7 +578,7 @@ const DECLARED = {
     // The amount is the order's own; a `money` sent along is not read.
     fields: {
       order_id: orderId,
-      header_type: { kind: 'enum', required: true, values: ['1', '2'], label: '抬头类型' },
+      header_type: { kind: 'enum', required: true, values: Object.values(InvoiceHeader), label: '抬头类型' },
       invoice_type: { kind: 'text', max: 2 },
       invoice_header: { kind: 'text', required: true, max: 100, label: '发票抬头' },
       email: invoiceText,

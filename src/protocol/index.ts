@@ -10,6 +10,7 @@ export * from './codes';
 export * from './coupons';
 export * from './endpoints';
 export * from './fields';
+export * from './money';
 export * from './orderStatus';
 export * from './payment';
 export type { Field, RecordOf, RecordReader, Shape } from './read';

@@ -13,6 +13,21 @@ export const OrderStatus = {
   completed: 7,
 } as const;
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+export const OrderStatusText = codeTexts(OrderStatus);
+
+/** The driver is on the way to the site: from accepting the order to arriving. */
+export const ON_THE_WAY_STATUSES: readonly OrderStatus[] = [
+  OrderStatus.accepted,
+  OrderStatus.setOut,
+  OrderStatus.arrived,
+];
+/** Whether an order at `status` has its driver on the way: where the driver's position is followed. */
+export const isOnTheWay = (status: number): boolean =>
+  (ON_THE_WAY_STATUSES as readonly number[]).includes(status);
+
+/** Whether the driver's finished work waits for the customer's confirmation (`confirm_status`). */
+export const ConfirmStatus = { none: 0, awaiting: 1 } as const;
+export type ConfirmStatus = (typeof ConfirmStatus)[keyof typeof ConfirmStatus];
 
 /** An order can be cancelled before the work starts: awaiting its down payment, dispatch or the driver. */
 export const CANCELLABLE_STATUSES: readonly OrderStatus[] = [
@@ -58,6 +73,14 @@ export const OrderFilterText = codeTexts(OrderFilter);
 /** An order's `invoice_status`: no application, in progress, invoiced, application rejected. */
 export const InvoiceStatus = { none: '-1', inProgress: '0', issued: '1', rejected: '2' } as const;
 export type InvoiceStatus = (typeof InvoiceStatus)[keyof typeof InvoiceStatus];
+
+/** An invoice's header (`header_type`): made out to a person or to a company. */
+export const InvoiceHeader = { person: '1', company: '2' } as const;
+export type InvoiceHeader = (typeof InvoiceHeader)[keyof typeof InvoiceHeader];
+
+/** The kind of invoice (`invoice_type`): electronic, the only one issued. */
+export const InvoiceType = { electronic: 1 } as const;
+export const InvoiceTypeText = codeTexts(InvoiceType);
 
 /** An invoice may be applied for while none was, or after the last application was rejected. */
 export const INVOICE_OPEN_STATUSES: readonly InvoiceStatus[] = [InvoiceStatus.none, InvoiceStatus.rejected];

@@ -1,4 +1,4 @@
-import { InvoiceStatus, OrderStatus } from '../../../src/protocol';
+import { InvoiceStatus, OrderStatus, ConfirmStatus } from '../../../src/protocol';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
@@ -88,7 +88,7 @@ const orders: Command = {
     for (const r of rows) {
       const notes = [
         r.is_bargain === 1 ? 'bargain offered' : '',
-        r.confirm_status === 1 ? 'awaiting confirmation' : '',
+        r.confirm_status === ConfirmStatus.awaiting ? 'awaiting confirmation' : '',
         r.invoice_status !== InvoiceStatus.none ? `invoice ${r.invoice_status}` : '',
         r.deleted === 1 ? 'deleted' : '',
       ].filter(Boolean);

@@ -1,11 +1,7 @@
 import type { Db } from '../db';
 
-/** Money is kept as whole fen; the wire shows yuan with two decimals. */
-export function fenToYuan(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+/** Money is kept as whole fen; the wire shows yuan with two decimals, by the protocol's one formatter. */
+export { fenToYuan } from '../../../src/protocol';
 
 export function balanceOf(db: Db, userId: number): number {
   const row = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(userId) as

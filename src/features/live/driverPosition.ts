@@ -1,5 +1,6 @@
 import type { DriverPositionRecord } from '../../protocol';
 import type { MapMarker } from '../ordering/records';
+import { OrderStatusText } from '../../protocol';
 
 /** Where the driver of an order on the way is, read safely from an answer or a push. */
 export interface DriverPosition {
@@ -48,7 +49,8 @@ export function toDriverPosition(r: DriverPositionRecord): DriverPosition | null
 }
 
 /** Whether the driver is at the site (the order "arrived", or nothing left to drive). */
-export const hasArrived = (p: DriverPosition): boolean => p.orderStatus === '4' || p.distance <= 0;
+export const hasArrived = (p: DriverPosition): boolean =>
+  p.orderStatus === OrderStatusText.arrived || p.distance <= 0;
 
 /** "预计 N 分钟到达", or "司机已到达现场" once there. */
 export function arrivalText(p: DriverPosition): string {

@@ -1,5 +1,6 @@
 import { sameValue } from '../../core/values';
 import type { LiveUpdate } from './livePush';
+import { ConfirmStatus, OrderStatus } from '../../protocol';
 
 /**
  * What the banner (and a system notification) says of an update, or null for one that needs no word: a
@@ -12,14 +13,16 @@ export function noticeOf(update: LiveUpdate): string | null {
   const { order } = update;
   const driver = order.master_nickname || '师傅';
   switch (Number(order.order_status)) {
-    case 2:
+    case OrderStatus.accepted:
       return `${driver}已接单`;
-    case 3:
+    case OrderStatus.setOut:
       return `${driver}已出发`;
-    case 4:
+    case OrderStatus.arrived:
       return '司机已到达现场';
-    case 5:
-      return sameValue(order.confirm_status, 1) ? '施工已完成，请确认完成' : `${driver}开始施工`;
+    case OrderStatus.working:
+      return sameValue(order.confirm_status, ConfirmStatus.awaiting)
+        ? '施工已完成，请确认完成'
+        : `${driver}开始施工`;
     default:
       return null;
   }

@@ -9,6 +9,7 @@ import {
   OrderStatus,
   PAYMENT_DUE_AT,
   PaymentKind,
+  ConfirmStatus,
 } from '../../protocol';
 import type { OrderRecord } from './orderRecord';
 
@@ -70,7 +71,7 @@ const completed = (o: OrderRecord) => at(o, OrderStatus.completed);
 export const orderRules = {
   cancel: (o: OrderRecord) => allows(o, canCancel),
   delete: (o: OrderRecord) => allows(o, canDelete),
-  confirm: (o: OrderRecord) => at(o, OrderStatus.working) && is(o.confirm_status, 1),
+  confirm: (o: OrderRecord) => at(o, OrderStatus.working) && is(o.confirm_status, ConfirmStatus.awaiting),
   pay: (o: OrderRecord) => at(o, ...PAYABLE_STATUSES),
   evaluate: (o: OrderRecord) => completed(o) && is(o.is_evaluate, 0),
   viewEvaluation: (o: OrderRecord) => completed(o) && is(o.is_evaluate, 1),

@@ -2,7 +2,8 @@ import { asList, asRecord, asText, sameValue } from '../../core/values';
 import type { OrderRecord } from './orderRecord';
 import { OrderStatus, statusOf } from './orderStatus';
 import type { BillData, CancelTermsData, EstimateLinesData, WorkSheetData } from '../../protocol';
-import { fenToYuanText, toFen } from '../payment/money';
+import { toFen } from '../payment/money';
+import { fenToYuan } from '../../protocol';
 
 /**
  * What the customer pays and for what, as the platform explains it through its own endpoints (the
@@ -27,7 +28,7 @@ function toPriceLine(value: unknown): PriceLine | null {
   const money = asText(raw.money).trim();
   if (name === '' || !MONEY.test(money)) return null;
   const fen = toFen(money);
-  return { name, detail: asText(raw.detail).trim(), money: fenToYuanText(fen), fen };
+  return { name, detail: asText(raw.detail).trim(), money: fenToYuan(fen), fen };
 }
 
 /** The lines of a list, or null when any line cannot be read (a bill with a line missing is no bill). */
@@ -40,7 +41,7 @@ const sumOf = (lines: readonly PriceLine[]): number => lines.reduce((total, l) =
 
 /** A line as the screens write its amount: "￥3600.00", "-￥1080.00". */
 export function lineAmount(fen: number): string {
-  return `${fen < 0 ? '-' : ''}￥${fenToYuanText(Math.abs(fen))}`;
+  return `${fen < 0 ? '-' : ''}￥${fenToYuan(Math.abs(fen))}`;
 }
 
 export interface EstimateLines {
@@ -66,7 +67,7 @@ export function toEstimateLines(data: unknown, estimate: unknown): EstimateLines
     lines,
     surcharges,
     depositPercent: /^\d{1,3}$/.test(percent) ? percent : '',
-    deposit: MONEY.test(asText(raw.deposit).trim()) ? fenToYuanText(toFen(raw.deposit)) : '',
+    deposit: MONEY.test(asText(raw.deposit).trim()) ? fenToYuan(toFen(raw.deposit)) : '',
     note: asText(raw.note).trim(),
   };
 }
@@ -173,5 +174,5 @@ export function hasBill(order: Pick<OrderRecord, 'order_status' | 'confirm_statu
 export function shownBillLines(bill: Bill): PriceLine[] {
   if (bill.couponFen === 0) return bill.lines;
   const fen = -bill.couponFen;
-  return [...bill.lines, { name: '优惠券抵扣', detail: '', money: fenToYuanText(fen), fen }];
+  return [...bill.lines, { name: '优惠券抵扣', detail: '', money: fenToYuan(fen), fen }];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountAfterCoupon, balanceAbove, fenToYuanText, toFen } from './money';
+import { amountAfterCoupon, balanceAbove, toFen } from './money';
+import { fenToYuan } from '../../protocol';
 
 describe('amounts', () => {
   it.each([
@@ -26,10 +27,6 @@ describe('amounts', () => {
     expect([toFen(12.5), toFen('12.5'), toFen('.5'), toFen(null), toFen('1e2')]).toEqual([
       1250, 1250, 50, 0, 10000,
     ]);
-    expect([fenToYuanText(5), fenToYuanText(-550), fenToYuanText(123456)]).toEqual([
-      '0.05',
-      '-5.50',
-      '1234.56',
-    ]);
+    expect([fenToYuan(5), fenToYuan(-550), fenToYuan(123456)]).toEqual(['0.05', '-5.50', '1234.56']);
   });
 });

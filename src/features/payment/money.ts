@@ -1,4 +1,5 @@
 import { asText } from '../../core/values';
+import { fenToYuan, roundFen } from '../../protocol';
 
 /**
  * Amounts of money as the screens handle them: decimal texts of yuan from the route and the server,
@@ -13,7 +14,7 @@ export function toFen(value: unknown): number {
   const match = DECIMAL.exec(text);
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) {
     const n = Number(text);
-    return Number.isFinite(n) ? Math.round(n * 100) : 0;
+    return Number.isFinite(n) ? roundFen(n * 100) : 0;
   }
   const [, sign, whole, fraction = ''] = match;
   // The third decimal rounds the fen half up; digits beyond it cannot change the result.
@@ -22,19 +23,12 @@ export function toFen(value: unknown): number {
   return sign === '-' ? -fen : fen;
 }
 
-/** Whole fen written as yuan with exactly two decimals ("70.00", "-5.50"). */
-export function fenToYuanText(fen: number): string {
-  const abs = Math.abs(Math.round(fen));
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-  return fen < 0 ? `-${text}` : text;
-}
-
 /**
  * The amount left after a coupon, with two decimals. Not clamped at zero: the server alone decides whether
  * a coupon applies, and a coupon worth more than the amount is its call.
  */
 export function amountAfterCoupon(money: unknown, couponMoney: unknown): string {
-  return fenToYuanText(toFen(money) - toFen(couponMoney));
+  return fenToYuan(toFen(money) - toFen(couponMoney));
 }
 
 /** Whether a wallet balance is strictly above an amount. */

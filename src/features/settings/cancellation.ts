@@ -1,6 +1,11 @@
 import { sameValue } from '../../core/values';
 import type { SelectOption } from '../../components/kovo-select-diy';
-import { CANCELLATION, type CancellationRecord, type NamedChoiceRecord } from '../../protocol';
+import {
+  CANCELLATION,
+  CancellationStatus,
+  type CancellationRecord,
+  type NamedChoiceRecord,
+} from '../../protocol';
 
 /** The customer's cancellation application as the status screen reads it; every field a text. */
 export type { CancellationRecord };
@@ -22,8 +27,8 @@ export type StatusView = 'submitted' | 'processing' | 'rejected' | 'none';
 
 export function statusView(type: string, status: string): StatusView {
   if (type === '1') return 'submitted';
-  if (sameValue(status, 1)) return 'processing';
-  if (sameValue(status, 3)) return 'rejected';
+  if (sameValue(status, CancellationStatus.processing)) return 'processing';
+  if (sameValue(status, CancellationStatus.rejected)) return 'rejected';
   return 'none';
 }
 

@@ -1,5 +1,5 @@
 import { asText, sameValue } from '../../core/values';
-import { BALANCE_CHANGE } from '../../protocol';
+import { BALANCE_CHANGE, BalanceDirection } from '../../protocol';
 
 /** One balance change as the wallet lists show it. */
 export interface BalanceChange {
@@ -16,7 +16,7 @@ export function toBalanceChange(raw: unknown): BalanceChange | undefined {
   const row = BALANCE_CHANGE.row(raw);
   if (!row) return undefined;
   const { remark, create_time, change_money } = row;
-  return { remark, create_time, change_money, grey: sameValue(row.change_status, 2) };
+  return { remark, create_time, change_money, grey: sameValue(row.change_status, BalanceDirection.expense) };
 }
 
 /** The balance as the wallet card shows it after "￥": 0 while the record has none. */

@@ -6,9 +6,9 @@ import { chinaDateTime } from '../chinaTime';
 import { failure, success, type ServiceResult } from '../result';
 import { endUserSessions } from '../sessions';
 import { activeUser, NO_ACCOUNT } from './shared';
-import { CertStatus, Gender } from '../../../../src/protocol';
+import { CancellationStatus, CertStatus, Gender } from '../../../../src/protocol';
 
-export const CancellationStatus = { processing: 1, approved: 2, rejected: 3 } as const;
+export { CancellationStatus };
 export const CANCEL_REASON_MAX = 240;
 
 export function cancelReasons(db: Db): ServiceResult<CancelReasonData[]> {

@@ -5,6 +5,7 @@ import { chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { success, type ServiceResult } from '../result';
 import { unreadAnnouncements } from './articles';
+import { MessageType } from '../../../../src/protocol';
 
 export const ANNOUNCEMENT_CHANNEL = '平台公告';
 export const ORDER_CHANNEL = '订单消息';
@@ -55,7 +56,7 @@ export function messageOverview(db: Db, userId: number): ServiceResult<MessageOv
       {
         num: unreadOrderMessages(db, userId),
         name: ORDER_CHANNEL,
-        msg_type: 2,
+        msg_type: MessageType.order,
         new_msg: newest
           ? { create_time: chinaDateTime(newest.created_at), content: newest.content }
           : { create_time: '', content: '暂无订单消息' },

@@ -4,6 +4,7 @@ import { dayEnd, dayStart, chinaDateTime } from '../chinaTime';
 import { pageWindow, type Page, type PageRequest } from '../paging';
 import { failure, success, type ServiceResult } from '../result';
 import { fenToYuan } from '../wallet';
+import { BalanceDirection, BalanceFilterText } from '../../../../src/protocol';
 
 export function walletRecord(db: Db, userId: number): ServiceResult<WalletRecordData> {
   const user = db.prepare('SELECT money_fen, created_at FROM users WHERE id = ?').get(userId) as
@@ -72,8 +73,8 @@ export function balanceChanges(
     params.push(until);
   }
   const type = (query.moneyType ?? '').trim();
-  if (type === '1') where.push('change_fen > 0');
-  if (type === '2') where.push('change_fen < 0');
+  if (type === BalanceFilterText.income) where.push('change_fen > 0');
+  if (type === BalanceFilterText.expense) where.push('change_fen < 0');
   const condition = where.join(' AND ');
 
   const { limit, offset } = pageWindow(query);
@@ -100,7 +101,7 @@ export function balanceChanges(
     data: rows.map((row) => ({
       id: row.id,
       change_money: row.change_fen > 0 ? `+${fenToYuan(row.change_fen)}` : fenToYuan(row.change_fen),
-      change_status: row.change_fen >= 0 ? 1 : 2,
+      change_status: row.change_fen >= 0 ? BalanceDirection.income : BalanceDirection.expense,
       remark: row.remark,
       order_sn: row.order_sn,
       balance: fenToYuan(row.balance_after_fen),

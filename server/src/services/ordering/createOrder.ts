@@ -1,4 +1,4 @@
-import { InvoiceStatus, PaymentKind, type CreateOrderData } from '../../../../src/protocol';
+import { InvoiceStatus, PaymentKind, type CreateOrderData, ConfirmStatus } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { OrderStatus } from '../orders/status';
@@ -195,7 +195,7 @@ function check(
       is_bargain: 0,
       bargain_id: null,
       bargain_checked: 0,
-      confirm_status: 0,
+      confirm_status: ConfirmStatus.none,
       is_evaluate: 0,
       invoice_status: InvoiceStatus.none,
       invoice_reason: '',

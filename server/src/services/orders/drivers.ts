@@ -8,6 +8,7 @@ import { findOrder, moveOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
 import { pictureList, stampStep } from './timesheet';
 import { arriveTrip, arrivalOf, departTrip, placeDriver, startTrip, tickTrips } from './trips';
+import { ConfirmStatus } from '../../../../src/protocol';
 
 /** The simulated driver's pictures on arrival, at the set-up and at the finish, packaged with the web app. */
 export const REACH_PICTURES = ['/static/proof/arrival.svg'];
@@ -140,10 +141,15 @@ function step(
       stampStep(db, order.id, 'started', now);
       return;
     case OrderStatus.working:
-      if (order.confirm_status === 1) throw new Error('already waiting for the confirmation');
+      if (order.confirm_status === ConfirmStatus.awaiting)
+        throw new Error('already waiting for the confirmation');
       db.prepare(
-        'UPDATE orders SET confirm_status = 1, next_step_at = NULL, paced_from = NULL, finish_imgs = ? WHERE id = ?',
-      ).run(JSON.stringify([...pictureList(order.finish_imgs), ...FINISH_PICTURES]), order.id);
+        'UPDATE orders SET confirm_status = ?, next_step_at = NULL, paced_from = NULL, finish_imgs = ? WHERE id = ?',
+      ).run(
+        ConfirmStatus.awaiting,
+        JSON.stringify([...pictureList(order.finish_imgs), ...FINISH_PICTURES]),
+        order.id,
+      );
       stampStep(db, order.id, 'finished', now);
       addOrderMessage(
         db,
@@ -239,7 +245,7 @@ export function advanceOrder(
       if (!order) return failure('订单不存在');
       if (order.status in STEP_REFUSALS) return failure(STEP_REFUSALS[order.status]);
       if (order.is_bargain === 1) return failure('议价待客户答复');
-      if (order.status === OrderStatus.working && order.confirm_status === 1)
+      if (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting)
         return failure('等待客户确认完成');
       step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random, byHand(now));
       db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(order.id);

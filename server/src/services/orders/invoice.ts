@@ -1,4 +1,12 @@
-import { INVOICE_OPEN_STATUSES, InvoiceStatus, type InvoiceDetailsData } from '../../../../src/protocol';
+import {
+  INVOICE_OPEN_STATUSES,
+  InvoiceStatus,
+  type InvoiceDetailsData,
+  InvoiceHeader,
+  InvoiceTypeText,
+  type EndpointFields,
+  type FieldValues,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { addOrderMessage } from '../orderMessages';
 import { failure, refusing, success, type Result } from '../result';
@@ -9,7 +17,7 @@ import { OrderStatus } from './status';
 import { hasHiddenCharacters } from '../names';
 
 const EMPTY: InvoiceDetailsData = {
-  header_type: '1',
+  header_type: InvoiceHeader.person,
   invoice_header: '',
   email: '',
   mobile: '',
@@ -38,20 +46,8 @@ export function invoicePrefill(
   });
 }
 
-export interface InvoiceInput {
-  order_id: number;
-  /** "1" a person, "2" a company: the field's only values. */
-  header_type: string;
-  invoice_type: string;
-  invoice_header: string;
-  email: string;
-  mobile: string;
-  tax_number: string;
-  credit_code: string;
-  bank_name: string;
-  account: string;
-  company_tax: string;
-}
+/** The application as the form sends it, checked. */
+export type InvoiceInput = FieldValues<EndpointFields<'invoice.apply'>>;
 
 const MAX_FIELD = 100;
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -76,9 +72,10 @@ export function applyInvoice(db: Db, userId: number, input: InvoiceInput, now: n
       if (order.status !== OrderStatus.completed) return failure('订单未完成，不能申请开票');
       if (!(INVOICE_OPEN_STATUSES as readonly string[]).includes(order.invoice_status))
         return failure('该订单已申请开票');
-      if (input.invoice_type !== '' && input.invoice_type !== '1') return failure('发票类型错误');
+      if (input.invoice_type !== '' && input.invoice_type !== InvoiceTypeText.electronic)
+        return failure('发票类型错误');
       const t = (s: string): string => s.trim();
-      const company = input.header_type === '2';
+      const company = input.header_type === InvoiceHeader.company;
       const fields = {
         invoice_header: t(input.invoice_header),
         tax_number: company ? t(input.tax_number) : '',

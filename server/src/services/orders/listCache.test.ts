@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { OrderFilter, type EndpointKey, type OrderRecordData, type PageData } from '../../../../src/protocol';
+import {
+  OrderFilter,
+  type EndpointKey,
+  type OrderRecordData,
+  type PageData,
+  InvoiceHeader,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { ApiResponse } from '../../envelope';
 import { hashPassword } from '../../security/passwords';
@@ -51,7 +57,7 @@ describe('the order list cache', () => {
     const order = (id: number) => findOrder(db, id)!;
     const ok = (result: { ok: boolean; msg?: string }) => expect(result).toMatchObject({ ok: true });
     const invoice = {
-      header_type: '1',
+      header_type: InvoiceHeader.person,
       invoice_type: '1',
       invoice_header: '张三',
       email: 'a@b.cn',

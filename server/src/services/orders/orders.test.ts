@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OrderFilter } from '../../../../src/protocol';
+import { OrderFilter, InvoiceHeader } from '../../../../src/protocol';
 import { createTestServer } from '../../testing/harness';
 import {
   customer,
@@ -391,7 +391,7 @@ describe('evaluation', () => {
 
 describe('invoice', () => {
   const personal: Omit<InvoiceInput, 'order_id'> = {
-    header_type: '1',
+    header_type: InvoiceHeader.person,
     invoice_type: '1',
     invoice_header: '张三',
     email: 'a@b.cn',
@@ -410,7 +410,7 @@ describe('invoice', () => {
     const id = completed(db, userId);
     const company = {
       ...personal,
-      header_type: '2',
+      header_type: InvoiceHeader.company,
       tax_number: 'T1',
       credit_code: 'C1',
       bank_name: '',

@@ -5,6 +5,7 @@ import {
   PaymentKind,
   type OrderRecordData,
   type PageData,
+  ConfirmStatus,
 } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { DEFAULT_SETTINGS, type Settings } from '../../settings';
@@ -180,7 +181,7 @@ export function confirmCompletion(
   return refusing(() =>
     db.transaction((): Result<null> => {
       const order = ownOrder(db, userId, input.order_id);
-      if (order.status !== OrderStatus.working || order.confirm_status !== 1)
+      if (order.status !== OrderStatus.working || order.confirm_status !== ConfirmStatus.awaiting)
         return failure('当前订单不可确认完成');
       const depositPaid = db
         .prepare(
@@ -195,7 +196,7 @@ export function confirmCompletion(
         refundPayment(db, depositPaid, refundFen, '定金超出订单金额退款', order.order_sn, now);
       }
       const billed = {
-        confirm_status: 0,
+        confirm_status: ConfirmStatus.none,
         billed_half_days: facts.halfDays,
         surcharges: JSON.stringify(facts.surcharges),
         base_price_fen: chargesFen,

@@ -4,6 +4,7 @@ import { chinaDateTime, DAY_MS, HOUR_MS } from '../chinaTime';
 import { refusing, success, type Result } from '../result';
 import { ownOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
+import { ConfirmStatus } from '../../../../src/protocol';
 
 /** The moments of the work that the timesheet keeps, in the order they happen. */
 export type TimesheetStep = 'accepted' | 'set_out' | 'arrived' | 'started' | 'finished';
@@ -86,7 +87,7 @@ export function isFinished(order: Pick<OrderRow, 'status' | 'confirm_status'>): 
   return (
     order.status === OrderStatus.awaitingFinal ||
     order.status === OrderStatus.completed ||
-    (order.status === OrderStatus.working && order.confirm_status === 1)
+    (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting)
   );
 }
 

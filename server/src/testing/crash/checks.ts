@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { OrderStatus, PaymentKind, PayMethod } from '../../../../src/protocol';
+import { OrderStatus, PaymentKind, PayMethod, ConfirmStatus } from '../../../../src/protocol';
 import { fenToYuan } from '../../services/wallet';
 import { call } from './client';
 import type { ClientRecord, Customer } from './traffic';
@@ -201,7 +201,7 @@ export async function checkBillsServed(
         const finished =
           order.status === OrderStatus.awaitingFinal ||
           order.status === OrderStatus.completed ||
-          (order.status === OrderStatus.working && order.confirm_status === 1);
+          (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting);
         const outcome = await call(origin, 'orders.bill', { order_id: order.id }, customer.token);
         if (outcome.kind !== 'answered') {
           faults.push(`bill of ${order.order_sn}: ${JSON.stringify(outcome)}`);

@@ -13,6 +13,7 @@ import {
   type Customer,
   type Epoch,
 } from './traffic';
+import { ConfirmStatus, OrderStatus } from '../../../../src/protocol';
 
 export interface CrashRunOptions {
   seed: number;
@@ -178,7 +179,12 @@ function aimedMoment(run: number, most: number): Moment | null {
 function finishWork(file: string): void {
   const db = new Database(file);
   try {
-    db.prepare('UPDATE orders SET status = 5, confirm_status = 1 WHERE status BETWEEN 1 AND 4').run();
+    db.prepare('UPDATE orders SET status = ?, confirm_status = ? WHERE status BETWEEN ? AND ?').run(
+      OrderStatus.working,
+      ConfirmStatus.awaiting,
+      OrderStatus.awaitingDispatch,
+      OrderStatus.arrived,
+    );
   } finally {
     db.close();
   }

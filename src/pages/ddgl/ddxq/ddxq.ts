@@ -43,7 +43,7 @@ import {
 } from '../../../features/orders/priceLines';
 import { routeTo } from '../../../core/query';
 import { ROUTES } from '../../../core/routes';
-import { APP_GROUP, BargainAnswer, ORDER } from '../../../protocol';
+import { APP_GROUP, BargainAnswer, ORDER, isOnTheWay } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -156,7 +156,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   /** From "accepted" to "arrived". */
   get onTheWay(): boolean {
     const s = this.status;
-    return s !== undefined && s >= 2 && s <= 4;
+    return s !== undefined && isOnTheWay(s);
   }
 
   /** The map of the crane coming: shown once a position of this order on the way is known. */

@@ -4,11 +4,11 @@ import { succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
-import { INVOICE_DETAILS } from '../../../protocol';
+import { INVOICE_DETAILS, InvoiceHeader, InvoiceType } from '../../../protocol';
 
 export const HEADER_TYPES = [
-  { value: '1', name: '个人' },
-  { value: '2', name: '企业' },
+  { value: InvoiceHeader.person, name: '个人' },
+  { value: InvoiceHeader.company, name: '企业' },
 ] as const;
 
 /** The text fields of the form, filled from the prefill by the same names. */
@@ -50,7 +50,7 @@ export type InvoiceState = Record<TextField, string> & {
   id: string;
   /** The amount invoiced, from the route: the order's `payable_money`. */
   money: string;
-  header_type: string;
+  header_type: InvoiceHeader;
   postType: boolean;
 };
 
@@ -61,7 +61,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
   readonly state = this.reactive<InvoiceState>({
     id: '',
     money: '',
-    header_type: '1',
+    header_type: InvoiceHeader.person,
     invoice_header: '',
     tax_number: '',
     credit_code: '',
@@ -84,18 +84,18 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     const res = await this.app.request.post('invoice.prefill', { order_id: this.state.id }, { quiet: true });
     const data = succeeded(res) ? INVOICE_DETAILS.row(res.data) : undefined;
     if (!data) return;
-    if (sameValue(data.header_type, 2)) this.state.header_type = '2';
-    else if (sameValue(data.header_type, 1)) this.state.header_type = '1';
+    if (sameValue(data.header_type, InvoiceHeader.company)) this.state.header_type = InvoiceHeader.company;
+    else if (sameValue(data.header_type, InvoiceHeader.person)) this.state.header_type = InvoiceHeader.person;
     for (const f of TEXT_FIELDS) this.state[f] = data[f];
     this.state.mobile = this.state.mobile.slice(0, MOBILE_MAX);
   }
 
   get isCompany(): boolean {
-    return this.state.header_type === '2';
+    return this.state.header_type === InvoiceHeader.company;
   }
 
   chooseHeaderType(value: string) {
-    this.state.header_type = value === '2' ? '2' : '1';
+    this.state.header_type = value === InvoiceHeader.company ? InvoiceHeader.company : InvoiceHeader.person;
   }
 
   /** The mobile input takes digits only, at most eleven. */
@@ -124,7 +124,7 @@ export default class InvoiceApplication extends Screen<InvoiceState> {
     const fields: Fields = {
       order_id: s.id,
       header_type: s.header_type,
-      invoice_type: 1,
+      invoice_type: InvoiceType.electronic,
       invoice_header: s.invoice_header,
       money: Number.isFinite(Number(s.money)) ? Number(s.money) : 0,
     };

@@ -7,7 +7,7 @@ import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
-import { PaymentKind, DURATION, START_DAY, ESTIMATE, CREATED_ORDER } from '../../../protocol';
+import { PaymentKind, DURATION, START_DAY, ESTIMATE, CREATED_ORDER, fenToYuan } from '../../../protocol';
 import { cutToCents } from '../../../features/ordering/depositAmount';
 import { clearDraft } from '../../../features/ordering/formDraft';
 import {
@@ -32,6 +32,7 @@ import {
   type StartDay,
   type StartDayCaption,
 } from '../../../features/ordering/completionRecords';
+import { toFen } from '../../../features/payment/money';
 
 export interface OrderCompletionState {
   pendingOrder: PendingOrder | null;
@@ -231,7 +232,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
 
   /** The estimate as money is shown: two decimals. */
   get estimateText(): string {
-    return this.state.estimatedAmount.toFixed(2);
+    return fenToYuan(toFen(this.state.estimatedAmount));
   }
 
   openRentalTerms() {

@@ -8,7 +8,7 @@ import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asText, sameValue } from '../../../core/values';
 import { USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
-import { amountAfterCoupon, balanceAbove, fenToYuanText, toFen } from '../../../features/payment/money';
+import { amountAfterCoupon, balanceAbove, toFen } from '../../../features/payment/money';
 import {
   emptySetupState,
   PayPasswordSetup,
@@ -23,7 +23,7 @@ import {
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, lacksPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
-import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON } from '../../../protocol';
+import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON, fenToYuan } from '../../../protocol';
 import {
   billAtCashier,
   disputeText,
@@ -348,7 +348,7 @@ export default class Cashier extends Screen<CashierState> {
     if (this.closed) return;
     // The result says what was paid: the amount after the coupon, as the cashier showed it.
     return this.app.nav.redirectTo(
-      routeTo(PAY_RESULT, { payID: method, money: fenToYuanText(toFen(this.shownAmount)) }),
+      routeTo(PAY_RESULT, { payID: method, money: fenToYuan(toFen(this.shownAmount)) }),
     );
   }
 

@@ -3,7 +3,7 @@ import { routeTo } from '../../../core/query';
 import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { hasPicture, isUnread, type OrderMessageItem } from '../../../features/messages/messages';
-import { ORDER_MESSAGE } from '../../../protocol';
+import { ORDER_MESSAGE, MessageTypeText } from '../../../protocol';
 
 /** The customer's order messages, paged; reloaded from the first page on every show. */
 export default class OrderMessages extends Screen<Record<string, never>> {
@@ -11,7 +11,7 @@ export default class OrderMessages extends Screen<Record<string, never>> {
   readonly list = createPagedList<OrderMessageItem>(this.app, {
     api: 'messages.orderMessages',
     method: 'get',
-    pagingListPostData: () => ({ msg_type: '2' }),
+    pagingListPostData: () => ({ msg_type: MessageTypeText.order }),
     readRow: ORDER_MESSAGE.row,
   });
   override pagedList = this.list;

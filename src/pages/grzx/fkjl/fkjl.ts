@@ -3,7 +3,7 @@ import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { hasReply, isFoldable, type FeedbackItem } from '../../../features/help/feedback';
 import { emptyUserInfo, type UserInfoRecord } from '../../../features/user/userInfo';
-import { FEEDBACK } from '../../../protocol';
+import { FEEDBACK, UserTypeText } from '../../../protocol';
 
 /** The customer's earlier feedback with the platform's replies, paged; a long description folds. */
 export default class FeedbackHistory extends Screen<{ expanded: string[]; user: UserInfoRecord }> {
@@ -11,7 +11,7 @@ export default class FeedbackHistory extends Screen<{ expanded: string[]; user: 
   readonly list = createPagedList<FeedbackItem>(this.app, {
     api: 'feedback.history',
     method: 'get',
-    pagingListPostData: () => ({ user_type: '1' }),
+    pagingListPostData: () => ({ user_type: UserTypeText.customer }),
     readRow: FEEDBACK.row,
   });
   override pagedList = this.list;

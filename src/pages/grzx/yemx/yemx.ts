@@ -2,6 +2,7 @@ import { createPagedList } from '../../../core/pagedList';
 import { Screen } from '../../../core/screen';
 import { toBalanceChange, type BalanceChange } from '../../../features/user/wallet';
 import type { Fields } from '../../../platform/types';
+import { BalanceFilterText } from '../../../protocol';
 
 export interface BalanceDetailsState {
   /** The range, as the calendar writes it or as typed; sent as `start_time` and `end_time`. */
@@ -17,7 +18,7 @@ export default class Yemx extends Screen<BalanceDetailsState> {
   readonly state = this.reactive<BalanceDetailsState>({
     start_time: '',
     end_time: '',
-    money_type: '0',
+    money_type: BalanceFilterText.all,
     calendarShow: false,
   });
 

@@ -4,7 +4,7 @@ import type { LoadedQuery } from '../../../core/routeQueries';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import type { FeedbackType } from '../../../features/help/feedback';
-import { FEEDBACK_TYPE } from '../../../protocol';
+import { FEEDBACK_TYPE, UserTypeText } from '../../../protocol';
 
 export const FEEDBACK_BODY_MAX = 300;
 export const FEEDBACK_IMAGES_MAX = 6;
@@ -43,7 +43,7 @@ export default class Feedback extends Screen<FeedbackState> {
    */
   override async onLoad(query: LoadedQuery<'feedback'>) {
     if (typeof query.body === 'string') this.setBody(query.body);
-    const res = await this.app.request.post('feedback.types', { user_type: '1' });
+    const res = await this.app.request.post('feedback.types', { user_type: UserTypeText.customer });
     if (!accepted(this.app, res)) return;
     this.state.types = FEEDBACK_TYPE.list(res.data);
     if (this.state.types.length > 0) this.state.selected = this.state.types[0].aid;

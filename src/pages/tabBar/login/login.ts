@@ -20,7 +20,7 @@ import {
   wechatExtendInfo,
   wechatInstalled,
 } from '../../../features/account/wechat';
-import { SIGN_IN, WECHAT_IDENTITY } from '../../../protocol';
+import { SIGN_IN, WECHAT_IDENTITY, UserType } from '../../../protocol';
 
 export interface LoginState {
   account: string;
@@ -97,7 +97,7 @@ export default class Login extends Screen<LoginState> {
     } catch {
       return;
     }
-    const res = await this.app.request.post('account.wechatExchange', { code, user_type: 1 });
+    const res = await this.app.request.post('account.wechatExchange', { code, user_type: UserType.customer });
     if (!succeeded(res)) return;
     await this.weixinTo(WECHAT_IDENTITY.read(res.data).wx_handle);
   }
