@@ -8,7 +8,9 @@ import type {
   ArticleData,
   ArticleListItemData,
   BalanceChangeData,
+  BillData,
   CancellationData,
+  CancelTermsData,
   ColumnData,
   ContactData,
   CouponCheckData,
@@ -19,6 +21,7 @@ import type {
   DriverPositionData,
   DurationData,
   EstimateData,
+  EstimateLinesData,
   FeedbackData,
   FeedbackTypeData,
   IdentityPicturesData,
@@ -32,9 +35,11 @@ import type {
   OrderMessageData,
   PageData,
   PaidData,
+  PriceLineData,
   QuickLoginData,
   SignInData,
   StartDayData,
+  TimesheetStepData,
   TonnageData,
   UpdateData,
   UploadedImageData,
@@ -43,6 +48,7 @@ import type {
   WalletRecordData,
   WechatIdentityData,
   WechatPayData,
+  WorkSheetData,
 } from './answers';
 import {
   COUPON_RECORD_FIELDS,
@@ -322,6 +328,45 @@ export const CREATED_ORDER = recordOf<CreateOrderData>()({
   deposit_order_sn: text,
 });
 export type CreatedOrderRecord = ReadBy<typeof CREATED_ORDER>;
+
+// what an order costs, as our own endpoints explain it
+
+export const PRICE_LINE = recordOf<PriceLineData>()({ name: text, detail: text, money: text });
+export type PriceLineRecord = ReadBy<typeof PRICE_LINE>;
+
+/** The lines keep their places: one that is no record reads empty, and a list with it is no list. */
+export const ESTIMATE_LINES = recordOf<EstimateLinesData>()({
+  lines: every(PRICE_LINE),
+  money: text,
+  surcharges: every(PRICE_LINE),
+  deposit_percent: text,
+  deposit: text,
+  note: text,
+});
+export type EstimateLinesRecord = ReadBy<typeof ESTIMATE_LINES>;
+
+export const CANCEL_TERMS = recordOf<CancelTermsData>()({ terms: texts, refund: text, fee: text });
+export type CancelTermsRecord = ReadBy<typeof CANCEL_TERMS>;
+
+const TIMESHEET_STEP = recordOf<TimesheetStepData>()({ name: text, time: text });
+const TIMESHEET_SPAN = recordOf<WorkSheetData['spans'][number]>()({ name: text, length: text });
+export const WORK_SHEET = recordOf<WorkSheetData>()({
+  steps: every(TIMESHEET_STEP),
+  spans: every(TIMESHEET_SPAN),
+  days_billed: text,
+  finish_imgs: texts,
+});
+export type WorkSheetRecord = ReadBy<typeof WORK_SHEET>;
+
+export const BILL = recordOf<BillData>()({
+  order_sn: text,
+  lines: every(PRICE_LINE),
+  payable: text,
+  coupon: text,
+  due: text,
+  settled: text,
+});
+export type BillRecord = ReadBy<typeof BILL>;
 
 const CRANE_CHART_ROW = recordOf<CraneChartRowData>()({ radius: num(Number.NaN), rated: num(Number.NaN) });
 export const CRANE_CHART = recordOf<CraneChartData>()({

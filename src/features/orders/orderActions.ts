@@ -6,7 +6,7 @@ import type { AppServices } from '../../core/services';
 import { asText } from '../../core/values';
 import { KovoPicker } from '../../components/kovo-picker';
 import { toNamedChoices, type CancelReason } from './orderRecord';
-import { APP_GROUP, NAMED_CHOICE } from '../../protocol';
+import { APP_GROUP, NAMED_CHOICE, CANCEL_TERMS } from '../../protocol';
 
 export type OrderActionKind = 'cancel' | 'delete' | 'complete';
 
@@ -102,7 +102,7 @@ export class OrderActions {
     const res = await this.app.request.post('orders.cancelTerms', { order_id: aid }, { quiet: true });
     // Only the terms of the order the sheet is open for.
     if (!succeeded(res) || !this.state.pickerOpen || this.state.currentOrder !== aid) return;
-    this.state.cancelTerms = toCancelTerms(res.data);
+    this.state.cancelTerms = toCancelTerms(CANCEL_TERMS.read(res.data));
   }
 
   openDelete(aid: string): void {

@@ -1,9 +1,17 @@
-import { asList, asRecord, asText, sameValue } from '../../core/values';
+import { sameValue } from '../../core/values';
 import type { OrderRecord } from './orderRecord';
 import { OrderStatus, statusOf } from './orderStatus';
-import type { BillData, CancelTermsData, EstimateLinesData, WorkSheetData } from '../../protocol';
+import {
+  ConfirmStatus,
+  fenToYuan,
+  FlagText,
+  type BillRecord,
+  type CancelTermsRecord,
+  type EstimateLinesRecord,
+  type PriceLineRecord,
+  type WorkSheetRecord,
+} from '../../protocol';
 import { toFen } from '../payment/money';
-import { fenToYuan } from '../../protocol';
 
 /**
  * What the customer pays and for what, as the platform explains it through its own endpoints (the
@@ -22,18 +30,17 @@ export interface PriceLine {
 
 const MONEY = /^-?\d{1,9}(\.\d{1,2})?$/;
 
-function toPriceLine(value: unknown): PriceLine | null {
-  const raw = asRecord(value);
-  const name = asText(raw.name).trim();
-  const money = asText(raw.money).trim();
+function toPriceLine(raw: PriceLineRecord): PriceLine | null {
+  const name = raw.name.trim();
+  const money = raw.money.trim();
   if (name === '' || !MONEY.test(money)) return null;
   const fen = toFen(money);
-  return { name, detail: asText(raw.detail).trim(), money: fenToYuan(fen), fen };
+  return { name, detail: raw.detail.trim(), money: fenToYuan(fen), fen };
 }
 
 /** The lines of a list, or null when any line cannot be read (a bill with a line missing is no bill). */
-function toPriceLines(value: unknown): PriceLine[] | null {
-  const lines = asList<unknown>(value).map(toPriceLine);
+function toPriceLines(value: readonly PriceLineRecord[]): PriceLine[] | null {
+  const lines = value.map(toPriceLine);
   return lines.every((l): l is PriceLine => l !== null) ? lines : null;
 }
 
@@ -56,28 +63,24 @@ export interface EstimateLines {
  * The estimate explained, when its lines add up to the estimate the screen shows (`estimate`, the Part's
  * own amount) to the fen; null otherwise, and before a duration is chosen (no lines yet).
  */
-export function toEstimateLines(data: unknown, estimate: unknown): EstimateLines | null {
-  const raw = asRecord(data) as Partial<Record<keyof EstimateLinesData, unknown>>;
+export function toEstimateLines(raw: EstimateLinesRecord, estimate: unknown): EstimateLines | null {
   const lines = toPriceLines(raw.lines);
   const surcharges = toPriceLines(raw.surcharges) ?? [];
   if (!lines || lines.length === 0) return null;
   if (sumOf(lines) !== toFen(raw.money) || toFen(raw.money) !== toFen(estimate)) return null;
-  const percent = asText(raw.deposit_percent).trim();
+  const percent = raw.deposit_percent.trim();
   return {
     lines,
     surcharges,
     depositPercent: /^\d{1,3}$/.test(percent) ? percent : '',
-    deposit: MONEY.test(asText(raw.deposit).trim()) ? fenToYuan(toFen(raw.deposit)) : '',
-    note: asText(raw.note).trim(),
+    deposit: MONEY.test(raw.deposit.trim()) ? fenToYuan(toFen(raw.deposit)) : '',
+    note: raw.note.trim(),
   };
 }
 
 /** The cancel sheet's terms: the sentences to show, or none. */
-export function toCancelTerms(data: unknown): string[] {
-  const raw = asRecord(data) as Partial<Record<keyof CancelTermsData, unknown>>;
-  return asList<unknown>(raw.terms)
-    .map((t) => asText(t).trim())
-    .filter((t) => t !== '');
+export function toCancelTerms(raw: CancelTermsRecord): string[] {
+  return raw.terms;
 }
 
 export interface Bill {
@@ -93,20 +96,19 @@ export interface Bill {
 }
 
 /** The itemised bill, when its lines add up to its final amount and the coupon to what is due; else null. */
-export function toBill(data: unknown): Bill | null {
-  const raw = asRecord(data) as Partial<Record<keyof BillData, unknown>>;
+export function toBill(raw: BillRecord): Bill | null {
   const lines = toPriceLines(raw.lines);
-  const amounts = [raw.payable, raw.coupon, raw.due].map((v) => asText(v).trim());
+  const amounts = [raw.payable, raw.coupon, raw.due].map((v) => v.trim());
   if (!lines || lines.length === 0 || !amounts.every((a) => MONEY.test(a))) return null;
   const [payableFen, couponFen, dueFen] = amounts.map(toFen);
   if (sumOf(lines) !== payableFen || payableFen - couponFen !== dueFen) return null;
   return {
-    orderSn: asText(raw.order_sn).trim(),
+    orderSn: raw.order_sn.trim(),
     lines,
     payableFen,
     couponFen,
     dueFen,
-    settled: asText(raw.settled) === '1',
+    settled: raw.settled === FlagText.yes,
   };
 }
 
@@ -140,23 +142,20 @@ export interface WorkSheet {
 }
 
 /** The work's timesheet, or null when it names no step. */
-export function toWorkSheet(data: unknown): WorkSheet | null {
-  const raw = asRecord(data) as Partial<Record<keyof WorkSheetData, unknown>>;
-  const steps = asList<unknown>(raw.steps)
-    .map((s) => ({ name: asText(asRecord(s).name).trim(), time: asText(asRecord(s).time).trim() }))
+export function toWorkSheet(raw: WorkSheetRecord): WorkSheet | null {
+  const steps = raw.steps
+    .map((s) => ({ name: s.name.trim(), time: s.time.trim() }))
     .filter((s) => s.name !== '');
   if (steps.length === 0) return null;
-  const spans = asList<unknown>(raw.spans)
-    .map((s) => ({ name: asText(asRecord(s).name).trim(), length: asText(asRecord(s).length).trim() }))
+  const spans = raw.spans
+    .map((s) => ({ name: s.name.trim(), length: s.length.trim() }))
     .filter((s) => s.name !== '' && s.length !== '');
-  const days = asText(raw.days_billed).trim();
+  const days = raw.days_billed.trim();
   return {
     steps,
     spans,
     daysBilled: /^\d{1,4}(\.5)?$/.test(days) ? days : '',
-    finishPictures: asList<unknown>(raw.finish_imgs)
-      .map((p) => asText(p).trim())
-      .filter((p) => p !== ''),
+    finishPictures: raw.finish_imgs,
   };
 }
 
@@ -166,7 +165,7 @@ export function hasBill(order: Pick<OrderRecord, 'order_status' | 'confirm_statu
   return (
     status === OrderStatus.awaitingFinal ||
     status === OrderStatus.completed ||
-    (status === OrderStatus.working && sameValue(order.confirm_status, 1))
+    (status === OrderStatus.working && sameValue(order.confirm_status, ConfirmStatus.awaiting))
   );
 }
 

@@ -43,7 +43,7 @@ import {
 } from '../../../features/orders/priceLines';
 import { routeTo } from '../../../core/query';
 import { ROUTES } from '../../../core/routes';
-import { APP_GROUP, BargainAnswer, ORDER, isOnTheWay } from '../../../protocol';
+import { APP_GROUP, BargainAnswer, ORDER, isOnTheWay, WORK_SHEET, BILL } from '../../../protocol';
 
 export interface OrderDetailState {
   id: string;
@@ -147,8 +147,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
       hasBill(order) ? this.app.request.post('orders.bill', { order_id: id }, quiet) : undefined,
     ]);
     if (ticket !== this.recordLoad) return;
-    this.state.sheet = succeeded(sheet) ? toWorkSheet(sheet.data) : null;
-    this.state.bill = succeeded(bill) ? toBill(bill.data) : null;
+    this.state.sheet = succeeded(sheet) ? toWorkSheet(WORK_SHEET.read(sheet.data)) : null;
+    this.state.bill = succeeded(bill) ? toBill(BILL.read(bill.data)) : null;
   }
 
   // ---- what the blocks show (the view draws them as given)

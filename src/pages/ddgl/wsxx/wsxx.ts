@@ -7,7 +7,15 @@ import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { asNumber, asText, sameValue } from '../../../core/values';
 import type { Fields } from '../../../platform/types';
-import { PaymentKind, DURATION, START_DAY, ESTIMATE, CREATED_ORDER, fenToYuan } from '../../../protocol';
+import {
+  PaymentKind,
+  DURATION,
+  START_DAY,
+  ESTIMATE,
+  CREATED_ORDER,
+  fenToYuan,
+  ESTIMATE_LINES,
+} from '../../../protocol';
 import { cutToCents } from '../../../features/ordering/depositAmount';
 import { clearDraft } from '../../../features/ordering/formDraft';
 import {
@@ -196,7 +204,7 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
       { quiet: true },
     );
     if (ticket !== this.estimateRequest || !succeeded(res)) return;
-    this.state.estimateLines = toEstimateLines(res.data, this.state.estimatedAmount);
+    this.state.estimateLines = toEstimateLines(ESTIMATE_LINES.read(res.data), this.state.estimatedAmount);
   }
 
   private async loadDurations() {

@@ -23,7 +23,7 @@ import {
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, lacksPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
-import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON, fenToYuan } from '../../../protocol';
+import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON, fenToYuan, BILL } from '../../../protocol';
 import {
   billAtCashier,
   disputeText,
@@ -124,7 +124,7 @@ export default class Cashier extends Screen<CashierState> {
   private async loadBill(): Promise<void> {
     if (this.state.aid === '' || !this.paysFinalAmount) return;
     const res = await this.app.request.post('orders.bill', { order_id: this.state.aid }, { quiet: true });
-    if (succeeded(res)) this.state.bill = toBill(res.data);
+    if (succeeded(res)) this.state.bill = toBill(BILL.read(res.data));
   }
 
   /** The bill with the coupon the server accepted here; none when it is not the bill of this amount. */
