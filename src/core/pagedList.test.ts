@@ -165,33 +165,6 @@ describe('paged list options', () => {
     expect(list.state).toMatchObject({ page: 1, loadState: 'more' });
   });
 
-  it('a refresh keeps the rows shown until page 1 replaces them, and keeps them after a refusal', async () => {
-    const { h, list } = await orderList({ firstPageFlag: true });
-    h.server
-      .onceRaw(API, ok({ data: rows(1, 10), total: 30 }))
-      .onceRaw(API, ok({ data: rows(11, 10), total: 30 }));
-    await list.pagingListToggle();
-    await list.nextPage();
-    h.server.hold(API);
-    const refreshed = list.refresh();
-    await h.flush();
-    // The twenty rows stay on screen, with no first-page loading indicator, while page 1 is asked for.
-    expect(list.state).toMatchObject({ listDataLength: 20, loading: false });
-    expect(h.server.pending.map((p) => p.request.fields.page)).toEqual([1]);
-    h.server.answer(ok({ data: rows(100, 10), total: 30 }));
-    await refreshed;
-    expect(ids(list.state.listData)).toEqual(ids(rows(100, 10)));
-    expect(list.state).toMatchObject({ page: 1, status: 'ready', listDataLength: 10 });
-
-    const refused = list.refresh();
-    await h.flush();
-    h.server.answer(refuse('繁忙'));
-    await refused;
-    expect(h.ui.lastToast).toBe('繁忙');
-    expect(ids(list.state.listData)).toEqual(ids(rows(100, 10)));
-    expect(list.state).toMatchObject({ page: 1, status: 'ready', loadState: 'more' });
-  });
-
   it.each([
     [false, true],
     [true, false],

@@ -159,19 +159,6 @@ export class PagedList<T = Record<string, unknown>> {
     this.setStatus(to);
   }
 
-  /**
-   * Starts over from the first page while the rows shown stay until its answer replaces them, so that a
-   * screen shown again shows its last list at once; a refusal leaves them (after its notice). Without rows
-   * shown, the same as `pagingListToggle`.
-   */
-  refresh(): Promise<void> {
-    const s = this.state;
-    if (s.listData.length === 0 || s.status === 'loading') return this.pagingListToggle();
-    this.generation++;
-    this.dropScheduled();
-    return this.load(this.generation, s.status);
-  }
-
   /** Starts over from the first page. */
   pagingListToggle(): Promise<void> {
     this.reset();
@@ -223,11 +210,11 @@ export class PagedList<T = Record<string, unknown>> {
     this.scheduled = undefined;
   }
 
-  /** Loads the next page; with `replacing` (the status before a refresh), page 1 in place of the rows. */
-  private async load(generation: number, replacing?: PagedListStatus): Promise<void> {
+  /** Loads the next page. */
+  private async load(generation: number): Promise<void> {
     const s = this.state;
     if (generation !== this.generation) return;
-    const page = replacing ? 1 : s.page + 1;
+    const page = s.page + 1;
     this.setStatus('loading');
     const fields: Fields = {
       ...(this.options.pagingListPostData?.() ?? {}),
@@ -242,7 +229,7 @@ export class PagedList<T = Record<string, unknown>> {
     if (generation !== this.generation) return;
     if (page === 1) this.firstPageAnswered();
     if (!accepted(this.deps, res)) {
-      this.setStatus(replacing ?? 'error');
+      this.setStatus('error');
       return;
     }
     const data = asRecord(res.data);
@@ -252,8 +239,7 @@ export class PagedList<T = Record<string, unknown>> {
       for (const row of rows) if (row !== null && typeof row === 'object') markRaw(row);
     const total = asNumber(data.total, Number.NaN);
     s.page = page;
-    if (replacing) s.listData = rows;
-    else s.listData.push(...rows);
+    s.listData.push(...rows);
     s.listDataLength = s.listData.length;
     s.isLoadInit = true;
     const shortPage = this.options.endRule !== 'total' && raw.length < this.pageSize;
