@@ -1,3 +1,4 @@
+import { routeTo } from '../../../core/query';
 import { ROUTES } from '../../../core/routes';
 import type OrderTab from '../../../pages/tabBar/order/order';
 import type OrderDetail from '../../../pages/ddgl/ddxq/ddxq';
@@ -93,6 +94,12 @@ export const ORDERS: CallArea = {
           when: 'pull down',
           act: (_, h) => h.app.nav.pullDownRefresh(),
           advance: 1000,
+          calls: [call('orders.detail', { group: 1, order_id: '8' })],
+        },
+        {
+          when: 'shown again',
+          before: (_, h) => h.open(routeTo(ROUTES.evaluation, { id: '8' })),
+          act: (_, h) => h.app.nav.navigateBack(1),
           calls: [call('orders.detail', { group: 1, order_id: '8' })],
         },
         {

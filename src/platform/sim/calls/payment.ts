@@ -36,6 +36,16 @@ export const PAYMENT: CallArea = {
           calls: [call('coupons.check', { order_id: '5', coupon_id: '7' })],
         },
         {
+          when: 'the coupon cleared',
+          act: (s) => s.chooseCoupon('', ''),
+          calls: [call('coupons.check', { order_id: '5', coupon_id: '' })],
+        },
+        {
+          when: 'a coupon chosen again',
+          act: (s) => s.chooseCoupon('7', '30'),
+          calls: [call('coupons.check', { order_id: '5', coupon_id: '7' })],
+        },
+        {
           when: 'shown again',
           before: (_, h) => h.open(routeTo(ROUTES.playVideo, { src: 'v.mp4' })),
           act: (_, h) => h.app.nav.navigateBack(1),

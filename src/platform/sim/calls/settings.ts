@@ -21,6 +21,7 @@ export const SETTINGS: CallArea = {
     'user.record': ['get', 'post'],
     'cancellation.status': ['get', 'post'],
     'payment.setPassword': 'post',
+    'update.check': 'post',
     'codes.send': 'post',
     'account.checkCode': 'post',
     'payment.changePassword': 'post',
@@ -52,6 +53,15 @@ export const SETTINGS: CallArea = {
             call('payment.setPassword', { set_pay_password: '123456' }),
             call('user.record', {}, 'post'),
           ],
+        },
+        {
+          // The harness's phone is an Android one.
+          when: '检查更新, tapped twice',
+          act: (s) => {
+            s.updataFunc();
+            s.updataFunc();
+          },
+          calls: [call('update.check', { app_ident: 'user', client: 3 })],
         },
       ],
     }),
