@@ -64,6 +64,7 @@ const FIRST_LOAD = [
   'features/account/formChecks',
   'components/kovo-flex-tabs/',
   'components/kovo-select-diy/',
+  'components/viewDefaults',
   ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
     (f) => `core/${f}`,
   ),

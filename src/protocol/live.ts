@@ -8,6 +8,8 @@
  */
 import type { DriverPositionData, MessageCountData } from './answers';
 import type { OrderRecordData } from './records';
+import { code, maybe, nested, readerOf } from './read';
+import { DRIVER_POSITION, MESSAGE_COUNT, ORDER } from './readers';
 
 export const LIVE_STREAM_PATH = '/live/stream';
 
@@ -35,3 +37,15 @@ export const LivePushType = {
   messages: 'messages',
   reload: 'reload',
 } as const satisfies { [K in LivePushType]: K };
+
+/**
+ * A push of the live channel: its type and the record of that type (the others read empty). It stands
+ * here, with the channel's words, so that the first load (which reads records but opens no channel)
+ * carries neither.
+ */
+export const LIVE_PUSH = readerOf({
+  type: code(LivePushType),
+  order: maybe(ORDER),
+  position: nested(DRIVER_POSITION),
+  count: nested(MESSAGE_COUNT),
+});

@@ -65,7 +65,6 @@ import {
   type UserInfoRecordData,
 } from './records';
 import { FlagText, GenderText } from './account';
-import { LivePushType } from './live';
 import {
   code,
   every,
@@ -424,14 +423,6 @@ export const ORDER = recordOf<OrderRecordData>()({
   pay_info: optional(FINAL_PAY),
 });
 export type OrderRecord = ReadBy<typeof ORDER>;
-
-/** A push of the live channel: its type and the record of that type (the others read empty). */
-export const LIVE_PUSH = readerOf({
-  type: code(LivePushType),
-  order: maybe(ORDER),
-  position: nested(DRIVER_POSITION),
-  count: nested(MESSAGE_COUNT),
-});
 
 export const NAMED_CHOICE = recordOf<NamedChoiceData>()({ aid: text, name: text });
 export type NamedChoiceRecord = ReadBy<typeof NAMED_CHOICE>;

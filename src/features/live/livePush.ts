@@ -1,7 +1,6 @@
 import type { OrderRecord } from '../orders/orderRecord';
 import { toDriverPosition, type DriverPosition } from './driverPosition';
-import { LIVE_PUSH } from '../../protocol';
-import { LivePushType } from '../../protocol/live';
+import { LIVE_PUSH, LivePushType } from '../../protocol/live';
 
 /** App events of the live channel, by name; screens listen through `app.events`. */
 export const LIVE_EVENTS = {
