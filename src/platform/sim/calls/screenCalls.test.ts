@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { composeRoute } from '../../../core/query';
 import { ROUTES, routeTable } from '../../../core/routes';
 import { ok, startHarness, type Harness, type RecordedRequest } from '../harness';
-import { ANY, type CallArea, type ExpectedCall } from './callTable';
+import { ANY, call, type CallArea, type ExpectedCall } from './callTable';
 import { ACCOUNT } from './account';
 import { BUILT_IN } from './builtIn';
 import { CENTRE } from './centre';
@@ -129,6 +129,27 @@ describe.each(AREAS)('the calls of the %s screens', (_, area) => {
 });
 
 describe('the call tables', () => {
+  it('catch a call by another method, with another field set, and a listed call not sent', async () => {
+    const h = await startHarness();
+    h.server.onAny(ok([]));
+    const from = h.server.requests.length;
+    await h.open(ROUTES.coupons);
+    const area = (methods: CallArea['methods']): CallArea => ({ methods, screens: [] });
+    expect(faults(area({ 'coupons.list': 'get' }), h, from, [call('coupons.list', { type: 1 })])).toEqual([
+      'not listed: POST coupons.list {"type":1}',
+      'not sent: GET coupons.list {"type":1}',
+    ]);
+    expect(
+      faults(area({ 'coupons.list': 'post' }), h, from, [call('coupons.list', { type: 1, page: 1 })]),
+    ).toEqual([
+      'not listed: POST coupons.list {"type":1}',
+      'not sent: POST coupons.list {"type":1,"page":1}',
+    ]);
+    expect(faults(area({ 'coupons.list': 'post' }), h, from, [call('coupons.list', { type: ANY })])).toEqual(
+      [],
+    );
+  });
+
   it('hold every route of the app', () => {
     const listed = new Set(AREAS.flatMap(([, area]) => area.screens.map((s) => ROUTES[s.route] as string)));
     expect(routeTable.map((r) => r.path).filter((path) => !listed.has(path))).toEqual([]);
