@@ -30,3 +30,33 @@ export async function signedInOnServer(h: Harness, mobile: string, password = 'a
   if (answer?.code !== 1 || !token) throw new Error(`sign-in refused: ${answer?.msg ?? 'no answer'}`);
   h.app.store.saveToken(token);
 }
+
+/** A complete order request of a signed-in customer: a truck crane (1800.00 a day) for two days. */
+const ORDER_FIELDS = {
+  link_man: '张三',
+  link_tel: '13812345678',
+  cartype_id: '4',
+  cars_id: '1',
+  serviceduration_id: '2',
+  is_deposit: '0',
+  is_back_deposit: '0',
+  lat: '31.2304',
+  lng: '121.4737',
+  addr: '人民广场',
+};
+
+/**
+ * Places an order on the local server for the signed-in customer, at the first start time it offers, as
+ * the completion screen would; answers the order's `data` (`order_id`, `payable_deposit`, …).
+ */
+export async function placeOrderOnServer(h: Harness): Promise<Record<string, unknown>> {
+  const days = (await h.app.request.post('ordering.startDays'))?.data;
+  const day = (Array.isArray(days) ? days[0] : undefined) as
+    { date?: string; time?: { time?: string }[] } | undefined;
+  const created = await h.app.request.post('ordering.create', {
+    ...ORDER_FIELDS,
+    begin_time: `${day?.date ?? ''} ${day?.time?.[0]?.time ?? ''}`,
+  });
+  if (created?.code !== 1) throw new Error(`order refused: ${created?.msg ?? 'no answer'}`);
+  return created.data as Record<string, unknown>;
+}

@@ -170,75 +170,80 @@ const fenOf = (yuan: string): number => Math.round(Number(yuan) * 100);
  * off to what was charged), to the fen; a finished order before the customer's confirmation has its bill
  * too, and one completed with nothing left to pay comes to 0.
  */
-export async function checkBillsServed(
-  origin: string,
+export function checkBillsServed(origin: string, file: string, customers: Customer[]): Promise<string[]> {
+  return eachCustomer(file, customers, async (db, customer, faults) => {
+    const orders = rows<{
+      id: number;
+      order_sn: string;
+      status: number;
+      confirm_status: number;
+      payable_money_fen: number;
+      final_fen: number | null;
+      final_paid_fen: number | null;
+      final_paid_at: number | null;
+    }>(
+      db,
+      `SELECT o.id, o.order_sn, o.status, o.confirm_status, o.payable_money_fen,
+                p.amount_fen AS final_fen, p.paid_fen AS final_paid_fen, p.paid_at AS final_paid_at
+           FROM orders o LEFT JOIN payments p ON p.order_id = o.id AND p.kind = ?
+          WHERE o.user_id = ? AND o.deleted = 0`,
+      PaymentKind.final,
+      customer.userId,
+    );
+    for (const order of orders) {
+      const finished =
+        order.status === OrderStatus.awaitingFinal ||
+        order.status === OrderStatus.completed ||
+        (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting);
+      const outcome = await call(origin, 'orders.bill', { order_id: order.id }, customer.token);
+      if (outcome.kind !== 'answered') {
+        faults.push(`bill of ${order.order_sn}: ${JSON.stringify(outcome)}`);
+        continue;
+      }
+      if (!finished) {
+        if (outcome.code === 1) faults.push(`bill of ${order.order_sn} served at status ${order.status}`);
+        continue;
+      }
+      if (outcome.code !== 1) {
+        faults.push(`bill of ${order.order_sn} at status ${order.status}: ${outcome.msg}`);
+        continue;
+      }
+      const bill = outcome.data as BillAnswer;
+      const sum = bill.lines.reduce((total, l) => total + fenOf(l.money), 0);
+      const charged =
+        order.status === OrderStatus.awaitingFinal
+          ? order.payable_money_fen
+          : order.status === OrderStatus.completed
+            ? (order.final_fen ?? 0)
+            : null;
+      const got = { sum, payable: fenOf(bill.payable), due: fenOf(bill.due) };
+      const want = {
+        sum: got.payable,
+        payable: charged ?? got.payable,
+        due: order.final_paid_at !== null ? (order.final_paid_fen ?? 0) : got.payable,
+      };
+      if (order.status === OrderStatus.awaitingFinal && order.final_fen !== order.payable_money_fen)
+        faults.push(
+          `${order.order_sn}: payable ${order.payable_money_fen}, final payment ${order.final_fen}`,
+        );
+      if (JSON.stringify(got) !== JSON.stringify(want))
+        faults.push(
+          `bill of ${order.order_sn} at ${order.status}: ${JSON.stringify(got)}, want ${JSON.stringify(want)}`,
+        );
+    }
+  });
+}
+
+/** Runs a check of each customer against the database file, read only, and gathers what it finds. */
+async function eachCustomer(
   file: string,
   customers: Customer[],
+  check: (db: Database.Database, customer: Customer, faults: string[]) => Promise<void>,
 ): Promise<string[]> {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   const faults: string[] = [];
   try {
-    for (const customer of customers) {
-      const orders = rows<{
-        id: number;
-        order_sn: string;
-        status: number;
-        confirm_status: number;
-        payable_money_fen: number;
-        final_fen: number | null;
-        final_paid_fen: number | null;
-        final_paid_at: number | null;
-      }>(
-        db,
-        `SELECT o.id, o.order_sn, o.status, o.confirm_status, o.payable_money_fen,
-                p.amount_fen AS final_fen, p.paid_fen AS final_paid_fen, p.paid_at AS final_paid_at
-           FROM orders o LEFT JOIN payments p ON p.order_id = o.id AND p.kind = ?
-          WHERE o.user_id = ? AND o.deleted = 0`,
-        PaymentKind.final,
-        customer.userId,
-      );
-      for (const order of orders) {
-        const finished =
-          order.status === OrderStatus.awaitingFinal ||
-          order.status === OrderStatus.completed ||
-          (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting);
-        const outcome = await call(origin, 'orders.bill', { order_id: order.id }, customer.token);
-        if (outcome.kind !== 'answered') {
-          faults.push(`bill of ${order.order_sn}: ${JSON.stringify(outcome)}`);
-          continue;
-        }
-        if (!finished) {
-          if (outcome.code === 1) faults.push(`bill of ${order.order_sn} served at status ${order.status}`);
-          continue;
-        }
-        if (outcome.code !== 1) {
-          faults.push(`bill of ${order.order_sn} at status ${order.status}: ${outcome.msg}`);
-          continue;
-        }
-        const bill = outcome.data as BillAnswer;
-        const sum = bill.lines.reduce((total, l) => total + fenOf(l.money), 0);
-        const charged =
-          order.status === OrderStatus.awaitingFinal
-            ? order.payable_money_fen
-            : order.status === OrderStatus.completed
-              ? (order.final_fen ?? 0)
-              : null;
-        const got = { sum, payable: fenOf(bill.payable), due: fenOf(bill.due) };
-        const want = {
-          sum: got.payable,
-          payable: charged ?? got.payable,
-          due: order.final_paid_at !== null ? (order.final_paid_fen ?? 0) : got.payable,
-        };
-        if (order.status === OrderStatus.awaitingFinal && order.final_fen !== order.payable_money_fen)
-          faults.push(
-            `${order.order_sn}: payable ${order.payable_money_fen}, final payment ${order.final_fen}`,
-          );
-        if (JSON.stringify(got) !== JSON.stringify(want))
-          faults.push(
-            `bill of ${order.order_sn} at ${order.status}: ${JSON.stringify(got)}, want ${JSON.stringify(want)}`,
-          );
-      }
-    }
+    for (const customer of customers) await check(db, customer, faults);
   } finally {
     db.close();
   }
@@ -246,29 +251,18 @@ export async function checkBillsServed(
 }
 
 /** Asks the restarted server for each customer's record: the session survived and shows the stored balance. */
-export async function checkBalancesServed(
-  origin: string,
-  file: string,
-  customers: Customer[],
-): Promise<string[]> {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  const faults: string[] = [];
-  try {
-    for (const customer of customers) {
-      const stored = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(customer.userId) as
-        { money_fen: number } | undefined;
-      const outcome = await call(origin, ID.userInfo, {}, customer.token);
-      if (outcome.kind !== 'answered' || outcome.code !== 1) {
-        faults.push(`user record of ${customer.mobile}: ${JSON.stringify(outcome)}`);
-        continue;
-      }
-      const shown = (outcome.data as { user_money: string }).user_money;
-      if (stored === undefined || shown !== fenToYuan(stored.money_fen)) {
-        faults.push(`${customer.mobile}: shows ${shown}, stored ${stored?.money_fen ?? 'nothing'} fen`);
-      }
+export function checkBalancesServed(origin: string, file: string, customers: Customer[]): Promise<string[]> {
+  return eachCustomer(file, customers, async (db, customer, faults) => {
+    const stored = db.prepare('SELECT money_fen FROM users WHERE id = ?').get(customer.userId) as
+      { money_fen: number } | undefined;
+    const outcome = await call(origin, ID.userInfo, {}, customer.token);
+    if (outcome.kind !== 'answered' || outcome.code !== 1) {
+      faults.push(`user record of ${customer.mobile}: ${JSON.stringify(outcome)}`);
+      return;
     }
-  } finally {
-    db.close();
-  }
-  return faults;
+    const shown = (outcome.data as { user_money: string }).user_money;
+    if (stored === undefined || shown !== fenToYuan(stored.money_fen)) {
+      faults.push(`${customer.mobile}: shows ${shown}, stored ${stored?.money_fen ?? 'nothing'} fen`);
+    }
+  });
 }

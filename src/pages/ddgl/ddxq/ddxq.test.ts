@@ -3,22 +3,9 @@ import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness } from '../../../platform/sim/harness';
 import type { TypedReply } from '../../../platform/sim/server';
 import type OrderDetail from './ddxq';
-import { signedInOnServer } from '../../../platform/sim/serverAccounts';
-import { asList, asRecord, asText } from '../../../core/values';
+import { placeOrderOnServer, signedInOnServer } from '../../../platform/sim/serverAccounts';
+import { asRecord, asText } from '../../../core/values';
 import { toFen } from '../../../features/payment/money';
-
-const ORDER_FIELDS = {
-  link_man: '张三',
-  link_tel: '13812345678',
-  cartype_id: '4',
-  cars_id: '1',
-  serviceduration_id: '2',
-  is_deposit: '0',
-  is_back_deposit: '0',
-  lat: '31.2304',
-  lng: '121.4737',
-  addr: '人民广场',
-};
 
 const DETAIL = 'orders.detail';
 const REASONS = 'orders.cancelReasons';
@@ -490,15 +477,7 @@ describe('order detail: the cancellation terms', () => {
     const h = await startHarness({ realServer: true });
     await signedInOnServer(h, '13900000003');
     await h.app.request.post('payment.setPassword', { set_pay_password: '135790' });
-    const [day] = asList((await h.app.request.post('ordering.startDays'))?.data);
-    const created = asRecord(
-      (
-        await h.app.request.post('ordering.create', {
-          ...ORDER_FIELDS,
-          begin_time: `${asText(asRecord(day).date)} ${asText(asRecord(asList(asRecord(day).time)[0]).time)}`,
-        })
-      )?.data,
-    );
+    const created = await placeOrderOnServer(h);
     await h.app.request.post('payment.wallet', {
       pay_password: '135790',
       order_sn: asText(created.deposit_order_sn),

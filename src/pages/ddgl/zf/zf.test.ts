@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
-import { asList, asRecord, asText } from '../../../core/values';
+import { asRecord, asText } from '../../../core/values';
 import { NO_ANSWER_NOTICE } from '../../../core/noAnswerNotice';
 import { ALREADY_PAID_MSG } from '../../../protocol';
-import { registerOnServer } from '../../../platform/sim/serverAccounts';
+import { placeOrderOnServer, registerOnServer } from '../../../platform/sim/serverAccounts';
 import type Cashier from './zf';
 import type { TypedReply } from '../../../platform/sim/server';
 import { PAYMENT_CANCELLED } from './zf';
 
 const CASHIER = ROUTES.cashier;
 /** A complete order of the local server's catalogue (class 1, tonnage 4, two days), less its start time. */
-const ORDER_FIELDS = {
-  link_man: '张三',
-  link_tel: '13812345678',
-  cartype_id: '4',
-  cars_id: '1',
-  serviceduration_id: '2',
-  is_deposit: '0',
-  is_back_deposit: '0',
-  lat: '31.2304',
-  lng: '121.4737',
-  addr: '人民广场',
-};
 const RESULT = ROUTES.payResult;
 const ORDER_DETAIL = ROUTES.orderDetail;
 const COUPON = {
@@ -290,12 +278,7 @@ describe('cashier: a wallet payment whose answer was lost', () => {
     });
     h.app.store.saveToken(asRecord(asRecord(signIn?.data).userinfo).user_token);
     await h.app.request.post('payment.setPassword', { set_pay_password: '135790' });
-    const [day] = asList((await h.app.request.post('ordering.startDays'))?.data);
-    const created = await h.app.request.post('ordering.create', {
-      ...ORDER_FIELDS,
-      begin_time: `${asText(asRecord(day).date)} ${asText(asRecord(asList(asRecord(day).time)[0]).time)}`,
-    });
-    const { payable_deposit, deposit_order_sn } = asRecord(created?.data);
+    const { payable_deposit, deposit_order_sn } = await placeOrderOnServer(h);
     const s = await h.open<Cashier>(
       `${CASHIER}?money=${asText(payable_deposit)}&order_sn=${asText(deposit_order_sn)}&order_type=1`,
     );
