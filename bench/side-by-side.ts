@@ -18,9 +18,9 @@
  * A figure whose control the app does not have yet is "n/a".
  */
 import { rmSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { startWorld, withoutMapTiles, type World } from '../e2e/support';
+import { arrivedBytes } from './arrivedBytes';
 import { throttled } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
 
@@ -98,19 +98,8 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
     await withoutMapTiles(context);
     await throttled(context, page);
 
-    // What the page fetches (its answers of the API aside), as gzip would send it, by address; what counts
-    // is what had arrived when the home tab became usable (the page's resource timing tells when).
-    const sizes = new Map<string, Promise<number>>();
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/api/')) return;
-      sizes.set(
-        response.url(),
-        response.body().then(
-          (body) => gzipSync(body, { level: 9 }).length,
-          () => 0,
-        ),
-      );
-    });
+    // What had arrived when the home tab became usable counts.
+    const fetched = arrivedBytes(page);
 
     // Notes when the live "完善信息" is in the page (the home tab is usable).
     await page.addInitScript(
@@ -154,20 +143,7 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
             () => (window as unknown as { benchMarks: { usable: number } }).benchMarks.usable,
           )
         : undefined;
-    const arrived = await page.evaluate(
-      (until) =>
-        (
-          [
-            ...performance.getEntriesByType('navigation'),
-            ...performance.getEntriesByType('resource'),
-          ] as PerformanceResourceTiming[]
-        )
-          .filter((e) => e.responseEnd <= (until ?? Infinity))
-          .map((e) => e.name),
-      usableMs,
-    );
-    let gzipBytes = 0;
-    for (const url of new Set(arrived)) gzipBytes += (await sizes.get(url)) ?? 0;
+    const gzipBytes = await fetched.until(usableMs);
     const fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
     );

@@ -9,14 +9,13 @@
  *   the live page;
  * - the time from the start of the load until then: bar ≤ 1500 ms for the live page.
  */
-import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { createOrder } from '../server/src/services/ordering/createOrder';
 import { advanceOrder } from '../server/src/services/orders/drivers';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import { registerCustomer, startWorld, withoutMapTiles, type World } from '../e2e/support';
+import { arrivedBytes } from './arrivedBytes';
 import { throttled } from './phoneNetwork';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -58,17 +57,7 @@ async function coldRun(world: World, target: Target): Promise<Figures> {
   try {
     await withoutMapTiles(context);
     await throttled(context, page);
-    const sizes = new Map<string, Promise<number>>();
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/api/')) return;
-      sizes.set(
-        response.url(),
-        response.body().then(
-          (body) => gzipSync(body, { level: 9 }).length,
-          () => 0,
-        ),
-      );
-    });
+    const fetched = arrivedBytes(page);
     await page.addInitScript(target.watch, target.arg);
     await page.goto(target.url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -78,30 +67,11 @@ async function coldRun(world: World, target: Target): Promise<Figures> {
         timeout: 60_000,
       },
     );
-    return await measured(page, sizes);
+    const readyMs = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+    return { gzipBytes: await fetched.until(readyMs), readyMs };
   } finally {
     await context.close();
   }
-}
-
-/** What had arrived when the page was ready (by its resource timing), and when that was. */
-async function measured(page: Page, sizes: Map<string, Promise<number>>): Promise<Figures> {
-  const readyMs = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-  const arrived = await page.evaluate(
-    (until) =>
-      (
-        [
-          ...performance.getEntriesByType('navigation'),
-          ...performance.getEntriesByType('resource'),
-        ] as PerformanceResourceTiming[]
-      )
-        .filter((e) => e.responseEnd <= until)
-        .map((e) => e.name),
-    readyMs,
-  );
-  let gzipBytes = 0;
-  for (const url of new Set(arrived)) gzipBytes += (await sizes.get(url)) ?? 0;
-  return { gzipBytes, readyMs };
 }
 
 /** Notes when an element matching `selector` holds the text after `|` in `arg`. */
