@@ -171,9 +171,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     liveTickets: new LiveTickets(),
     privateUploads: new PrivateUploadSigner(),
   };
-  const live = new LiveHub(db, now, settings.sessionMaxMs, (message, error) =>
-    app.log.warn({ err: error }, message),
-  );
+  const live = new LiveHub(db, now, settings, (message, error) => app.log.warn({ err: error }, message));
 
   app.decorate('db', db);
   const jobs = options.jobs ?? ALL_JOBS;
@@ -183,6 +181,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
     origin: () => publicOrigin(settings, app),
     sendText: options.onText ?? printText,
+    listeners: () => live.userIds(),
   };
   app.decorate('live', live);
   const guard = new DatabaseGuard(dbFile === ':memory:' ? null : resolve(dbFile), (line) =>

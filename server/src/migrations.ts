@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { CouponStatus, InvoiceStatus, PaymentKind } from '../../src/protocol';
+import { CouponStatus, InvoiceStatus, OrderStatus, PaymentKind } from '../../src/protocol';
 import { SEED_ARTICLES, SEED_CATEGORIES } from './seed/articles';
 import { seedCatalog } from './seed/catalog';
 import { CHARTED_TONNAGES_ADDED } from './seed/craneCharts';
@@ -703,6 +703,19 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX live_events_user ON live_events(user_id, id);
       CREATE TRIGGER live_session_end AFTER DELETE ON sessions
         BEGIN INSERT INTO live_events (user_id, order_id, kind) VALUES (OLD.user_id, NULL, 'session'); END;
+    `);
+  },
+  // 22: the drivers' tick stores positions only for customers with a live channel open, by customer; a trip
+  // ends with its order's drive (work started, cancelled, finished), so no trip that moves no more is read
+  // again.
+  (db) => {
+    const { accepted, arrived } = OrderStatus;
+    db.exec(`
+      CREATE INDEX driver_trips_user ON driver_trips(user_id);
+      DELETE FROM driver_trips WHERE order_id IN (SELECT id FROM orders WHERE status NOT BETWEEN ${accepted} AND ${arrived});
+      CREATE TRIGGER driver_trip_end AFTER UPDATE OF status ON orders
+        WHEN NEW.status NOT BETWEEN ${accepted} AND ${arrived}
+        BEGIN DELETE FROM driver_trips WHERE order_id = NEW.id; END;
     `);
   },
 ];

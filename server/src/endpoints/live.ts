@@ -28,7 +28,9 @@ export const orderPosition = defineEndpoint({
     toAnswer(
       refusing(() => {
         ownOrder(services.db, userId, fields.order_id);
-        return success(driverPosition(services.db, fields.order_id));
+        return success(
+          driverPosition(services.db, fields.order_id, { now: services.now(), settings: services.settings }),
+        );
       }),
     ),
 });

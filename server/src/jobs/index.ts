@@ -14,6 +14,8 @@ export interface JobContext {
   origin: () => string;
   /** Sends a text message (the local server prints it, as it does codes). */
   sendText: (message: TextMessage) => void;
+  /** The customers with a live channel open (the drivers store positions for them); absent: everyone. */
+  listeners?: () => readonly number[];
 }
 
 /**

@@ -4,6 +4,7 @@ import { messageCount } from '../services/centre/messages';
 import { RECORD_COLUMNS, toOrderRecord, type RecordRow } from '../services/orders/records';
 import { sessionEndsAt } from '../services/sessions';
 import { driverPosition } from '../services/orders/trips';
+import type { Settings } from '../settings';
 
 /** One open live channel: where its pushes go. */
 export interface LiveChannel {
@@ -74,7 +75,7 @@ export class LiveHub {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-    private readonly sessionMaxMs: number,
+    private readonly settings: Settings,
     private readonly log: (message: string, error?: unknown) => void = () => undefined,
   ) {
     // New channels are pushed what happens from now on; what happened before is there for the channels
@@ -85,6 +86,11 @@ export class LiveHub {
     };
     this.cursor = bounds.last ?? this.sequence();
     this.floor = bounds.first === null ? this.cursor : bounds.first - 1;
+  }
+
+  /** The customers with a channel open. */
+  userIds(): number[] {
+    return [...this.channels.keys()];
   }
 
   /** Open channels, of all customers. */
@@ -101,7 +107,7 @@ export class LiveHub {
 
   /** Whether the session of a token hash is live now. */
   sessionOpen(sessionHash: string): boolean {
-    return sessionEndsAt(this.db, sessionHash, this.now(), this.sessionMaxMs) !== null;
+    return sessionEndsAt(this.db, sessionHash, this.now(), this.settings.sessionMaxMs) !== null;
   }
 
   /**
@@ -110,7 +116,7 @@ export class LiveHub {
    * or a "reload" push when that is no longer kept or the id is none of this server's.
    */
   add(channel: LiveChannel, lastEventId?: number): boolean {
-    const endsAt = sessionEndsAt(this.db, channel.sessionHash, this.now(), this.sessionMaxMs);
+    const endsAt = sessionEndsAt(this.db, channel.sessionHash, this.now(), this.settings.sessionMaxMs);
     if (endsAt === null) return false;
     let set = this.channels.get(channel.userId);
     if (!set) this.channels.set(channel.userId, (set = new Map()));
@@ -174,7 +180,7 @@ export class LiveHub {
       userId === undefined ? [...this.channels.values()] : [this.channels.get(userId) ?? new Map()];
     for (const set of sets)
       for (const [channel, open] of [...set]) {
-        const endsAt = sessionEndsAt(this.db, channel.sessionHash, now, this.sessionMaxMs);
+        const endsAt = sessionEndsAt(this.db, channel.sessionHash, now, this.settings.sessionMaxMs);
         if (endsAt === null) {
           this.remove(channel);
           channel.close(true);
@@ -304,7 +310,10 @@ export class LiveHub {
       }
       case 'position': {
         if (!this.ownOrder(row)) return null;
-        const position = driverPosition(this.db, row.order_id ?? 0);
+        const position = driverPosition(this.db, row.order_id ?? 0, {
+          now: this.now(),
+          settings: this.settings,
+        });
         return position ? { type: 'position', position } : null;
       }
       case 'messages': {

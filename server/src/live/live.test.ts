@@ -374,7 +374,7 @@ describe('one greedy customer', () => {
       SETTINGS,
     );
     const token = createSession(db, user.id, server.now(), SETTINGS.sessionIdleMs);
-    const hub = new LiveHub(db, server.now, SETTINGS.sessionMaxMs);
+    const hub = new LiveHub(db, server.now, SETTINGS);
     const fake = (backlog: number) => {
       const channel = { userId: user.id, sessionHash: sha256(token), backlog, dropped: false };
       return Object.assign(channel, {

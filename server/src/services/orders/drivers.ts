@@ -185,7 +185,8 @@ function paceHandMoved(db: Db, settings: Settings): void {
 
 /**
  * Runs the drivers' due work: every order whose next step is due moves one step (an order last moved by
- * hand is first given its next step at this pace), and the drivers on the way store their new positions.
+ * hand is first given its next step at this pace), and the drivers on the way store their new positions
+ * (those of the customers in `listeners` only, when given: see `tickTrips`).
  * An order awaiting dispatch draws, once, a bargain offer with `settings.bargainChancePercent`. Returns how
  * many orders moved a step.
  */
@@ -194,6 +195,7 @@ export function tickOrders(
   now: number,
   settings: Settings,
   random: () => number = Math.random,
+  listeners: readonly number[] | null = null,
 ): number {
   paceHandMoved(db, settings);
   const due = db
@@ -218,7 +220,7 @@ export function tickOrders(
       moved += 1;
     })();
   }
-  db.transaction(() => tickTrips(db, now, settings))();
+  db.transaction(() => tickTrips(db, now, settings, listeners))();
   return moved;
 }
 

@@ -4,7 +4,16 @@ import { chinaMoment } from '../chinaTime';
 import { customer, placeOrder, T0, TEST_SETTINGS } from '../../testing/orders';
 import { moveDriver } from './drivers';
 import { findOrder } from './records';
-import { driverPosition, headingFrom, metresBetween, START_MAX_M, START_MIN_M, type TripRow } from './trips';
+import { OrderStatus } from '../../../../src/protocol';
+import {
+  driverPosition,
+  headingFrom,
+  metresBetween,
+  START_MAX_M,
+  START_MIN_M,
+  tickTrips,
+  type TripRow,
+} from './trips';
 
 const SETTINGS = { ...TEST_SETTINGS, orderDepositPercent: 0 };
 const STEP = SETTINGS.driverStepSeconds * 1000;
@@ -19,12 +28,14 @@ async function onTheWay() {
   const site = { lat: order.lat, lng: order.lng };
   const trip = () => db.prepare('SELECT * FROM driver_trips WHERE order_id = ?').get(order.id) as TripRow;
   const status = () => findOrder(db, order.id)!.status;
-  return { server, db, order, site, trip, status };
+  // What the customer is answered when asking, now.
+  const asked = () => driverPosition(db, order.id, { now: server.now(), settings: SETTINGS });
+  return { server, db, order, site, trip, status, asked };
 }
 
 describe('the simulated driver’s drive to the site', () => {
   it('starts 3–15 km away, drives a road-like path at city speed and arrives at the site on time', async () => {
-    const { server, db, order, site, trip, status } = await onTheWay();
+    const { server, order, site, trip, status, asked } = await onTheWay();
     server.advance(STEP);
     expect(status()).toBe(2);
     const planned = trip();
@@ -35,7 +46,7 @@ describe('the simulated driver’s drive to the site', () => {
     expect(planned.path_m / crow).toBeGreaterThanOrEqual(1);
     expect(planned.path_m / crow).toBeLessThanOrEqual(Math.SQRT2 + 1e-6);
     // Waiting to set out, the driver stands at the start with the whole drive ahead.
-    expect(driverPosition(db, order.id)).toMatchObject({
+    expect(asked()).toMatchObject({
       order_status: '2',
       distance: Math.round(planned.path_m),
       eta_minutes: Math.ceil(planned.path_m / SPEED / 60),
@@ -50,7 +61,7 @@ describe('the simulated driver’s drive to the site', () => {
     const distances: number[] = [];
     while (server.now() + 60_000 < arrival) {
       server.advance(60_000);
-      const p = driverPosition(db, order.id)!;
+      const p = asked()!;
       distances.push(p.distance);
       // Where the path says the driver is after this much time.
       expect(
@@ -67,7 +78,7 @@ describe('the simulated driver’s drive to the site', () => {
     expect(status()).toBe(3);
     server.advance(1);
     expect(status()).toBe(4);
-    const there = driverPosition(db, order.id)!;
+    const there = asked()!;
     expect(there).toMatchObject({ order_status: '4', distance: 0, eta_minutes: 0 });
     expect(metresBetween({ lat: there.latitude, lng: there.longitude }, site)).toBeLessThan(1);
     expect(trip()).toMatchObject({ lat: site.lat, lng: site.lng, distance_m: 0, eta_s: 0 });
@@ -75,27 +86,48 @@ describe('the simulated driver’s drive to the site', () => {
     // Working on site (from the booked start), the order is no longer on the way: nothing to show.
     server.advance(Math.max(STEP, chinaMoment(order.begin_time)! - server.now()));
     expect(status()).toBe(5);
-    expect(driverPosition(db, order.id)).toBeNull();
+    expect(asked()).toBeNull();
   });
 
-  it('stores a new position only every few seconds', async () => {
-    const { server, trip } = await onTheWay();
+  it('stores positions every few seconds for customers with a channel open only, and an ask moves anyway', async () => {
+    const { server, db, order, trip, asked } = await onTheWay();
     server.advance(STEP);
     server.advance(STEP);
+    // Nobody listens (the test server has no channel open): nothing is written, yet the driver moves on.
+    const stored = trip().updated_at;
+    const first = asked()!.distance;
+    for (let i = 0; i < 20; i += 1) server.advance(1000);
+    expect(trip().updated_at).toBe(stored);
+    expect(asked()!.distance).toBeLessThan(first);
+
+    // The customer listens: stored every few seconds, where an ask says the driver is.
+    const userId = findOrder(db, order.id)!.user_id;
     const stamps = new Set<number>();
     for (let i = 0; i < 20; i += 1) {
       server.advance(1000);
+      tickTrips(db, server.now(), SETTINGS, [userId]);
       stamps.add(trip().updated_at);
+      expect(Math.round(trip().distance_m)).toBe(asked()!.distance);
     }
-    for (const [a, b] of [...stamps]
-      .sort()
-      .map((s, i, all) => [all[i - 1], s])
-      .slice(1))
-      expect(b - a).toBeGreaterThanOrEqual(SETTINGS.driverPositionSeconds * 1000);
+    const sorted = [...stamps].sort((x, y) => x - y);
+    expect(sorted.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < sorted.length; i += 1)
+      expect(sorted[i] - sorted[i - 1]).toBeGreaterThanOrEqual(SETTINGS.driverPositionSeconds * 1000);
+    expect(tickTrips(db, server.now() + 60_000, SETTINGS, [userId + 1])).toBe(0);
+  });
+
+  it('lets a trip go when its drive is over: work started or the order cancelled', async () => {
+    const { server, db, order } = await onTheWay();
+    server.advance(STEP);
+    server.advance(STEP);
+    const trips = () => (db.prepare('SELECT COUNT(*) AS n FROM driver_trips').get() as { n: number }).n;
+    expect(trips()).toBe(1);
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(OrderStatus.cancelled, order.id);
+    expect(trips()).toBe(0);
   });
 
   it('lets the operator place the driver; it drives on from there and the arrival moves', async () => {
-    const { server, db, order, site, status } = await onTheWay();
+    const { server, db, order, site, status, asked } = await onTheWay();
     expect(moveDriver(db, order.id, site, server.now(), SETTINGS)).toEqual({
       ok: false,
       msg: '只有师傅已接单或已出发的订单可以移动师傅',
@@ -106,7 +138,7 @@ describe('the simulated driver’s drive to the site', () => {
     const near = { lat: site.lat + 1000 / 111_320, lng: site.lng };
     const moved = moveDriver(db, order.id, near, server.now(), SETTINGS);
     expect(moved.ok && moved.data.arrives_at! - server.now()).toBe(Math.ceil((1000 / SPEED) * 1000));
-    expect(driverPosition(db, order.id)).toMatchObject({ distance: 1000, eta_minutes: 2 });
+    expect(asked()).toMatchObject({ distance: 1000, eta_minutes: 2 });
     expect(headingFrom(near, site)).toBeCloseTo(180, 5);
     server.advance(Math.ceil((1000 / SPEED) * 1000));
     expect(status()).toBe(4);

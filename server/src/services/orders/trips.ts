@@ -224,23 +224,43 @@ export function positionAt(
   };
 }
 
+/** The moment of a trip's latest position: positions move on every `driverPositionSeconds` from its departure. */
+function positionStep(departedAt: number, now: number, settings: Settings): number {
+  const every = settings.driverPositionSeconds * 1000;
+  return departedAt + Math.max(0, Math.floor((now - departedAt) / every)) * every;
+}
+
 /**
- * Stores the position of every driver on the way whose last stored one is at least `driverPositionSeconds`
- * old. Returns how many moved.
+ * Stores the position of the drivers on the way whose last stored one is at least `driverPositionSeconds`
+ * old, for the customers in `listeners` (those with a live channel open: a stored position is pushed to
+ * them) or, with null, for all. Whoever asks gets the position of the latest step anyway
+ * (`driverPosition`), so the work of a tick grows with the channels open, not with the trips on the way.
+ * Returns how many moved.
  */
-export function tickTrips(db: Db, now: number, settings: Settings): number {
-  const due = db
-    .prepare(
-      `SELECT t.* FROM driver_trips t JOIN orders o ON o.id = t.order_id
-       WHERE t.departed_at IS NOT NULL AND t.distance_m > 0 AND t.updated_at <= ? AND o.status = ?`,
-    )
-    .all(now - settings.driverPositionSeconds * 1000, OrderStatus.setOut) as TripRow[];
+export function tickTrips(
+  db: Db,
+  now: number,
+  settings: Settings,
+  listeners: readonly number[] | null = null,
+): number {
+  const cutoff = now - settings.driverPositionSeconds * 1000;
+  const moving = `SELECT t.* FROM driver_trips t JOIN orders o ON o.id = t.order_id
+       WHERE t.departed_at IS NOT NULL AND t.distance_m > 0 AND t.updated_at <= ? AND o.status = ?`;
+  const due =
+    listeners === null
+      ? (db.prepare(moving).all(cutoff, OrderStatus.setOut) as TripRow[])
+      : listeners.flatMap(
+          (userId) =>
+            db.prepare(`${moving} AND t.user_id = ?`).all(cutoff, OrderStatus.setOut, userId) as TripRow[],
+        );
   const store = db.prepare(
     'UPDATE driver_trips SET lat = ?, lng = ?, heading = ?, distance_m = ?, eta_s = ?, updated_at = ? WHERE order_id = ?',
   );
   for (const trip of due) {
-    const p = positionAt(trip, now);
-    store.run(p.lat, p.lng, p.heading, p.distance_m, p.eta_s, now, trip.order_id);
+    // Stamped with its step, so that the next one is due at the next step.
+    const step = positionStep(trip.departed_at ?? now, now, settings);
+    const p = positionAt(trip, step);
+    store.run(p.lat, p.lng, p.heading, p.distance_m, p.eta_s, step, trip.order_id);
   }
   return due.length;
 }
@@ -263,10 +283,17 @@ export function placeDriver(
   return underWay ? now + Math.ceil((trip.path_m / trip.speed_mps) * 1000) : null;
 }
 
-/** The position record of an order on the way (accepted, set out or arrived), or null. */
-/** Between two stored positions the answer is the stored one, so that asking and the pushes agree. */
-export function driverPosition(db: Db, orderId: number): DriverPositionData | null {
-  const row = db
+/**
+ * The position record of an order on the way (accepted, set out or arrived), or null. A driver under way is
+ * where the latest position step puts it (`driverPositionSeconds` apart, from its departure), whether or
+ * not a tick stored it, so that asking and the pushes agree; without `at`, the stored position.
+ */
+export function driverPosition(
+  db: Db,
+  orderId: number,
+  at?: { now: number; settings: Settings },
+): DriverPositionData | null {
+  const found = db
     .prepare(
       `SELECT t.*, o.status AS order_status, d.nickname, d.plate FROM driver_trips t
        JOIN orders o ON o.id = t.order_id LEFT JOIN drivers d ON d.id = o.master_id
@@ -274,7 +301,11 @@ export function driverPosition(db: Db, orderId: number): DriverPositionData | nu
     )
     .get(orderId, OrderStatus.accepted, OrderStatus.arrived) as
     (TripRow & { order_status: number; nickname: string | null; plate: string | null }) | undefined;
-  if (!row) return null;
+  if (!found) return null;
+  const underWay = at && found.order_status === OrderStatus.setOut && found.departed_at !== null;
+  const row = underWay
+    ? { ...found, ...positionAt(found, positionStep(found.departed_at ?? at.now, at.now, at.settings)) }
+    : found;
   const round = (value: number, digits: number) => Number(value.toFixed(digits));
   return {
     order_id: String(row.order_id),

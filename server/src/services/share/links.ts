@@ -139,7 +139,8 @@ export function viewShare(db: Db, token: string, now: number, settings: Settings
     .get(sha256(token)) as ViewRow | undefined;
   if (!row || !stillOpen(db, { id: row.order_id, status: row.status }, now)) return null;
   const onTheJob = row.status >= OrderStatus.accepted && row.status <= OrderStatus.working;
-  const position = row.status <= OrderStatus.arrived ? driverPosition(db, row.order_id) : null;
+  const position =
+    row.status <= OrderStatus.arrived ? driverPosition(db, row.order_id, { now, settings }) : null;
   return {
     order_status: String(row.status),
     link_man: row.link_man,
