@@ -1,0 +1,279 @@
+/**
+ * The local server under a long load while drivers' trips pile up: `npm run bench:soak`.
+ *
+ * The server (`buildServer` on a database file in a temporary folder, ticking once a second as the running
+ * server does) runs in a child process (this file with `--serve`). Before it listens it gets CUSTOMERS
+ * customers, and LISTENERS more whose live channel the bench keeps open (each with one driver on the way).
+ * While the load runs, the server itself places SOAK_ORDERS_PER_SECOND (default 100) orders a second for
+ * the customers; the simulated drivers take each a second later and set out a second after that, so the
+ * trips on the way pile up (drives last 6 to 42 minutes: none ends within the run). autocannon loads it for
+ * SOAK_SECONDS (default 150) with SOAK_CONNECTIONS (default 200) connections on 127.0.0.1 only (from a
+ * process of its own per server), each connection a customer asking for their user record and their first
+ * order page in turn.
+ *
+ * Two runs on fresh servers, one after the other under the same load: the server as it is (it stores
+ * positions for the customers with a channel open only), then the reference, whose drivers store every
+ * position on every tick (the tick as it was: its work grows with the trips on the way). They do not run at
+ * once: on a shared machine the reference, whose work grows, would take the other's cores as it goes. Each row shows the requests per second of
+ * the first and of the last 30 s of the run and their ratio (flat: at least 0.85), the trips on the way at
+ * the end, and the transport errors. The process exits with 1 when the server's run is not flat or any run
+ * saw errors.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import type { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { protocol, type EndpointKey } from '../src/protocol';
+import { buildServer } from '../server/src/app';
+import { API_ROOT } from '../server/src/dispatch';
+import { ALL_JOBS, type Job } from '../server/src/jobs';
+import { createOrder } from '../server/src/services/ordering/createOrder';
+import { tickOrders } from '../server/src/services/orders/drivers';
+import { createSession } from '../server/src/services/sessions';
+import { createUser } from '../server/src/services/users';
+import { orderInput, TEST_SETTINGS } from '../server/src/testing/orders';
+import type { Settings } from '../server/src/settings';
+
+const SECONDS = Math.max(60, Number(process.env.SOAK_SECONDS ?? 150));
+const CONNECTIONS = Math.max(1, Number(process.env.SOAK_CONNECTIONS ?? 200));
+const ORDERS_PER_SECOND = Math.max(1, Number(process.env.SOAK_ORDERS_PER_SECOND ?? 100));
+const CUSTOMERS = 200;
+const LISTENERS = 20;
+const WINDOW_S = 30;
+const FLAT_BAR = 0.85;
+const HOST = '127.0.0.1';
+const pathOf = (key: EndpointKey) => `${API_ROOT}${protocol[key].path}`;
+
+const SETTINGS: Settings = {
+  ...TEST_SETTINGS,
+  orderDepositPercent: 0,
+  driverStepSeconds: 1,
+  bargainChancePercent: 0,
+};
+
+interface Ready {
+  port: number;
+  tokens: string[];
+  listenerTokens: string[];
+}
+
+// ---- the server (child process) ----
+
+async function serve(storeEveryPosition: boolean): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'maravo-soak-'));
+  // The reference: the drivers' job as it was, storing the position of every trip on the way.
+  const everyTrip: Job = {
+    name: 'drivers',
+    run: ({ db, settings }, now) => void tickOrders(db, now, settings, Math.random, null),
+  };
+  const jobs = storeEveryPosition
+    ? ALL_JOBS.map((job) => (job.name === 'drivers' ? everyTrip : job))
+    : ALL_JOBS;
+  const app = buildServer({
+    dataDir,
+    webRoot: '/nonexistent-web-root',
+    settings: SETTINGS,
+    tickIntervalMs: 1000,
+    jobs,
+    onText: () => undefined,
+  });
+  const { db } = app;
+  const now = Date.now();
+  const customer = (mobile: string) => {
+    const user = createUser(db, { mobile, passwordHash: '', invitedBy: null }, now, SETTINGS);
+    return { id: user.id, token: createSession(db, user.id, now, SETTINGS.sessionIdleMs) };
+  };
+  const place = (userId: number, at: number) => {
+    const created = createOrder(db, userId, orderInput({}, at), at, SETTINGS);
+    if (!created.ok) throw new Error(`order refused: ${created.msg}`);
+  };
+  const { customers, listeners } = db.transaction(() => {
+    const customers = Array.from({ length: CUSTOMERS }, (_, i) =>
+      customer(`137${String(i).padStart(8, '0')}`),
+    );
+    const listeners = Array.from({ length: LISTENERS }, (_, i) =>
+      customer(`136${String(i).padStart(8, '0')}`),
+    );
+    for (const listener of listeners) place(listener.id, now);
+    return { customers, listeners };
+  })();
+  let next = 0;
+  const placing = setInterval(() => {
+    const at = Date.now();
+    db.transaction(() => {
+      for (let i = 0; i < ORDERS_PER_SECOND; i += 1) place(customers[next++ % customers.length].id, at);
+    })();
+  }, 1000);
+  await app.listen({ port: 0, host: HOST });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server has no port');
+  const ready: Ready = {
+    port: address.port,
+    tokens: customers.map((c) => c.token),
+    listenerTokens: listeners.map((c) => c.token),
+  };
+  process.send?.(ready);
+  process.on('message', (message) => {
+    if (message === 'trips') {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM driver_trips WHERE distance_m > 0').get() as {
+        n: number;
+      };
+      process.send?.({ trips: n });
+    }
+    if (message === 'stop') {
+      clearInterval(placing);
+      void app.close().then(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    }
+  });
+}
+
+// ---- the load (parent process) ----
+
+function ask<T>(child: ChildProcess, question: string): Promise<T> {
+  return new Promise((resolve) => {
+    child.once('message', (answer) => resolve(answer as T));
+    child.send(question);
+  });
+}
+
+/** Opens the live channels of the listeners and reads them to nothing; answers the function that closes them. */
+async function openChannels(base: string, tokens: string[]): Promise<() => void> {
+  const abort = new AbortController();
+  for (const token of tokens) {
+    const answer = await fetch(`${base}${pathOf('live.ticket')}`, {
+      method: 'POST',
+      headers: { 'user-token': token },
+    });
+    const { data } = (await answer.json()) as { data: { ticket: string } };
+    const stream = await fetch(`${base}/api/live/stream?ticket=${data.ticket}`, { signal: abort.signal });
+    void stream.body?.pipeTo(new WritableStream()).catch(() => undefined);
+  }
+  return () => abort.abort();
+}
+
+interface Row {
+  name: string;
+  first: number;
+  last: number;
+  trips: number;
+  errors: number;
+}
+
+interface Loaded {
+  perSecond: number[];
+  errors: number;
+}
+
+/** The load on one server, in a process of its own (this file with `--load`), so that two loads do not share a thread. */
+async function load(ready: Ready): Promise<Loaded> {
+  const base = `http://${HOST}:${ready.port}`;
+  const closeChannels = await openChannels(base, ready.listenerTokens);
+  const perSecond: number[] = [];
+  let connection = 0;
+  let settle: (result: autocannon.Result) => void = () => undefined;
+  const finished = new Promise<autocannon.Result>((done) => (settle = done));
+  const instance = autocannon(
+    {
+      url: base,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          path: pathOf('user.record'),
+          setupRequest: (request, context: { token?: string }) => {
+            context.token ??= ready.tokens[connection++ % ready.tokens.length];
+            return { ...request, headers: { ...request.headers, 'user-token': context.token } };
+          },
+        },
+        {
+          method: 'POST',
+          path: pathOf('orders.list'),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'order_status=0&page=1&list_rows=10',
+          setupRequest: (request, context: { token?: string }) => ({
+            ...request,
+            headers: { ...request.headers, 'user-token': context.token ?? '' },
+          }),
+        },
+      ],
+    },
+    (error, result) => {
+      if (error) throw error;
+      settle(result);
+    },
+  );
+  // autocannon reports the answers of each second as a 'tick' (not in its type declarations).
+  (instance as unknown as EventEmitter).on('tick', ({ counter }: { counter: number }) =>
+    perSecond.push(counter),
+  );
+  const result = await finished;
+  closeChannels();
+  return { perSecond, errors: result.errors + result.timeouts + result.non2xx };
+}
+
+function fork2<T>(mode: string, arg: string): { child: ChildProcess; answer: Promise<T> } {
+  const child = fork(fileURLToPath(import.meta.url), [mode, arg], {
+    execArgv: ['--import', 'tsx'],
+    serialization: 'advanced',
+  });
+  const answer = new Promise<T>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as T));
+    child.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
+  });
+  return { child, answer };
+}
+
+async function run(reference: boolean): Promise<Row> {
+  const server = fork2<Ready>('--serve', reference ? 'reference' : 'current');
+  const ready = await server.answer;
+  const loader = fork2<Loaded>('--load', JSON.stringify(ready));
+  const { perSecond, errors } = await loader.answer;
+  const { trips } = await ask<{ trips: number }>(server.child, 'trips');
+  server.child.send('stop');
+  await new Promise((done) => server.child.once('exit', done));
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+  return {
+    name: reference
+      ? 'reference: every position stored on every tick'
+      : 'server: positions stored for open channels',
+    first: mean(perSecond.slice(0, WINDOW_S)),
+    last: mean(perSecond.slice(-WINDOW_S)),
+    trips,
+    errors,
+  };
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${CONNECTIONS} connections for ${SECONDS} s on ${HOST}, ${ORDERS_PER_SECOND} new orders a second, ` +
+      `${LISTENERS} live channels open`,
+  );
+  // One after the other, the server first: two at once on a shared machine take each other's cores, and
+  // the reference, whose work grows, would slow the other down as it goes.
+  const rows = [await run(false), await run(true)];
+  console.log(
+    `| run | first ${WINDOW_S} s | last ${WINDOW_S} s | last / first | trips on the way | errors |`,
+  );
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const r of rows)
+    console.log(
+      `| ${r.name} | ${Math.round(r.first)}/s | ${Math.round(r.last)}/s | ${(r.last / r.first).toFixed(2)} | ` +
+        `${r.trips} | ${r.errors} |`,
+    );
+  const server = rows[0];
+  if (rows.some((r) => r.errors > 0) || server.last / server.first < FLAT_BAR) process.exitCode = 1;
+}
+
+const [mode, arg] = process.argv.slice(2);
+if (mode === '--serve') await serve(arg === 'reference');
+else if (mode === '--load') {
+  process.send?.(await load(JSON.parse(arg) as Ready));
+  process.exit(0);
+} else await main();
