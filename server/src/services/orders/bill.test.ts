@@ -307,3 +307,23 @@ describe('the timesheet', () => {
     expect(sheet.ok && sheet.data.steps.every((s) => s.time === '')).toBe(true);
   });
 });
+
+describe('the bill of an order billed before the days and surcharges were kept with it', () => {
+  it('is its booked days and no surcharge, and adds up to the final amount it was charged', async () => {
+    const { db, userId } = await ready();
+    const order = placeOrder(db, userId, { serviceduration_id: 2, is_urgent: '1' });
+    payBySandbox(db, userId, order.deposit_order_sn, T0);
+    // Longer than booked: a bill counted now would say two and a half days.
+    workThrough(db, order.id, 60 * HOUR);
+    // As such an order stands after the upgrade: confirmed at price less down payment, nothing else kept.
+    db.prepare(
+      'UPDATE orders SET status = 6, confirm_status = 0, payable_money_fen = 252000 WHERE id = ?',
+    ).run(order.id);
+    db.prepare(
+      'INSERT INTO payments (payment_sn, order_id, user_id, kind, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(order.order_sn, order.id, userId, PaymentKind.final, 252000, T0);
+    const due = bill(db, userId, order);
+    expect(due.lines.map((l) => l.name)).toEqual(['租金', '已付定金']);
+    expect({ sum: sumOf(due), payable: fen(due.payable) }).toEqual({ sum: 252000, payable: 252000 });
+  });
+});

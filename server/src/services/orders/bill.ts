@@ -6,7 +6,7 @@ import { fenToYuan } from '../wallet';
 import { depositExcessFen } from './paid';
 import { ownOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
-import { billedHalfDaysOf, daysText, isFinished, stepTimes } from './timesheet';
+import { billedHalfDaysOf, daysText, isBilled, isFinished, stepTimes } from './timesheet';
 
 /**
  * The local server's price rules, in one place:
@@ -125,7 +125,8 @@ function wasBargained(db: Db, orderId: number): boolean {
  */
 export function billFactsOf(db: Db, order: OrderRow, settings: Settings): BillFacts {
   const deposit = paidDeposit(db, order.id);
-  const fixed = order.billed_half_days !== null;
+  // Fixed at the confirmation; an order billed before the surcharges were kept with it had none.
+  const fixed = order.billed_half_days !== null || isBilled(order);
   return {
     dailyFen: order.daily_price_fen,
     halfDays: billedHalfDaysOf(order, stepTimes(db, order.id)),

@@ -71,10 +71,18 @@ export function halfDaysBilled(bookedDays: number, worked: number | null): numbe
 
 /** The half days an order is (or will be) billed: as fixed when it was billed, else from its timesheet. */
 export function billedHalfDaysOf(
-  order: Pick<OrderRow, 'billed_half_days' | 'duration_days'>,
+  order: Pick<OrderRow, 'billed_half_days' | 'duration_days' | 'status'>,
   times: StepTimes,
 ): number {
-  return order.billed_half_days ?? halfDaysBilled(order.duration_days, workedMs(times));
+  if (order.billed_half_days !== null) return order.billed_half_days;
+  // Billed before the days were kept with the order: it was billed for its booked days.
+  if (isBilled(order)) return order.duration_days * 2;
+  return halfDaysBilled(order.duration_days, workedMs(times));
+}
+
+/** Whether the customer has confirmed the work, which fixed the bill: awaiting the final amount, or completed. */
+export function isBilled(order: Pick<OrderRow, 'status'>): boolean {
+  return order.status === OrderStatus.awaitingFinal || order.status === OrderStatus.completed;
 }
 
 /** Days as the bill writes them: "2", "1.5". */
