@@ -2,13 +2,10 @@ import { toApiResponse, isSuccess } from './apiResponse';
 import { TIMEOUTS } from './config';
 import type { RequestClient } from './request';
 import type { Toast } from './toast';
-import { asRecord, asText } from './values';
 import type { HttpPlatform, PickedFile } from '../platform/types';
+import { UPLOADED_IMAGE, type UploadedImageRecord } from '../protocol';
 
-export interface UploadedImage {
-  id: string;
-  path: string;
-}
+export type UploadedImage = UploadedImageRecord;
 
 export interface ImageUploaderDeps {
   http: HttpPlatform;
@@ -42,8 +39,8 @@ export async function uploadImages(
           })
         ).body,
       );
-      const data = asRecord(res.data);
-      if (isSuccess(res) && asText(data.path)) results.push({ id: asText(data.id), path: asText(data.path) });
+      const image = UPLOADED_IMAGE.read(res.data);
+      if (isSuccess(res) && image.path) results.push(image);
       else failure ||= res.msg || '图片上传失败';
     } catch {
       failure ||= '图片上传失败';

@@ -5,8 +5,8 @@ import type { EndpointKey } from './endpoints';
 import type { RequestClient } from './request';
 import type { AppServices } from './services';
 import type { Toast } from './toast';
-import { asList, asNumber, asRecord } from './values';
 import type { Fields, TimerHandle, TimerPlatform } from '../platform/types';
+import { PAGE } from '../protocol';
 
 /** Load state of a list footer: more to load, a page is loading, or everything is loaded. */
 export type LoadState = 'more' | 'loading' | 'noMore';
@@ -232,12 +232,12 @@ export class PagedList<T = Record<string, unknown>> {
       this.setStatus('error');
       return;
     }
-    const data = asRecord(res.data);
-    const raw = asList(data.data);
+    const answer = PAGE.read(res.data);
+    const raw = answer.data;
     const rows = raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined);
     if (this.options.plainRows)
       for (const row of rows) if (row !== null && typeof row === 'object') markRaw(row);
-    const total = asNumber(data.total, Number.NaN);
+    const { total } = answer;
     s.page = page;
     s.listData.push(...rows);
     s.listDataLength = s.listData.length;

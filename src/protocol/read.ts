@@ -34,6 +34,9 @@ export const num = (fallback = 0): Field<number> => field((value) => asNumber(va
 const nonEmptyTexts = (list: readonly unknown[]): string[] =>
   list.map((v) => asText(v).trim()).filter((v) => v !== '');
 
+/** A list whose elements a reader of their own reads; anything but a list is none. */
+export const items: Field<unknown[]> = field((value) => asList<unknown>(value));
+
 /** A list of non-empty texts; anything but a list is none. */
 export const texts: Field<string[]> = field((value) => nonEmptyTexts(asList<unknown>(value)));
 

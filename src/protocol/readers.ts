@@ -68,6 +68,7 @@ import { FlagText, GenderText } from './account';
 import {
   code,
   every,
+  items,
   maybe,
   nested,
   num,
@@ -82,7 +83,6 @@ import {
   type Field,
   type RecordOf,
   type RecordReader,
-  type Shape,
 } from './read';
 
 /** The record a reader gives. */
@@ -99,9 +99,8 @@ const allTexts = <F extends readonly string[], X extends F[number] = never>(
     readonly [K in Exclude<F[number], X>]: Field<string>;
   };
 
-/** The reader of a page of a list whose rows `row` reads; `total` is NaN when the server sent none. */
-export const pageOf = <S extends Shape>(row: RecordReader<S>) =>
-  recordOf<PageData<unknown>>()({ data: rows(row), total: num(Number.NaN) });
+/** A page of a list: its rows, each for the list's own reader, and `total` (NaN when none was sent). */
+export const PAGE = recordOf<PageData<unknown>>()({ data: items, total: num(Number.NaN) });
 
 // account
 
@@ -135,6 +134,7 @@ export type SignInRecord = ReadBy<typeof SIGN_IN>;
 export const QUICK_LOGIN = recordOf<QuickLoginData>()({ user_version: text });
 export const WECHAT_IDENTITY = recordOf<WechatIdentityData>()({ wx_handle: text });
 export const UPLOADED_IMAGE = recordOf<UploadedImageData>()({ id: text, path: text });
+export type UploadedImageRecord = ReadBy<typeof UPLOADED_IMAGE>;
 export const IDENTITY_PICTURES = recordOf<IdentityPicturesData>()({
   idcard_portrait: text,
   idcard_emblem: text,
