@@ -59,6 +59,12 @@ const lastOrder = () =>
 /** The contact's page asks again at once (as when the phone comes back online), not at its next turn. */
 const askAgain = () => contact.page.evaluate(() => dispatchEvent(new Event('online')));
 const headline = () => contact.page.locator('#headline');
+/** The live banner told of a step of the driver; it goes before a screen is looked at. */
+async function closeBanner() {
+  const banner = customer.locator('.live-banner');
+  if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
+  await banner.waitFor({ state: 'hidden' });
+}
 
 describe('the site contact follows the crane', () => {
   it('a customer orders through the app', async () => {
@@ -107,10 +113,7 @@ describe('the site contact follows the crane', () => {
     [sharedUrl] = await customer.evaluate(() => (window as unknown as { sharedUrls: string[] }).sharedUrls);
     expect(sharedUrl).toMatch(/\/track#[0-9a-f]{64}$/);
     await row.getByRole('button', { name: '停止分享' }).waitFor();
-    // The live banner told of the driver accepting; it goes before the screen is looked at.
-    const banner = customer.locator('.live-banner');
-    if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
-    await banner.waitFor({ state: 'hidden' });
+    await closeBanner();
     await expectAccessible(customer, 'share-detail-row');
     await screenshot(customer, 'share-detail-row');
   });
@@ -170,6 +173,7 @@ describe('the site contact follows the crane', () => {
     await row.getByRole('button', { name: '停止分享' }).click();
     await customer.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await customer.getByText('已停止分享').first().waitFor();
+    await customer.getByText('已停止分享').first().waitFor({ state: 'hidden' });
     await askAgain();
     await contact.page.getByText(SHARE_GONE_MSG).waitFor();
     expect(await contact.page.locator('body').textContent()).toBe(SHARE_GONE_MSG);
@@ -179,5 +183,43 @@ describe('the site contact follows the crane', () => {
     const other = await world.phone();
     await other.page.goto(texted);
     await other.page.getByText(SHARE_GONE_MSG).waitFor();
+  });
+
+  it('the settings switch turns the set-out text off, kept by the server', async () => {
+    await customer.goto(`${world.baseUrl}/#${ROUTES.settings}`);
+    const toggle = top(ROUTES.settings).getByRole('switch', { name: '司机出发时把实时位置发给现场联系人' });
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await closeBanner();
+    const kept = db.prepare('SELECT text_on_set_out FROM share_settings').pluck().get();
+    expect(kept).toBe(0);
+    await expectAccessible(customer, 'share-settings-switch');
+    await screenshot(customer, 'share-settings-switch');
+  });
+
+  it('against a platform that refuses the link endpoints, the detail and the settings have no such rows', async () => {
+    await customer.route('**/api/share/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 0, msg: '接口不存在', data: null }),
+      }),
+    );
+    const refused = (path: string) => customer.waitForResponse((r) => r.url().endsWith(path));
+    await customer.goto(`${world.baseUrl}/#${ROUTES.orderDetail}?id=${lastOrder().id}`);
+    const stateRefused = refused('/api/share/state');
+    await customer.reload();
+    await stateRefused;
+    const detail = top(ROUTES.orderDetail);
+    await detail.getByText('订单编号').waitFor();
+    expect(await detail.getByRole('region', { name: '分享给现场联系人' }).count()).toBe(0);
+    await customer.goto(`${world.baseUrl}/#${ROUTES.settings}`);
+    const settingRefused = refused('/api/share/setting');
+    await customer.reload();
+    await settingRefused;
+    await top(ROUTES.settings).getByRole('button', { name: '检查更新' }).waitFor();
+    expect(await customer.getByRole('switch').count()).toBe(0);
+    expect(await customer.getByText('接口不存在').count()).toBe(0);
+    await customer.unroute('**/api/share/**');
   });
 });
