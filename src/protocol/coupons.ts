@@ -1,8 +1,11 @@
+import { codeTexts } from './codes';
+
 /**
  * A coupon's `status`. Expired is not stored: the server reads it from the end time of an unused coupon.
  */
 export const CouponStatus = { expired: 0, unused: 1, occupied: 2, used: 3, invalid: 4 } as const;
 export type CouponStatus = (typeof CouponStatus)[keyof typeof CouponStatus];
+export const CouponStatusText = codeTexts(CouponStatus);
 
 /** The words of each status, sent as `status_name`. */
 export const COUPON_STATUS_NAMES: Readonly<Record<CouponStatus, string>> = {

@@ -28,6 +28,7 @@ export const isOnTheWay = (status: number): boolean =>
 /** Whether the driver's finished work waits for the customer's confirmation (`confirm_status`). */
 export const ConfirmStatus = { none: 0, awaiting: 1 } as const;
 export type ConfirmStatus = (typeof ConfirmStatus)[keyof typeof ConfirmStatus];
+export const ConfirmStatusText = codeTexts(ConfirmStatus);
 
 /** An order can be cancelled before the work starts: awaiting its down payment, dispatch or the driver. */
 export const CANCELLABLE_STATUSES: readonly OrderStatus[] = [

@@ -65,6 +65,8 @@ import {
   type UserInfoRecordData,
 } from './records';
 import { FlagText, GenderText } from './account';
+import { CouponStatusText } from './coupons';
+import { ConfirmStatusText, InvoiceStatus, LogStep, OrderStatusText } from './orderStatus';
 import {
   code,
   every,
@@ -289,7 +291,10 @@ export const BALANCE_CHANGE = recordOf<BalanceChangeData>()({
 });
 export type BalanceChangeRecord = ReadBy<typeof BALANCE_CHANGE>;
 
-export const COUPON = recordOf<CouponRecordData>()(allTexts(COUPON_RECORD_FIELDS));
+export const COUPON = recordOf<CouponRecordData>()({
+  ...allTexts(COUPON_RECORD_FIELDS, ['status']),
+  status: code(CouponStatusText),
+});
 export type CouponRecord = ReadBy<typeof COUPON>;
 
 export const COUPON_CHECK = recordOf<CouponCheckData>()({ coupon_money: text, pay_money: text });
@@ -402,7 +407,10 @@ export const DRIVER_POSITION = recordOf<DriverPositionData>()({
 });
 export type DriverPositionRecord = ReadBy<typeof DRIVER_POSITION>;
 
-export const ORDER_LOG = recordOf<OrderLogData>()(allTexts(ORDER_LOG_FIELDS));
+export const ORDER_LOG = recordOf<OrderLogData>()({
+  ...allTexts(ORDER_LOG_FIELDS, ['status']),
+  status: code(LogStep),
+});
 export const DEPOSIT_PAY = recordOf<DepositPayInfoData>()(allTexts(DEPOSIT_PAY_FIELDS));
 export const FINAL_PAY = recordOf<FinalPayInfoData>()(allTexts(FINAL_PAY_FIELDS));
 
@@ -413,7 +421,10 @@ export const FINAL_PAY = recordOf<FinalPayInfoData>()(allTexts(FINAL_PAY_FIELDS)
  * when the server sent no such record.
  */
 export const ORDER = recordOf<OrderRecordData>()({
-  ...allTexts(ORDER_TEXT_FIELDS),
+  ...allTexts(ORDER_TEXT_FIELDS, ['order_status', 'confirm_status', 'invoice_status']),
+  order_status: code(OrderStatusText),
+  confirm_status: code(ConfirmStatusText),
+  invoice_status: code(InvoiceStatus),
   goods_imgs: pictures,
   reach_imgs: pictures,
   duration_imgs: pictures,

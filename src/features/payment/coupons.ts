@@ -36,7 +36,7 @@ export function isUsableCoupon(status: string): boolean {
  * invalid) carries it in its stamp already, so a tag saying the same words is left out ("已使用" once, not
  * twice); an occupied coupon, held by an order for now, keeps its tag beside the stamp.
  */
-export function couponTag(coupon: Pick<CouponRecord, 'status' | 'status_name'>): string {
+export function couponTag(coupon: { status: string; status_name: string }): string {
   if (isUsableCoupon(coupon.status)) return '';
   const name = coupon.status_name.trim();
   const held = Number(coupon.status) === CouponStatus.occupied;
