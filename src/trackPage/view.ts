@@ -2,29 +2,30 @@
  * What the live page shows for an answer of `share.view`: the status in words, the arrival line, the
  * distance and the rows. Plain functions, so that the page's words are tested without a browser.
  */
+import { OrderStatusText } from '../protocol/orderStatus';
 import type { ShareViewData } from '../protocol/share';
 
 /** The order's status codes as the page tells them (the codes of `OrderStatus`). */
 const HEADLINES: Readonly<Record<string, string>> = {
-  '-1': '订单已取消',
-  '0': '等待司机接单',
-  '1': '等待司机接单',
-  '2': '司机已接单，即将出发',
-  '3': '司机正在赶来',
-  '4': '司机已到达现场',
-  '5': '正在施工',
-  '6': '施工已完成',
-  '7': '订单已完成',
+  [OrderStatusText.cancelled]: '订单已取消',
+  [OrderStatusText.awaitingDeposit]: '等待司机接单',
+  [OrderStatusText.awaitingDispatch]: '等待司机接单',
+  [OrderStatusText.accepted]: '司机已接单，即将出发',
+  [OrderStatusText.setOut]: '司机正在赶来',
+  [OrderStatusText.arrived]: '司机已到达现场',
+  [OrderStatusText.working]: '正在施工',
+  [OrderStatusText.awaitingFinal]: '施工已完成',
+  [OrderStatusText.completed]: '订单已完成',
 };
 
 /** Notes under the headline where there is no arrival to tell. */
 const NOTES: Readonly<Record<string, string>> = {
-  '2': '司机出发后，这里会显示实时位置和预计到达时间',
-  '4': '请到场接应，引导吊车到作业位置',
+  [OrderStatusText.accepted]: '司机出发后，这里会显示实时位置和预计到达时间',
+  [OrderStatusText.arrived]: '请到场接应，引导吊车到作业位置',
 };
 
 /** Statuses after which nothing changes on the page any more. */
-const ENDED = ['-1', '7'];
+const ENDED: readonly string[] = [OrderStatusText.cancelled, OrderStatusText.completed];
 
 export interface TrackRow {
   label: string;
@@ -76,7 +77,7 @@ function point(latitude: unknown, longitude: unknown): TrackPoint | null {
 export function trackModel(data: Partial<ShareViewData>): TrackModel {
   const status = String(data.order_status ?? '');
   const position = data.position ?? null;
-  const onTheWay = status === '3' && position !== null;
+  const onTheWay = status === OrderStatusText.setOut && position !== null;
   const eta = onTheWay ? number(position.eta_minutes) : null;
   const metres = onTheWay ? number(position.distance) : null;
   const crane = position ? point(position.latitude, position.longitude) : null;
@@ -100,7 +101,7 @@ export function trackModel(data: Partial<ShareViewData>): TrackModel {
     site: point(data.site_latitude, data.site_longitude) ?? { latitude: 0, longitude: 0 },
     // At the site the pin tells where the crane is; the crane is drawn while it is on its way there.
     crane:
-      crane && (status === '2' || status === '3')
+      crane && (status === OrderStatusText.accepted || status === OrderStatusText.setOut)
         ? { ...crane, heading: number(position?.heading) ?? 0 }
         : null,
     ended: ENDED.includes(status),

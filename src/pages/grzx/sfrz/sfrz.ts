@@ -3,7 +3,7 @@ import { succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { submitWhileBusy } from '../../../core/submit';
 import { isPresent, sameValue } from '../../../core/values';
-import { IDENTITY_PICTURES } from '../../../protocol';
+import { IDENTITY_PICTURES, CertStatus } from '../../../protocol';
 
 export type CardSide = 'front' | 'back';
 
@@ -43,7 +43,7 @@ export default class Sfrz extends Screen<IdentityState> {
   override async onLoad(query: LoadedQuery<'identity'>) {
     if (!isPresent(query.type)) return;
     this.state.type = query.type;
-    if (!sameValue(query.type, 1)) return;
+    if (!sameValue(query.type, CertStatus.verified)) return;
     // The pictures on record; a failure simply leaves the slots empty.
     const res = await this.app.request.post('user.identity', {}, { quiet: true });
     if (!succeeded(res)) return;
