@@ -156,8 +156,10 @@ describe('a newcomer without a stumble', () => {
     await top(page, ORDER_TAB).getByRole('tab', { name: '全部' }).waitFor();
     await follow(page, `${DETAIL}?id=${order.id}`);
     const detail = top(page, DETAIL);
-    await detail.getByText('-￥20.00').waitFor();
-    expect(await detail.getByText('-￥30.00').count()).toBe(1);
+    // The payments of "订单信息" (the bill beside it names the same coupons).
+    const info = detail.locator('section.block', { hasText: '订单信息' });
+    await info.getByText('-￥20.00').waitFor();
+    expect(await info.getByText('-￥30.00').count()).toBe(1);
     await detail.getByText('订单信息').scrollIntoViewIfNeeded();
     await shot(page, 'newcomer-detail-payment');
     await expectAccessible(page, 'newcomer-detail-payment');
