@@ -23,6 +23,7 @@ export function fenToYuan(fen: number): string {
 /** Which way a balance change went (`change_status`). */
 export const BalanceDirection = { income: 1, expense: 2 } as const;
 export type BalanceDirection = (typeof BalanceDirection)[keyof typeof BalanceDirection];
+export const BalanceDirectionText = codeTexts(BalanceDirection);
 
 /** The balance list's filter (`money_type`): every change, or only one direction. */
 export const BalanceFilter = {

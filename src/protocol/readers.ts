@@ -66,6 +66,7 @@ import {
 } from './records';
 import { FlagText, GenderText } from './account';
 import { CouponStatusText } from './coupons';
+import { BalanceDirectionText } from './money';
 import { ConfirmStatusText, InvoiceStatus, LogStep, OrderStatusText } from './orderStatus';
 import {
   code,
@@ -253,7 +254,7 @@ export const ORDER_MESSAGE = recordOf<OrderMessageData>()({
   content: text,
   thumb: text,
   from: text,
-  is_read: text,
+  is_read: code(FlagText),
   create_time: text,
 });
 export type OrderMessageRecord = ReadBy<typeof ORDER_MESSAGE>;
@@ -283,7 +284,7 @@ export const WALLET = recordOf<WalletRecordData>()({
 export const BALANCE_CHANGE = recordOf<BalanceChangeData>()({
   id: text,
   change_money: text,
-  change_status: text,
+  change_status: code(BalanceDirectionText),
   remark: text,
   order_sn: text,
   balance: text,
@@ -394,7 +395,7 @@ export type CraneChartRecord = ReadBy<typeof CRANE_CHART>;
 /** Where the driver is; coordinates and distances that are not numbers read as NaN. */
 export const DRIVER_POSITION = recordOf<DriverPositionData>()({
   order_id: text,
-  order_status: text,
+  order_status: code(OrderStatusText),
   latitude: num(Number.NaN),
   longitude: num(Number.NaN),
   heading: num(),
