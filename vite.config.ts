@@ -64,6 +64,7 @@ const FIRST_LOAD = [
   'features/account/formChecks',
   'components/kovo-flex-tabs/',
   'components/kovo-select-diy/',
+  'components/not-current/',
   'components/viewDefaults',
   ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
     (f) => `core/${f}`,
@@ -84,6 +85,7 @@ const FIRST_LOAD = [
     'refusal',
     'values',
     'loadOnce',
+    'lastData',
   ].map((f) => `core/${f}`),
   'protocol/',
   'platform/types',

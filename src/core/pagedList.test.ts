@@ -165,6 +165,49 @@ describe('paged list options', () => {
     expect(list.state).toMatchObject({ page: 1, loadState: 'more' });
   });
 
+  it('a reload shows the known first page until page 1 answers: an answer replaces it, no answer keeps it, a refusal empties it', async () => {
+    const heard: { rows: { id: number }[]; total: number }[] = [];
+    const { h, list } = await orderList({ firstPageFlag: true, onFirstPage: (page) => heard.push(page) });
+    const known = { rows: rows(1, 10), total: 30 };
+    h.server.hold(API);
+    const answered = list.reload(known);
+    await h.flush();
+    // The known rows are on screen, with no first-page loading indicator, while page 1 is asked for.
+    expect(list.state).toMatchObject({ listDataLength: 10, loading: false, loadState: 'loading' });
+    expect(h.server.pending.map((p) => p.request.fields.page)).toEqual([1]);
+    h.server.answer(ok({ data: rows(100, 10), total: 12 }));
+    await answered;
+    expect(ids(list.state.listData)).toEqual(ids(rows(100, 10)));
+    expect(list.state).toMatchObject({ page: 1, status: 'ready', unanswered: false });
+    expect(heard.map((p) => [ids(p.rows)[0], p.total])).toEqual([[100, 12]]);
+
+    h.server.onceRaw(API, 'no-answer');
+    await list.reload(known);
+    expect(ids(list.state.listData)).toEqual(ids(rows(1, 10)));
+    expect(list.state).toMatchObject({ page: 1, unanswered: true, loadState: 'more' });
+    // The next page follows the known one.
+    h.server.onceRaw(API, ok({ data: rows(11, 10), total: 30 }));
+    await list.nextPage();
+    expect(h.server.last(API)!.fields.page).toBe(2);
+
+    h.server.onceRaw(API, refuse('请先登录'));
+    await list.reload(known);
+    expect(h.ui.lastToast).toBe('请先登录');
+    expect(list.state).toMatchObject({ listDataLength: 0, page: 0, unanswered: false, loadState: 'more' });
+    expect(heard).toHaveLength(1);
+  });
+
+  it('a reload without known rows starts from an emptied list, flagged as loading', async () => {
+    const { h, list } = await orderList({ firstPageFlag: true });
+    h.server.hold(API);
+    const answered = list.reload({ rows: [], total: 0 });
+    await h.flush();
+    expect(list.state).toMatchObject({ listDataLength: 0, loading: true });
+    h.server.pending[0]!.drop();
+    await answered;
+    expect(list.state).toMatchObject({ listDataLength: 0, loading: false, unanswered: true });
+  });
+
   it.each([
     [false, true],
     [true, false],

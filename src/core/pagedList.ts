@@ -5,6 +5,7 @@ import type { EndpointKey } from './endpoints';
 import type { RequestClient } from './request';
 import type { AppServices } from './services';
 import type { Toast } from './toast';
+import { asNumber } from './values';
 import type { Fields, TimerHandle, TimerPlatform } from '../platform/types';
 import { PAGE } from '../protocol';
 
@@ -42,6 +43,14 @@ export interface PagedListState<T> {
   loading: boolean;
   /** The number of pages loaded. */
   page: number;
+  /** The last first-page request got no answer (a refusal is an answer): what is shown is not current. */
+  unanswered: boolean;
+}
+
+/** The first page as last answered, to show while it is asked for again. */
+export interface KnownPage<T> {
+  rows: T[];
+  total: number;
 }
 
 export interface PagedListOptions<T = Record<string, unknown>> {
@@ -74,6 +83,8 @@ export interface PagedListOptions<T = Record<string, unknown>> {
    * page has arrived. Left out, the indicator stops when the first page has been answered.
    */
   pullDownStopAfter?: number;
+  /** Hears every accepted first page (its rows as read and the total), e.g. to keep it for the next showing. */
+  onFirstPage?(page: KnownPage<T>): void;
 }
 
 export interface PagedListDeps {
@@ -136,6 +147,7 @@ export class PagedList<T = Record<string, unknown>> {
       loadState: 'more',
       loading: false,
       page: 0,
+      unanswered: false,
     }) as PagedListState<T>;
   }
 
@@ -152,11 +164,31 @@ export class PagedList<T = Record<string, unknown>> {
     this.generation++;
     this.dropScheduled();
     const s = this.state;
+    s.unanswered = false;
     s.listData = [];
     s.listDataLength = 0;
     s.isLoadInit = to === 'empty';
     s.page = 0;
     this.setStatus(to);
+  }
+
+  /**
+   * Starts over from the first page, showing `known` (the first page as last answered) until its answer
+   * replaces it, so that a screen shown again paints its last list at once. A refusal empties the list
+   * after its notice, as it would leave a list emptied for the reload; no answer keeps the known rows,
+   * with `unanswered` set. Without known rows, the same as `pagingListToggle`.
+   */
+  reload(known?: KnownPage<T>): Promise<void> {
+    const rows = Array.isArray(known?.rows) ? known.rows : [];
+    if (rows.length === 0) return this.pagingListToggle();
+    this.reset();
+    const s = this.state;
+    s.listData = asHeld([...rows], this.options.plainRows);
+    s.listDataLength = s.listData.length;
+    s.isLoadInit = true;
+    s.page = 1;
+    const replacing = s.listData.length < asNumber(known?.total, 0) ? 'ready' : 'done';
+    return this.load(this.generation, replacing);
   }
 
   /** Starts over from the first page. */
@@ -166,10 +198,11 @@ export class PagedList<T = Record<string, unknown>> {
   }
 
   /**
-   * The customer pulled the list down: starts over from the first page and stops the pull-down indicator
-   * after the configured time, or when the first page has been answered.
+   * The customer pulled the list down: starts over from the first page (showing `known` meanwhile, as
+   * `reload`) and stops the pull-down indicator after the configured time, or when the first page has
+   * been answered.
    */
-  pullDownRefresh(): Promise<void> {
+  pullDownRefresh(known?: KnownPage<T>): Promise<void> {
     const stopAfter = this.options.pullDownStopAfter;
     if (this.pullDownTimer !== undefined) this.deps.timers.clearTimeout(this.pullDownTimer);
     this.pullDownTimer = undefined;
@@ -180,7 +213,7 @@ export class PagedList<T = Record<string, unknown>> {
         this.deps.stopPullDownRefresh();
       }, stopAfter);
     }
-    return this.pagingListToggle();
+    return this.reload(known);
   }
 
   /**
@@ -211,10 +244,11 @@ export class PagedList<T = Record<string, unknown>> {
   }
 
   /** Loads the next page. */
-  private async load(generation: number): Promise<void> {
+  /** Loads the next page; with `replacing` (the status of the known rows of a reload), page 1 in their place. */
+  private async load(generation: number, replacing?: PagedListStatus): Promise<void> {
     const s = this.state;
     if (generation !== this.generation) return;
-    const page = s.page + 1;
+    const page = replacing ? 1 : s.page + 1;
     this.setStatus('loading');
     const fields: Fields = {
       ...(this.options.pagingListPostData?.() ?? {}),
@@ -227,19 +261,27 @@ export class PagedList<T = Record<string, unknown>> {
         : await this.deps.request.get(s.minixPagingListsApi, fields as never);
     // A reset while this page was in flight makes its answer stale.
     if (generation !== this.generation) return;
-    if (page === 1) this.firstPageAnswered();
+    if (page === 1) {
+      this.firstPageAnswered();
+      s.unanswered = res === undefined;
+    }
     if (!accepted(this.deps, res)) {
-      this.setStatus('error');
+      // Refused, the rows kept for the wait go: the list stands as emptied for the reload.
+      if (replacing && res) this.reset();
+      this.setStatus(replacing && !res ? replacing : 'error');
       return;
     }
     const answer = PAGE.read(res.data);
     const raw = answer.data;
-    const rows = raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined);
-    if (this.options.plainRows)
-      for (const row of rows) if (row !== null && typeof row === 'object') markRaw(row);
+    const rows = asHeld(
+      raw.map((r) => this.readRow(r)).filter((r): r is T => r !== undefined),
+      this.options.plainRows,
+    );
     const { total } = answer;
+    if (page === 1) this.options.onFirstPage?.({ rows, total });
     s.page = page;
-    s.listData.push(...rows);
+    if (replacing) s.listData = rows;
+    else s.listData.push(...rows);
     s.listDataLength = s.listData.length;
     s.isLoadInit = true;
     const shortPage = this.options.endRule !== 'total' && raw.length < this.pageSize;
@@ -283,6 +325,12 @@ export function createPagedList<T = Record<string, unknown>>(
     },
     options,
   );
+}
+
+/** Rows as a list holds them: plain ones are kept from being made reactive. */
+function asHeld<T>(rows: T[], plain: boolean | undefined): T[] {
+  if (plain) for (const row of rows) if (row !== null && typeof row === 'object') markRaw(row);
+  return rows;
 }
 
 function loadStateOf(status: PagedListStatus, canLoadMore: boolean, firstPageFlagged: boolean): LoadState {

@@ -10,6 +10,7 @@ import type { Navigator } from './navigator';
 import type { PageHelpers } from './pageHelpers';
 import type { RequestClient } from './request';
 import type { Store } from './store';
+import type { LastData } from './lastData';
 import type { Toast } from './toast';
 import type { NoAnswerNotice } from './noAnswerNotice';
 import type { UploadedImage } from './imageUploader';
@@ -33,6 +34,8 @@ export interface AppServices {
   nav: Navigator;
   dialogs: Dialogs;
   store: Store;
+  /** Each screen's last data, painted at once when the screen shows again. */
+  lastData: LastData;
   metrics: ScreenMetrics;
   events: EventBus;
   timers: TimerPlatform;

@@ -14,6 +14,7 @@ import { RequestClient } from './request';
 import { ENTRY_ROUTE } from './routes';
 import type { AppServices } from './services';
 import { Store } from './store';
+import { LastData } from './lastData';
 import { Toast } from './toast';
 import { validate } from './validator';
 import type { Platform } from '../platform/types';
@@ -54,6 +55,9 @@ export function startApp(options: StartOptions): RunningApp {
   const toast = new Toast(platform.ui);
   const notice = new NoAnswerNotice(toast);
   const store = new Store(platform.storage, platform.app, platform.device.platformName());
+  const lastData = new LastData(platform.storage, () => store.token !== '');
+  // Signing out, another customer signing in, a cancelled account: nothing of the last customer stays.
+  store.onCustomerGone(() => lastData.forget());
   const nav = new Navigator({
     needLoginPages: config.needLoginPages,
     token: () => store.token,
@@ -84,6 +88,7 @@ export function startApp(options: StartOptions): RunningApp {
     nav,
     dialogs: new Dialogs(platform.ui, platform.timers),
     store,
+    lastData,
     metrics: createMetrics(),
     events: new EventBus(),
     timers: platform.timers,
@@ -97,6 +102,7 @@ export function startApp(options: StartOptions): RunningApp {
 
   // The sign-in state comes back before the entry screen loads, so its first requests carry the token.
   store.initApp();
+  lastData.restore();
   const ready = nav.switchTab(ENTRY_ROUTE);
 
   platform.device

@@ -64,6 +64,7 @@ function withoutToken(record: unknown): Record<string, unknown> {
  */
 export class Store {
   readonly state: StoreState;
+  private readonly customerGone: (() => void)[] = [];
 
   constructor(
     private readonly storage: StoragePlatform,
@@ -92,6 +93,14 @@ export class Store {
     if (this.state.token !== '' && next !== this.state.token) this.forgetCustomerWork();
     this.state.token = next;
     this.persist();
+  }
+
+  /**
+   * Calls `listener` whenever the signed-in customer goes: a sign-out, another customer signing in, a
+   * cancelled account.
+   */
+  onCustomerGone(listener: () => void): void {
+    this.customerGone.push(listener);
   }
 
   /** Restores the persisted sign-in state; anything unreadable counts as signed out. */
@@ -150,6 +159,7 @@ export class Store {
 
   private forgetCustomerWork(): void {
     for (const key of REMOVED_WITH_THE_CUSTOMER) this.storage.remove(key);
+    for (const listener of this.customerGone) listener();
   }
 
   private persist(): void {

@@ -494,3 +494,25 @@ describe('order detail: the cancellation terms', () => {
     expect((await balance()) - before).toBe(toFen(created.payable_deposit));
   });
 });
+
+describe('order detail: what it showed last', () => {
+  it('paints the order seen before at once; no answer keeps it, marked not current, until "重试"', async () => {
+    const { h } = await openDetail({ order_status: '2' });
+    h.server.hold(DETAIL);
+    const detail = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=8');
+    expect([detail.state.order.order_sn, detail.state.currency]).toEqual(['M8', 'current']);
+    h.server.pending[0]!.drop();
+    await h.flush();
+    expect([detail.state.order.order_sn, detail.state.currency]).toEqual(['M8', 'last']);
+    h.server.on(DETAIL, ok({ ...base, order_status: '3' }));
+    await detail.retry();
+    expect([detail.state.order.order_status, detail.state.currency]).toEqual(['3', 'current']);
+  });
+
+  it('an order never seen and no answer is offline, not an empty order', async () => {
+    const { h } = await openDetail({});
+    h.server.onRaw(DETAIL, 'no-answer');
+    const other = await h.open<OrderDetail>('/pages/ddgl/ddxq/ddxq?id=9');
+    expect([other.state.order.order_sn, other.state.currency]).toEqual(['', 'offline']);
+  });
+});

@@ -1,5 +1,6 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
 import { accepted, succeeded } from '../../../core/refusal';
+import { currencyAfter, type Currency } from '../../../core/lastData';
 import { isSuccess } from '../../../core/apiResponse';
 import { Screen, type PendingStep } from '../../../core/screen';
 import { asNumber, asText, isPresent } from '../../../core/values';
@@ -54,6 +55,8 @@ export interface OrderDetailState {
   sheet: WorkSheet | null;
   /** The itemised final bill of finished work, from our own endpoint; null while none. */
   bill: Bill | null;
+  /** Whether the order is as answered, the last one kept after a load without answer, or unknown. */
+  currency: Currency;
 }
 
 const PULL_DOWN_MS = 1000;
@@ -69,10 +72,13 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     position: null,
     sheet: null,
     bill: null,
+    currency: 'current',
   });
 
   /** Counts the loads of the timesheet and the bill, so that only the latest one's answers are shown. */
   private recordLoad = 0;
+  /** An order was shown: answered here, or kept from an earlier opening. */
+  private orderKnown = false;
 
   readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
     keepBusyAfterDelete: true,
@@ -98,7 +104,23 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   override onLoad(query: LoadedQuery<'orderDetail'>) {
     if (query.id !== undefined) this.state.id = asText(query.id);
+    // An order seen before paints at once, while it is asked for again.
+    const known = this.app.lastData.read(this.lastKey, (raw) => ORDER.row(raw));
+    if (known) {
+      this.state.order = known;
+      this.orderKnown = true;
+    }
     void this.actions.loadReasons();
+  }
+
+  /** The key of this order among the screens' last data. */
+  private get lastKey(): string {
+    return `order:${this.state.id}`;
+  }
+
+  /** "重试" after a load without answer. */
+  retry() {
+    return this.onReconnect();
   }
 
   override onShow() {
@@ -123,10 +145,13 @@ export default class OrderDetail extends Screen<OrderDetailState> {
 
   async loadOrder(): Promise<void> {
     const res = await this.app.request.post('orders.detail', { group: APP_GROUP, order_id: this.state.id });
+    this.state.currency = currencyAfter(res !== undefined, this.orderKnown);
     if (!accepted(this.app, res)) return;
     const order = ORDER.row(res.data);
     if (!order) return;
     this.state.order = order;
+    this.orderKnown = true;
+    this.app.lastData.keep(this.lastKey, res.data);
     this.tracking.orderLoaded();
     void this.contactShare.load();
     await this.loadWorkRecord();

@@ -268,6 +268,20 @@ describe('cashier: a wallet payment whose answer was lost', () => {
     expect(h.ui.toasts).not.toContain(ALREADY_PAID_MSG);
   });
 
+  it('shows the balance as it is now: asked again at once, and again before a retry while unknown', async () => {
+    const { h, s } = await open();
+    h.server.once('payment.wallet', 'no-answer').onceRaw('user.record', 'no-answer');
+    await payWallet(h, s);
+    expect(s.state.user.user_money).toBe('500.00');
+    h.server.on('user.record', ok({ is_pay_password: '1', user_money: '400.00' }));
+    h.server.once('payment.wallet', refuse(ALREADY_PAID_MSG));
+    const before = h.server.requests.length;
+    await s.confirmWalletPay();
+    await h.flush();
+    expect(h.server.requests.slice(before).map((r) => r.key)).toEqual(['user.record', 'payment.wallet']);
+    expect(h.route).toBe(RESULT);
+  });
+
   it('on the local server: charged once, shown as paid', async () => {
     const h = await startHarness({ realServer: true });
     await registerOnServer(h, '13900000002');

@@ -81,6 +81,8 @@ export interface CashierState {
 
 /** The cashier: one amount of one order, with an optional coupon, by WeChat Pay, Alipay or the wallet. */
 export default class Cashier extends Screen<CashierState> {
+  /** A wallet payment got no answer: the balance shown may be from before the money was taken. */
+  private balanceUnsure = false;
   readonly state = this.reactive<CashierState>({
     order_sn: '',
     money: '',
@@ -192,7 +194,9 @@ export default class Cashier extends Screen<CashierState> {
 
   async loadUser() {
     const user = await loadUserInfo(this.app, 'get');
-    if (user) this.state.user = user;
+    if (!user) return;
+    this.state.user = user;
+    this.balanceUnsure = false;
   }
 
   async loadCoupons() {
@@ -360,6 +364,8 @@ export default class Cashier extends Screen<CashierState> {
     }
     let answered = false;
     const res = await this.#payRequest(async () => {
+      // The last try got no answer, so the money may be gone: the pop-up shows the balance as it is now.
+      if (this.balanceUnsure) await this.loadUser();
       const answer = await this.app.request.post('payment.wallet', {
         pay_password: this.state.pay_password,
         order_sn: this.state.order_sn,
@@ -372,6 +378,10 @@ export default class Cashier extends Screen<CashierState> {
     if (res) return this.toResult(PayMethod.wallet);
     // Refused (a wrong password, say): the next try starts from empty boxes.
     if (answered) this.state.pay_password = '';
+    else {
+      this.balanceUnsure = true;
+      void this.loadUser();
+    }
   }
 
   /** "取消" in the password pop-up. */

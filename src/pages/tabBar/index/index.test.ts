@@ -451,3 +451,44 @@ describe('home tab: the size hint', () => {
     expect(home.state.hint?.hint).toBeNull();
   });
 });
+
+describe('home tab: the lists of the last answers', () => {
+  /** A customer who opened the app before, now starting without a network. */
+  async function offlineReturn() {
+    const { h } = await homeTab();
+    h.server.onRaw('ordering.vehicleClasses', 'no-answer').onRaw('ordering.tonnages', 'no-answer');
+    const again = await h.restart({ token: 'tok' });
+    return { h: again, home: again.screen<OrderForm>() };
+  }
+
+  it('fills the form offline from the last classes and tonnages, the classes marked not current', async () => {
+    const { h, home } = await offlineReturn();
+    expect(home.state.vehicleClasses).toEqual(CLASSES);
+    expect(home.state.selectedClass).toBe('7');
+    expect(home.state.classesCurrency).toBe('last');
+    await home.openTonnagePicker();
+    expect(home.state.tonnagePickerOpen).toBe(true);
+    home.chooseTonnage('32');
+    expect(home.state.tonnage).toEqual({ id: '32', name: '25吨' });
+    h.server.on('ordering.vehicleClasses', ok(CLASSES)).on('ordering.tonnages', ok(TONNAGES));
+    await home.retryClasses();
+    expect(home.state.classesCurrency).toBe('current');
+  });
+
+  it('with nothing known the classes are offline, and the tonnage row asks again before it opens', async () => {
+    const server = new SimServer();
+    server.onRaw('ordering.vehicleClasses', 'no-answer').onRaw('ordering.tonnages', 'no-answer');
+    const h = await startHarness({ token: 'tok', server });
+    const home = h.screen<OrderForm>();
+    expect([home.state.vehicleClasses, home.state.classesCurrency]).toEqual([[], 'offline']);
+    await home.openTonnagePicker();
+    expect(home.state.tonnagePickerOpen).toBe(false);
+    expect(h.server.requestsTo('ordering.tonnages')).toHaveLength(2);
+    h.server.on('ordering.tonnages', ok(TONNAGES)).on('ordering.vehicleClasses', ok(CLASSES));
+    await home.openTonnagePicker();
+    expect(home.state.tonnagePickerOpen).toBe(true);
+    h.platform.reconnect();
+    await h.flush();
+    expect([home.state.vehicleClasses.length, home.state.classesCurrency]).toEqual([3, 'current']);
+  });
+});

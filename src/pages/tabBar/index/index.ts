@@ -1,6 +1,7 @@
 import { ROUTES } from '../../../core/routes';
 import { accepted, succeeded } from '../../../core/refusal';
 import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs';
+import { currencyAfter, type Currency } from '../../../core/lastData';
 import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
 import { firstFailedCheck } from '../../../features/account/formChecks';
@@ -51,7 +52,13 @@ export interface OrderFormState {
   busy: boolean;
   /** The size hint and its charts, from the first radius and load typed on. */
   hint: HintPanel | null;
+  /** Whether the classes are as answered, the last ones kept after a load without answer, or unknown. */
+  classesCurrency: Currency;
 }
+
+/** Keys of the tab's last data: the two lists as answered. */
+const LAST_CLASSES = 'home:classes';
+const LAST_TONNAGES = 'home:tonnages';
 
 export const COMPLETION_ROUTE = ROUTES.orderCompletion;
 export const PICKER_ROUTE = ROUTES.chooseLocation;
@@ -67,6 +74,16 @@ const CONSENT_TEXT = 'Maravo师傅端获取位置信息用于展示对应服务�
 function markersOf(position: Position): MapMarker[] {
   const { latitude, longitude, name } = position;
   return latitude === undefined || longitude === undefined ? [] : [markerAt(latitude, longitude, name ?? '')];
+}
+
+/** The classes of an answer (or of the last one), the first of them selected. */
+function takeClasses(state: OrderFormState, classes: VehicleClass[]) {
+  state.vehicleClasses = classes;
+  const first = classes[0];
+  if (first) {
+    state.selectedClass = first.aid;
+    state.shownClass = 0;
+  }
 }
 
 /**
@@ -95,6 +112,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     markers: [],
     busy: false,
     hint: null,
+    classesCurrency: 'current',
   });
   private hintModule?: Promise<typeof import('../../../features/ordering/hintPanel')>;
 
@@ -111,33 +129,47 @@ export default class OrderForm extends Screen<OrderFormState> {
       this.state.position = stored;
       this.state.markers = markersOf(stored);
     }
+    // The lists of the last answers, so that the form can be filled before (or without) the new ones.
+    takeClasses(
+      this.state,
+      this.app.lastData.read(LAST_CLASSES, (raw) => withId(VEHICLE_CLASS.list(raw))) ?? [],
+    );
+    this.state.tonnageOptions =
+      this.app.lastData.read(LAST_TONNAGES, (raw) => toTonnageOptions(TONNAGE.list(raw))) ?? [];
     return this.loadVehicleClasses();
   }
 
   private async loadVehicleClasses() {
     const res = await this.app.request.post('ordering.vehicleClasses');
+    this.state.classesCurrency = currencyAfter(res !== undefined, this.state.vehicleClasses.length > 0);
     if (!accepted(this.app, res)) return;
-    this.state.vehicleClasses = withId(VEHICLE_CLASS.list(res.data));
-    const first = this.state.vehicleClasses[0];
-    if (first) {
-      this.state.selectedClass = first.aid;
-      this.state.shownClass = 0;
-    }
+    takeClasses(this.state, withId(VEHICLE_CLASS.list(res.data)));
+    this.app.lastData.keep(LAST_CLASSES, res.data);
   }
 
   /** The network came back: the vehicle classes if they never came, and the tonnages. */
   override onReconnect() {
     const loads = [this.onShow()];
-    if (!this.state.vehicleClasses.length) loads.push(this.loadVehicleClasses());
+    if (this.state.classesCurrency !== 'current') loads.push(this.loadVehicleClasses());
     return Promise.all(loads);
+  }
+
+  /** "重试" after the classes got no answer. */
+  retryClasses() {
+    return Promise.all([this.loadVehicleClasses(), this.loadTonnages()]);
   }
 
   override async onShow() {
     if (orderWasCreated(this.storage)) this.clearForm();
+    return this.loadTonnages();
+  }
+
+  private async loadTonnages() {
     const res = await this.app.request.post('ordering.tonnages');
-    // Without a usable answer the options of an earlier show stay.
-    if (succeeded(res) && Array.isArray(res.data))
-      this.state.tonnageOptions = toTonnageOptions(TONNAGE.list(res.data));
+    // Without a usable answer the options of an earlier show (or of the last run) stay.
+    if (!succeeded(res) || !Array.isArray(res.data)) return;
+    this.state.tonnageOptions = toTonnageOptions(TONNAGE.list(res.data));
+    this.app.lastData.keep(LAST_TONNAGES, res.data);
   }
 
   /** After an order has been created the form starts empty; the position and the class stay. */
@@ -212,8 +244,10 @@ export default class OrderForm extends Screen<OrderFormState> {
     return this.app.nav.navigateTo(RENTAL_TERMS_ROUTE);
   }
 
-  openTonnagePicker() {
-    this.state.tonnagePickerOpen = true;
+  /** The tonnage row: the picker, once there are options to choose (asked again while there are none). */
+  async openTonnagePicker() {
+    if (!this.state.tonnageOptions.length) await this.loadTonnages();
+    if (this.state.tonnageOptions.length) this.state.tonnagePickerOpen = true;
   }
 
   /** A tonnage taken from the picker, by a tap on its row or by "确认"; the picker closes. */

@@ -87,3 +87,59 @@ describe('my tab', () => {
     expect(h.route).toBe('/pages/tabBar/login/login');
   });
 });
+
+describe('my tab: what it showed last', () => {
+  async function returning() {
+    const h = await startHarness({ token: 't1' });
+    h.server.on(USER, ok({ nickname: '老王' }));
+    h.server.on(COUNT, ok({ all: 4 }));
+    await openTab(h);
+    return h.restart({ token: 't1' });
+  }
+
+  it('paints the last user and count at the tap, before either answers', async () => {
+    const h = await returning();
+    h.server.hold(USER);
+    h.server.hold(COUNT);
+    const my = await openTab(h);
+    expect([my.state.userInfo?.nickname, my.badgeCount]).toEqual(['老王', 4]);
+    h.server.answer(ok({ nickname: '王师傅' }), USER);
+    h.server.answer(ok({ all: 1 }), COUNT);
+    await h.flush();
+    expect([my.state.userInfo?.nickname, my.badgeCount, my.state.userCurrency]).toEqual([
+      '王师傅',
+      1,
+      'current',
+    ]);
+  });
+
+  it.each([
+    ['the last user, marked not current', true, 'last', '老王'],
+    ['"重试" in place of the sign-in block', false, 'offline', undefined],
+  ])('without an answer a signed-in customer sees %s', async (_, known, currency, nickname) => {
+    const h = await returning();
+    if (!known) h.app.lastData.forget();
+    h.server.onRaw(USER, 'no-answer');
+    h.server.onRaw(COUNT, 'no-answer');
+    const my = await openTab(h);
+    expect(my.state.userCurrency).toBe(currency);
+    expect(my.state.userInfo?.nickname).toBe(nickname);
+    expect(h.ui.toasts).toEqual(['网络异常，请检查网络后重试']);
+    h.server.on(USER, ok({ nickname: '老王' }));
+    h.server.on(COUNT, ok({ all: 4 }));
+    // Kept data has its "重试"; without any, the user block retries rather than opening the sign-in.
+    await (known ? my.retry() : my.openUser());
+    await h.flush();
+    expect(h.route).toBe(MY);
+    expect([my.state.userCurrency, my.state.userInfo?.nickname]).toEqual(['current', '老王']);
+  });
+
+  it('a refusal on the first answer of a run shows the sign-in block, not the user of the last run', async () => {
+    const h = await returning();
+    h.server.on(USER, refuse('请先登录'));
+    const my = await openTab(h);
+    expect(h.ui.toasts).toContain('请先登录');
+    expect(my.state.userInfo).toBeNull();
+    expect(my.state.userCurrency).toBe('current');
+  });
+});

@@ -1,10 +1,10 @@
+import { currencyAfter, type Currency } from '../../../core/lastData';
 import { ROUTES } from '../../../core/routes';
-import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { accepted } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { isCertified, type UserInfoRecord } from '../../../features/user/userInfo';
-import { MESSAGE_COUNT } from '../../../protocol';
+import { MESSAGE_COUNT, USER_INFO } from '../../../protocol';
 
 export const PROFILE_ROUTE = ROUTES.profile;
 export const LOGIN_ROUTE = ROUTES.login;
@@ -33,11 +33,22 @@ export interface MyState {
   userInfo: UserInfoRecord | null;
   /** `all` of the message count as last loaded; '' before any. */
   messageNum: number | string;
+  /** Whether the user shown is as answered, kept after a load without answer, or unknown and unanswered. */
+  userCurrency: Currency;
 }
+
+/** Keys of the tab's last data. */
+const LAST_USER = 'my:user';
+const LAST_COUNT = 'my:count';
+
+const readCount = (raw: unknown): number | string | undefined =>
+  typeof raw === 'number' || typeof raw === 'string' ? raw : undefined;
 
 /** The "我的" tab: who is signed in, the message badge and the entries of the personal centre. */
 export default class My extends Screen<MyState> {
-  readonly state = this.reactive<MyState>({ userInfo: null, messageNum: '' });
+  readonly state = this.reactive<MyState>({ userInfo: null, messageNum: '', userCurrency: 'current' });
+  /** The user shown was kept from an earlier run and has not been answered in this one. */
+  private userFromLastRun = false;
 
   /** The number on the badge: 0 while there is no count. */
   get badgeCount(): number | string {
@@ -54,15 +65,42 @@ export default class My extends Screen<MyState> {
     if (!this.app.store.token) {
       // The count of the last signed-in show stays on the badge.
       this.state.userInfo = null;
+      this.state.userCurrency = 'current';
       return;
     }
+    this.paintLast();
     void this.loadUser();
     void this.loadCount();
   }
 
+  /** "重试" after a load without answer. */
+  retry() {
+    return Promise.all([this.loadUser(), this.loadCount()]);
+  }
+
+  /** A first showing in this run paints what the tab showed last time, while both are asked again. */
+  private paintLast() {
+    const last = this.app.lastData;
+    if (!this.state.userInfo) {
+      this.state.userInfo = last.read(LAST_USER, (raw) => USER_INFO.read(raw)) ?? null;
+      this.userFromLastRun = this.state.userInfo !== null;
+    }
+    if (!isPresent(this.state.messageNum)) this.state.messageNum = last.read(LAST_COUNT, readCount) ?? '';
+  }
+
   private async loadUser(): Promise<void> {
-    const user = await loadUserInfo(this.app, 'post');
-    if (user) this.state.userInfo = user;
+    const res = await this.app.request.post('user.record', {});
+    this.state.userCurrency = currencyAfter(res !== undefined, this.state.userInfo !== null);
+    if (!res) return;
+    if (!accepted(this.app, res)) {
+      // A refusal ("请先登录") keeps a user loaded in this run; one only kept from the last run goes.
+      if (this.userFromLastRun) this.state.userInfo = null;
+      return;
+    }
+    const user = USER_INFO.read(res.data);
+    this.state.userInfo = user;
+    this.userFromLastRun = false;
+    this.app.lastData.keep(LAST_USER, user);
   }
 
   private async loadCount(): Promise<void> {
@@ -70,10 +108,13 @@ export default class My extends Screen<MyState> {
     if (!accepted(this.app, res)) return;
     const { all } = MESSAGE_COUNT.read(res.data);
     this.state.messageNum = Number.isNaN(all) ? '' : all;
+    this.app.lastData.keep(LAST_COUNT, this.state.messageNum);
   }
 
-  /** The user block: the profile when a user is loaded, else the sign-in screen. */
+  /** The user block: the profile when a user is loaded, else the sign-in screen (or "重试", see above). */
   openUser() {
+    // Signed in but nothing known, for want of an answer: the block is "重试", not the sign-in.
+    if (this.state.userCurrency === 'offline') return this.retry();
     return this.app.nav.navigateTo(this.state.userInfo ? PROFILE_ROUTE : LOGIN_ROUTE);
   }
 

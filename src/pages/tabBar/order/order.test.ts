@@ -31,6 +31,74 @@ async function openTab(first: unknown = { data: orders(1, 3), total: 3 }, signed
   return { h, tab: h.screen<OrderTab>() };
 }
 
+describe('order tab: what it showed last', () => {
+  const cards = (tab: OrderTab) => tab.list.state.listData.map((o) => o.aid);
+
+  it('a returning customer sees the last first page at the tap; page 1 replaces it, a refusal empties it', async () => {
+    const { h } = await openTab({ data: orders(1, 3), total: 3 });
+    const again = await h.restart({ token: 't1' });
+    again.server.on(REASONS, ok(REASON_LIST));
+    again.server.hold(LIST);
+    await again.app.nav.switchTab(TAB);
+    await again.flush();
+    const tab = again.screen<OrderTab>();
+    // Before the request answers: the cards of the last run, no loading indicator.
+    expect(cards(tab)).toEqual(['1', '2', '3']);
+    expect(tab.list.state.loading).toBe(false);
+    again.server.answer(ok({ data: orders(7, 1), total: 1 }), LIST);
+    await again.flush();
+    expect(cards(tab)).toEqual(['7']);
+    expect(tab.currency).toBe('current');
+
+    again.server.on(LIST, refuse('请先登录'));
+    await again.app.nav.switchTab('/pages/tabBar/index/index');
+    await again.app.nav.switchTab(TAB);
+    await again.flush();
+    expect(again.ui.lastToast).toBe('请先登录');
+    expect(tab.list.state).toMatchObject({ listDataLength: 0, loading: false });
+    expect(tab.currency).toBe('current');
+  });
+
+  it('no answer keeps the cards, marked not current, until "重试" brings the current ones', async () => {
+    const { h, tab } = await openTab({ data: orders(1, 2), total: 2 });
+    h.server.onRaw(LIST, 'no-answer');
+    await tab.chooseFilter('0');
+    expect(cards(tab)).toEqual(['1', '2']);
+    expect(tab.currency).toBe('last');
+    expect(h.ui.toasts).toEqual(['网络异常，请检查网络后重试']);
+    h.server.onRaw(LIST, ok({ data: orders(5, 1), total: 1 }));
+    await tab.retry();
+    expect([cards(tab), tab.currency]).toEqual([['5'], 'current']);
+  });
+
+  it('with nothing known and no answer it is offline, never an empty list', async () => {
+    const { h, tab } = await openTab();
+    h.app.lastData.forget();
+    h.server.onRaw(LIST, 'no-answer');
+    await tab.chooseFilter('3');
+    expect(tab.list.state).toMatchObject({ listDataLength: 0, loading: false });
+    expect(tab.currency).toBe('offline');
+  });
+
+  it('each filter paints its own last page; signing out forgets them all', async () => {
+    const { h, tab } = await openTab({ data: orders(1, 2), total: 2 });
+    h.server.onRaw(LIST, ok({ data: orders(20, 1), total: 1 }));
+    await tab.chooseFilter('5');
+    h.server.hold(LIST);
+    void tab.chooseFilter('0');
+    expect(cards(tab)).toEqual(['1', '2']);
+    h.server.answer(ok({ data: orders(1, 2), total: 2 }), LIST);
+    await h.flush();
+    h.app.store.setToken('');
+    h.app.store.setToken('t2');
+    h.server.hold(LIST);
+    void tab.chooseFilter('5');
+    expect(tab.list.state).toMatchObject({ listDataLength: 0, loading: true });
+    h.server.answer(ok({ data: [], total: 0 }), LIST);
+    await h.flush();
+  });
+});
+
 describe('order tab: loading', () => {
   it('reloads page 1 under the kept filter on every showing', async () => {
     const { h, tab } = await openTab();
@@ -51,20 +119,21 @@ describe('order tab: loading', () => {
   });
 
   it.each([
-    ['refused', (h: Harness) => h.server.answer(refuse('服务繁忙'), LIST)],
-    ['unanswered', (h: Harness) => h.server.pending[0].drop()],
+    ['refused', (h: Harness) => h.server.answer(refuse('服务繁忙'), LIST), 0, 'current'],
+    ['unanswered', (h: Harness) => h.server.pending[0].drop(), 3, 'last'],
   ] as const)(
-    'shown again, it empties the orders at once; page 1 %s leaves none on screen',
-    async (_, end) => {
+    'shown again, it paints its last orders at once; page 1 %s leaves %i of them, marked %s',
+    async (_, end, left, currency) => {
       const { h, tab } = await openTab();
       expect(tab.list.state.listDataLength).toBe(3);
       await h.app.nav.switchTab(ROUTES.home);
       h.server.hold(LIST);
       await h.app.nav.switchTab(TAB);
-      expect(tab.list.state).toMatchObject({ loading: true, loadState: 'more', listData: [] });
+      expect(tab.list.state).toMatchObject({ loading: false, listDataLength: 3 });
       end(h);
       await h.flush();
-      expect(tab.list.state).toMatchObject({ loading: false, listData: [], listDataLength: 0 });
+      expect(tab.list.state).toMatchObject({ loading: false, listDataLength: left });
+      expect(tab.currency).toBe(currency);
     },
   );
 

@@ -1,4 +1,6 @@
-import { createPagedList } from '../../../core/pagedList';
+import { currencyAfter, type Currency } from '../../../core/lastData';
+import { createPagedList, type KnownPage } from '../../../core/pagedList';
+import { asList, asNumber, asRecord } from '../../../core/values';
 import { Screen } from '../../../core/screen';
 import { sameValue } from '../../../core/values';
 import { LIVE_EVENTS, type LiveUpdate } from '../../../features/live/livePush';
@@ -35,6 +37,15 @@ const PAGE_ROWS = 10;
 /** The next page is asked for this long after the bottom is reached. */
 const NEXT_PAGE_DELAY_MS = 800;
 
+/** A first page kept for the next showing, read back as an answer is. */
+function readKnownOrders(raw: unknown): KnownPage<OrderRecord> {
+  const kept = asRecord(raw);
+  const rows = asList(kept.rows)
+    .map((row) => ORDER.row(row))
+    .filter((o): o is OrderRecord => o !== undefined);
+  return { rows, total: asNumber(kept.total, rows.length) };
+}
+
 /** A card's order, as the view passes it back. */
 const isOrder = (order: unknown): order is OrderRecord =>
   order !== null && typeof order === 'object' && typeof (order as OrderRecord).aid === 'string';
@@ -56,6 +67,7 @@ export default class OrderTab extends Screen<OrderTabState> {
     endRule: 'total',
     firstPageFlag: true,
     pullDownStopAfter: PULL_DOWN_MS,
+    onFirstPage: (page) => this.app.lastData.keep(this.lastKey, page),
   });
 
   readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
@@ -78,16 +90,37 @@ export default class OrderTab extends Screen<OrderTabState> {
     return this.app.store.token !== '';
   }
 
+  /** The key of the filter's first page among the screens' last data. */
+  private get lastKey(): string {
+    return `orders:${this.state.filter}`;
+  }
+
+  /** What the filter's list showed last time, painted while page 1 is asked for again. */
+  private get knownPage(): KnownPage<OrderRecord> | undefined {
+    return this.app.lastData.read(this.lastKey, readKnownOrders);
+  }
+
+  /** Whether the cards are as answered, the last ones kept after a load without answer, or none known. */
+  get currency(): Currency {
+    const s = this.list.state;
+    return s.unanswered ? currencyAfter(false, s.listData.length > 0) : 'current';
+  }
+
   override onShow() {
-    // Every showing starts over: the orders are emptied and the loading indicator shows until page 1 comes,
-    // so a refused or unanswered page 1 leaves no earlier order on screen as if it were current.
-    if (this.signedIn) void this.list.pagingListToggle();
+    // A tab seen before paints its last list at once; page 1 replaces it, or a refusal empties it.
+    if (this.signedIn) void this.list.reload(this.knownPage);
     else this.list.reset('empty');
     void this.actions.loadReasons();
   }
 
+  /** "重试" after a load without answer: page 1 again, the cards kept meanwhile. */
+  retry() {
+    if (!this.actions.state.reasons.length) void this.actions.loadReasons();
+    return this.list.reload(this.knownPage);
+  }
+
   override onPullDownRefresh() {
-    if (this.signedIn) return this.list.pullDownRefresh();
+    if (this.signedIn) return this.list.pullDownRefresh(this.knownPage);
     this.app.toast.info('未登录请先去登录');
     this.app.dialogs.stopPullDownRefreshAfter(PULL_DOWN_MS);
   }
@@ -111,7 +144,7 @@ export default class OrderTab extends Screen<OrderTabState> {
     const filter = ORDER_FILTERS.find((f) => sameValue(f.code, code));
     if (!filter) return;
     this.state.filter = filter.code;
-    return this.list.pagingListToggle();
+    return this.list.reload(this.knownPage);
   }
 
   isChosen(code: string): boolean {
