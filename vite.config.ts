@@ -103,7 +103,7 @@ const FIRST_LOAD = [
   ),
 ];
 /** Modules in a folder above that the start does not use: they travel with what imports them. */
-const NOT_FIRST_LOAD = ['protocol/live', 'protocol/wholeTable'];
+const NOT_FIRST_LOAD = ['protocol/wholeTable'];
 /** The first load's script (the `home` group's). */
 const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
