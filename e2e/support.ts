@@ -153,7 +153,10 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
       return { context, page };
     },
     async restartServer(whileDown) {
-      await world.server.close();
+      // Down at once, as after a crash: open connections (the live stream, a keep-alive) are cut, not waited for.
+      const closing = world.server.close();
+      world.server.server.closeAllConnections();
+      await closing;
       whileDown?.(join(dataDir, 'maravo.db'));
       world.server = start();
       await world.server.listen({ host: '127.0.0.1', port: Number(new URL(address).port) });

@@ -73,8 +73,10 @@ export function registerLiveStream(
         hub.remove(channel);
         // A dropped channel lets go of its socket now: nothing of it stays buffered for a reader that
         // stopped reading.
+        // The connection carried this stream only: once it is ended, nothing else comes on it, and a kept-alive
+        // socket would hold up the server's stop.
         if (drop || raw.writableLength > 0) raw.destroy();
-        else raw.end();
+        else raw.end(() => socket?.destroy());
       },
     };
     // The answer closes when its connection does (the peer went away) or once it was ended here.
