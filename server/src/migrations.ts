@@ -6,6 +6,7 @@ import { CHARTED_TONNAGES_ADDED } from './seed/craneCharts';
 import { CANCELLATION_NOTICE_ID, SEED_COLUMNS } from './seed/columns';
 import { SEED_CANCEL_REASONS, SEED_FEEDBACK_TYPES } from './seed/lists';
 import { seedPlaces } from './seed/places';
+import { seedCrew } from './seed/crew';
 
 type Migration = (db: Database.Database, now: () => number) => void;
 
@@ -717,5 +718,38 @@ export const MIGRATIONS: Migration[] = [
         WHEN NEW.status NOT BETWEEN ${accepted} AND ${arrived}
         BEGIN DELETE FROM driver_trips WHERE order_id = NEW.id; END;
     `);
+  },
+  // 23: who comes and with what: each driver's operator certificate, years and machine (make, model, rated
+  // and charted tonnage, year, periodic inspections, insurance), seeded with invented sample data; the
+  // customers' favourite drivers and whether a new order goes to them first (no row: yes).
+  (db, now) => {
+    db.exec(`
+      CREATE TABLE driver_machines (
+        driver_id INTEGER PRIMARY KEY REFERENCES drivers(id) ON DELETE CASCADE,
+        cert_no TEXT NOT NULL,
+        cert_expires TEXT NOT NULL,
+        years INTEGER NOT NULL,
+        make TEXT NOT NULL,
+        model TEXT NOT NULL,
+        rated_tons REAL NOT NULL,
+        chart_tons REAL,
+        crane_year INTEGER NOT NULL,
+        last_inspection TEXT NOT NULL,
+        next_inspection TEXT NOT NULL,
+        insurance_expires TEXT NOT NULL
+      );
+      CREATE TABLE favourite_drivers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, driver_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE favourite_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        favourites_first INTEGER NOT NULL
+      );
+      ALTER TABLE orders ADD COLUMN favourites_until INTEGER;
+    `);
+    seedCrew(db, now());
   },
 ];

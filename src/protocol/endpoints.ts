@@ -61,6 +61,7 @@ import type { FieldRules } from './fields';
 import { BargainAnswerText, InvoiceHeader, OrderFilterText } from './orderStatus';
 import { OrderConfig } from './payment';
 import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
+import type { CrewCardData } from './crew';
 import type { ShareLinkData, ShareSettingData, ShareStateData, ShareViewData } from './share';
 
 export const API_VERSION = 'm4233';
@@ -506,6 +507,14 @@ const DECLARED = {
     method: 'post',
     fields: { order_id: orderId },
     answer: type<WorkSheetData>(),
+  },
+  // Our own: the operator and the machine of an accepted order. A platform that refuses it has no card.
+  'orders.crew': {
+    wire: 'orderCrew',
+    path: '/orders/crew',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<CrewCardData>(),
   },
   'live.ticket': {
     wire: 'liveTicket',

@@ -8,6 +8,7 @@ export * from './account';
 export * from './answers';
 export * from './codes';
 export * from './coupons';
+export * from './crew';
 export * from './endpoints';
 export * from './fields';
 export * from './money';

@@ -68,6 +68,7 @@ import { FlagText, GenderText } from './account';
 import { CouponStatusText } from './coupons';
 import { BalanceDirectionText } from './money';
 import { ConfirmStatusText, InvoiceStatus, LogStep, OrderStatusText } from './orderStatus';
+import type { CrewCardData, CrewMachineData, CrewOperatorData } from './crew';
 import {
   code,
   every,
@@ -362,6 +363,29 @@ export const WORK_SHEET = recordOf<WorkSheetData>()({
   finish_imgs: texts,
 });
 export type WorkSheetRecord = ReadBy<typeof WORK_SHEET>;
+
+const CREW_OPERATOR = recordOf<CrewOperatorData>()({
+  name: text,
+  cert_no: text,
+  cert_expires: text,
+  years: num(),
+  rating: text,
+});
+const CREW_MACHINE = recordOf<CrewMachineData>()({
+  make: text,
+  model: text,
+  rated_tons: num(),
+  plate: text,
+  year: num(),
+  last_inspection: text,
+  next_inspection: text,
+  insurance_expires: text,
+});
+export const CREW_CARD = recordOf<CrewCardData>()({
+  operator: nested(CREW_OPERATOR),
+  machine: nested(CREW_MACHINE),
+});
+export type CrewCardRecord = ReadBy<typeof CREW_CARD>;
 
 export const BILL = recordOf<BillData>()({
   order_sn: text,

@@ -4,6 +4,7 @@ import { toAnswer } from '../services/result';
 import { orderBill } from '../services/orders/bill';
 import { cancelTerms } from '../services/orders/cancelTerms';
 import { workSheet } from '../services/orders/timesheet';
+import { orderCrew } from '../services/orders/crew';
 import { evaluateOrder, listEvaluateLabels, viewEvaluation } from '../services/orders/evaluation';
 import { applyInvoice, invoicePrefill } from '../services/orders/invoice';
 import {
@@ -61,6 +62,12 @@ export const bill = defineEndpoint({
 export const timesheet = defineEndpoint({
   key: 'orders.workSheet',
   handle: ({ fields, userId, services }) => toAnswer(workSheet(services.db, userId, fields)),
+});
+
+/** The operator and the machine of an accepted order. */
+export const crew = defineEndpoint({
+  key: 'orders.crew',
+  handle: ({ fields, userId, services }) => toAnswer(orderCrew(services.db, userId, fields)),
 });
 
 export const remove = defineEndpoint({
@@ -128,6 +135,7 @@ export const orderEndpoints = [
   cancellationTerms,
   bill,
   timesheet,
+  crew,
   remove,
   confirm,
   bargainAnswer,

@@ -66,6 +66,8 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
     'share.state': 'the share row is our own; a platform that refuses the live links has no row, silently',
     'orders.workSheet': 'the timesheet is our own; a platform that refuses it shows the detail without it',
     'orders.bill': 'the itemised bill is our own; a platform that refuses it shows the detail without it',
+    'orders.crew':
+      'the operator and machine card is our own; a platform that refuses it has no card, silently',
     'orders.cancelTerms': 'the cancel sheet shows the reasons alone when the terms are refused',
   },
   [ROUTES.orders]: {

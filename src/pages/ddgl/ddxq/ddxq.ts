@@ -17,6 +17,7 @@ import type { MapMarker } from '../../../features/ordering/records';
 import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/orders/detailRows';
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { ContactShare, contactShareState } from '../../../features/share/contactShare';
+import { CrewCard, crewCardState } from '../../../features/orders/crewCard';
 import { emptyOrder, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailButtons,
@@ -98,6 +99,9 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   /** "分享给现场联系人": the order's live link for its site contact (our own; hidden where refused). */
   readonly contactShare = new ContactShare(this, this.reactive(contactShareState()));
 
+  /** The operator and the machine once a driver has accepted (our own; hidden where refused). */
+  readonly crew = new CrewCard(this, this.reactive(crewCardState()));
+
   private bargainReload?: PendingStep;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
@@ -154,6 +158,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     this.app.lastData.keep(this.lastKey, res.data);
     this.tracking.orderLoaded();
     void this.contactShare.load();
+    void this.crew.load();
     await this.loadWorkRecord();
   }
 

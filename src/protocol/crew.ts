@@ -1,0 +1,33 @@
+/**
+ * Who comes and with what: the operator and the machine of an order a driver has accepted, as the platform
+ * records them (`orders.crew`, our own). Dates are calendar days, `YYYY-MM-DD`.
+ */
+
+/** The operator: the name, the crane operator's certificate, the years at the job and the rating. */
+export interface CrewOperatorData {
+  name: string;
+  cert_no: string;
+  cert_expires: string;
+  years: number;
+  rating: string;
+}
+
+/** The machine: make, model, rated tonnage, plate, year, the periodic inspections and the insurance. */
+export interface CrewMachineData {
+  make: string;
+  model: string;
+  rated_tons: number;
+  plate: string;
+  year: number;
+  last_inspection: string;
+  next_inspection: string;
+  insurance_expires: string;
+}
+
+export interface CrewCardData {
+  operator: CrewOperatorData;
+  machine: CrewMachineData;
+}
+
+/** A date within this many days from today counts as due soon. */
+export const CREW_DUE_DAYS = 30;
