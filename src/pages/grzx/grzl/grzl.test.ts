@@ -123,6 +123,15 @@ describe('profile: fields and save', () => {
     expect(p.genderText).toBe(text);
   });
 
+  it("takes the picker's gender by value; a value that is no gender leaves none chosen", async () => {
+    const h = await startHarness({ token: 't' });
+    const p = await openProfile(h);
+    p.chooseGender(2);
+    expect([p.state.userInfo.gender, p.genderText]).toEqual(['2', '女']);
+    p.chooseGender('x');
+    expect([p.state.userInfo.gender, p.genderText]).toEqual(['', '请选择性别']);
+  });
+
   it.each([
     ['1', '已认证'],
     [1, '已认证'],
