@@ -22,6 +22,7 @@ import type {
   DurationData,
   EstimateData,
   EstimateLinesData,
+  EvaluationData,
   FeedbackData,
   FeedbackTypeData,
   IdentityPicturesData,
@@ -459,6 +460,16 @@ export const ORDER = recordOf<OrderRecordData>()({
   pay_info: optional(FINAL_PAY),
 });
 export type OrderRecord = ReadBy<typeof ORDER>;
+
+export const EVALUATION = recordOf<EvaluationData>()({
+  avatar: text,
+  user_nickname: text,
+  create_time: text,
+  score: text,
+  label: texts,
+  content: text,
+});
+export type EvaluationRecord = ReadBy<typeof EVALUATION>;
 
 export const NAMED_CHOICE = recordOf<NamedChoiceData>()({ aid: text, name: text });
 export type NamedChoiceRecord = ReadBy<typeof NAMED_CHOICE>;
