@@ -1,4 +1,11 @@
-import { InvoiceStatus, PaymentKind, type CreateOrderData, ConfirmStatus } from '../../../../src/protocol';
+import {
+  InvoiceStatus,
+  PaymentKind,
+  type CreateOrderData,
+  ConfirmStatus,
+  type EndpointFields,
+  type FieldValues,
+} from '../../../../src/protocol';
 import type { Db } from '../../db';
 import type { Settings } from '../../settings';
 import { OrderStatus } from '../orders/status';
@@ -9,34 +16,15 @@ import { findDuration, findTonnage, findVehicleClass, isOfferedStartTime, priceF
 import { hasHiddenCharacters, readableText } from '../names';
 import { depositFenOf } from '../orders/bill';
 
-/** The order request as the completion screen sends it; amounts already read as whole fen. */
-export interface CreateOrderInput {
-  link_man: string;
-  link_tel: string;
-  radius: string;
-  weight: string;
-  cartype_id: number;
-  cars_id: number;
-  is_urgent: string;
-  is_remote: string;
-  is_ban: string;
-  is_invoice: string;
-  lat: number;
-  lng: number;
-  addr: string;
-  addr_detail: string;
-  serviceduration_id: number;
-  remark: string;
-  begin_time: string;
-  is_deposit: string;
-  is_back_deposit: string;
-  /** The security deposit in fen; 0 when none. */
+/**
+ * The order request as the completion screen sends it, checked by the table's fields; the security deposit
+ * in whole fen (0 when none), the request id of the order attempt empty or left out when none was sent.
+ */
+export type CreateOrderInput = Omit<OrderRequest, 'deposit_money' | 'request_id'> & {
   deposit_money: number;
-  /** Picture addresses joined with ","; empty when there are none. */
-  goods_imgs: string;
-  /** The client's id of this order attempt; empty when it sent none. */
   request_id?: string;
-}
+};
+type OrderRequest = FieldValues<EndpointFields<'ordering.create'>>;
 
 /** How long a request id answers the order it made. */
 export const REQUEST_ID_KEPT_MS = 24 * 60 * 60 * 1000;
