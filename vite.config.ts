@@ -58,6 +58,7 @@ const FIRST_LOAD = [
   'pages/loader',
   'features/ordering/records',
   'features/ordering/formDraft',
+  'features/ordering/recentContacts',
   'features/ordering/completionDraft',
   'features/ordering/views/Glyph',
   'features/ordering/views/YesNoRow',

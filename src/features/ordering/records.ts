@@ -13,6 +13,8 @@ import type { EndpointFields, TonnageRecord, VehicleClassRecord } from '../../pr
 export const PENDING_ORDER_KEY = 'itemPage';
 /** The storage key of the position chosen on the location picker. */
 export const START_ADDRESS_KEY = 'start_address';
+/** An order to place again ("再来一单"), handed from the order detail to the home tab, which takes it once. */
+export const ORDER_AGAIN_KEY = 'order_again';
 /** 1 = the customer allowed the location on the home tab, 2 = declined; absent = never asked. */
 export const LOCATION_CONSENT_KEY = 'addresNo';
 /** The value of `itemPage` that says the last pending order has become an order. */

@@ -18,6 +18,8 @@ import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/o
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { ContactShare, contactShareState } from '../../../features/share/contactShare';
 import { CrewCard, crewCardState } from '../../../features/orders/crewCard';
+import { keepOrderAgain, orderAgainOf } from '../../../features/ordering/orderAgain';
+import { readRecentSites } from '../../../features/ordering/recentSites';
 import { emptyOrder, type OrderRecord } from '../../../features/orders/orderRecord';
 import {
   detailButtons,
@@ -319,6 +321,20 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     if (!isSuccess(res)) return;
     this.bargainReload?.cancel();
     this.bargainReload = this.later(RELOAD_AFTER_BARGAIN_MS, () => this.loadOrder());
+  }
+
+  /** "再来一单" on an order that has ended: completed or cancelled. */
+  get canOrderAgain(): boolean {
+    const s = this.status;
+    return s === OrderStatus.completed || s === OrderStatus.cancelled;
+  }
+
+  /** The home tab, its form filled with this order's job; nothing is sent until the customer submits. */
+  orderAgain() {
+    if (!this.canOrderAgain) return;
+    const storage = this.app.platform.storage;
+    keepOrderAgain(storage, orderAgainOf(this.state.order, readRecentSites(storage)));
+    return this.app.nav.switchTab(ROUTES.home);
   }
 
   callDriver() {

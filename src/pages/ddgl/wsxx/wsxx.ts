@@ -1,4 +1,5 @@
 import { ROUTES } from '../../../core/routes';
+import { rememberContact } from '../../../features/ordering/recentContacts';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted, succeeded } from '../../../core/refusal';
 import { toEstimateLines, type EstimateLines } from '../../../features/orders/priceLines';
@@ -351,6 +352,8 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     this.storage.set(START_ADDRESS_KEY, '');
     clearDraft(this.storage);
     clearCompletionDraft(this.storage);
+    // The contact of the order is offered on the home tab next time.
+    rememberContact(this.storage, { name: pending.link_man, phone: pending.link_tel });
     // The live channel's cue to ask whether the order's news may come as notifications.
     this.app.events.emit(LIVE_EVENTS.orderPlaced);
     // Busy stays set until the screen is replaced; a customer who went back meanwhile is left where they went.

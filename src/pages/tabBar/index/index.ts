@@ -3,13 +3,19 @@ import { accepted, succeeded } from '../../../core/refusal';
 import { emptyTabsInfo, type TabsInfo } from '../../../components/kovo-flex-tabs';
 import { currencyAfter, type Currency } from '../../../core/lastData';
 import { Screen } from '../../../core/screen';
-import { asNumber, asRecord, asText, sameValue } from '../../../core/values';
+import { asNumber, asRecord, asText, isPresent, sameValue } from '../../../core/values';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { clearDraft, readDraft, saveDraft } from '../../../features/ordering/formDraft';
 import { startCompletionAttempt } from '../../../features/ordering/completionDraft';
 import {
+  forgetContact,
+  readRecentContacts,
+  type RecentContact,
+} from '../../../features/ordering/recentContacts';
+import {
   LOCATION_CONSENT_KEY,
   markerAt,
+  ORDER_AGAIN_KEY,
   orderWasCreated,
   PENDING_ORDER_KEY,
   readStoredPosition,
@@ -54,6 +60,8 @@ export interface OrderFormState {
   hint: HintPanel | null;
   /** Whether the classes are as answered, the last ones kept after a load without answer, or unknown. */
   classesCurrency: Currency;
+  /** The contacts of the last orders placed on this device, to fill the contact with a tap. */
+  recentContacts: RecentContact[];
 }
 
 /** Keys of the tab's last data: the two lists as answered. */
@@ -113,6 +121,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     busy: false,
     hint: null,
     classesCurrency: 'current',
+    recentContacts: [],
   });
   private hintModule?: Promise<typeof import('../../../features/ordering/hintPanel')>;
 
@@ -161,7 +170,44 @@ export default class OrderForm extends Screen<OrderFormState> {
 
   override async onShow() {
     if (orderWasCreated(this.storage)) this.clearForm();
-    return this.loadTonnages();
+    // The completion screen keeps the contact of each order it made.
+    this.state.recentContacts = readRecentContacts(this.storage);
+    await this.loadTonnages();
+    if (isPresent(this.storage.get(ORDER_AGAIN_KEY))) await this.fillAgain();
+  }
+
+  /** "再来一单" on an order's detail: the form filled with that order's job, to check; nothing is sent. */
+  private async fillAgain() {
+    const { fillNotice, fillOf, takeOrderAgain } = await import('../../../features/ordering/orderAgain');
+    const again = takeOrderAgain(this.storage);
+    if (!again) return;
+    const s = this.state;
+    const fill = fillOf(again, s.vehicleClasses, s.tonnageOptions);
+    if (fill.classIndex >= 0) this.chooseClass(fill.classIndex);
+    if (fill.tonnage) s.tonnage = fill.tonnage;
+    if (fill.position) this.takePosition(fill.position);
+    Object.assign(s, {
+      contactName: fill.contactName,
+      contactPhone: fill.contactPhone,
+      radius: fill.radius,
+      cargoWeight: fill.cargoWeight,
+    });
+    this.saveDraft();
+    this.app.toast.info(fillNotice(fill));
+  }
+
+  /** A recent contact, tapped: the contact and the phone filled with it. */
+  chooseContact(index: number) {
+    const contact = this.state.recentContacts[index];
+    if (!contact) return;
+    this.state.contactName = contact.name;
+    this.state.contactPhone = contact.phone;
+    this.saveDraft();
+  }
+
+  removeContact(index: number) {
+    if (!this.state.recentContacts[index]) return;
+    this.state.recentContacts = forgetContact(this.storage, index);
   }
 
   private async loadTonnages() {
@@ -296,12 +342,16 @@ export default class OrderForm extends Screen<OrderFormState> {
     const latitude = asNumber(place.lat, NaN);
     const longitude = asNumber(place.lng, NaN);
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    const position: Position = {
+    this.takePosition({
       latitude,
       longitude,
       name: asText(place.address),
       subDetailAddress: asText(place.address_detail),
-    };
+    });
+  }
+
+  /** A chosen place: the form's position, its marker, and the stored place of a reload. */
+  private takePosition(position: Position) {
     this.state.position = position;
     this.state.markers = markersOf(position);
     this.storage.set(START_ADDRESS_KEY, position);
