@@ -148,8 +148,9 @@ export interface TabItem {
 
 export const tabBar = {
   backgroundColor: '#ffffff',
-  color: '#7A7E83',
-  selectedColor: '#ED702D',
+  // The tabs' text colours; the chosen tab's icon keeps the brand colour, its text the darker brand shade.
+  color: '#666A70',
+  selectedColor: '#B0470F',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [

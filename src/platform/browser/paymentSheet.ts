@@ -38,7 +38,7 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
           title: `${NAMES[payment.provider]}（测试环境）`,
           description: `${amount}本环境不会产生真实扣款`,
           actions: [
-            { name: '确认支付', color: '#ED702D' },
+            { name: '确认支付', color: '#B0470F' },
             { name: '模拟支付失败', color: '#999999' },
           ],
           cancelText: '取消',

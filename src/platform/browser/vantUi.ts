@@ -13,7 +13,7 @@ export async function modal(options: ModalOptions): Promise<{ confirm: boolean; 
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#ED702D',
+    confirmButtonColor: '#B0470F',
     // Vant points aria-labelledby at the title text rather than at an element, which names nothing;
     // the dialog is named by its title (or its message) directly.
     'aria-label': options.title || options.content,
