@@ -99,9 +99,16 @@ const FIRST_LOAD = [
   ...['main', 'boot', 'App', 'ScreenHost', 'TabBar', 'TitleBar', 'context', 'views', 'history'].map(
     (f) => `web/${f}`,
   ),
-  ...['documentTitle', 'images', 'styles', 'prefetch', 'overlays', 'frame/takeover', 'frame/guard'].map(
-    (f) => `web/${f}`,
-  ),
+  ...[
+    'documentTitle',
+    'images',
+    'styles',
+    'prefetch',
+    'pullDownLoader',
+    'overlays',
+    'frame/takeover',
+    'frame/guard',
+  ].map((f) => `web/${f}`),
 ];
 /** Modules in a folder above that the start does not use: they travel with what imports them. */
 const NOT_FIRST_LOAD = ['protocol/wholeTable'];

@@ -1,15 +1,18 @@
 import type { ScreenLoader } from '../core/navigator';
-import { ENTRY_ROUTE } from '../core/routes';
+import { ENTRY_ROUTE, routeInfo } from '../core/routes';
 import { loadMedia } from '../platform/browser/mediaWithScreens';
+import { loadPullDown } from './pullDownLoader';
 import { preloadView } from './views';
 
 /**
- * Loads a screen and fetches its view at the same time: the view's code no longer waits for the screen's,
- * and the screen's first request goes out while the view is still arriving.
+ * Loads a screen and fetches its view at the same time (and the pull-down wrapper, on a route with a
+ * pull-down): the view's code no longer waits for the screen's, and the screen's first request goes out
+ * while the view is still arriving.
  */
 export function withViewPreload(loadScreen: ScreenLoader): ScreenLoader {
   return (path) => {
     void preloadView(path);
+    if (routeInfo(path)?.pullDownRefresh) void loadPullDown().catch(() => undefined);
     return loadScreen(path);
   };
 }

@@ -1,5 +1,6 @@
 import type { ScreenLoader } from '../core/navigator';
-import { tabBar } from '../core/routes';
+import { routeInfo, tabBar } from '../core/routes';
+import { loadPullDown } from './pullDownLoader';
 import { preloadView } from './views';
 
 type IdleWindow = Window & {
@@ -14,7 +15,7 @@ export function whenIdle(work: () => void, timeout = 2000): void {
 }
 
 /**
- * Fetches the tabs' screens and views, one after the other, while the browser is idle after the home tab
+ * Fetches the tabs' screens and views (with the pull-down wrapper of a tab that has one), one after the other, while the browser is idle after the home tab
  * is painted, so that the first tap on a tab only waits for its answers; settles when all are in. A tab
  * whose fetch fails is fetched again when opened.
  */
@@ -24,7 +25,8 @@ export function prefetchTabs(loadScreen: ScreenLoader): Promise<void> {
     const next = (): void => {
       const path = paths.shift();
       if (!path) return done();
-      void Promise.all([loadScreen(path), preloadView(path)])
+      const pullDown = routeInfo(path)?.pullDownRefresh ? loadPullDown() : undefined;
+      void Promise.all([loadScreen(path), preloadView(path), pullDown])
         .catch(() => undefined)
         .then(() => whenIdle(next));
     };
