@@ -185,7 +185,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     const fill = fillOf(again, s.vehicleClasses, s.tonnageOptions);
     if (fill.classIndex >= 0) this.chooseClass(fill.classIndex);
     if (fill.tonnage) s.tonnage = fill.tonnage;
-    if (fill.position) this.takePosition(fill.position);
+    if (fill.position) this.#takePosition(fill.position);
     Object.assign(s, {
       contactName: fill.contactName,
       contactPhone: fill.contactPhone,
@@ -342,7 +342,7 @@ export default class OrderForm extends Screen<OrderFormState> {
     const latitude = asNumber(place.lat, NaN);
     const longitude = asNumber(place.lng, NaN);
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    this.takePosition({
+    this.#takePosition({
       latitude,
       longitude,
       name: asText(place.address),
@@ -350,8 +350,8 @@ export default class OrderForm extends Screen<OrderFormState> {
     });
   }
 
-  /** A chosen place: the form's position, its marker, and the stored place of a reload. */
-  private takePosition(position: Position) {
+  /** A chosen place: the form's position, its marker, and the stored place of a reload. Not a handler. */
+  #takePosition(position: Position) {
     this.state.position = position;
     this.state.markers = markersOf(position);
     this.storage.set(START_ADDRESS_KEY, position);
