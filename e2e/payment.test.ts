@@ -211,11 +211,44 @@ describe('payment journeys', () => {
     await signInPhone(context, customer);
     await page.goto(`${world.baseUrl}/#/pages/xtsz/yhj/yhj`);
     const list = top(page, '/pages/xtsz/yhj/yhj');
+    const coupons = list.locator('li.coupon');
+    /**
+     * The coupons on screen, each by its name and the stamp it shows, once the list holds `names` (in the
+     * server's order, which is its own).
+     */
+    const shown = async (names: string[]) => {
+      names.sort();
+      await expect
+        .poll(async () => (await coupons.locator('.name').allTextContents()).map((n) => n.trim()).sort())
+        .toEqual(names);
+      return Promise.all(
+        names.map(async (name) => {
+          const coupon = coupons.filter({ has: page.locator('.name', { hasText: name }) });
+          const stamp = (await coupon.locator('.stamp span').allTextContents()).join('');
+          return [name, stamp, await coupon.getAttribute('class')];
+        }),
+      );
+    };
     await list.getByText('尾款立减券').waitFor();
     expect(await list.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');
+    // The sign-up's welcome coupon is there too.
+    expect(await shown(['尾款立减券', '往期活动券', '新人专享券'])).toEqual([
+      ['尾款立减券', '未使用', 'coupon usable'],
+      ['往期活动券', '已过期', 'coupon unusable'],
+      ['新人专享券', '未使用', 'coupon usable'],
+    ]);
     await shot(page, 'coupons-all');
+    // Each tab lists only its own coupons: the usable one is gone from the expired tab, and back.
     await list.getByRole('tab', { name: '已过期' }).click();
-    await list.getByText('往期活动券').waitFor();
+    expect(await shown(['往期活动券'])).toEqual([['往期活动券', '已过期', 'coupon unusable']]);
     await shot(page, 'coupons-expired');
+    await list.getByRole('tab', { name: '未使用' }).click();
+    expect(await shown(['尾款立减券', '新人专享券'])).toEqual([
+      ['尾款立减券', '未使用', 'coupon usable'],
+      ['新人专享券', '未使用', 'coupon usable'],
+    ]);
+    await list.getByRole('tab', { name: '已失效' }).click();
+    await shown([]);
+    await list.getByText('暂无优惠券').waitFor();
   });
 });
