@@ -4,6 +4,7 @@ import 'vant/es/action-sheet/style';
 import { createApp, h, ref } from 'vue';
 import { openPlatformOverlay } from '../../web/overlays';
 import type { SandboxPayment, SheetChoice } from './payment';
+import { namedOverlay } from './overlayName';
 
 const NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
@@ -36,6 +37,8 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
             if (!v) finish('cancel');
           },
           title: `${NAMES[payment.provider]}（测试环境）`,
+          'aria-label': `${NAMES[payment.provider]}（测试环境）`,
+          overlayProps: namedOverlay('取消支付'),
           description: `${amount}本环境不会产生真实扣款`,
           actions: [
             { name: '确认支付', color: '#B0470F' },

@@ -5,6 +5,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { openPlatformOverlay } from '../../web/overlays';
 import type { ModalOptions } from '../types';
+import { namedOverlay } from './overlayName';
 
 /** Shows a dialog with one button, or two unless `showCancel` is false, and answers which was tapped. */
 export async function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
@@ -65,6 +66,8 @@ export function actionSheet(items: string[]): Promise<number> {
     const app = createApp({
       render: () =>
         h(ActionSheet, {
+          'aria-label': '请选择',
+          overlayProps: namedOverlay('关闭'),
           closeOnPopstate: false,
           show: show.value,
           'onUpdate:show': (v: boolean) => {

@@ -99,7 +99,8 @@ export class CropCanvas {
     image.setAttribute('translatable', '');
     image.setAttribute('scalable', '');
     image.setAttribute('initial-fit', 'contain');
-    image.setAttribute('alt', '');
+    // The picture being framed: cropperjs hands this text to the picture inside its element.
+    image.setAttribute('alt', '待裁剪的图片');
     image.addEventListener('transform', (e) => this.limitZoom(e as CustomEvent<TransformDetail>));
     image.addEventListener('change', (e) => this.keepFrameCovered(e as CustomEvent<ChangeDetail>));
     image.setAttribute('src', url);
