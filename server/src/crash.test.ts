@@ -17,6 +17,10 @@ describe('the server killed mid-traffic', () => {
     // The first kills land between the writes of a wallet debit, a refund and a payment's mark.
     expect(figures.killsAimed).toBe(Math.min(3, kills));
     expect(figures.cancelled).toBeGreaterThan(0);
-    expect(figures.cardConfirmations).toBeGreaterThan(0);
+    // Card payments meet the crashes from both sides: paid ones that must be found, and preparations of one
+    // run of the server confirmed by the next.
+    expect(figures.cardConfirmations).toBeGreaterThanOrEqual(kills);
+    expect(figures.cardsPaid).toBeGreaterThanOrEqual(2);
+    expect(figures.cardsAfterRestart).toBeGreaterThanOrEqual(1);
   }, 60_000);
 });

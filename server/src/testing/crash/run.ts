@@ -43,6 +43,8 @@ export interface CrashRunFigures {
   cancelRequests: number;
   cancelled: number;
   cardConfirmations: number;
+  cardsPaid: number;
+  cardsAfterRestart: number;
   finalPayments: number;
   /** Kills aimed between two writes of one money change (a wallet debit, a refund, a payment's mark). */
   killsAimed: number;
@@ -96,7 +98,7 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
       customers.push(await registerCustomer(server.origin, `1390000${String(1000 + i)}`));
     }
     for (let kill = 1; kill <= options.kills; kill += 1) {
-      const how = await crashEpoch(server, moment, record, customers, random);
+      const how = await crashEpoch(server, kill - 1, moment, record, customers, random);
       if (how === 'inside') killsInside += 1;
       else killsOutside += 1;
       if (how === 'inside' && moment.env.CRASH_AT_SQL) killsAimed += 1;
@@ -136,6 +138,8 @@ export async function runCrashTest(options: CrashRunOptions): Promise<CrashRunFi
     cancelRequests: record.cancelRequests,
     cancelled: record.cancelled.size,
     cardConfirmations: record.cardConfirmations,
+    cardsPaid: record.cardsPaid,
+    cardsAfterRestart: record.cardsAfterRestart,
     finalPayments: record.finalPayments,
     killsAimed,
     refusedBalance: record.refusedBalance.size,
@@ -211,6 +215,7 @@ function afterTurns(turns: number): Promise<void> {
 /** Runs every customer's traffic until the kill point, kills the server there and waits for the phones. */
 async function crashEpoch(
   server: ServerProcess,
+  number: number,
   moment: Moment,
   record: ClientRecord,
   customers: Customer[],
@@ -220,6 +225,7 @@ async function crashEpoch(
   let killing: Promise<void> | null = null;
   const epoch: Epoch = {
     origin: server.origin,
+    number,
     send() {
       sent += 1;
       // Fired a few event-loop turns after the request is on its way, while the phones' requests are

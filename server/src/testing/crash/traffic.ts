@@ -27,6 +27,8 @@ interface Prepared {
   sn: string;
   prepayId: string;
   sign: string;
+  /** The run of the server (between two kills) that prepared it. */
+  epoch: number;
 }
 
 export interface Customer {
@@ -60,6 +62,10 @@ export interface ClientRecord {
   orderRequests: number;
   cancelRequests: number;
   cardConfirmations: number;
+  /** Card confirmations answered as paid. */
+  cardsPaid: number;
+  /** Card confirmations answered by a server started after the one that prepared them. */
+  cardsAfterRestart: number;
   finalPayments: number;
   /** Calls cut off by a crash: their outcome is whatever the database says. */
   broken: number;
@@ -79,6 +85,8 @@ export function emptyRecord(): ClientRecord {
     orderRequests: 0,
     cancelRequests: 0,
     cardConfirmations: 0,
+    cardsPaid: 0,
+    cardsAfterRestart: 0,
     finalPayments: 0,
     broken: 0,
     faults: [],
@@ -130,6 +138,8 @@ function orderFields(random: () => number): Record<string, unknown> {
 /** Shared by the workers of one run between two crashes: counts requests and fires the kill. */
 export interface Epoch {
   origin: string;
+  /** Which run of the server this is: 0 before the first kill. */
+  number: number;
   /** Counts a request about to be sent; the one that reaches the kill point fires the kill. */
   send(): void;
   readonly killed: boolean;
@@ -247,7 +257,7 @@ async function prepareCard(
   if (outcome.code === 1) {
     const data = outcome.data as { prepayid: string; sign: string };
     customer.prepared = customer.prepared.filter((p) => p.sn !== sn);
-    customer.prepared.push({ sn, prepayId: data.prepayid, sign: data.sign });
+    customer.prepared.push({ sn, prepayId: data.prepayid, sign: data.sign, epoch: epoch.number });
   } else if (!['该订单已支付', '订单状态已变化，无需支付'].includes(outcome.msg)) {
     record.faults.push(`preparation of ${sn} refused: ${outcome.msg}`);
   }
@@ -275,6 +285,8 @@ async function confirmCard(
     return false;
   }
   customer.prepared = customer.prepared.filter((p) => p !== prepared);
+  if (prepared.epoch < epoch.number) record.cardsAfterRestart += 1;
+  if (outcome.code === 1) record.cardsPaid += 1;
   // A preparation replaced by a later one, or its number paid otherwise, is no longer confirmed.
   if (outcome.code !== 1 && outcome.msg === '支付已失效，请重新支付') return true;
   notePayment(record, customer, prepared.sn, outcome.code, outcome.msg);
@@ -329,7 +341,10 @@ async function confirmCompletion(
  * One customer's phone until the crash: pays open down payments from the wallet (sometimes twice at once,
  * a double tap) or by card (prepared now, confirmed later, perhaps after a restart), cancels orders (paid
  * ones are refunded the way they were paid), confirms the work of orders the drivers finished and pays their
- * final amounts, and otherwise books another order. Stops at the first call a crash cuts off.
+ * final amounts, and otherwise books another order. Each run of the server starts with the phone confirming
+ * a card payment it prepared before the crash (as a customer back at the payment sheet would) and preparing
+ * another, so that every crash meets card payments on both sides of it. Stops at the first call a crash
+ * cuts off.
  */
 export async function customerTraffic(
   epoch: Epoch,
@@ -337,13 +352,18 @@ export async function customerTraffic(
   customer: Customer,
   random: () => number,
 ): Promise<void> {
+  const fromBefore = customer.prepared.find((p) => p.epoch < epoch.number);
+  if (fromBefore && !(await confirmCard(epoch, record, customer, fromBefore))) return;
+  // And prepares one at once, to confirm within this run or after the next crash.
+  const open = pick(random, customer.unpaid);
+  if (open !== undefined && !(await prepareCard(epoch, record, customer, open))) return;
   while (!epoch.killed) {
     const roll = random();
     const sn = pick(random, customer.unpaid);
     const final = pick(random, customer.finals);
     const prepared = pick(random, customer.prepared);
     let going: boolean;
-    if (sn !== undefined && roll < 0.3) {
+    if (sn !== undefined && roll < 0.25) {
       const times = random() < 0.25 ? 2 : 1;
       const answers = await Promise.all(
         Array.from({ length: times }, () => payFromWallet(epoch, record, customer, sn, false)),
