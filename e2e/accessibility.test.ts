@@ -1,6 +1,6 @@
 /**
- * Every screen that is built, as it first opens against the local server: no serious or critical axe
- * finding, all content in landmarks, no text under 12 px and no tap target under 44 × 44 px at 375 px
+ * Every screen that is built, as it first opens against the local server, signed out and signed in: no
+ * serious or critical axe finding, all content in landmarks, no text under 12 px and no tap target under 44 × 44 px at 375 px
  * width; and with the system font at 130 % the text grows and every screen still fits the phone.
  */
 import type { Page } from 'playwright-core';
@@ -10,7 +10,9 @@ import { hasScreen } from '../src/pages/screenTable';
 import {
   enlargeSystemFont,
   expectAccessible,
+  registerCustomer,
   screenshot,
+  signInPhone,
   startWorld,
   withoutMapTiles,
   type World,
@@ -77,15 +79,19 @@ describe('accessible and readable on a phone', () => {
     expect(failure).not.toContain('链接');
   });
 
-  it(
-    'every built screen passes the accessibility checks',
-    async () => {
+  // Signed out, a guarded route shows the login screen; signed in, the screen itself with the customer's
+  // data (a new customer's: the welcome coupon and balance, no orders yet).
+  it.each([false, true])(
+    'every built screen passes the accessibility checks (signed in: %s)',
+    async (signedIn) => {
       const { context, page } = await world.phone();
       await withoutMapTiles(context);
+      if (signedIn) await signInPhone(context, await registerCustomer(world, '13700000801'));
       const failures: string[] = [];
       for (const [i, route] of routes.entries()) {
         await open(page, route, i);
-        await expectAccessible(page, route).catch((e: Error) => failures.push(e.message));
+        const name = `${route}${signedIn ? ' signed in' : ''}`;
+        await expectAccessible(page, name).catch((e: Error) => failures.push(e.message));
       }
       expect(failures).toEqual([]);
     },

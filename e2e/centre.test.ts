@@ -157,10 +157,11 @@ describe('personal centre journeys', () => {
     await details.getByRole('button', { name: '按日期筛选' }).click();
     const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
     const [year, month, date] = today.split('-').map(Number);
-    // The calendar opens on this month; its days are named by their number, a caption ("开始") after it.
+    // The calendar opens on this month; its days are buttons named by their number, a caption ("开始")
+    // after it.
     const calendar = page.getByRole('dialog').filter({ has: page.locator('.kovo-calendar') });
     await expect.poll(() => calendar.getByText(`${year}年${month}月`).isVisible()).toBe(true);
-    const day = calendar.getByRole('gridcell', { name: new RegExp(`^${date}(\\D|$)`) });
+    const day = calendar.getByRole('button', { name: new RegExp(`^${date}(\\D|$)`) });
     await expect.poll(() => day.isVisible()).toBe(true);
     await settled(page);
     await screenshot(page, 'balance-calendar');

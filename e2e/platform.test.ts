@@ -146,7 +146,8 @@ describe('image-cropping canvas', () => {
       const w = window as unknown as { cropper: { setImage(u: string): Promise<void> }; picture: string };
       return w.cropper.setImage(w.picture);
     });
-    await screenshot(page, 'platform-cropper');
+    // The canvas alone on a bare page, not a screen of the app: its accessibility is the cropping screen's.
+    await screenshot(page, 'platform-cropper', { accessible: false });
 
     const png = await exportCrop(200, 200, 'png');
     expect(png).toMatchObject({ width: 200, height: 200, type: 'image/png', name: 'cropping.png' });
@@ -278,7 +279,7 @@ describe('image-cropping canvas', () => {
     );
     expect(height).toBeGreaterThanOrEqual(199.5);
     expect(height).toBeLessThan(260);
-    await screenshot(page, 'platform-cropper-zoomed-out');
+    await screenshot(page, 'platform-cropper-zoomed-out', { accessible: false });
   });
 
   it('replaces the picture under the same frame, and keeps it when the next one fails to load', async () => {

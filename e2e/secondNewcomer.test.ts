@@ -149,8 +149,10 @@ describe('a second newcomer', () => {
     const confirm = finished.getByRole('button', { name: '确认完成' });
     await confirm.waitFor();
     const looks = await confirm.evaluate((el) => {
+      // The pill is drawn by the button's ::before, inside its 44 px tap target.
       const s = getComputedStyle(el);
-      return { shadow: s.boxShadow, weight: s.fontWeight };
+      const pill = getComputedStyle(el, '::before');
+      return { shadow: pill.boxShadow, weight: s.fontWeight };
     });
     expect(looks.shadow).not.toBe('none');
     expect(Number(looks.weight)).toBeGreaterThanOrEqual(600);

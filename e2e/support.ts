@@ -171,8 +171,19 @@ export async function startWorld(settings: Record<string, unknown> = {}): Promis
   return world;
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * A screenshot of the page as it stands, and the accessibility checks of the screen it shows
+ * (`expectAccessible`): every screen a journey looks at is checked as the journey has it, signed in or not,
+ * with its cards, dialogs and pop-ups open. `accessible: false` is for what is not the app's screen (a
+ * page of the platform's partners, the frame before the app has drawn).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { accessible = true }: { accessible?: boolean } = {},
+): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  if (accessible) await expectAccessible(page, name);
 }
 
 /**
@@ -240,9 +251,13 @@ export async function settled(page: Page, timeout?: number): Promise<void> {
 }
 
 /** A screenshot once the pop-ups and sheets have finished moving. */
-export async function settledScreenshot(page: Page, name: string): Promise<void> {
+export async function settledScreenshot(
+  page: Page,
+  name: string,
+  options?: { accessible?: boolean },
+): Promise<void> {
   await settled(page, 5000);
-  await screenshot(page, name);
+  await screenshot(page, name, options);
 }
 
 /** A customer registered through the server's own endpoints, with the token of the sign-in. */
