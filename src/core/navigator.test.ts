@@ -300,3 +300,27 @@ describe('navigator', () => {
     expect((nav.current!.screen as Recorder).state.loaded).toEqual({ type: '2' });
   });
 });
+
+describe('navigator: fetching a route ahead', () => {
+  it('loads the screen without opening it, and a failed fetch stays quiet until the route opens', async () => {
+    const asked: string[] = [];
+    let fail = true;
+    const h = await start({
+      loadScreen: async (path) => {
+        asked.push(path);
+        if (fail && path === '/pages/ddgl/zf/zf') throw new Error('offline');
+        return Recorder as unknown as ScreenClass;
+      },
+    });
+    const before = h.stack;
+    h.app.nav.prefetch('/pages/ddgl/ddxq/ddxq');
+    h.app.nav.prefetch('/pages/ddgl/zf/zf');
+    await h.flush();
+    expect(asked.slice(-2)).toEqual(['/pages/ddgl/ddxq/ddxq', '/pages/ddgl/zf/zf']);
+    expect(h.stack).toEqual(before);
+    expect(h.app.errors.count).toBe(0);
+    fail = false;
+    await h.app.nav.navigateTo('/pages/ddgl/ddxq/ddxq?id=1');
+    expect(h.route).toBe('/pages/ddgl/ddxq/ddxq');
+  });
+});

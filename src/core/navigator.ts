@@ -102,6 +102,18 @@ export class Navigator {
     return this.enqueue(() => this.open(url, 'navigateTo'), url);
   }
 
+  /**
+   * Fetches a route's code ahead, without opening it (a screen shows a control that opens it), so that the
+   * tap waits only for the screen's answers; a fetch that fails is made again when the route opens.
+   */
+  prefetch(path: string): void {
+    const load = async () => {
+      if (!routeInfo(path)) await wholeRoutes();
+      await this.options.loadScreen(path);
+    };
+    void load().catch(() => undefined);
+  }
+
   redirectTo(url: string): Promise<void> {
     return this.enqueue(() => this.open(url, 'redirectTo'), url);
   }

@@ -158,6 +158,8 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     this.state.order = order;
     this.orderKnown = true;
     this.app.lastData.keep(this.lastKey, res.data);
+    // "去付款" is on screen: the cashier's code is fetched before it is tapped.
+    if (this.buttons.some((b) => b.action === 'pay')) this.app.nav.prefetch(ROUTES.cashier);
     this.tracking.orderLoaded();
     void this.contactShare.load();
     void this.crew.load();

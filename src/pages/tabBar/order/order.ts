@@ -1,3 +1,4 @@
+import { ROUTES } from '../../../core/routes';
 import { currencyAfter, type Currency } from '../../../core/lastData';
 import { createPagedList, type KnownPage } from '../../../core/pagedList';
 import { asList, asNumber, asRecord } from '../../../core/values';
@@ -67,12 +68,21 @@ export default class OrderTab extends Screen<OrderTabState> {
     endRule: 'total',
     firstPageFlag: true,
     pullDownStopAfter: PULL_DOWN_MS,
-    onFirstPage: (page) => this.app.lastData.keep(this.lastKey, page),
+    onFirstPage: (page) => {
+      this.app.lastData.keep(this.lastKey, page);
+      if (page.rows.length) this.prefetchOpenedRoutes();
+    },
   });
 
   readonly actions = new OrderActions(this, this.reactive(orderActionsState()), {
     afterSuccess: () => void this.list.pagingListToggle(),
   });
+
+  /** Cards are on screen: the detail's and the cashier's code are fetched before a card is tapped. */
+  private prefetchOpenedRoutes() {
+    this.app.nav.prefetch(ROUTES.orderDetail);
+    this.app.nav.prefetch(ROUTES.cashier);
+  }
 
   /** A pushed change of an order replaces its card where it stands: no reload, the scroll stays. */
   readonly liveUpdates = this.own({
