@@ -78,7 +78,8 @@ describe("the app's copies of the endpoint table", () => {
 
 describe("the app's copies of the route table", () => {
   it('keeps only the routes asked for, with their titles and flags', async () => {
-    expect(routes).toHaveLength(50);
+    // The platform's 50 routes and our own favourite drivers' screen.
+    expect(routes).toHaveLength(51);
     const out = tableCopy(await compiled(routeSource), 'byName', [], new Set(['home', 'cashier']));
     expect(routeNames(out.replace(/(\w+):\s*row\(/g, '\n$1: row('))).toEqual(['home', 'cashier']);
     expect(out).toMatch(/立即支付\W+\{ needLogin: true \}/);

@@ -57,6 +57,11 @@ export interface Settings {
   /** Chance, in percent, that an order awaiting dispatch gets one bargain offer from the driver. */
   bargainChancePercent: number;
   /**
+   * Seconds for which a new order is offered only to the customer's favourite drivers (while the customer
+   * keeps "新订单优先派给收藏的司机" on), before everyone else.
+   */
+  favouritesFirstSeconds: number;
+  /**
    * Key that signs the WeChat Pay and Alipay sandbox parameters. Empty: the key kept in the data folder
    * (`pay-sandbox.key`, made once), so that a payment prepared before a restart can still be confirmed.
    */
@@ -131,6 +136,7 @@ export const DEFAULT_SETTINGS: Settings = {
   driverSpeedKmh: 30,
   driverPositionSeconds: 5,
   bargainChancePercent: 0,
+  favouritesFirstSeconds: 60,
   paySandboxKey: '',
   welcomeBalanceFen: 1000000,
   welcomeCouponFen: 2000,
@@ -234,6 +240,11 @@ export function settingsFromEnv(env: Env): Settings {
     driverSpeedKmh: bounded(integer(env.DRIVER_SPEED_KMH, d.driverSpeedKmh), 1, 10_000),
     driverPositionSeconds: bounded(integer(env.DRIVER_POSITION_SECONDS, d.driverPositionSeconds), 1, 3600),
     bargainChancePercent: bounded(integer(env.BARGAIN_CHANCE_PERCENT, d.bargainChancePercent), 0, 100),
+    favouritesFirstSeconds: bounded(
+      integer(env.FAVOURITES_FIRST_SECONDS, d.favouritesFirstSeconds),
+      0,
+      86400,
+    ),
     paySandboxKey: text(env.PAY_SANDBOX_KEY, d.paySandboxKey),
     welcomeBalanceFen: Math.max(0, integer(env.WELCOME_BALANCE_FEN, d.welcomeBalanceFen)),
     welcomeCouponFen: Math.max(0, integer(env.WELCOME_COUPON_FEN, d.welcomeCouponFen)),

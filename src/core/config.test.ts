@@ -68,9 +68,13 @@ describe('endpoint table', () => {
 });
 
 describe('route table', () => {
-  it('has the 50 routes, three tabs and the seven routes that need a sign-in', () => {
-    expect(routeTable).toHaveLength(50);
-    expect(new Set(routeTable.map((r) => r.path)).size).toBe(50);
+  it('has the 50 routes, three tabs and the seven routes that need a sign-in, and our own screens', () => {
+    // Screens of this app's own, beyond the platform's routes: the favourite drivers.
+    const own = ['/pages/grzx/scsj/scsj'];
+    const platform = routeTable.filter((r) => !own.includes(r.path));
+    expect(platform).toHaveLength(50);
+    expect(routeTable.map((r) => r.path)).toEqual(expect.arrayContaining(own));
+    expect(new Set(routeTable.map((r) => r.path)).size).toBe(50 + own.length);
     expect(routeTable.filter((r) => r.tab).map((r) => r.path)).toEqual([
       '/pages/tabBar/index/index',
       '/pages/tabBar/my/my',

@@ -34,6 +34,7 @@ export const ROUTE_PARENTS: Readonly<Record<Exclude<RouteName, TabName>, TabName
   profile: 'my',
   identity: 'my',
   contact: 'my',
+  favouriteDrivers: 'my',
   announcements: 'my',
   wallet: 'my',
   messages: 'my',

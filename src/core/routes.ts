@@ -58,6 +58,7 @@ const byName = {
   profile: row('/pages/grzx/grzl/grzl', '个人资料'),
   identity: row('/pages/grzx/sfrz/sfrz', '身份认证'),
   contact: row('/pages/grzx/lxwm/lxwm', '联系我们'),
+  favouriteDrivers: row('/pages/grzx/scsj/scsj', '收藏的司机'),
   announcements: row('/pages/grzx/ptgg/ptgg', '平台公告'),
   wallet: row('/pages/grzx/wdqb/wdqb', '钱包', { needLogin: true }),
   messages: row('/pages/grzx/xtxx/xtxx', '我的消息', { pullDownRefresh: true, needLogin: true }),

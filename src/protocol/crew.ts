@@ -31,3 +31,18 @@ export interface CrewCardData {
 
 /** A date within this many days from today counts as due soon. */
 export const CREW_DUE_DAYS = 30;
+
+/** A favourite driver of the customer's (`favourites.list`). */
+export interface FavouriteDriverData {
+  driver_id: string;
+  name: string;
+  avatar: string;
+  rating: string;
+  plate: string;
+}
+
+/** The customer's favourite drivers and "新订单优先派给收藏的司机": 1 on (the default), 0 off. */
+export interface FavouritesData {
+  list: FavouriteDriverData[];
+  favourites_first: number;
+}

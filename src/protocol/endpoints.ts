@@ -61,7 +61,7 @@ import type { FieldRules } from './fields';
 import { BargainAnswerText, InvoiceHeader, OrderFilterText } from './orderStatus';
 import { OrderConfig } from './payment';
 import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
-import type { CrewCardData } from './crew';
+import type { CrewCardData, FavouritesData } from './crew';
 import type { ShareLinkData, ShareSettingData, ShareStateData, ShareViewData } from './share';
 
 export const API_VERSION = 'm4233';
@@ -515,6 +515,37 @@ const DECLARED = {
     method: 'post',
     fields: { order_id: orderId },
     answer: type<CrewCardData>(),
+  },
+  // Our own: the customer's favourite drivers, offered a new order first while "新订单优先派给收藏的司机" is on.
+  // A platform that refuses them has no favourites, on the detail or in the personal centre.
+  'favourites.list': {
+    wire: 'favouritesList',
+    path: '/favourites/list',
+    method: 'post',
+    fields: {},
+    answer: type<FavouritesData>(),
+  },
+  // The driver of one of the customer's orders becomes a favourite.
+  'favourites.add': {
+    wire: 'favouritesAdd',
+    path: '/favourites/add',
+    method: 'post',
+    fields: { order_id: orderId },
+    answer: type<null>(),
+  },
+  'favourites.remove': {
+    wire: 'favouritesRemove',
+    path: '/favourites/remove',
+    method: 'post',
+    fields: { driver_id: id },
+    answer: type<null>(),
+  },
+  'favourites.saveSetting': {
+    wire: 'favouritesSaveSetting',
+    path: '/favourites/setting/save',
+    method: 'post',
+    fields: { favourites_first: { kind: 'enum', required: true, values: ['0', '1'], label: '设置' } },
+    answer: type<null>(),
   },
   'live.ticket': {
     wire: 'liveTicket',

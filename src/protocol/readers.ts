@@ -69,7 +69,13 @@ import { FlagText, GenderText } from './account';
 import { CouponStatusText } from './coupons';
 import { BalanceDirectionText } from './money';
 import { ConfirmStatusText, InvoiceStatus, LogStep, OrderStatusText } from './orderStatus';
-import type { CrewCardData, CrewMachineData, CrewOperatorData } from './crew';
+import type {
+  CrewCardData,
+  CrewMachineData,
+  CrewOperatorData,
+  FavouriteDriverData,
+  FavouritesData,
+} from './crew';
 import {
   code,
   every,
@@ -387,6 +393,19 @@ export const CREW_CARD = recordOf<CrewCardData>()({
   machine: nested(CREW_MACHINE),
 });
 export type CrewCardRecord = ReadBy<typeof CREW_CARD>;
+
+const FAVOURITE_DRIVER = recordOf<FavouriteDriverData>()({
+  driver_id: text,
+  name: text,
+  avatar: text,
+  rating: text,
+  plate: text,
+});
+export const FAVOURITES = recordOf<FavouritesData>()({
+  list: every(FAVOURITE_DRIVER),
+  favourites_first: num(1),
+});
+export type FavouriteDriverRecord = ReadBy<typeof FAVOURITE_DRIVER>;
 
 export const BILL = recordOf<BillData>()({
   order_sn: text,

@@ -71,8 +71,10 @@ const orders: Command = {
   run({ db, print }) {
     const rows = db
       .prepare(
-        `SELECT o.order_sn, u.mobile, o.status, o.base_price_fen, o.is_bargain, o.confirm_status, o.invoice_status, o.deleted
-         FROM orders o JOIN users u ON u.id = o.user_id ORDER BY o.id`,
+        `SELECT o.order_sn, u.mobile, o.status, o.base_price_fen, o.is_bargain, o.confirm_status, o.invoice_status, o.deleted,
+           o.favourites_until, d.nickname AS driver,
+           EXISTS (SELECT 1 FROM favourite_drivers f WHERE f.user_id = o.user_id AND f.driver_id = o.master_id) AS favourite
+         FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN drivers d ON d.id = o.master_id ORDER BY o.id`,
       )
       .all() as {
       order_sn: string;
@@ -83,6 +85,9 @@ const orders: Command = {
       confirm_status: number;
       invoice_status: string;
       deleted: number;
+      favourites_until: number | null;
+      driver: string | null;
+      favourite: number;
     }[];
     if (rows.length === 0) print('no orders yet');
     for (const r of rows) {
@@ -91,6 +96,8 @@ const orders: Command = {
         r.confirm_status === ConfirmStatus.awaiting ? 'awaiting confirmation' : '',
         r.invoice_status !== InvoiceStatus.none ? `invoice ${r.invoice_status}` : '',
         r.deleted === 1 ? 'deleted' : '',
+        r.favourites_until !== null ? 'offered to favourites first' : '',
+        r.driver !== null ? `driver ${r.driver}${r.favourite === 1 ? ' (favourite)' : ''}` : '',
       ].filter(Boolean);
       print(
         `${r.order_sn}\t${r.mobile}\t${r.status} ${STATUS_NAMES[r.status] ?? ''}\t￥${fenToYuan(r.base_price_fen)}\t${notes.join(', ')}`,

@@ -4,6 +4,7 @@ import { accountSecurityEndpoints } from './accountSecurity';
 import { appInfoEndpoints } from './appInfo';
 import { centreMoreEndpoints } from './centreMore';
 import { columnEndpoints } from './columns';
+import { favouriteEndpoints } from './favourites';
 import { liveEndpoints } from './live';
 import { personalEndpoints } from './personal';
 import { paymentEndpoints } from './payment';
@@ -31,4 +32,5 @@ export const ALL_ENDPOINTS: Endpoint[] = [
   ...orderEndpoints,
   ...liveEndpoints,
   ...shareEndpoints,
+  ...favouriteEndpoints,
 ];

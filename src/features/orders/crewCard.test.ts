@@ -84,3 +84,39 @@ describe('order detail: the operator and machine card', () => {
     expect(detail.headline.headline).not.toBe('');
   });
 });
+
+describe('order detail: "收藏司机"', () => {
+  const order = { aid: '8', order_sn: 'M8', master_id: '3', master_nickname: '赵师傅', order_status: '7' };
+  const list = (ids: string[]) => ({
+    list: ids.map((driver_id) => ({ driver_id, name: '', avatar: '', rating: '', plate: '' })),
+    favourites_first: 1,
+  });
+
+  async function open(favourites: TypedReply<'favourites.list'>) {
+    const h = await startHarness({ token: 't1' });
+    h.server.on('orders.cancelReasons', ok([])).on('orders.detail', ok(order));
+    h.server.on('favourites.list', favourites);
+    const detail = await h.open<OrderDetail>(`${ROUTES.orderDetail}?id=8`);
+    return { h, detail };
+  }
+
+  it('keeps the order’s driver once, by the order, and says so', async () => {
+    const { h, detail } = await open(ok(list(['1'])));
+    expect([detail.favourite.show, detail.favourite.state.favourite]).toEqual([true, false]);
+    h.server.hold('favourites.add');
+    const first = detail.favourite.add();
+    await h.flush();
+    await detail.favourite.add();
+    h.server.answer(ok(null), 'favourites.add');
+    await first;
+    expect(h.server.requestsTo('favourites.add').map((r) => r.fields)).toEqual([{ order_id: '8' }]);
+    expect([detail.favourite.state.favourite, h.ui.lastToast]).toEqual([true, '已收藏，新订单将优先派给TA']);
+  });
+
+  it('shows a driver already kept as such, and nothing where the platform refuses favourites', async () => {
+    expect((await open(ok(list(['3'])))).detail.favourite.state.favourite).toBe(true);
+    const { h, detail } = await open(refuse('接口不存在'));
+    expect(detail.favourite.show).toBe(false);
+    expect(h.ui.toasts).toEqual([]);
+  });
+});

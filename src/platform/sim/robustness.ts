@@ -68,6 +68,8 @@ export const SILENT_LOADS: Readonly<Record<string, Readonly<Partial<Record<Endpo
     'orders.bill': 'the itemised bill is our own; a platform that refuses it shows the detail without it',
     'orders.crew':
       'the operator and machine card is our own; a platform that refuses it has no card, silently',
+    'favourites.list':
+      'favourite drivers are our own; a platform that refuses them offers no "收藏司机", silently',
     'orders.cancelTerms': 'the cancel sheet shows the reasons alone when the terms are refused',
   },
   [ROUTES.orders]: {

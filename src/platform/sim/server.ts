@@ -138,6 +138,7 @@ export class SimServer {
     ['orders.bill', refuse('接口不存在')],
     // The operator and machine card is our own too; refused by default, the detail has no card.
     ['orders.crew', refuse('接口不存在')],
+    ['favourites.list', refuse('接口不存在')],
   ]);
 
   /** Answers every request that has no script of its own this way. */

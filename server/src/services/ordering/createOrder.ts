@@ -191,6 +191,7 @@ function check(
       deleted: 0,
       next_step_at: null,
       paced_from: null,
+      favourites_until: null,
       created_at: now,
       finish_imgs: '[]',
       billed_half_days: null,

@@ -6,6 +6,7 @@ import { failure, refusing, success, type Result } from '../result';
 import { fenToYuan } from '../wallet';
 import { findOrder, moveOrder, type OrderRow } from './records';
 import { OrderStatus } from './status';
+import { chooseDriver } from '../favourites';
 import { pictureList, stampStep } from './timesheet';
 import { arriveTrip, arrivalOf, departTrip, placeDriver, startTrip, tickTrips } from './trips';
 import { ConfirmStatus } from '../../../../src/protocol';
@@ -94,18 +95,30 @@ function step(
   mayBargain: boolean,
   random: () => number,
   schedule: Schedule,
+  byHand = false,
 ): void {
   const next = now + paceMs(settings);
   switch (order.status) {
-    case OrderStatus.awaitingDispatch:
+    case OrderStatus.awaitingDispatch: {
       if (order.is_bargain === 1) throw new Error('awaiting the bargain answer');
       if (mayBargain) {
         // About ten per cent above the daily price, in whole yuan.
         makeOffer(db, order, Math.ceil((order.daily_price_fen * 1.1) / 100) * 100, now);
         return;
       }
+      const choice = chooseDriver(db, order, now, settings, !byHand, () => pickDriver(db, order));
+      if ('waitUntil' in choice) {
+        // Only the favourites are offered it for now, and none of them is free: everyone, at the window's end.
+        db.prepare('UPDATE orders SET favourites_until = ?, next_step_at = ? WHERE id = ?').run(
+          choice.waitUntil,
+          choice.waitUntil,
+          order.id,
+        );
+        return;
+      }
       moveOrder(db, order, OrderStatus.accepted, now, {
-        master_id: pickDriver(db, order),
+        master_id: choice.driverId,
+        favourites_until: choice.until,
         is_dispatch: 1,
         ...schedule(OrderStatus.accepted, next),
       });
@@ -115,6 +128,7 @@ function step(
       ).run(order.id);
       startTrip(db, order, now, settings, random);
       return;
+    }
     case OrderStatus.accepted:
       moveOrder(
         db,
@@ -249,7 +263,7 @@ export function advanceOrder(
       if (order.is_bargain === 1) return failure('议价待客户答复');
       if (order.status === OrderStatus.working && order.confirm_status === ConfirmStatus.awaiting)
         return failure('等待客户确认完成');
-      step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random, byHand(now));
+      step(db, { ...order, bargain_checked: 1 }, now, settings, false, Math.random, byHand(now), true);
       db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(order.id);
       return success({ order_status: String(findOrder(db, orderId)?.status ?? order.status) });
     })(),

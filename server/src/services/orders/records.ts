@@ -66,6 +66,8 @@ export interface OrderRow {
   deleted: number;
   next_step_at: number | null;
   paced_from: number | null;
+  /** The end of the window in which only the customer's favourite drivers are offered the order; null: none. */
+  favourites_until: number | null;
   created_at: number;
   /** The driver's pictures at the finish (JSON list). */
   finish_imgs: string;

@@ -18,6 +18,7 @@ import { infoRows, jobRows, workRows, type DetailRow } from '../../../features/o
 import { OrderActions, orderActionsState } from '../../../features/orders/orderActions';
 import { ContactShare, contactShareState } from '../../../features/share/contactShare';
 import { CrewCard, crewCardState } from '../../../features/orders/crewCard';
+import { FavouriteDriver, favouriteDriverState } from '../../../features/orders/favouriteDriver';
 import { keepOrderAgain, orderAgainOf } from '../../../features/ordering/orderAgain';
 import { readRecentSites } from '../../../features/ordering/recentSites';
 import { emptyOrder, type OrderRecord } from '../../../features/orders/orderRecord';
@@ -104,6 +105,9 @@ export default class OrderDetail extends Screen<OrderDetailState> {
   /** The operator and the machine once a driver has accepted (our own; hidden where refused). */
   readonly crew = new CrewCard(this, this.reactive(crewCardState()));
 
+  /** "收藏司机" (our own; hidden where refused). */
+  readonly favourite = new FavouriteDriver(this, this.reactive(favouriteDriverState()));
+
   private bargainReload?: PendingStep;
   /** A bargain answer is on its way: a second tap would only be refused as stale. */
   private answering = false;
@@ -163,6 +167,7 @@ export default class OrderDetail extends Screen<OrderDetailState> {
     this.tracking.orderLoaded();
     void this.contactShare.load();
     void this.crew.load();
+    void this.favourite.load();
     await this.loadWorkRecord();
   }
 

@@ -1,6 +1,6 @@
 import { currencyAfter, type Currency } from '../../../core/lastData';
 import { ROUTES } from '../../../core/routes';
-import { accepted } from '../../../core/refusal';
+import { accepted, succeeded } from '../../../core/refusal';
 import { Screen } from '../../../core/screen';
 import { isPresent } from '../../../core/values';
 import { isCertified, type UserInfoRecord } from '../../../features/user/userInfo';
@@ -28,6 +28,13 @@ export const MY_ENTRIES: readonly MyEntry[] = [
   { label: '系统设置', route: ROUTES.settings, icon: 'settings' },
 ];
 
+/** The row of the favourite drivers (our own), after the coupons while the platform keeps favourites. */
+export const FAVOURITES_ENTRY: MyEntry = {
+  label: '收藏的司机',
+  route: ROUTES.favouriteDrivers,
+  icon: 'favourite',
+};
+
 export interface MyState {
   /** The signed-in user as last loaded; null shows the sign-in prompt. */
   userInfo: UserInfoRecord | null;
@@ -35,6 +42,8 @@ export interface MyState {
   messageNum: number | string;
   /** Whether the user shown is as answered, kept after a load without answer, or unknown and unanswered. */
   userCurrency: Currency;
+  /** The platform keeps favourite drivers for the signed-in customer: their row is shown. */
+  favouritesOffered: boolean;
 }
 
 /** Keys of the tab's last data. */
@@ -46,7 +55,12 @@ const readCount = (raw: unknown): number | string | undefined =>
 
 /** The "我的" tab: who is signed in, the message badge and the entries of the personal centre. */
 export default class My extends Screen<MyState> {
-  readonly state = this.reactive<MyState>({ userInfo: null, messageNum: '', userCurrency: 'current' });
+  readonly state = this.reactive<MyState>({
+    userInfo: null,
+    messageNum: '',
+    userCurrency: 'current',
+    favouritesOffered: false,
+  });
   /** The user shown was kept from an earlier run and has not been answered in this one. */
   private userFromLastRun = false;
 
@@ -66,11 +80,26 @@ export default class My extends Screen<MyState> {
       // The count of the last signed-in show stays on the badge.
       this.state.userInfo = null;
       this.state.userCurrency = 'current';
+      this.state.favouritesOffered = false;
       return;
     }
     this.paintLast();
     void this.loadUser();
     void this.loadCount();
+    void this.loadFavouritesOffer();
+  }
+
+  /** The entry rows in their order, the favourite drivers' among them where the platform keeps them. */
+  get entries(): readonly MyEntry[] {
+    if (!this.state.favouritesOffered) return MY_ENTRIES;
+    const at = MY_ENTRIES.findIndex((e) => e.route === ROUTES.coupons) + 1;
+    return [...MY_ENTRIES.slice(0, at), FAVOURITES_ENTRY, ...MY_ENTRIES.slice(at)];
+  }
+
+  /** Silent: the row is ours, and a platform that refuses the favourites has none. */
+  private async loadFavouritesOffer(): Promise<void> {
+    const res = await this.app.request.post('favourites.list', {}, { quiet: true });
+    if (res !== undefined) this.state.favouritesOffered = succeeded(res);
   }
 
   /** "重试" after a load without answer. */

@@ -196,6 +196,8 @@ export const CENTRE: CallArea = {
       opening: [call('user.record', {}, 'get'), call('user.invitation', { port: 1 })],
     }),
     screen({ route: 'contact', opening: [call('content.contact')] }),
+    // The favourite drivers are our own: the screen asks nothing of the platform's.
+    screen({ route: 'favouriteDrivers', opening: [] }),
     screen({
       route: 'help',
       opening: [call('content.articleLists', { category_id: '19' }, 'get')],

@@ -14,7 +14,7 @@ import { SETTINGS } from './settings';
 /**
  * Endpoints of this app's own, beyond what the platform serves (the size hint's charts, the map search,
  * the driver's position, the live channel, the server-side sign-out, the payment sandbox, the order's live
- * links for its site contact and their setting, the operator and machine card): each has tests of
+ * links for its site contact and their setting, the operator and machine card, the favourite drivers): each has tests of
  * its own, and a screen that calls one keeps every call below as it is.
  */
 const OWN_ENDPOINTS = new Set<string>([
@@ -35,6 +35,10 @@ const OWN_ENDPOINTS = new Set<string>([
   'orders.workSheet',
   'orders.bill',
   'orders.crew',
+  'favourites.list',
+  'favourites.add',
+  'favourites.remove',
+  'favourites.saveSetting',
 ]);
 
 /**
