@@ -752,4 +752,33 @@ export const MIGRATIONS: Migration[] = [
     `);
     seedCrew(db, now());
   },
+  // 24: the customers each driver has served, so that a change of a driver (the orders served, counted on
+  // every acceptance) bumps the order versions of those customers without reading every order of the
+  // driver, which grew with the orders: the triggers of migration 9 on drivers read this table instead.
+  (db) => {
+    const ofDriver = (ref: string) => `
+        INSERT INTO order_list_versions (user_id, version)
+        SELECT user_id, 1 FROM driver_customers WHERE driver_id = ${ref}
+        ON CONFLICT (user_id) DO UPDATE SET version = version + 1;`;
+    db.exec(`
+      CREATE TABLE driver_customers (
+        driver_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        PRIMARY KEY (driver_id, user_id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO driver_customers (driver_id, user_id)
+        SELECT DISTINCT master_id, user_id FROM orders WHERE master_id IS NOT NULL;
+      CREATE TRIGGER driver_customers_insert AFTER INSERT ON orders WHEN NEW.master_id IS NOT NULL
+        BEGIN INSERT OR IGNORE INTO driver_customers (driver_id, user_id) VALUES (NEW.master_id, NEW.user_id); END;
+      CREATE TRIGGER driver_customers_update AFTER UPDATE OF master_id, user_id ON orders
+        WHEN NEW.master_id IS NOT NULL
+        BEGIN INSERT OR IGNORE INTO driver_customers (driver_id, user_id) VALUES (NEW.master_id, NEW.user_id); END;
+      DROP TRIGGER drivers_version_insert;
+      DROP TRIGGER drivers_version_update;
+      DROP TRIGGER drivers_version_delete;
+      CREATE TRIGGER drivers_version_insert AFTER INSERT ON drivers BEGIN${ofDriver('NEW.id')} END;
+      CREATE TRIGGER drivers_version_update AFTER UPDATE ON drivers BEGIN${ofDriver('NEW.id')} END;
+      CREATE TRIGGER drivers_version_delete AFTER DELETE ON drivers BEGIN${ofDriver('OLD.id')} END;
+    `);
+  },
 ];
