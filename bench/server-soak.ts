@@ -257,7 +257,11 @@ async function main(): Promise<void> {
   );
   // One after the other, the server first: two at once on a shared machine take each other's cores, and
   // the reference, whose work grows, would slow the other down as it goes.
-  const rows = [await run(false), await run(true)];
+  // SOAK_FIRST=reference runs the reference first, to see what the order of the runs does.
+  const referenceFirst = process.env.SOAK_FIRST === 'reference';
+  const first = await run(referenceFirst);
+  const second = await run(!referenceFirst);
+  const rows = referenceFirst ? [second, first] : [first, second];
   console.log(
     `| run | first ${WINDOW_S} s | last ${WINDOW_S} s | last / first | trips on the way | errors |`,
   );

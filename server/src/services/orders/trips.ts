@@ -250,8 +250,14 @@ export function tickTrips(
     listeners === null
       ? (db.prepare(moving).all(cutoff, OrderStatus.setOut) as TripRow[])
       : listeners.flatMap(
+          // By customer: the trips nobody listens to keep their old stamps, so the range of stamps would
+          // hold them all.
           (userId) =>
-            db.prepare(`${moving} AND t.user_id = ?`).all(cutoff, OrderStatus.setOut, userId) as TripRow[],
+            db
+              .prepare(
+                `${moving.replace('driver_trips t', 'driver_trips t INDEXED BY driver_trips_user')} AND t.user_id = ?`,
+              )
+              .all(cutoff, OrderStatus.setOut, userId) as TripRow[],
         );
   const store = db.prepare(
     'UPDATE driver_trips SET lat = ?, lng = ?, heading = ?, distance_m = ?, eta_s = ?, updated_at = ? WHERE order_id = ?',
