@@ -68,6 +68,8 @@ export class LiveHub {
   /** The newest event deleted by pruning: a channel that had only events up to it missed some. */
   private floor = 0;
   private pollQueued = false;
+  /** Set once the server closes: a poll queued before then finds the database closed and does nothing. */
+  private closed = false;
   private retryTimer?: NodeJS.Timeout;
   private nextSessionCheck = Infinity;
   private lockedSince: number | null = null;
@@ -149,6 +151,7 @@ export class LiveHub {
    * again shortly.
    */
   poll(): number {
+    if (this.closed) return 0;
     try {
       const sent = this.readNew();
       if (this.lockedSince !== null) {
@@ -195,6 +198,7 @@ export class LiveHub {
   }
 
   closeAll(): void {
+    this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     for (const set of [...this.channels.values()])

@@ -394,6 +394,19 @@ describe('one greedy customer', () => {
   });
 });
 
+describe('a closing server', () => {
+  it('lets a poll queued before it closed find nothing to do once its database is closed', async () => {
+    const db = openDatabase(':memory:', () => START_TIME);
+    const hub = new LiveHub(db, () => START_TIME, SETTINGS);
+    hub.pollSoon();
+    hub.closeAll();
+    db.close();
+    expect(hub.poll()).toBe(0);
+    // The queued poll runs on the next turn, against the closed file, and must not throw.
+    await new Promise((done) => setImmediate(done));
+  });
+});
+
 /** Reads a stream to its end (whatever it still carried); fails the test if it never ends. */
 async function ended(stream: Stream): Promise<void> {
   while ((await stream.next()) !== null);
