@@ -82,6 +82,8 @@ describe('who comes, with what, and again next time', () => {
     await home.getByPlaceholder('请输入').nth(1).fill(CONTACT.mobile);
     await home.getByRole('button', { name: /车型要求/ }).click();
     await customer.getByRole('dialog').getByText('25吨').click();
+    await home.getByPlaceholder('请输入').nth(2).fill('10');
+    await home.getByPlaceholder('请输入').nth(3).fill('5');
     await home.getByRole('button', { name: '完善信息' }).click();
     await completeOrder();
 
@@ -98,6 +100,20 @@ describe('who comes, with what, and again next time', () => {
     await closeBanner();
     await card.scrollIntoViewIfNeeded();
     await screenshot(customer, 'crew-card');
+  });
+
+  it("the size hint is checked again against that machine's own chart, shown in the chart sheet", async () => {
+    const card = top(ROUTES.orderDetail).getByRole('region', { name: '操作员与设备' });
+    await card.getByText(/^该车 10 米处额定 [\d.]+ 吨，可吊 5 吨货物$/).waitFor();
+    await card.getByRole('button', { name: '该车起重性能表' }).click();
+    const sheet = customer.getByRole('dialog');
+    await sheet
+      .getByText(/STC500C5-8|XCT25L5_Y|STC350C5-1/)
+      .first()
+      .waitFor();
+    await screenshot(customer, 'crew-machine-chart');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'hidden' });
   });
 
   it('the customer keeps the driver as a favourite from the detail', async () => {

@@ -1,3 +1,5 @@
+import type { CraneChartData } from './answers';
+
 /**
  * Who comes and with what: the operator and the machine of an order a driver has accepted, as the platform
  * records them (`orders.crew`, our own). Dates are calendar days, `YYYY-MM-DD`.
@@ -22,6 +24,8 @@ export interface CrewMachineData {
   last_inspection: string;
   next_inspection: string;
   insurance_expires: string;
+  /** The machine's own lifting chart, when the platform has it. */
+  chart: CraneChartData | null;
 }
 
 export interface CrewCardData {

@@ -371,29 +371,6 @@ export const WORK_SHEET = recordOf<WorkSheetData>()({
 });
 export type WorkSheetRecord = ReadBy<typeof WORK_SHEET>;
 
-const CREW_OPERATOR = recordOf<CrewOperatorData>()({
-  name: text,
-  cert_no: text,
-  cert_expires: text,
-  years: num(),
-  rating: text,
-});
-const CREW_MACHINE = recordOf<CrewMachineData>()({
-  make: text,
-  model: text,
-  rated_tons: num(),
-  plate: text,
-  year: num(),
-  last_inspection: text,
-  next_inspection: text,
-  insurance_expires: text,
-});
-export const CREW_CARD = recordOf<CrewCardData>()({
-  operator: nested(CREW_OPERATOR),
-  machine: nested(CREW_MACHINE),
-});
-export type CrewCardRecord = ReadBy<typeof CREW_CARD>;
-
 const FAVOURITE_DRIVER = recordOf<FavouriteDriverData>()({
   driver_id: text,
   name: text,
@@ -425,6 +402,30 @@ export const CRANE_CHART = recordOf<CraneChartData>()({
   source: text,
   rows: rows(CRANE_CHART_ROW),
 });
+const CREW_OPERATOR = recordOf<CrewOperatorData>()({
+  name: text,
+  cert_no: text,
+  cert_expires: text,
+  years: num(),
+  rating: text,
+});
+const CREW_MACHINE = recordOf<CrewMachineData>()({
+  make: text,
+  model: text,
+  rated_tons: num(),
+  plate: text,
+  year: num(),
+  last_inspection: text,
+  next_inspection: text,
+  insurance_expires: text,
+  chart: optional(CRANE_CHART),
+});
+export const CREW_CARD = recordOf<CrewCardData>()({
+  operator: nested(CREW_OPERATOR),
+  machine: nested(CREW_MACHINE),
+});
+export type CrewCardRecord = ReadBy<typeof CREW_CARD>;
+
 const CHARTED_TONNAGE = recordOf<CraneChartsData['tonnages'][number]>()({
   aid: text,
   weight: text,

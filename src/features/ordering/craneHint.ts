@@ -60,7 +60,8 @@ const positive = (value: unknown): number | undefined => {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
-function toChart(r: CraneChartRecord | null): LiftChart | null {
+/** A chart as answered, its unusable rows left out; null without a usable row. */
+export function toChart(r: CraneChartRecord | null): LiftChart | null {
   if (!r) return null;
   const rows: ChartRow[] = [];
   for (const row of r.rows) {

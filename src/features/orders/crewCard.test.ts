@@ -3,7 +3,9 @@ import { ROUTES } from '../../core/routes';
 import type OrderDetail from '../../pages/ddgl/ddxq/ddxq';
 import { ok, refuse, startHarness } from '../../platform/sim/harness';
 import type { TypedReply } from '../../platform/sim/server';
-import { dueMark } from './crewCard';
+import { CREW_CARD } from '../../protocol';
+import { dueMark, machineCheck } from './crewCard';
+import { emptyOrder } from './orderRecord';
 
 describe('due-date marks', () => {
   // Noon of 5 January 2027 on the phone.
@@ -118,5 +120,42 @@ describe('order detail: "收藏司机"', () => {
     const { h, detail } = await open(refuse('接口不存在'));
     expect(detail.favourite.show).toBe(false);
     expect(h.ui.toasts).toEqual([]);
+  });
+});
+
+describe('the size hint checked against the machine’s own chart', () => {
+  // Steps of a 25 t chart: 8.7 t at 10 m, 6.5 t at 12 m, reaching 30 m.
+  const chart = {
+    model: 'XCT25L5_Y',
+    maker: '徐工',
+    note: '',
+    source: '',
+    rows: [
+      { radius: 3, rated: 25 },
+      { radius: 10, rated: 8.7 },
+      { radius: 12, rated: 6.5 },
+      { radius: 30, rated: 0.9 },
+    ],
+  };
+  const card = (withChart: boolean) =>
+    CREW_CARD.read({ operator: {}, machine: { rated_tons: 25, chart: withChart ? chart : null } });
+  const order = (radius: string, weight: string) => ({ ...emptyOrder(), radius, weight });
+
+  it.each([
+    ['10', '5', true, '该车 10 米处额定 8.7 吨，可吊 5 吨货物'],
+    ['9', '7.1', true, '该车 9 米处额定 8.7 吨，可吊 7.1 吨货物'],
+    ['10', '7.2', false, '该车 10 米处额定 8.7 吨，不足以吊 7.2 吨货物，请联系平台'],
+    ['11', '5.4', false, '该车 11 米处额定 6.5 吨，不足以吊 5.4 吨货物，请联系平台'],
+    ['31', '0.1', false, '该车最大作业半径 30 米，够不到 31 米，请联系平台'],
+  ])('at %s m with %s t: enough %s', (radius, weight, enough, line) => {
+    const check = machineCheck(card(true), order(radius, weight));
+    expect([check?.enough, check?.line]).toEqual([enough, line]);
+    expect(check?.sheet.point).toEqual({ radius: Number(radius), load: Number(weight) });
+  });
+
+  it('checks nothing without the machine’s chart or without a radius and a load', () => {
+    expect(machineCheck(card(false), order('10', '5'))).toBeNull();
+    expect(machineCheck(card(true), order('', '5'))).toBeNull();
+    expect(machineCheck(card(true), order('10', ''))).toBeNull();
   });
 });

@@ -1,7 +1,17 @@
 import { succeeded } from '../../core/refusal';
+import { ROUTES } from '../../core/routes';
 import type { AppServices } from '../../core/services';
 import { isPresent } from '../../core/values';
 import { CREW_CARD, CREW_DUE_DAYS, type CrewCardRecord } from '../../protocol';
+import {
+  carriedLoad,
+  carries,
+  figure,
+  stepAt,
+  toChart,
+  typedAmount,
+  type ChartSheet,
+} from '../ordering/craneHint';
 import type { OrderRecord } from './orderRecord';
 import { hasReached, OrderStatus } from './orderStatus';
 
@@ -86,9 +96,49 @@ export function crewRows(card: CrewCardRecord, nowMs: number): CrewCardView {
 export interface CrewCardState {
   /** The card as last answered; null while none. */
   card: CrewCardRecord | null;
+  sheetOpen: boolean;
 }
 
-export const crewCardState = (): CrewCardState => ({ card: null });
+export const crewCardState = (): CrewCardState => ({ card: null, sheetOpen: false });
+
+/** The order's size hint checked again against the accepted machine's own chart. */
+export interface MachineCheck {
+  /** "该车 10 米处额定 8.7 吨，可吊 5 吨货物", or the warning when the machine is not enough. */
+  line: string;
+  enough: boolean;
+  /** The machine's chart for the chart sheet, the order's radius and load on it. */
+  sheet: ChartSheet;
+}
+
+/**
+ * The machine's chart read at the order's radius, by the size hint's rules; null when the platform sent no
+ * chart or the order has no radius or load to check.
+ */
+export function machineCheck(card: CrewCardRecord, order: OrderRecord): MachineCheck | null {
+  const chart = toChart(card.machine.chart);
+  const radius = typedAmount(order.radius);
+  const load = typedAmount(order.weight);
+  if (!chart || radius === undefined || load === undefined) return null;
+  const step = stepAt(chart, radius);
+  const enough = step !== undefined && carries(step.rated, load);
+  const line = !step
+    ? `该车最大作业半径 ${figure(chart.rows[chart.rows.length - 1].radius)} 米，够不到 ${figure(radius)} 米，请联系平台`
+    : enough
+      ? `该车 ${figure(radius)} 米处额定 ${figure(step.rated)} 吨，可吊 ${figure(load)} 吨货物`
+      : `该车 ${figure(radius)} 米处额定 ${figure(step.rated)} 吨，不足以吊 ${figure(load)} 吨货物，请联系平台`;
+  const tons = card.machine.rated_tons;
+  return {
+    line,
+    enough,
+    sheet: {
+      tonnage: { aid: '', weight: `${figure(tons)}吨`, tons, chart },
+      chart,
+      rows: chart.rows.map((row) => ({ ...row, carried: carriedLoad(row.rated), read: row === step })),
+      point: { radius, load },
+      carries: enough,
+    },
+  };
+}
 
 /** The screen that shows one order: the order's id and record. */
 export interface CrewHost {
@@ -118,6 +168,29 @@ export class CrewCard {
     const res = await this.host.app.request.post('orders.crew', { order_id: id }, { quiet: true });
     if (ticket !== this.ticket || res === undefined) return;
     this.state.card = succeeded(res) ? CREW_CARD.read(res.data) : null;
+  }
+
+  /** The machine's chart against the order's radius and load; null without a chart or without them. */
+  get check(): MachineCheck | null {
+    return this.state.card ? machineCheck(this.state.card, this.host.state.order) : null;
+  }
+
+  /** The chart sheet of the machine's chart is open. */
+  get sheetOpen(): boolean {
+    return this.state.sheetOpen;
+  }
+
+  openSheet() {
+    if (this.check) this.state.sheetOpen = true;
+  }
+
+  closeSheet() {
+    this.state.sheetOpen = false;
+  }
+
+  /** "联系平台": the platform's contact screen. */
+  contactPlatform() {
+    return this.host.app.nav.navigateTo(ROUTES.contact);
   }
 
   /** The rows to show, marked against the phone's today; none while there is no card. */

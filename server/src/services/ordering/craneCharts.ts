@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { CraneChartsData } from '../../../../src/protocol';
+import type { CraneChartData, CraneChartsData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { CHART_VEHICLE_CLASS, type CraneChart } from '../../seed/craneCharts';
 import { success, type Result } from '../result';
@@ -74,6 +74,17 @@ export function readCraneChartsFile(path: string): CraneChartSet {
  * The charts answer: the tonnage list in its order, each with the chart of its weight or none, and the id of
  * the vehicle class they belong to ("" when the catalogue has no class of that name).
  */
+/** A chart as answers carry it. */
+export function chartData(chart: CraneChart): CraneChartData {
+  return {
+    model: chart.model,
+    maker: chart.maker,
+    note: chart.note,
+    source: chart.source,
+    rows: chart.rows.map(([radius, rated]) => ({ radius, rated })),
+  };
+}
+
 export function listCraneCharts(db: Db, set: CraneChartSet): Result<CraneChartsData> {
   const tonnages = db.prepare('SELECT id, weight FROM tonnages ORDER BY sort, id').all() as {
     id: number;
@@ -89,15 +100,7 @@ export function listCraneCharts(db: Db, set: CraneChartSet): Result<CraneChartsD
       return {
         aid: String(id),
         weight,
-        chart: chart
-          ? {
-              model: chart.model,
-              maker: chart.maker,
-              note: chart.note,
-              source: chart.source,
-              rows: chart.rows.map(([radius, rated]) => ({ radius, rated })),
-            }
-          : null,
+        chart: chart ? chartData(chart) : null,
       };
     }),
   });

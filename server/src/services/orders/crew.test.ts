@@ -33,6 +33,9 @@ describe('the operator and machine of an order', () => {
     expect(machine.make).not.toBe('');
     expect([25, 50]).toContain(machine.rated_tons);
     expect(machine.next_inspection).toBe(dayAfterStart({ 1: 20, 2: 25, 3: 245 }[driver ?? 0] ?? NaN));
+    // Each seeded machine has its own chart, of its rated tonnage.
+    expect(machine.chart).toMatchObject({ maker: machine.make, model: machine.model });
+    expect(machine.chart?.rows[0]).toEqual({ radius: expect.any(Number), rated: expect.any(Number) });
     for (const date of [operator.cert_expires, machine.last_inspection, machine.insurance_expires])
       expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 

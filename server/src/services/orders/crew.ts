@@ -1,6 +1,8 @@
-import type { CrewCardData } from '../../../../src/protocol';
+import type { CraneChartData, CrewCardData } from '../../../../src/protocol';
 import type { Db } from '../../db';
 import { failure, refusing, success, type Result } from '../result';
+import { SEED_CRANE_CHARTS } from '../../seed/craneCharts';
+import { chartData } from '../ordering/craneCharts';
 import { ownOrder } from './records';
 import { OrderStatus } from './status';
 
@@ -21,6 +23,13 @@ interface CrewRow {
   last_inspection: string;
   next_inspection: string;
   insurance_expires: string;
+  chart_tons: number | null;
+}
+
+/** The machine's own lifting chart: the seeded machines carry one of the charted tonnages'. */
+function machineChart(tons: number | null): CraneChartData | null {
+  const chart = tons === null ? undefined : SEED_CRANE_CHARTS.find((c) => c.tons === tons);
+  return chart ? chartData(chart) : null;
 }
 
 /** The operator and the machine of the customer's order, once a driver has accepted it. */
@@ -31,7 +40,7 @@ export function orderCrew(db: Db, userId: number, input: { order_id: number }): 
     const row = db
       .prepare(
         `SELECT d.nickname, d.score, d.plate, m.cert_no, m.cert_expires, m.years, m.make, m.model, m.rated_tons,
-           m.crane_year, m.last_inspection, m.next_inspection, m.insurance_expires
+           m.crane_year, m.last_inspection, m.next_inspection, m.insurance_expires, m.chart_tons
          FROM drivers d JOIN driver_machines m ON m.driver_id = d.id WHERE d.id = ?`,
       )
       .get(order.master_id) as CrewRow | undefined;
@@ -53,6 +62,7 @@ export function orderCrew(db: Db, userId: number, input: { order_id: number }): 
         last_inspection: row.last_inspection,
         next_inspection: row.next_inspection,
         insurance_expires: row.insurance_expires,
+        chart: machineChart(row.chart_tons),
       },
     });
   });
