@@ -5,6 +5,7 @@ import { findOrder } from '../server/src/services/orders/records';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { ROUTES } from '../src/core/routes';
 import {
+  fillOrderFormAtTheBund,
   registerCustomer,
   screenshot,
   signInPhone,
@@ -65,26 +66,8 @@ async function completeOrder() {
 
 describe('who comes, with what, and again next time', () => {
   it('a customer orders, a driver accepts, and the detail shows the operator and the machine', async () => {
-    await customer.goto(`${world.baseUrl}/`);
-    const home = top(ROUTES.home);
-    await home.getByRole('tab', { name: '汽车吊' }).waitFor();
-    await home.getByRole('button', { name: /选择用车地址/ }).click();
-    const picker = top(ROUTES.chooseLocation);
-    await customer.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await picker.getByRole('button', { name: /修改地址/ }).click();
-    const chooser = customer.getByRole('dialog', { name: '选择位置' });
-    await chooser.getByPlaceholder('搜索地点').fill('外滩');
-    await chooser.getByRole('button', { name: /^外滩/ }).first().click();
-    await chooser.getByRole('button', { name: '确定' }).click();
-    await picker.getByPlaceholder('这里是详细地址').fill('北门');
-    await picker.getByRole('button', { name: '确定' }).click();
-    await home.getByPlaceholder('请输入').nth(0).fill(CONTACT.name);
-    await home.getByPlaceholder('请输入').nth(1).fill(CONTACT.mobile);
-    await home.getByRole('button', { name: /车型要求/ }).click();
-    await customer.getByRole('dialog').getByText('25吨').click();
-    await home.getByPlaceholder('请输入').nth(2).fill('10');
-    await home.getByPlaceholder('请输入').nth(3).fill('5');
-    await home.getByRole('button', { name: '完善信息' }).click();
+    await fillOrderFormAtTheBund(customer, world.baseUrl, CONTACT, { radius: '10', load: '5' });
+    await top(ROUTES.home).getByRole('button', { name: '完善信息' }).click();
     await completeOrder();
 
     tick(STEP_MS); // a driver accepts
@@ -135,7 +118,8 @@ describe('who comes, with what, and again next time', () => {
     const home = top(ROUTES.home);
     await expect.poll(() => home.getByPlaceholder('请输入').nth(0).inputValue()).toBe(CONTACT.name);
     expect(await home.getByPlaceholder('请输入').nth(1).inputValue()).toBe(CONTACT.mobile);
-    await home.getByText('25吨').waitFor();
+    // The tonnage row (the size hint below it may name a tonnage too, once its charts are in).
+    await expect.poll(() => home.getByRole('button', { name: /车型要求/ }).textContent()).toContain('25吨');
     await home.getByText(/外滩/).first().waitFor();
     expect(lastOrder().id).toBe(first.id);
     await screenshot(customer, 'crew-order-again');

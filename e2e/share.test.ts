@@ -7,6 +7,7 @@ import { ROUTES } from '../src/core/routes';
 import { SHARE_GONE_MSG } from '../src/protocol';
 import {
   expectAccessible,
+  fillOrderFormAtTheBund,
   registerCustomer,
   screenshot,
   signInPhone,
@@ -68,24 +69,8 @@ async function closeBanner() {
 
 describe('the site contact follows the crane', () => {
   it('a customer orders through the app', async () => {
-    await customer.goto(`${world.baseUrl}/`);
-    const home = top(ROUTES.home);
-    await home.getByRole('tab', { name: '汽车吊' }).waitFor();
-    await home.getByRole('button', { name: /选择用车地址/ }).click();
-    const picker = top(ROUTES.chooseLocation);
-    await customer.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await picker.getByRole('button', { name: /修改地址/ }).click();
-    const chooser = customer.getByRole('dialog', { name: '选择位置' });
-    await chooser.getByPlaceholder('搜索地点').fill('外滩');
-    await chooser.getByRole('button', { name: /^外滩/ }).first().click();
-    await chooser.getByRole('button', { name: '确定' }).click();
-    await picker.getByPlaceholder('这里是详细地址').fill('北门');
-    await picker.getByRole('button', { name: '确定' }).click();
-    await home.getByPlaceholder('请输入').nth(0).fill(CONTACT.name);
-    await home.getByPlaceholder('请输入').nth(1).fill(CONTACT.mobile);
-    await home.getByRole('button', { name: /车型要求/ }).click();
-    await customer.getByRole('dialog').getByText('25吨').click();
-    await home.getByRole('button', { name: '完善信息' }).click();
+    await fillOrderFormAtTheBund(customer, world.baseUrl, CONTACT);
+    await top(ROUTES.home).getByRole('button', { name: '完善信息' }).click();
     const completion = top(ROUTES.orderCompletion);
     await completion.getByRole('button', { name: /施工工期/ }).click();
     await customer.getByRole('dialog').getByRole('button', { name: '确认' }).click();

@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import type { SmsMessage } from '../server/src/services/context';
 import type { TextMessage } from '../server/src/services/share/links';
+import { ROUTES } from '../src/core/routes';
 import { protocol } from '../src/protocol';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -471,4 +472,39 @@ export async function followRoute(page: Page, route: string): Promise<void> {
 export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
   const keypad = page.locator('.van-number-keyboard:visible');
   for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap();
+}
+
+/**
+ * The home tab's form filled as a customer fills it, from the app's start: the place 外滩 (北门) chosen on
+ * the location picker, the contact, the 25-ton crane of the first class, and the radius and load if given.
+ * "完善信息" is left to the journey.
+ */
+export async function fillOrderFormAtTheBund(
+  page: Page,
+  baseUrl: string,
+  contact: { name: string; mobile: string },
+  job?: { radius: string; load: string },
+): Promise<void> {
+  const top = (route: string) => page.locator(`section[data-route="${route}"]`);
+  await page.goto(`${baseUrl}/`);
+  const home = top(ROUTES.home);
+  await home.getByRole('tab', { name: '汽车吊' }).waitFor();
+  await home.getByRole('button', { name: /选择用车地址/ }).click();
+  const picker = top(ROUTES.chooseLocation);
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await picker.getByRole('button', { name: /修改地址/ }).click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await chooser.getByPlaceholder('搜索地点').fill('外滩');
+  await chooser.getByRole('button', { name: /^外滩/ }).first().click();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await picker.getByPlaceholder('这里是详细地址').fill('北门');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await home.getByPlaceholder('请输入').nth(0).fill(contact.name);
+  await home.getByPlaceholder('请输入').nth(1).fill(contact.mobile);
+  await home.getByRole('button', { name: /车型要求/ }).click();
+  await page.getByRole('dialog').getByText('25吨').click();
+  if (job) {
+    await home.getByPlaceholder('请输入').nth(2).fill(job.radius);
+    await home.getByPlaceholder('请输入').nth(3).fill(job.load);
+  }
 }
