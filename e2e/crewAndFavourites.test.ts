@@ -2,20 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { findOrder } from '../server/src/services/orders/records';
-import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { ROUTES } from '../src/core/routes';
 import {
+  CLOCKED_DRIVERS,
+  closeLiveBanner,
   fillOrderFormAtTheBund,
-  registerCustomer,
   screenshot,
-  signInPhone,
+  signedInPhone,
   startWorld,
-  withoutMapTiles,
+  tickServer,
   type World,
 } from './support';
 
-// Orders go straight to dispatch; the drivers move only when the journey ticks the server's clock.
-const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+const SETTINGS = CLOCKED_DRIVERS;
 const STEP_MS = SETTINGS.driverStepSeconds * 1000;
 const CONTACT = { name: '王工', mobile: '13912340000' };
 
@@ -27,28 +26,16 @@ let firstDriver = 0;
 beforeAll(async () => {
   world = await startWorld(SETTINGS);
   db = world.server.db as Db;
-  const phone = await world.phone();
-  await withoutMapTiles(phone.context);
-  await phone.context.grantPermissions(['geolocation'], { origin: world.baseUrl });
-  await phone.context.setGeolocation({ latitude: 31.2325, longitude: 121.4691 });
-  await signInPhone(phone.context, await registerCustomer(world, '13712348888'));
-  customer = phone.page;
+  customer = (await signedInPhone(world, '13712348888', { latitude: 31.2325, longitude: 121.4691 })).page;
 });
 afterAll(() => world?.close());
 
-function tick(ms: number): void {
-  world.advanceServerClock(ms);
-  world.server.tick(world.now());
-}
+const tick = (ms: number) => tickServer(world, ms);
 
 const top = (route: string) => customer.locator(`section[data-route="${route}"]`);
 const lastOrder = () =>
   db.prepare('SELECT id, order_sn FROM orders ORDER BY id DESC').get() as { id: number; order_sn: string };
-async function closeBanner() {
-  const banner = customer.locator('.live-banner');
-  if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
-  await banner.waitFor({ state: 'hidden' });
-}
+const closeBanner = () => closeLiveBanner(customer);
 
 /** The completion screen: the first duration and a start time, then "确认下单". */
 async function completeOrder() {

@@ -2,21 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { createOrder } from '../server/src/services/ordering/createOrder';
 import { findOrder } from '../server/src/services/orders/records';
-import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
-import {
-  registerCustomer,
-  screenshot,
-  signInPhone,
-  startWorld,
-  withoutMapTiles,
-  type World,
-} from './support';
+import { CLOCKED_DRIVERS, screenshot, signedInPhone, startWorld, tickServer, type World } from './support';
 
-// Orders go straight to dispatch; the drivers move only when the journey ticks the server's clock, and
-// a driver on the way stores a position every 5 s of that clock.
-const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+const SETTINGS = CLOCKED_DRIVERS;
 const STEP_MS = SETTINGS.driverStepSeconds * 1000;
 const TAB = '/pages/tabBar/order/order';
 const DETAIL = '/pages/ddgl/ddxq/ddxq';
@@ -31,23 +21,16 @@ const listLoads: Request[] = [];
 beforeAll(async () => {
   world = await startWorld(SETTINGS);
   db = world.server.db as Db;
-  const customer = await registerCustomer(world, '13712340000');
-  userId = customer.id;
-  const phone = await world.phone();
+  const phone = await signedInPhone(world, '13712340000');
+  userId = phone.customer.id;
   page = phone.page;
-  await withoutMapTiles(phone.context);
-  await signInPhone(phone.context, customer);
   page.on('request', (r) => {
     if (r.url().includes('/m4233/6507bbdac8e20')) listLoads.push(r);
   });
 });
 afterAll(() => world?.close());
 
-/** Moves the server's clock on and runs its clock-driven work, as its interval would. */
-function tick(ms: number): void {
-  world.advanceServerClock(ms);
-  world.server.tick(world.now());
-}
+const tick = (ms: number) => tickServer(world, ms);
 
 const top = (route: string) => page.locator(`section[data-route="${route}"]`);
 const card = (sn: string): Locator => top(TAB).locator('article', { hasText: sn });

@@ -4,19 +4,10 @@ import { openDatabase, type Db } from '../server/src/db';
 import { createOrder } from '../server/src/services/ordering/createOrder';
 import { advanceOrder } from '../server/src/services/orders/drivers';
 import { findOrder } from '../server/src/services/orders/records';
-import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
-import {
-  registerCustomer,
-  screenshot,
-  signInPhone,
-  startWorld,
-  withoutMapTiles,
-  type World,
-} from './support';
+import { CLOCKED_DRIVERS, screenshot, signedInPhone, startWorld, type World } from './support';
 
-// Orders go straight to dispatch; the drivers move only when the journey ticks the server's clock.
-const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+const SETTINGS = CLOCKED_DRIVERS;
 const DETAIL = '/pages/ddgl/ddxq/ddxq';
 
 let world: World;
@@ -25,12 +16,9 @@ let userId: number;
 
 beforeAll(async () => {
   world = await startWorld(SETTINGS);
-  const customer = await registerCustomer(world, '13712340030');
-  userId = customer.id;
-  const phone = await world.phone();
+  const phone = await signedInPhone(world, '13712340030');
+  userId = phone.customer.id;
   page = phone.page;
-  await withoutMapTiles(phone.context);
-  await signInPhone(phone.context, customer);
 });
 afterAll(() => world?.close());
 

@@ -2,22 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { findOrder } from '../server/src/services/orders/records';
-import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { ROUTES } from '../src/core/routes';
 import { SHARE_GONE_MSG } from '../src/protocol';
 import {
+  CLOCKED_DRIVERS,
+  closeLiveBanner,
   expectAccessible,
   fillOrderFormAtTheBund,
-  registerCustomer,
   screenshot,
-  signInPhone,
+  signedInPhone,
   startWorld,
+  tickServer,
   withoutMapTiles,
   type World,
 } from './support';
 
-// Orders go straight to dispatch; the drivers move only when the journey ticks the server's clock.
-const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+const SETTINGS = CLOCKED_DRIVERS;
 const STEP_MS = SETTINGS.driverStepSeconds * 1000;
 const CONTACT = { name: '王工', mobile: '13912340000' };
 
@@ -31,11 +31,7 @@ const pageRequests: { url: string; referer?: string }[] = [];
 beforeAll(async () => {
   world = await startWorld(SETTINGS);
   db = world.server.db as Db;
-  const phone = await world.phone();
-  await withoutMapTiles(phone.context);
-  await phone.context.grantPermissions(['geolocation'], { origin: world.baseUrl });
-  await phone.context.setGeolocation({ latitude: 31.2325, longitude: 121.4691 });
-  await signInPhone(phone.context, await registerCustomer(world, '13712349999'));
+  const phone = await signedInPhone(world, '13712349999', { latitude: 31.2325, longitude: 121.4691 });
   // The phone's share sheet: what it was handed is kept for the journey to read.
   await phone.context.addInitScript(() => {
     const shared: string[] = [];
@@ -48,11 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-/** Moves the server's clock on and runs its clock-driven work, as its interval would. */
-function tick(ms: number): void {
-  world.advanceServerClock(ms);
-  world.server.tick(world.now());
-}
+const tick = (ms: number) => tickServer(world, ms);
 
 const top = (route: string) => customer.locator(`section[data-route="${route}"]`);
 const lastOrder = () =>
@@ -61,11 +53,7 @@ const lastOrder = () =>
 const askAgain = () => contact.page.evaluate(() => dispatchEvent(new Event('online')));
 const headline = () => contact.page.locator('#headline');
 /** The live banner told of a step of the driver; it goes before a screen is looked at. */
-async function closeBanner() {
-  const banner = customer.locator('.live-banner');
-  if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
-  await banner.waitFor({ state: 'hidden' });
-}
+const closeBanner = () => closeLiveBanner(customer);
 
 describe('the site contact follows the crane', () => {
   it('a customer orders through the app', async () => {

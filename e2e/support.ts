@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
+import { DEFAULT_SETTINGS } from '../server/src/settings';
 import type { SmsMessage } from '../server/src/services/context';
 import type { TextMessage } from '../server/src/services/share/links';
 import { ROUTES } from '../src/core/routes';
@@ -507,4 +508,47 @@ export async function fillOrderFormAtTheBund(
     await home.getByPlaceholder('请输入').nth(2).fill(job.radius);
     await home.getByPlaceholder('请输入').nth(3).fill(job.load);
   }
+}
+
+/* ------------------------------------------------------------------------------------------------------
+ * Journeys that follow an order through the drivers' steps.
+ * ---------------------------------------------------------------------------------------------------- */
+
+/**
+ * Orders go straight to dispatch; the drivers move only when the journey ticks the server's clock
+ * (`tickServer`), a step a minute, and a driver on the way stores a position every 5 s of that clock.
+ */
+export const CLOCKED_DRIVERS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0, driverStepSeconds: 60 };
+
+/** Moves the server's clock on and runs its clock-driven work, as its interval would. */
+export function tickServer(world: World, ms: number): void {
+  world.advanceServerClock(ms);
+  world.server.tick(world.now());
+}
+
+/**
+ * A phone signed in as a new customer of `mobile`, without map tiles, and, given `at`, allowed to tell the
+ * app where it is.
+ */
+export async function signedInPhone(
+  world: World,
+  mobile: string,
+  at?: { latitude: number; longitude: number },
+): Promise<{ context: BrowserContext; page: Page; customer: Customer }> {
+  const { context, page } = await world.phone();
+  await withoutMapTiles(context);
+  if (at) {
+    await context.grantPermissions(['geolocation'], { origin: world.baseUrl });
+    await context.setGeolocation(at);
+  }
+  const customer = await registerCustomer(world, mobile);
+  await signInPhone(context, customer);
+  return { context, page, customer };
+}
+
+/** Closes the live banner if it shows, so that it covers nothing of the screen below. */
+export async function closeLiveBanner(page: Page): Promise<void> {
+  const banner = page.locator('.live-banner');
+  if (await banner.isVisible()) await banner.getByRole('button', { name: '关闭提示' }).click();
+  await banner.waitFor({ state: 'hidden' });
 }
