@@ -19,6 +19,7 @@ import { registerLiveStream } from './live/stream';
 import { LiveTickets } from './live/tickets';
 import { MSG, ok, refuse } from './envelope';
 import type { Services, SmsMessage } from './services/context';
+import { KeptSessions } from './services/keptSessions';
 import { OrderListCache } from './services/orders/listCache';
 import type { TextMessage } from './services/share/links';
 import { UserRecordCache } from './services/userRecordCache';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     tick(now?: number): void;
     /** The live channels of the signed-in apps. */
     live: LiveHub;
+    /** The sessions kept in memory, for tests and the bench. */
+    keptSessions: KeptSessions;
   }
 }
 
@@ -166,6 +169,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     sendSms: options.onSms ?? printSms,
     wechatExchange: options.wechatExchange ?? exchangeWithWechat,
     log: app.log,
+    sessions: new KeptSessions(db),
     orderListCache: new OrderListCache(db),
     userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),
@@ -174,6 +178,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const live = new LiveHub(db, now, settings, (message, error) => app.log.warn({ err: error }, message));
 
   app.decorate('db', db);
+  app.decorate('keptSessions', services.sessions);
   const jobs = options.jobs ?? ALL_JOBS;
   const jobContext = {
     db,

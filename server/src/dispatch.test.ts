@@ -6,6 +6,7 @@ import { ok, refuse } from './envelope';
 import type { Services } from './services/context';
 import { LiveTickets } from './live/tickets';
 import { PrivateUploadSigner } from './privateUploads';
+import { KeptSessions } from './services/keptSessions';
 import { OrderListCache } from './services/orders/listCache';
 import { UserRecordCache } from './services/userRecordCache';
 import { sha256 } from './security/tokens';
@@ -22,6 +23,7 @@ function bareServices(app: FastifyInstance): Services {
     sendSms: () => undefined,
     wechatExchange: async () => ({ openid: '', unionid: '' }),
     log: app.log,
+    sessions: new KeptSessions(db),
     orderListCache: new OrderListCache(db),
     userRecordCache: new UserRecordCache(db),
     liveTickets: new LiveTickets(),

@@ -10,7 +10,7 @@ import { JSON_CONTENT_TYPE, MSG, refuse, SerializedAnswer, type ApiResponse } fr
 import { checkFields, type FieldValues } from './fields';
 import { isBusy, writesSoFar } from './db';
 import type { Services } from './services/context';
-import { sessionForToken, type Session } from './services/sessions';
+import type { Session } from './services/sessions';
 
 /** The client calls every path of the protocol table under this prefix (its API_BASE_URL). */
 export const API_ROOT = '/api';
@@ -137,8 +137,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], s
           const session =
             token === ''
               ? null
-              : sessionForToken(
-                  services.db,
+              : services.sessions.session(
                   token,
                   services.now(),
                   services.settings.sessionIdleMs,

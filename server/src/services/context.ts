@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import type { Settings } from '../settings';
 import type { LiveTickets } from '../live/tickets';
 import type { PrivateUploadSigner } from '../privateUploads';
+import type { KeptSessions } from './keptSessions';
 import type { OrderListCache } from './orders/listCache';
 import type { UserRecordCache } from './userRecordCache';
 import type { WechatExchange } from './wechat';
@@ -23,6 +24,8 @@ export interface Services {
   sendSms: (message: SmsMessage) => void;
   wechatExchange: WechatExchange;
   log: FastifyBaseLogger;
+  /** The sessions read, with their user's versions, kept until anything they were read from changes. */
+  sessions: KeptSessions;
   /** The order list's pages, kept until an order they show changes. */
   orderListCache: OrderListCache;
   /** The user records, kept until anything they are built from changes or a coupon on them expires. */

@@ -33,13 +33,27 @@ export interface Session {
   recordVersion: number;
 }
 
+/** What a read of a session gives: its user, its times and that user's versions, as stored. */
+export interface SessionRow extends Session {
+  /** When it was opened; it ends `maxMs` after. */
+  createdAt: number;
+  /** When it ends unless it is used again (its idle end), as stored. */
+  expiresAt: number;
+}
+
+/** Whether a text has the shape of a token at all; anything else is refused without a read. */
+export function isTokenShaped(token: string): boolean {
+  return /^[0-9a-f]{64}$/.test(token);
+}
+
 /**
  * The live session of a token, or null for an empty, unknown or expired token. A use extends the session's
  * idle time, written at most once a minute (so a session ends between a minute less than `idleMs` and
  * `idleMs` after its last use); the reads of the many requests in between write nothing. However much it is
  * used, a session ends `maxMs` after it was opened: a token that leaked is not good forever. The user's order and
  * record versions come with it, because the order list and the user record, the most asked-for answers, need
- * them and every query outside a transaction pays for its own read lock.
+ * them and every query outside a transaction pays for its own read lock. The server keeps what this reads in
+ * memory (`KeptSessions`); this is the read itself.
  */
 export function sessionForToken(
   db: Db,
@@ -48,8 +62,22 @@ export function sessionForToken(
   idleMs: number = DEFAULT_SETTINGS.sessionIdleMs,
   maxMs: number = DEFAULT_SETTINGS.sessionMaxMs,
 ): Session | null {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const hash = sha256(token);
+  if (!isTokenShaped(token)) return null;
+  const row = readSession(db, sha256(token), now, idleMs, maxMs);
+  return row && { userId: row.userId, ordersVersion: row.ordersVersion, recordVersion: row.recordVersion };
+}
+
+/**
+ * Reads the live session of a token hash with its user's versions, extending its idle time when a minute
+ * has passed since the last extension (the row returned is as stored after that); null when there is none.
+ */
+export function readSession(
+  db: Db,
+  hash: string,
+  now: number,
+  idleMs: number,
+  maxMs: number,
+): SessionRow | null {
   // Read as a list of values, with no object of named columns to build for every request. This SQL text
   // is used here only, so the raw mode of its cached statement reaches no other reader.
   const row = db
@@ -70,14 +98,38 @@ export function sessionForToken(
       ]
     | undefined;
   if (!row) return null;
-  const [userId, createdAt, expiresAt, ordersVersion, recordVersion] = row;
-  const lastEnd = createdAt + maxMs;
-  if (lastEnd <= now) return null;
-  const end = Math.min(now + idleMs, lastEnd);
-  if (end - expiresAt >= EXTEND_STEP_MS) {
+  const [userId, createdAt, stored, ordersVersion, recordVersion] = row;
+  if (!usable(createdAt, stored, now, maxMs)) return null;
+  let expiresAt = stored;
+  const end = extendedEnd(createdAt, stored, now, idleMs, maxMs);
+  if (end !== null) {
     db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(end, hash);
+    expiresAt = end;
   }
-  return { userId, ordersVersion: ordersVersion ?? 0, recordVersion: recordVersion ?? 0 };
+  return {
+    userId,
+    createdAt,
+    expiresAt,
+    ordersVersion: ordersVersion ?? 0,
+    recordVersion: recordVersion ?? 0,
+  };
+}
+
+/** Whether a session with these times is live at `now`. */
+export function usable(createdAt: number, expiresAt: number, now: number, maxMs: number): boolean {
+  return expiresAt > now && createdAt + maxMs > now;
+}
+
+/** The idle end that a use at `now` writes, or null when the stored one is less than a minute behind it. */
+export function extendedEnd(
+  createdAt: number,
+  expiresAt: number,
+  now: number,
+  idleMs: number,
+  maxMs: number,
+): number | null {
+  const end = Math.min(now + idleMs, createdAt + maxMs);
+  return end - expiresAt >= EXTEND_STEP_MS ? end : null;
 }
 
 /** The user of a live session, or null; see `sessionForToken`. */
