@@ -1,17 +1,24 @@
 /**
- * The first opening of a screen, next to the reference page: `npm run bench:screens` (part of `npm run
- * bench`; build the app first).
+ * Opening a screen, next to the reference page: `npm run bench:screens` (part of `npm run bench`; build
+ * the app first).
  *
- * A signed-in customer with 30 orders opens the app in Chromium at 375 × 812, CPU 4× slower, 150 ms
- * latency, 1.6 Mbit/s; once the home tab is usable and the network idle, the bench taps the order tab,
- * then my tab, then opens the cashier of an order's down payment, and times each from the tap until its
- * data is painted (the first order card, the customer's name, the wallet balance). The reference
- * (`bench/referencePage.ts`) opens its two lazy tabs the same way, their answers being copies of the app
- * server's. A new customer is a fresh browser profile; a returning one has made the same visit before in
- * the same profile (its browser cache, and for the app its service worker). App and reference in turn,
- * medians of BENCH_RUNS (default 5).
+ * A signed-in customer with 30 orders opens the app in Chromium at 375 × 812 on a phone's network and CPU
+ * (`bench/phoneNetwork.ts`); once the home tab is usable and the network quiet (no request in flight for
+ * half a second, the live stream aside), the bench taps the order tab, then the first order's card (the
+ * detail), goes back, taps my tab, then opens the cashier of the order's down payment, and times each from
+ * the tap until its data is painted (the first order card, the order number, the customer's name, the
+ * wallet balance), the network quiet again before the next. The reference (`bench/referencePage.ts`) opens
+ * its two lazy tabs the same way, each fetching its code and its data (copies of the app server's
+ * answers); the detail and the cashier are compared with its order tab.
  *
- * Bars: the order tab's first opening ≤ 2 × the reference's lazy tab, for a returning customer ≤ 1 ×.
+ * A new customer opens the app for the first time: a fresh browser profile, the service worker blocked
+ * (so nothing is precached). A returning one has made the same visit before in the same profile and waited
+ * for its network to be quiet: its browser cache and, for the app, the service worker, whose own downloads
+ * go through the same slow network. Nothing is routed (a routed request bypasses the browser's cache);
+ * the request log of each returning visit tells where the hashed files came from. App and reference in
+ * turn, medians of BENCH_RUNS (default 5); BENCH_REQUEST_LOG=1 prints each returning visit's requests.
+ *
+ * Bars: every screen ≤ 0.5 × the reference for a returning customer, ≤ 0.8 × for a new one.
  */
 import { rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,15 +29,8 @@ import { createOrder } from '../server/src/services/ordering/createOrder';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
-import {
-  registerCustomer,
-  signInPhone,
-  startWorld,
-  withoutMapTiles,
-  type Customer,
-  type World,
-} from '../e2e/support';
-import { throttled } from './phoneNetwork';
+import { registerCustomer, signInPhone, startWorld, type Customer, type World } from '../e2e/support';
+import { NetworkWatch, type Fetch } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -38,18 +38,26 @@ const ORDERS = 30;
 /** The server's settings, with room for 30 orders waiting for their down payment. */
 const SETTINGS = { ...DEFAULT_SETTINGS, unpaidOrdersMax: 1000 };
 const LIVE = '.app-frame:not([data-prerendered])';
-const SCREENS = ['order tab', 'my tab', 'cashier'] as const;
+const SCREENS = ['order tab', 'detail', 'my tab', 'cashier'] as const;
 type ScreenName = (typeof SCREENS)[number];
-type Visit = 'new' | 'returning';
+const VISITS = ['new', 'returning'] as const;
+type Visit = (typeof VISITS)[number];
+/** How long the network must be idle to count as quiet. */
+const QUIET_MS = 500;
+/** The bars, app / reference, by kind of visit. */
+const BARS: Record<Visit, number> = { new: 0.8, returning: 0.5 };
 
 /** How a screen is opened and when it counts as shown, in the page. */
 interface Opening {
-  /** The tab bar's button to tap, or an address to go to. */
+  /** The tab bar's button to tap, an element to tap, or an address to go to. */
   tab?: string;
+  tap?: string;
   hash?: string;
-  /** Shown: an element matching `selector` (with `text`, if given) laid out in the page. */
+  /** Shown: an element matching `selector` (holding `text`, if given) laid out in the page. */
   selector: string;
   text?: string;
+  /** Where to go back to afterwards (the tab bar shows on the tabs only), and what shows there. */
+  back?: string;
 }
 
 interface Target {
@@ -64,18 +72,20 @@ interface Target {
 function timedOpening(page: Page, opening: Opening): Promise<number> {
   return page.evaluate(`(async () => {
     const o = ${JSON.stringify(opening)};
-    const started = performance.now();
-    if (o.tab) {
-      const button = [...document.querySelectorAll('nav button, .van-tabbar-item')].find(
+    let target;
+    if (o.tab)
+      target = [...document.querySelectorAll('nav button, .van-tabbar-item')].find(
         (b) => b.textContent.trim() === o.tab,
       );
-      if (!button) return -1;
-      button.click();
-    } else location.hash = o.hash;
+    else if (o.tap) target = document.querySelector(o.tap);
+    if (!o.hash && !target) return -1;
+    const started = performance.now();
+    if (target) target.click();
+    else location.hash = o.hash;
     await new Promise((done) => {
       (function check() {
         const shown = [...document.querySelectorAll(o.selector)].some(
-          (el) => el.getClientRects().length && (o.text === undefined || el.textContent.trim() === o.text),
+          (el) => el.getClientRects().length && (o.text === undefined || el.textContent.includes(o.text)),
         );
         if (shown) done();
         else requestAnimationFrame(check);
@@ -86,39 +96,58 @@ function timedOpening(page: Page, opening: Opening): Promise<number> {
   })()`);
 }
 
-/** One visit: the home tab, then each screen in turn; answers their opening times. */
-async function visit(context: BrowserContext, target: Target): Promise<Partial<Record<ScreenName, number>>> {
+/** One visit: the home tab, then each screen in turn; answers their opening times and what it fetched. */
+async function visit(
+  context: BrowserContext,
+  target: Target,
+  { earlier = false } = {},
+): Promise<{ times: Partial<Record<ScreenName, number>>; fetches: Fetch[] }> {
   const page = await context.newPage();
   try {
-    await throttled(context, page);
+    const network = await NetworkWatch.start(context, page);
     await page.goto(target.url);
     await page.locator(target.usable).first().waitFor({ timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
-    // The app's service worker, once it is active, has the app's files for the next visit.
-    if (target.name === 'app')
-      await page.evaluate(() =>
-        Promise.race([navigator.serviceWorker?.ready, new Promise((d) => setTimeout(d, 15000))]),
-      );
+    await network.quiet(QUIET_MS);
     const times: Partial<Record<ScreenName, number>> = {};
     for (const screen of SCREENS) {
       const opening = target.openings[screen];
       if (!opening) continue;
       const ms = await timedOpening(page, opening);
-      if (ms >= 0) times[screen] = ms;
-      await page.waitForLoadState('networkidle');
+      if (ms < 0) throw new Error(`${target.name}: no way to open the ${screen}`);
+      times[screen] = ms;
+      await network.quiet(QUIET_MS);
+      if (opening.back) {
+        await page.goBack();
+        await page.locator(opening.back).first().waitFor();
+        await network.quiet(QUIET_MS);
+      }
     }
-    return times;
+    // An earlier visit leaves the app's service worker active, with what it fetches for the next one.
+    if (earlier && target.name === 'app') {
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((done) => setTimeout(done, 30_000))]),
+      );
+      await network.quiet(QUIET_MS);
+    }
+    return { times, fetches: network.take() };
   } finally {
     await page.close();
   }
 }
 
+/**
+ * A visit of a new or a returning customer. A returning one's earlier visit ends once the service worker
+ * (the app's) is active and the network quiet, as for a customer who used the app a while before.
+ */
 async function run(world: World, target: Target, customer: Customer, kind: Visit) {
-  const { context } = await world.phone({ serviceWorkers: 'allow' });
+  const { context, page } = await world.phone({ serviceWorkers: kind === 'new' ? 'block' : 'allow' });
   try {
-    await withoutMapTiles(context);
+    await page.close();
     if (target.name === 'app') await signInPhone(context, customer);
-    if (kind === 'returning') await visit(context, target);
+    if (kind === 'returning') {
+      const earlier = await visit(context, target, { earlier: true });
+      if (process.env.BENCH_REQUEST_LOG) printLog(`${target.name} earlier`, earlier.fetches);
+    }
     return await visit(context, target);
   } finally {
     await context.close();
@@ -130,6 +159,22 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+function printLog(visit: string, fetches: Fetch[]): void {
+  for (const f of fetches)
+    console.log(
+      `  ${visit}: ${f.by} ${f.source}${f.failed ? ' (failed)' : ''} ${f.ms.toFixed(0)} ms ${f.url}`,
+    );
+}
+
+/** Where a returning visit's hashed files (scripts and style sheets under /assets/) came from. */
+function hashedFileSources(fetches: Fetch[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const f of fetches)
+    if (f.by === 'page' && new URL(f.url).pathname.startsWith('/assets/'))
+      counts[f.source] = (counts[f.source] ?? 0) + 1;
+  return counts;
+}
 
 async function main(): Promise<void> {
   const world = await startWorld(SETTINGS);
@@ -153,20 +198,24 @@ async function main(): Promise<void> {
   const nickname = (JSON.parse(userRecord) as { data: { nickname: string } }).data.nickname;
   const first = ORDER.row((JSON.parse(orderPage) as { data: { data: unknown[] } }).data.data[0]);
   const cashier = first && payRoute(first);
-  if (!cashier) throw new Error('the first order has no down payment to pay');
+  if (!first || !cashier) throw new Error('the first order has no down payment to pay');
 
   console.log('building the reference page…');
   const referenceDir = await buildReference();
   const reference = await serveReference(referenceDir, { '/api/orders': orderPage, '/api/user': userRecord });
+  const orderTab = `${LIVE} section[data-route="/pages/tabBar/order/order"]`;
   const targets: Target[] = [
     {
       name: 'app',
       url: `${world.baseUrl}/`,
       usable: `${LIVE} section[data-route="/pages/tabBar/index/index"] button.primary`,
       openings: {
-        'order tab': {
-          tab: '订单',
-          selector: `${LIVE} section[data-route="/pages/tabBar/order/order"] article`,
+        'order tab': { tab: '订单', selector: `${orderTab} article` },
+        detail: {
+          tap: `${orderTab} article.card`,
+          selector: `${LIVE} section[data-route="/pages/ddgl/ddxq/ddxq"] dd`,
+          text: first.order_sn,
+          back: `${orderTab} article`,
         },
         'my tab': {
           tab: '我的',
@@ -191,12 +240,19 @@ async function main(): Promise<void> {
   ];
   const times: Record<string, number[]> = {};
   const note = (key: string, ms: number | undefined) => ms !== undefined && (times[key] ??= []).push(ms);
+  const sources: Record<string, Record<string, number>> = {};
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const kind of ['new', 'returning'] as const) {
+      for (const kind of VISITS) {
         for (const target of i % 2 ? [...targets].reverse() : targets) {
           const figures = await run(world, target, customer, kind);
-          for (const screen of SCREENS) note(`${target.name} ${kind} ${screen}`, figures[screen]);
+          for (const screen of SCREENS) note(`${target.name} ${kind} ${screen}`, figures.times[screen]);
+          if (kind === 'returning') {
+            if (process.env.BENCH_REQUEST_LOG) printLog(`${target.name} returning`, figures.fetches);
+            const counts = (sources[target.name] ??= {});
+            for (const [source, n] of Object.entries(hashedFileSources(figures.fetches)))
+              counts[source] = (counts[source] ?? 0) + n;
+          }
         }
       }
       console.log(`run ${i + 1}/${RUNS} done`);
@@ -208,32 +264,34 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nfirst opening of a screen, from the tap until its data is painted; medians of ${RUNS} interleaved ` +
-      'runs; Chromium 375 × 812, CPU 4× slower, 150 ms latency, 1.6 Mbit/s\n',
+    `\nopening a screen, from the tap until its data is painted; medians of ${RUNS} interleaved runs; ` +
+      'Chromium 375 × 812, CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up\n',
   );
-  console.log('| screen | customer | app | reference (lazy tab) | ratio | bar |');
-  console.log('| ------ | -------- | --- | -------------------- | ----- | --- |');
-  for (const kind of ['new', 'returning'] as const) {
+  console.log('| screen | customer | app | reference | ratio | bar |');
+  console.log('| ------ | -------- | --- | --------- | ----- | --- |');
+  for (const kind of VISITS) {
     for (const screen of SCREENS) {
       const app = times[`app ${kind} ${screen}`];
-      // The reference's lazy tab of the same kind of screen; the cashier against its order tab.
-      const ref = times[`reference ${kind} ${screen}`] ?? times[`reference ${kind} order tab`];
-      if (!app) continue;
+      // The reference's lazy tab of the same kind of screen; the detail and the cashier against its order tab.
+      const own = times[`reference ${kind} ${screen}`];
+      const ref = own ?? times[`reference ${kind} order tab`];
+      if (!app || !ref) continue;
       const a = median(app);
-      const r = ref ? median(ref) : undefined;
-      const ratio = r ? a / r : undefined;
-      const barOf = screen === 'order tab' ? (kind === 'new' ? 2 : 1) : undefined;
-      const bar =
-        barOf === undefined || ratio === undefined
-          ? ''
-          : `≤ ${barOf} × reference: ${ratio <= barOf ? 'met' : 'missed'}`;
-      const refName = times[`reference ${kind} ${screen}`] ? '' : ' (its order tab)';
+      const r = median(ref);
+      const bar = BARS[kind];
       console.log(
-        `| ${screen} | ${kind} | ${a.toFixed(0)} ms | ${r === undefined ? 'n/a' : `${r.toFixed(0)} ms${refName}`} | ` +
-          `${ratio === undefined ? 'n/a' : ratio.toFixed(2)} | ${bar} |`,
+        `| ${screen} | ${kind} | ${a.toFixed(0)} ms | ${r.toFixed(0)} ms${own ? '' : ' (its order tab)'} | ` +
+          `${(a / r).toFixed(2)} | ≤ ${bar} ×: ${a / r <= bar ? 'met' : 'missed'} |`,
       );
     }
   }
+  console.log('\nwhere the returning visits found their hashed files (/assets/), all runs:');
+  for (const [name, counts] of Object.entries(sources))
+    console.log(
+      `  ${name}: ${Object.entries(counts)
+        .map(([source, n]) => `${n} from the ${source}`)
+        .join(', ')}`,
+    );
 }
 
 await main();

@@ -8,20 +8,22 @@
  * turn; each figure is the median of the runs (BENCH_RUNS, default 5).
  *
  * Figures, against their bars:
- * - gzip bytes fetched until the home tab is usable — at most 0.75 × the reference;
+ * - gzip bytes fetched until the home tab is usable — at most 0.72 × the reference;
  * - cold start to a usable home tab (the live "完善信息" in the page) — at most 0.9 × the reference;
  * - first contentful paint — at most 0.5 × the reference;
  * - the first tap on "完善信息" handled (its notice "未登录请先登录" shown): the button is tapped as soon as
  *   it shows, whichever it is (the app's page carries a pre-rendered frame of the home tab, which keeps a
  *   tap for the live app) — at most 0.9 × the reference;
- * - a route change to an already loaded screen (back to the home tab), on a second page — under 100 ms.
+ * - a route change to an already loaded screen (back to the home tab), on a second page — under 100 ms;
+ * - the layout shifts of the cold load until the network is quiet (CLS) — none.
+ * Nothing is routed: map tiles are refused by the browser's network layer (`bench/phoneNetwork.ts`).
  * A figure whose control the app does not have yet is "n/a".
  */
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startWorld, withoutMapTiles, type World } from '../e2e/support';
+import { startWorld, type World } from '../e2e/support';
 import { arrivedBytes } from './arrivedBytes';
-import { throttled } from './phoneNetwork';
+import { NetworkWatch } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -47,6 +49,7 @@ interface RunFigures {
   fcpMs?: number;
   firstTapMs?: number;
   routeChangeMs?: number;
+  cls?: number;
 }
 
 /** Waits for the first of the locators to show; answers its index, or -1 after the patience. */
@@ -95,8 +98,7 @@ function timedTabSwitch(page: Page, tab: string, visibleSelector: string): Promi
 async function coldRun(world: World, target: Target, tap: boolean): Promise<RunFigures> {
   const { context, page } = await world.phone();
   try {
-    await withoutMapTiles(context);
-    await throttled(context, page);
+    const network = await NetworkWatch.start(context, page);
 
     // What had arrived when the home tab became usable counts.
     const fetched = arrivedBytes(page);
@@ -104,8 +106,16 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
     // Notes when the live "完善信息" is in the page (the home tab is usable).
     await page.addInitScript(
       ({ live, submit, notice }) => {
-        const marks: { usable?: number; notice?: number } = {};
+        const marks: { usable?: number; notice?: number; cls: number } = { cls: 0 };
         Object.assign(window, { benchMarks: marks });
+        // Every shift that no input caused counts, as the cumulative layout shift of the load.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[])
+            if (!entry.hadRecentInput) marks.cls += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
         new MutationObserver(() => {
           const buttons = document.querySelectorAll(`${live} button`);
           if (!marks.usable && [...buttons].some((b) => b.textContent?.trim() === submit))
@@ -147,7 +157,19 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
     const fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
     );
-    return { gzipBytes, usableMs, fcpMs };
+    // What comes after the home tab is usable (its answers, the picture) may still move it.
+    await network.quiet(500);
+    const cls = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              done((window as unknown as { benchMarks: { cls: number } }).benchMarks.cls),
+            ),
+          ),
+        ),
+    );
+    return { gzipBytes, usableMs, fcpMs, cls };
   } finally {
     await context.close();
   }
@@ -157,13 +179,11 @@ async function coldRun(world: World, target: Target, tap: boolean): Promise<RunF
 async function routeChangeRun(world: World, target: Target): Promise<number | undefined> {
   const { context, page } = await world.phone();
   try {
-    await withoutMapTiles(context);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const network = await NetworkWatch.start(context, page, { slow: false });
     await page.goto(target.url);
     await page.locator(target.liveSelector).locator(target.homeSelector).first().waitFor();
     if ((await timedTabSwitch(page, '我的', 'body')) < 0) return undefined;
-    await page.waitForLoadState('networkidle');
+    await network.quiet(500);
     const ms = await timedTabSwitch(page, '首页', target.homeSelector);
     return ms >= 0 ? ms : undefined;
   } finally {
@@ -179,7 +199,13 @@ function median(values: (number | undefined)[]): number | undefined {
 }
 
 const show = (v: number | undefined, unit: string) =>
-  v === undefined ? 'n/a' : unit === 'B' ? `${Math.round(v)} B` : `${v.toFixed(0)} ms`;
+  v === undefined
+    ? 'n/a'
+    : unit === 'B'
+      ? `${Math.round(v)} B`
+      : unit === 'CLS'
+        ? v.toFixed(3)
+        : `${v.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   console.log('building the reference page…');
@@ -229,8 +255,8 @@ async function main(): Promise<void> {
       figure: 'gzip bytes to a usable home tab',
       key: 'gzipBytes',
       unit: 'B',
-      bar: (a, r) => a <= 0.75 * r,
-      barText: '≤ 0.75 × reference',
+      bar: (a, r) => a <= 0.72 * r,
+      barText: '≤ 0.72 × reference',
     },
     {
       figure: 'cold start to a usable home tab',
@@ -260,9 +286,17 @@ async function main(): Promise<void> {
       bar: (a) => a < 100,
       barText: '< 100 ms',
     },
+    {
+      figure: 'layout shift of the cold load (CLS)',
+      key: 'cls',
+      unit: 'CLS',
+      bar: (a) => a === 0,
+      barText: '0',
+    },
   ];
   console.log(
-    `\nmedians of ${RUNS} interleaved cold runs; Chromium 375 × 812, CPU 4× slower, 150 ms latency, 1.6 Mbit/s\n`,
+    `\nmedians of ${RUNS} interleaved cold runs; Chromium 375 × 812, CPU 4× slower, 150 ms latency, ` +
+      '1.6 Mbit/s down, 750 kbit/s up\n',
   );
   const header = ['figure', 'app', 'reference', 'ratio', 'bar', 'result'];
   const table = rows.map(({ figure, key, unit, bar, barText }) => {
