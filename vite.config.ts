@@ -6,6 +6,9 @@ import { splitTables } from './scripts/vite/splitTables.ts';
 import { homeFrame } from './scripts/vite/homeFrame.ts';
 import { gzipFolder } from './scripts/vite/gzipAssets.ts';
 import { trackPage } from './scripts/vite/trackPage.ts';
+import { appFiles } from './scripts/vite/appFiles.ts';
+import { tabBar } from './src/core/routes.ts';
+import { APP_FILES_CACHE } from './src/platform/browser/appWorker.ts';
 
 /**
  * Screens are drawn on a 750-unit-wide layout. Styles are written in `rpx` (layout units) and turned into
@@ -126,14 +129,37 @@ const inFirstLoad = (id: string): boolean => {
 
 /**
  * The app installs as a phone app and opens without a network: the build writes a web app manifest
- * (name, icons, colours) and a service worker (Workbox) that precaches the page and every file of the
- * build, each screen's code included, on the first visit, and answers every address of the app with the
- * page. API answers and uploads always go to the network, so without one a request fails as a failure.
+ * (name, icons, colours) and a service worker (Workbox) that keeps, on the first visit, the page, the shell
+ * and the three tabs (`scripts/vite/appFiles.ts`), and answers every address of the app with the page.
+ * The rest of the build's files wait: the worker keeps each one the app fetches (hashed files cache-first),
+ * and the app fetches the others once the customer has been idle for a minute (`src/web/keepAppFiles.ts`).
+ * API answers and uploads always go to the network, so without one a request fails as a failure.
  * A new build's worker waits until the app is started again, or until the update check takes it at once
  * (`src/platform/browser/appWorker.ts`).
  */
-const installableApp = () =>
-  VitePWA({
+const TAB_MODULES = tabBar.list.map((tab) => `/src${tab.pagePath}.`);
+/** Pieces that the shell or the tabs load only when the customer uses a feature: they wait. */
+const ON_USE = [
+  // every screen and view but the tabs' (the tables of screens and views are the shell's)
+  /\/src\/pages\/(?!screenTable\.|loader\.)/,
+  /\/src\/web\/dev\//,
+  /\/src\/platform\/browser\/cropper\//,
+  /\/src\/platform\/browser\/(payment|paymentSheet|imagePreview|saveImage)\./,
+  /\/src\/platform\/browser\/location\/(chooserHost|leafletMap)\./,
+];
+const isTabModule = (id: string) => TAB_MODULES.some((tab) => id.includes(tab));
+const appFileSplit = appFiles({
+  outDir: 'dist/web',
+  firstLoad: FIRST_LOAD_FILE,
+  root: isTabModule,
+  onUse: (id) => !isTabModule(id) && ON_USE.some((re) => re.test(id)),
+  // The page, the manifest and icons, and the pictures of the public folder but those of later screens.
+  shellFile: (url) => !url.startsWith('static/proof/'),
+});
+
+const installableApp = () => [
+  appFileSplit.plugin,
+  ...VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     filename: 'sw.js',
@@ -160,16 +186,30 @@ const installableApp = () =>
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      manifestTransforms: [(entries) => appFileSplit.splitList(entries)],
       // Hashed file names change with their content: no revision of their own is needed.
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
       // The live page of an order's link is a page of its own, never the app.
       navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/track(\/|$|\?|#)/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: APP_FILES_CACHE, cacheableResponse: { statuses: [200] } },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: APP_FILES_CACHE, cacheableResponse: { statuses: [200] } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
     },
-  });
+  }),
+];
 
 export default defineConfig({
   base: '/',
@@ -181,7 +221,7 @@ export default defineConfig({
     vue(),
     ...splitTables(inFirstLoad),
     homeFrame(),
-    installableApp(),
+    ...installableApp(),
     gzipAssets(),
     trackPage(),
   ],

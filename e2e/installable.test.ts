@@ -1,9 +1,46 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilePhone, screenshot, startWorld, withoutMapTiles, type World } from './support';
 
 const LIVE = '.app-frame:not([data-prerendered])';
 const HOME = `${LIVE} section[data-route="/pages/tabBar/index/index"]`;
 const ORDER_TAB = `${LIVE} section[data-route="/pages/tabBar/order/order"]`;
+const MY_TAB = `${LIVE} section[data-route="/pages/tabBar/my/my"]`;
+const LOGIN = `${LIVE} section[data-route="/pages/tabBar/login/login"]`;
+
+/** Every script and style sheet of the build. */
+const BUILT = readdirSync(fileURLToPath(new URL('../dist/web/assets', import.meta.url)))
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((f) => `/assets/${f}`);
+/** The code of screens past the tabs, by the names their files take from their modules. */
+const LATER_SCREENS = BUILT.filter((f) => /\/(login|xtsz|ddxq|wdqb)-[\w-]{8}\.(js|css)$/.test(f));
+
+/** The paths of the app's files in the page's caches: the worker's own list, and every cache. */
+function keptFiles(page: Page): Promise<{ precache: string[]; all: string[] }> {
+  return page.evaluate(async () => {
+    const precache: string[] = [];
+    const all: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const path = new URL(request.url).pathname;
+        all.push(path);
+        if (name.startsWith('workbox-precache')) precache.push(path);
+      }
+    }
+    return { precache, all };
+  });
+}
+
+/** The app's files that the page fetched so far (from the network, the browser's cache or the worker). */
+const fetchedFiles = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => path.startsWith('/assets/')),
+  );
 
 interface Manifest {
   name: string;
@@ -24,11 +61,15 @@ describe('the app installs and opens offline', () => {
     await world?.close();
   });
 
-  it('has a manifest and a service worker, is installable, and reopens on the home tab without a network', async () => {
+  it('has a manifest and a service worker, is installable, keeps the shell and the tabs first and the rest after an idle minute, and reopens without a network', async () => {
     const phone = await profilePhone();
     const { context, page } = phone;
     try {
       await withoutMapTiles(context);
+      // The page's timers run on a clock the journey can move on: the idle minute passes at once.
+      await page.clock.install();
+      const fetchedByPage: string[] = [];
+      page.on('request', (request) => fetchedByPage.push(new URL(request.url()).pathname));
       await page.goto(world.baseUrl + '/');
       await page.locator(HOME).getByRole('button', { name: '完善信息' }).waitFor();
 
@@ -55,9 +96,16 @@ describe('the app installs and opens offline', () => {
         ]);
       }
 
-      // The service worker registers once the home tab is painted, and holds the app's files when active.
+      // The service worker registers once the home tab is painted. Once active, it holds the page, every
+      // file the start and the tabs fetched, and none of a later screen's code.
       const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toBe(world.baseUrl + '/');
+      const first = await keptFiles(page);
+      expect(first.precache).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+      const started = await fetchedFiles(page);
+      expect(started.filter((f) => !first.precache.includes(f))).toEqual([]);
+      expect(LATER_SCREENS.length).toBeGreaterThan(4);
+      expect(first.precache.filter((f) => LATER_SCREENS.includes(f))).toEqual([]);
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: { errorId: string }[];
@@ -76,10 +124,30 @@ describe('the app installs and opens offline', () => {
       const answer = await page.request.post(`${world.baseUrl}/api/health`);
       expect(answer.headers()['cache-control']).toBe('no-store');
 
-      // Without a network: a reload opens the home tab; a tab whose code was fetched opens; requests fail.
+      // The rest waits for a minute without taps or requests, then every file of the build is kept.
+      expect(fetchedByPage.filter((f) => LATER_SCREENS.includes(f))).toEqual([]);
+      await page.clock.fastForward(61_000);
+      await expect
+        .poll(
+          async () => {
+            const kept = new Set((await keptFiles(page)).all);
+            return BUILT.filter((f) => !kept.has(f));
+          },
+          {
+            timeout: 30_000,
+          },
+        )
+        .toEqual([]);
+
+      // Without a network: a reload opens the home tab; the tabs open, and so does a later screen; requests
+      // fail.
       await context.setOffline(true);
       await page.reload();
       await page.locator(HOME).getByRole('button', { name: '完善信息' }).waitFor();
+      await page.locator(`${LIVE} nav`).getByRole('button', { name: '我的' }).click();
+      await page.locator(MY_TAB).getByText('请登录').click();
+      await page.locator(LOGIN).getByRole('button', { name: '登录' }).first().waitFor();
+      await page.goBack();
       await page.locator(`${LIVE} nav`).getByRole('button', { name: '订单' }).click();
       await page.locator(ORDER_TAB).waitFor();
       const api = await page.evaluate(() =>

@@ -2,6 +2,7 @@ import type { ScreenLoader } from '../core/navigator';
 import type { AppServices } from '../core/services';
 import { launchUpdateCheck as checkForUpdate } from '../core/update';
 import { registerAppWorker } from '../platform/browser/appWorker';
+import { keepAppFiles } from './keepAppFiles';
 import { prefetchTabs, whenIdle } from './prefetchTabs';
 import { offerJourneyHooks } from './testHooks';
 
@@ -19,10 +20,15 @@ export function launchUpdateCheck(app: AppServices): Promise<void> {
 
 /**
  * What the app does once the home tab is painted, while the browser is idle (a chunk of its own, fetched
- * then): the tabs' code first, then the service worker, which fetches every other file of the app for the
- * next start and for use without a network.
+ * then): the tabs' code first, then the service worker, which keeps the shell and the tabs for the next
+ * start and for use without a network; the rest of the app's files wait for the first idle minute or
+ * their use (`keepAppFiles.ts`).
  */
 export async function afterStart(loadScreen: ScreenLoader): Promise<void> {
   await prefetchTabs(loadScreen);
-  whenIdle(() => void registerAppWorker());
+  whenIdle(() => {
+    void registerAppWorker()
+      .then((registered) => (registered ? keepAppFiles() : undefined))
+      .catch(() => undefined);
+  });
 }

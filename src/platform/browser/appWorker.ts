@@ -9,6 +9,21 @@
  * it take over and reloads the page, so the customer is on the new version at once.
  */
 export const APP_WORKER_URL = '/sw.js';
+/**
+ * The cache of the app's files past the shell and the tabs (which the worker keeps in its own list): the
+ * worker keeps there every such file that the app fetches, and the app fetches the rest into it once the
+ * customer is idle (`web/keepAppFiles.ts`).
+ */
+export const APP_FILES_CACHE = 'maravo-app-files';
+/** The build's list of those files, beside the page. */
+export const APP_FILES_LIST = '/app-files.json';
+
+export interface AppFilesList {
+  /** The first-load script of the build the list belongs to. */
+  build: string;
+  /** Addresses of the files that wait for an idle minute or their first use. */
+  rest: string[];
+}
 
 function workers(): ServiceWorkerContainer | undefined {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -16,12 +31,19 @@ function workers(): ServiceWorkerContainer | undefined {
     : undefined;
 }
 
-/** Registers the worker; a browser without workers, or a refusal, leaves the app working online only. */
-export async function registerAppWorker(): Promise<void> {
+/**
+ * Registers the worker and answers whether there is one; a browser without workers, or a refusal, leaves
+ * the app working online only.
+ */
+export async function registerAppWorker(): Promise<boolean> {
   try {
-    await workers()?.register(APP_WORKER_URL, { scope: '/' });
+    const container = workers();
+    if (!container) return false;
+    await container.register(APP_WORKER_URL, { scope: '/' });
+    return true;
   } catch {
     // no worker: the app still works, only not offline
+    return false;
   }
 }
 

@@ -16,15 +16,36 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+let inFlight = 0;
+const inFlightListeners = new Set<() => void>();
+
+/** The app's requests and uploads on their way (the live channel's stream is not one of them). */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+/** Calls `listener` whenever a request starts or ends; answers the call that stops it. */
+export function onRequestsInFlight(listener: () => void): () => void {
+  inFlightListeners.add(listener);
+  return () => inFlightListeners.delete(listener);
+}
+
+function countInFlight(by: number): void {
+  inFlight += by;
+  for (const listener of inFlightListeners) listener();
+}
+
 /** fetch with an abort after the time-out; a failure rejects, as "no answer". */
 async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  countInFlight(1);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'same-origin' });
     return { status: res.status, body: await readBody(res) };
   } finally {
     clearTimeout(timer);
+    countInFlight(-1);
   }
 }
 
