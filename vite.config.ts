@@ -91,7 +91,9 @@ const FIRST_LOAD = [
     'loadOnce',
     'lastData',
   ].map((f) => `core/${f}`),
-  'protocol/',
+  // Of the protocol, the start uses the endpoint table, the readers of values and of its three records
+  // and a refusal's text; the rest (the other readers, the codes, the field lists) comes later.
+  ...['index', 'endpoints', 'values', 'read', 'startReaders', 'refusals'].map((f) => `protocol/${f}`),
   'platform/types',
   ...['index', 'mediaWithScreens', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external'].map(
     (f) => `platform/browser/${f}`,
@@ -113,13 +115,10 @@ const FIRST_LOAD = [
     'frame/guard',
   ].map((f) => `web/${f}`),
 ];
-/** Modules in a folder above that the start does not use: they travel with what imports them. */
-const NOT_FIRST_LOAD = ['protocol/wholeTable'];
 /** The first load's script (the `home` group's). */
 const FIRST_LOAD_FILE = /(^|\/)home-[\w-]{8}\.js$/;
 const inFirstLoad = (id: string): boolean => {
   const path = id.split('?')[0].replace(/\\/g, '/');
-  if (NOT_FIRST_LOAD.some((entry) => path.includes(`/src/${entry}.`))) return false;
   return FIRST_LOAD.some((entry) =>
     entry.endsWith('/')
       ? path.includes(`/src/${entry}`)
@@ -244,6 +243,12 @@ export default defineConfig({
           : [],
     },
     rolldownOptions: {
+      // The protocol's modules declare tables and codes and do nothing else at their top level: one whose
+      // exports a file does not use is not imported by that file (the first load's copy of the endpoint
+      // table names codes only in the declarations that it leaves out).
+      treeshake: {
+        moduleSideEffects: (id: string) => (/[\\/]src[\\/]protocol[\\/]/.test(id) ? false : undefined),
+      },
       output: {
         codeSplitting: {
           groups: [

@@ -59,7 +59,7 @@ import type {
 import { CouponList } from './coupons';
 import type { FieldRules } from './fields';
 import { BargainAnswerText, InvoiceHeader, OrderFilterText } from './orderStatus';
-import { OrderConfig } from './payment';
+import type { OrderConfig } from './payment';
 import type { CouponRecordData, OrderRecordData, UserInfoRecordData } from './records';
 import type { CrewCardData, FavouritesData } from './crew';
 import type { ShareLinkData, ShareSettingData, ShareStateData, ShareViewData } from './share';
@@ -135,7 +135,12 @@ const articleById = {
   answer: type<ArticleData>(),
 } as const;
 const couponId = { kind: 'int', min: 1, max: 2_000_000_000 } as const;
-const orderConfigId = { kind: 'int', min: OrderConfig.walletDeposit, max: OrderConfig.standard } as const;
+// Written as numbers (checked against the codes) so that no code of this table's copies reads the codes.
+const orderConfigId = { kind: 'int', min: 13, max: 14 } as const satisfies {
+  kind: 'int';
+  min: typeof OrderConfig.walletDeposit;
+  max: typeof OrderConfig.standard;
+};
 /** What every payment request carries: the payment number, the coupon (empty for none), the config code. */
 const payFields = {
   order_sn: { kind: 'text', required: true, max: 64, label: '支付单号' },

@@ -17,6 +17,9 @@ export type Shape = { readonly [field: string]: Field<unknown> };
 /** The record a shape reads: each field of the type its reader gives. */
 export type RecordOf<S extends Shape> = { -readonly [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
+/** The record a reader gives. */
+export type ReadBy<R> = R extends RecordReader<infer S> ? RecordOf<S> : never;
+
 /** A reader for every field of the answer type `T`, and for no other field. */
 export type ShapeFor<T> = { readonly [K in keyof T]-?: Field<unknown> };
 

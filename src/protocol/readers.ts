@@ -41,11 +41,8 @@ import type {
   SignInData,
   StartDayData,
   TimesheetStepData,
-  TonnageData,
   UpdateData,
-  UploadedImageData,
   UserInfoData,
-  VehicleClassData,
   WalletRecordData,
   WechatIdentityData,
   WechatPayData,
@@ -92,12 +89,11 @@ import {
   text,
   texts,
   type Field,
-  type RecordOf,
-  type RecordReader,
+  type ReadBy,
 } from './read';
 
-/** The record a reader gives. */
-export type ReadBy<R> = R extends RecordReader<infer S> ? RecordOf<S> : never;
+export type { ReadBy };
+export * from './startReaders';
 
 /** A shape in which every named field is a text, but those of `except` (which the caller reads). */
 const allTexts = <F extends readonly string[], X extends F[number] = never>(
@@ -144,8 +140,6 @@ export type SignInRecord = ReadBy<typeof SIGN_IN>;
 
 export const QUICK_LOGIN = recordOf<QuickLoginData>()({ user_version: text });
 export const WECHAT_IDENTITY = recordOf<WechatIdentityData>()({ wx_handle: text });
-export const UPLOADED_IMAGE = recordOf<UploadedImageData>()({ id: text, path: text });
-export type UploadedImageRecord = ReadBy<typeof UPLOADED_IMAGE>;
 export const IDENTITY_PICTURES = recordOf<IdentityPicturesData>()({
   idcard_portrait: text,
   idcard_emblem: text,
@@ -321,10 +315,6 @@ export type WechatPayRecord = ReadBy<typeof WECHAT_PAY>;
 
 // ordering
 
-export const VEHICLE_CLASS = recordOf<VehicleClassData>()({ aid: text, car_name: text, car_img: text });
-export type VehicleClassRecord = ReadBy<typeof VEHICLE_CLASS>;
-export const TONNAGE = recordOf<TonnageData>()({ aid: text, weight: text });
-export type TonnageRecord = ReadBy<typeof TONNAGE>;
 export const DURATION = recordOf<DurationData>()({ aid: text, name: text });
 export type DurationRecord = ReadBy<typeof DURATION>;
 
