@@ -302,7 +302,7 @@ async function main(): Promise<void> {
   const table = rows.map(({ figure, key, unit, bar, barText }) => {
     const app = of('app', key);
     const ref = of('reference', key);
-    const ratio = app !== undefined && ref ? (app / ref).toFixed(2) : 'n/a';
+    const ratio = app !== undefined && ref ? (app / ref).toFixed(3) : 'n/a';
     const result = app === undefined || ref === undefined ? 'n/a' : bar(app, ref) ? 'meets' : 'misses';
     return [figure, show(app, unit), show(ref, unit), ratio, barText, result];
   });
