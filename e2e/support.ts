@@ -338,18 +338,18 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe-core on the page as it stands. Its source is evaluated once per document through the driver
+ * Runs axe-core on the page as it stands (with axe's run `options`, such as the rules to run). Its source is evaluated once per document through the driver
  * (a script tag would be refused by the app's Content-Security-Policy, rightly).
  */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeViolations(page: Page, options: object = {}): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (options) => {
     const axe = (
       window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: unknown }> } }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, { resultTypes: ['violations'], ...options });
     return result.violations as AxeViolation[];
-  });
+  }, options);
 }
 
 /** Visible text smaller than `MIN_TEXT_PX`: "size px «text»" for each element that holds text itself. */
