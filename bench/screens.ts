@@ -68,7 +68,10 @@ interface Target {
   openings: Partial<Record<ScreenName, Opening>>;
 }
 
-/** Opens a screen and answers the time from the tap until it is shown and painted, in the page. */
+/**
+ * Opens a screen and answers the time from the tap until it is shown and painted, in the page: -1 when
+ * there is nothing to tap, -2 when nothing showed within 30 s.
+ */
 function timedOpening(page: Page, opening: Opening): Promise<number> {
   return page.evaluate(`(async () => {
     const o = ${JSON.stringify(opening)};
@@ -82,15 +85,17 @@ function timedOpening(page: Page, opening: Opening): Promise<number> {
     const started = performance.now();
     if (target) target.click();
     else location.hash = o.hash;
-    await new Promise((done) => {
+    const shown = await new Promise((done) => {
       (function check() {
         const shown = [...document.querySelectorAll(o.selector)].some(
           (el) => el.getClientRects().length && (o.text === undefined || el.textContent.includes(o.text)),
         );
-        if (shown) done();
+        if (shown) done(true);
+        else if (performance.now() - started > 30000) done(false);
         else requestAnimationFrame(check);
       })();
     });
+    if (!shown) return -2;
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     return performance.now() - started;
   })()`);
@@ -113,7 +118,10 @@ async function visit(
       const opening = target.openings[screen];
       if (!opening) continue;
       const ms = await timedOpening(page, opening);
-      if (ms < 0) throw new Error(`${target.name}: no way to open the ${screen}`);
+      if (ms < 0)
+        throw new Error(
+          `${target.name}: ${ms === -1 ? 'no way to open' : 'nothing shown after 30 s on'} the ${screen}`,
+        );
       times[screen] = ms;
       await network.quiet(QUIET_MS);
       if (opening.back) {
@@ -264,7 +272,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `\nopening a screen, from the tap until its data is painted; medians of ${RUNS} interleaved runs; ` +
+    `\nopening a screen, from the tap until its data is painted; medians (and ranges) of ${RUNS} interleaved runs; ` +
       'Chromium 375 × 812, CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up\n',
   );
   console.log('| screen | customer | app | reference | ratio | bar |');
@@ -279,8 +287,11 @@ async function main(): Promise<void> {
       const a = median(app);
       const r = median(ref);
       const bar = BARS[kind];
+      // The median, and the range of the runs beside it.
+      const shown = (v: number[]) =>
+        `${median(v).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`;
       console.log(
-        `| ${screen} | ${kind} | ${a.toFixed(0)} ms | ${r.toFixed(0)} ms${own ? '' : ' (its order tab)'} | ` +
+        `| ${screen} | ${kind} | ${shown(app)} | ${shown(ref)}${own ? '' : ' (its order tab)'} | ` +
           `${(a / r).toFixed(2)} | ≤ ${bar} ×: ${a / r <= bar ? 'met' : 'missed'} |`,
       );
     }
