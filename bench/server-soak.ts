@@ -3,7 +3,8 @@
  *
  * The server (`buildServer` on a database file in a temporary folder, ticking once a second as the running
  * server does) runs in a child process (this file with `--serve`). Before it listens it gets CUSTOMERS
- * customers, and LISTENERS more whose live channel the bench keeps open (each with one driver on the way).
+ * customers (each with a first page of cancelled orders), and LISTENERS more whose live channel the bench
+ * keeps open (each with one driver on the way).
  * While the load runs, the server itself places SOAK_ORDERS_PER_SECOND (default 100) orders a second for
  * the customers; the simulated drivers take each a second later and set out a second after that, so the
  * trips on the way pile up (drives last 6 to 42 minutes: none ends within the run). autocannon loads it for
@@ -26,7 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { protocol, type EndpointKey } from '../src/protocol';
+import { OrderStatus, protocol, type EndpointKey } from '../src/protocol';
 import { buildServer } from '../server/src/app';
 import { API_ROOT } from '../server/src/dispatch';
 import { ALL_JOBS, type Job } from '../server/src/jobs';
@@ -43,6 +44,8 @@ const ORDERS_PER_SECOND = Math.max(1, Number(process.env.SOAK_ORDERS_PER_SECOND 
 const CUSTOMERS = 200;
 const LISTENERS = 20;
 const WINDOW_S = 30;
+/** The orders of the page each connection asks for. */
+const PAGE_ROWS = 10;
 const FLAT_BAR = 0.85;
 const HOST = '127.0.0.1';
 const pathOf = (key: EndpointKey) => `${API_ROOT}${protocol[key].path}`;
@@ -98,6 +101,13 @@ async function serve(storeEveryPosition: boolean): Promise<void> {
       customer(`136${String(i).padStart(8, '0')}`),
     );
     for (const listener of listeners) place(listener.id, now);
+    // Every customer starts with a full first page (orders cancelled before the run), so that the first
+    // 30 s serve pages of the same size as the last: in a run from empty lists, the first seconds' pages
+    // of one to nine orders are cheaper to build and to send, and the first 30 s look faster for it.
+    for (const { id } of customers) for (let i = 0; i < PAGE_ROWS; i += 1) place(id, now);
+    db.prepare(
+      'UPDATE orders SET status = ?, next_step_at = NULL WHERE user_id IN (SELECT value FROM json_each(?))',
+    ).run(OrderStatus.cancelled, JSON.stringify(customers.map((c) => c.id)));
     return { customers, listeners };
   })();
   let next = 0;
@@ -196,7 +206,7 @@ async function load(ready: Ready): Promise<Loaded> {
           method: 'POST',
           path: pathOf('orders.list'),
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: 'order_status=0&page=1&list_rows=10',
+          body: `order_status=0&page=1&list_rows=${PAGE_ROWS}`,
           setupRequest: (request, context: { token?: string }) => ({
             ...request,
             headers: { ...request.headers, 'user-token': context.token ?? '' },

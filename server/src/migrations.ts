@@ -781,4 +781,19 @@ export const MIGRATIONS: Migration[] = [
       CREATE TRIGGER drivers_version_delete AFTER DELETE ON drivers BEGIN${ofDriver('OLD.id')} END;
     `);
   },
+  // 25: the orders whose driver has set out and whose set-out text is not decided yet, noted by triggers
+  // whoever moves the order, so that the texts' job reads these few instead of every order on the way.
+  (db) => {
+    const due = 'BEGIN INSERT OR IGNORE INTO share_texts_due (order_id) VALUES (NEW.id); END';
+    db.exec(`
+      CREATE TABLE share_texts_due (order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE);
+      INSERT INTO share_texts_due (order_id)
+        SELECT id FROM orders WHERE status = ${OrderStatus.setOut}
+          AND NOT EXISTS (SELECT 1 FROM share_texts t WHERE t.order_id = orders.id);
+      CREATE TRIGGER share_texts_due_insert AFTER INSERT ON orders
+        WHEN NEW.status = ${OrderStatus.setOut} ${due};
+      CREATE TRIGGER share_texts_due_update AFTER UPDATE OF status ON orders
+        WHEN NEW.status = ${OrderStatus.setOut} AND OLD.status IS NOT NEW.status ${due};
+    `);
+  },
 ];

@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
+  OrderStatus,
   SHARE_GONE_MSG,
   SHARE_GUESSES_MSG,
   SHARE_PAGE_PATH,
@@ -14,7 +16,10 @@ import { applyForCancellation, approveCancellation } from '../services/account/c
 import { advanceOrder } from '../services/orders/drivers';
 import { ENDED_MSG, NOT_YET_MSG } from '../services/share/links';
 import { createTestServer, urlOf, type TestServer } from '../testing/harness';
-import { placeOrder, TEST_SETTINGS } from '../testing/orders';
+import { placeOrder, T0, TEST_SETTINGS } from '../testing/orders';
+import { planOf, statementsOf } from '../testing/queryPlans';
+import { MIGRATIONS } from '../migrations';
+import { createUser } from '../services/users';
 
 const SETTINGS = { ...TEST_SETTINGS, orderDepositPercent: 0, signInAttemptsPerAddress: 3 };
 const HOUR = 60 * 60 * 1000;
@@ -196,6 +201,58 @@ describe('live links of an order', () => {
     server.advance(1_000);
     expect(server.texts).toHaveLength(1);
     expect(await call('share.saveSetting', { text_on_set_out: '2' })).toMatchObject({ code: 0 });
+  });
+
+  it('are texted for the orders that set out since the last tick, whoever set them out, without reading the others on the way', async () => {
+    const { server, me, db, steps } = await setup();
+    const user = Number(me.id);
+    const tel = (n: number) => `1391111000${n}`;
+    const first = placeOrder(db, user, { link_tel: tel(1) }, SETTINGS, server.now()).id;
+    steps(first, 2);
+    server.advance(1_000);
+    expect(server.texts.map((t) => t.mobile)).toEqual([tel(1)]);
+
+    // Moved by another writer (an operator's SQL, another process) and written as set out from the start.
+    const moved = placeOrder(db, user, { link_tel: tel(2) }, SETTINGS, server.now()).id;
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(OrderStatus.setOut, moved);
+    const copied = placeOrder(db, user, { link_tel: tel(3) }, SETTINGS, server.now()).id;
+    db.exec(`CREATE TEMP TABLE copy AS SELECT * FROM orders WHERE id = ${copied};
+      DELETE FROM orders WHERE id = ${copied};
+      UPDATE copy SET status = ${OrderStatus.setOut};
+      INSERT INTO orders SELECT * FROM copy; DROP TABLE copy;`);
+    // Set out and arrived before the job ran: too late for the text.
+    const late = placeOrder(db, user, { link_tel: tel(4) }, SETTINGS, server.now()).id;
+    steps(late, 3);
+
+    const reads = statementsOf(db, () => server.advance(1_000)).filter((sql) => /^\s*SELECT/.test(sql));
+    expect(server.texts.map((t) => t.mobile)).toEqual([tel(1), tel(2), tel(3)]);
+    server.advance(1_000);
+    expect(server.texts).toHaveLength(3);
+    // The job finds its orders by their ids: a search of the orders by status would read every one on the way.
+    const job = reads.filter((sql) => sql.includes('share_texts') && /\borders o\b/.test(sql));
+    expect(job.length).toBeGreaterThan(0);
+    for (const sql of job)
+      expect(planOf(db, sql), sql).not.toMatch(/(SCAN|SEARCH) o\b(?! USING INTEGER PRIMARY KEY)/);
+  });
+
+  it('are still due after an upgrade for the orders that had set out without their text decided', () => {
+    const db = new Database(':memory:');
+    const step = MIGRATIONS.findIndex((m) => m.toString().includes('share_texts_due'));
+    MIGRATIONS.slice(0, step).forEach((m) => m(db, () => 1));
+    const { id: user } = createUser(
+      db,
+      { mobile: '13800000301', passwordHash: '', invitedBy: null },
+      1,
+      SETTINGS,
+    );
+    const [decided, undecided, waiting] = [0, 1, 2].map((n) => placeOrder(db, user, {}, SETTINGS, T0 + n).id);
+    db.prepare('UPDATE orders SET status = ? WHERE id IN (?, ?)').run(OrderStatus.setOut, decided, undecided);
+    db.prepare('INSERT INTO share_texts (order_id, link_id, done_at) VALUES (?, NULL, 1)').run(decided);
+    MIGRATIONS[step](db, () => 2);
+    expect(db.prepare('SELECT order_id FROM share_texts_due').pluck().all()).toEqual([undecided]);
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(OrderStatus.setOut, waiting);
+    expect(db.prepare('SELECT order_id FROM share_texts_due').pluck().all()).toEqual([undecided, waiting]);
+    db.close();
   });
 });
 

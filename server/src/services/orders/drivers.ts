@@ -218,23 +218,36 @@ export function tickOrders(
     )
     .all(now) as { id: number }[];
   let moved = 0;
-  for (const { id } of due) {
-    db.transaction(() => {
-      const order = findOrder(db, id);
-      if (!order || order.next_step_at === null || order.next_step_at > now) return;
-      const mayBargain =
-        order.status === OrderStatus.awaitingDispatch &&
-        order.bargain_checked === 0 &&
-        random() * 100 < settings.bargainChancePercent;
-      if (order.status === OrderStatus.awaitingDispatch && !mayBargain) {
-        db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(id);
-        order.bargain_checked = 1;
+  let failed: { error: unknown } | null = null;
+  // One transaction for the whole tick: one commit (and one sync to the disk) however many orders move,
+  // instead of one per order. Each order steps in a savepoint of its own, so an order whose step fails is
+  // left as it was, the others move on, and the failure is thrown once the rest is committed.
+  db.transaction(() => {
+    for (const { id } of due) {
+      try {
+        db.transaction(() => {
+          const order = findOrder(db, id);
+          if (!order || order.next_step_at === null || order.next_step_at > now) return;
+          const mayBargain =
+            order.status === OrderStatus.awaitingDispatch &&
+            order.bargain_checked === 0 &&
+            random() * 100 < settings.bargainChancePercent;
+          if (order.status === OrderStatus.awaitingDispatch && !mayBargain) {
+            db.prepare('UPDATE orders SET bargain_checked = 1 WHERE id = ?').run(id);
+            order.bargain_checked = 1;
+          }
+          step(db, order, now, settings, mayBargain, random, pacedBy(order));
+          moved += 1;
+        })();
+      } catch (error) {
+        // A failure SQLite ended the whole transaction for (a full disk, an I/O error) stops the tick here.
+        if (!db.inTransaction) throw error;
+        failed ??= { error };
       }
-      step(db, order, now, settings, mayBargain, random, pacedBy(order));
-      moved += 1;
-    })();
-  }
-  db.transaction(() => tickTrips(db, now, settings, listeners))();
+    }
+    tickTrips(db, now, settings, listeners);
+  })();
+  if (failed) throw (failed as { error: unknown }).error;
   return moved;
 }
 

@@ -349,6 +349,22 @@ describe('simulated drivers', () => {
     tickOrders(db, T0 + 1, hour);
     expect(findOrder(db, third.id)).toMatchObject({ status: -1, next_step_at: null, paced_from: null });
   });
+
+  it('move the other orders on when one order’s step fails, leaving that one as it was, and then say so', async () => {
+    const { db, userId } = await setup();
+    const [broken, fine] = [placeOrder(db, userId), placeOrder(db, userId)];
+    for (const order of [broken, fine]) payBySandbox(db, userId, order.deposit_order_sn, T0);
+    // A row the drivers cannot step (waiting for the customer's confirmation, yet due), first in turn.
+    db.prepare('UPDATE orders SET status = 5, confirm_status = 1, next_step_at = ? WHERE id = ?').run(
+      T0,
+      broken.id,
+    );
+    const before = findOrder(db, broken.id);
+    expect(() => tickOrders(db, T0 + STEP, TEST_SETTINGS)).toThrow('already waiting for the confirmation');
+    expect(statusOf(db, fine.id)).toBe(2);
+    expect(findOrder(db, broken.id)).toEqual(before);
+    expect(db.inTransaction).toBe(false);
+  });
 });
 
 describe('evaluation', () => {

@@ -1,33 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OrderFilter } from '../../../../src/protocol';
-import type { Db } from '../../db';
 import { createTestServer } from '../../testing/harness';
+import { planOf, statementsOf } from '../../testing/queryPlans';
 import { customer, placeOrder, TEST_SETTINGS } from '../../testing/orders';
 import { userInfoRecord } from '../userRecord';
 import { listOrders } from './orders';
-
-/** The SQL texts that `work` prepares, in order, without duplicates. */
-function statementsOf(db: Db, work: () => void): string[] {
-  const seen = new Set<string>();
-  const spy = vi.spyOn(db, 'prepare');
-  try {
-    work();
-    for (const [source] of spy.mock.calls) seen.add(source);
-  } finally {
-    spy.mockRestore();
-  }
-  return [...seen];
-}
-
-/** SQLite's plan of a read, with every parameter bound to a dummy value. */
-function planOf(db: Db, source: string): string {
-  const named = [...source.matchAll(/@(\w+)/g)].map((m) => m[1]);
-  const args = named.length
-    ? [Object.fromEntries(named.map((n) => [n, 'x']))]
-    : Array.from(source.matchAll(/\?/g), () => 1);
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${source}`).all(...args) as { detail: string }[];
-  return rows.map((r) => r.detail).join(' | ');
-}
 
 describe('query plans of the busiest reads', () => {
   it('reads an order list page and checks a new order number through indexes, without sorting', async () => {

@@ -190,7 +190,9 @@ export const setOutText = (url: string): string =>
 
 /**
  * The text of each order whose driver has set out, to the order's contact number, with a new link, while
- * the customer's setting is on; each order is looked at once. Texts go out after the links are stored.
+ * the customer's setting is on; each order is looked at once, from the orders noted in `share_texts_due` as
+ * they set out (so the work follows the orders setting out, not all those on the way). Texts go out after
+ * the links are stored.
  */
 export function sendSetOutTexts(
   db: Db,
@@ -200,25 +202,39 @@ export function sendSetOutTexts(
 ): number {
   const due = db
     .prepare(
-      `SELECT o.id, o.user_id, o.link_tel FROM orders o
-       WHERE o.status = ? AND o.deleted = 0 AND NOT EXISTS (SELECT 1 FROM share_texts t WHERE t.order_id = o.id)`,
+      `SELECT o.id, o.user_id, o.link_tel, o.status, o.deleted FROM share_texts_due d
+       JOIN orders o ON o.id = d.order_id ORDER BY d.order_id`,
     )
-    .all(OrderStatus.setOut) as { id: number; user_id: number; link_tel: string }[];
+    .all() as { id: number; user_id: number; link_tel: string; status: number; deleted: number }[];
   const texts: TextMessage[] = [];
-  for (const order of due) {
-    db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM share_texts WHERE order_id = ?').get(order.id)) return;
-      const on = shareSetting(db, order.user_id).text_on_set_out === 1 && order.link_tel.trim() !== '';
-      const link = on ? insertLink(db, order.id, true, now) : null;
-      db.prepare('INSERT INTO share_texts (order_id, link_id, done_at) VALUES (?, ?, ?)').run(
-        order.id,
-        link?.id ?? null,
-        now,
-      );
-      if (link) texts.push({ mobile: order.link_tel.trim(), text: setOutText(linkUrl(origin, link.token)) });
-    })();
-  }
+  let failed: { error: unknown } | null = null;
+  // One commit for them all, each order in a savepoint of its own (see `tickOrders`).
+  db.transaction(() => {
+    for (const order of due) {
+      try {
+        db.transaction(() => {
+          db.prepare('DELETE FROM share_texts_due WHERE order_id = ?').run(order.id);
+          // Moved on meanwhile (arrived, cancelled): too late for the text.
+          if (order.status !== OrderStatus.setOut || order.deleted !== 0) return;
+          if (db.prepare('SELECT 1 FROM share_texts WHERE order_id = ?').get(order.id)) return;
+          const on = shareSetting(db, order.user_id).text_on_set_out === 1 && order.link_tel.trim() !== '';
+          const link = on ? insertLink(db, order.id, true, now) : null;
+          db.prepare('INSERT INTO share_texts (order_id, link_id, done_at) VALUES (?, ?, ?)').run(
+            order.id,
+            link?.id ?? null,
+            now,
+          );
+          if (link)
+            texts.push({ mobile: order.link_tel.trim(), text: setOutText(linkUrl(origin, link.token)) });
+        })();
+      } catch (error) {
+        if (!db.inTransaction) throw error;
+        failed ??= { error };
+      }
+    }
+  })();
   texts.forEach(send);
+  if (failed) throw (failed as { error: unknown }).error;
   return texts.length;
 }
 
