@@ -145,6 +145,11 @@ describe('what can run before the whole route table is in', () => {
     const screens = [...reached]
       .map((file) => relative(src, file).replace(/\\/g, '/'))
       .filter((file) => /^pages\/.*\.ts$/.test(file));
-    expect(screens.sort()).toEqual(['pages/loader.ts', 'pages/tabBar/index/index.ts']);
+    // The route loaders read a route's path only at a tap, when a route not in yet simply has no loader.
+    expect(screens.sort()).toEqual([
+      'pages/loader.ts',
+      'pages/routeLoaders.ts',
+      'pages/tabBar/index/index.ts',
+    ]);
   });
 });

@@ -33,7 +33,11 @@ const screenFiles = files.filter(
   (f) =>
     f.endsWith('.ts') &&
     !f.endsWith('.test.ts') &&
-    ![join(pagesDir, 'loader.ts'), join(pagesDir, 'screenTable.ts')].includes(f),
+    ![
+      join(pagesDir, 'loader.ts'),
+      join(pagesDir, 'screenTable.ts'),
+      join(pagesDir, 'routeLoaders.ts'),
+    ].includes(f),
 );
 const viewFiles = files.filter((f) => f.endsWith('.vue'));
 

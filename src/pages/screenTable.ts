@@ -10,6 +10,7 @@ export const screenModules = import.meta.glob<{ default: ScreenClass }>([
   '!./**/*.test.ts',
   '!./loader.ts',
   '!./screenTable.ts',
+  '!./routeLoaders.ts',
   '!./tabBar/index/index.ts',
 ]);
 

@@ -3,15 +3,18 @@ import type { AppServices } from '../core/services';
 import { launchUpdateCheck as checkForUpdate } from '../core/update';
 import { registerAppWorker } from '../platform/browser/appWorker';
 import { keepAppFiles } from './keepAppFiles';
+import { installRouteLoaders } from '../pages/routeLoaders';
 import { prefetchTabs, whenIdle } from './prefetchTabs';
 import { offerJourneyHooks } from './testHooks';
 
 /**
- * Runs when the home tab is painted: the launch update check, and the live channel (order news, the driver
- * on the map), which is a chunk of its own.
+ * Runs when the home tab is painted: the route loaders (from now on a screen's first calls start at the
+ * tap), the launch update check, and the live channel (order news, the driver on the map), which is a
+ * chunk of its own.
  */
 export function launchUpdateCheck(app: AppServices): Promise<void> {
   offerJourneyHooks(app.nav);
+  installRouteLoaders(app);
   void import('./live/startLive')
     .then((live) => live.startLive(app))
     .catch((e: unknown) => app.errors.report('live', e));

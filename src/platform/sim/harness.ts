@@ -22,6 +22,8 @@
  *   its test sits beside it. A route whose screen is not built opens as an empty placeholder.
  * - `startHarness({ token, isDev, platformName, storage, server, realServer })` — `token` starts signed in;
  *   pass `storage`/`server` of an earlier harness (or use `h.restart()`) to start again on the same device.
+ * - `startHarness({ routeLoaders: true })` sends the routes' first calls at the tap, as the app does once its
+ *   loaders are in (`src/pages/routeLoaders.ts`).
  * - `startHarness({ updateCheck: true, server })` runs the launch update check; script its answer on a
  *   `new SimServer()` passed as `server`, since the check asks before `startHarness` returns.
  * - `h.ui.answerModals(false)` makes the next dialog cancel (dialogs confirm by default);
@@ -79,6 +81,7 @@ import type { AppServices } from '../../core/services';
 import { launchUpdateCheck } from '../../core/update';
 import { onTestFinished } from 'vitest';
 import { loadScreen } from '../../pages/loader';
+import { installRouteLoaders } from '../../pages/routeLoaders';
 import { flushMicrotasks } from './clock';
 import { SimPlatform, SimStorage, type SimDeviceOptions } from './platform';
 import type { RealServer, RealServerOptions } from './realServer';
@@ -115,6 +118,8 @@ export interface HarnessOptions extends SimDeviceOptions {
   allowPlaceholders?: boolean;
   /** Screens to use instead of the app's own (for tests of the services themselves). */
   loadScreen?: StartOptions['loadScreen'];
+  /** Send the routes' first calls at the tap, as the app does once its loaders are in (off by default). */
+  routeLoaders?: boolean;
 }
 
 /** The local servers behind simulated servers, so that a restart keeps talking to the same one. */
@@ -289,6 +294,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (options.token !== undefined) running.services.store.saveToken(options.token);
   const h = new Harness(platform, running.services, options);
   await running.ready;
+  if (options.routeLoaders) installRouteLoaders(running.services);
   await h.flush();
   return h;
 }
