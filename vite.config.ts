@@ -68,7 +68,6 @@ const FIRST_LOAD = [
   'features/account/formChecks',
   'components/kovo-flex-tabs/',
   'components/kovo-select-diy/',
-  'components/not-current/',
   'components/viewDefaults',
   ...['navigator', 'store', 'startup', 'request', 'pageHelpers', 'errors', 'query', 'imageUploader'].map(
     (f) => `core/${f}`,

@@ -25,9 +25,11 @@ export function launchUpdateCheck(app: AppServices): Promise<void> {
  * What the app does once the home tab is painted, while the browser is idle (a chunk of its own, fetched
  * then): the tabs' code first, then the service worker, which keeps the shell and the tabs for the next
  * start and for use without a network; the rest of the app's files wait for the first idle minute or
- * their use (`keepAppFiles.ts`).
+ * their use (`keepAppFiles.ts`). The home tab's notice of classes without an answer comes first, so
+ * that it shows without a network.
  */
 export async function afterStart(loadScreen: ScreenLoader): Promise<void> {
+  void import('../components/not-current/not-current.vue').catch(() => undefined);
   await prefetchTabs(loadScreen);
   whenIdle(() => {
     void registerAppWorker()
