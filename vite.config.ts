@@ -62,7 +62,7 @@ const FIRST_LOAD = [
   'features/ordering/records',
   'features/ordering/formDraft',
   'features/ordering/recentContacts',
-  'features/ordering/completionDraft',
+  'features/ordering/completionAttempt',
   'features/ordering/views/Glyph',
   'features/ordering/views/YesNoRow',
   'features/account/formChecks',

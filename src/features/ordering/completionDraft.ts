@@ -5,7 +5,8 @@
  * server answers with the order it already made instead of making a second one.
  *
  * The entries belong to one attempt: the home tab placing its form again starts a new one with none of
- * them (`startCompletionAttempt`), and a sign-out removes the whole draft (the store does, by its key).
+ * them (`startCompletionAttempt` in `completionAttempt.ts`), and a sign-out removes the whole draft (the
+ * store does, by its key).
  */
 import type { StoragePlatform } from '../../platform/types';
 import { COMPLETION_DRAFT_KEY } from '../../core/store';
@@ -50,27 +51,6 @@ export function readCompletionDraft(storage: StoragePlatform): CompletionDraft |
 
 export function saveCompletionDraft(storage: StoragePlatform, draft: CompletionDraft): void {
   storage.set(COMPLETION_DRAFT_KEY, draft);
-}
-
-/**
- * The home tab hands over a pending order: the completion screen opens it with empty entries. The request
- * last sent stays known, so that the same order sent again after a lost answer still carries its id.
- */
-export function startCompletionAttempt(storage: StoragePlatform): void {
-  const kept = readCompletionDraft(storage);
-  if (!kept?.requestId) return clearCompletionDraft(storage);
-  saveCompletionDraft(storage, {
-    duration: { id: '', name: '' },
-    startTime: '',
-    chosenTime: '',
-    depositWanted: '0',
-    depositAmount: '',
-    depositRefunded: '0',
-    pictures: [],
-    remark: '',
-    requestId: kept.requestId,
-    requestFor: kept.requestFor,
-  });
 }
 
 export function clearCompletionDraft(storage: StoragePlatform): void {

@@ -6,7 +6,7 @@ import { Screen } from '../../../core/screen';
 import { asNumber, asRecord, asText, isPresent, sameValue } from '../../../core/values';
 import { firstFailedCheck } from '../../../features/account/formChecks';
 import { clearDraft, readDraft, saveDraft } from '../../../features/ordering/formDraft';
-import { startCompletionAttempt } from '../../../features/ordering/completionDraft';
+import { startCompletionAttempt } from '../../../features/ordering/completionAttempt';
 import {
   forgetContact,
   readRecentContacts,
