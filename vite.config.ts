@@ -78,7 +78,6 @@ const FIRST_LOAD = [
   ...[
     'config',
     'routes',
-    'routeParents',
     'endpoints',
     'endpointLookup',
     'routeLookup',
@@ -252,10 +251,10 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The tables of the other screens and of their views arrive together, with the first screen
-            // opened after the home tab.
+            // opened after the home tab; so do the routes' parents, for a start on another route.
             {
               name: 'screen-table',
-              test: /src[\\/](pages[\\/]screenTable|web[\\/]viewTable)\.ts$/,
+              test: /src[\\/](pages[\\/]screenTable|web[\\/]viewTable|core[\\/]routeParents)\.ts$/,
               // The tables alone: what they use (the chunk loader) stays with the app.
               includeDependenciesRecursively: false,
             },

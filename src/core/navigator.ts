@@ -1,7 +1,6 @@
 import { shallowReactive } from 'vue';
 import { guardMethods, type Around, type ErrorLog } from './errors';
 import { composeRoute, parseRoute, type Query } from './query';
-import { parentTab } from './routeParents';
 import { wholeRoutes } from './routeLookup';
 import { ROUTES, routeInfo, type RouteInfo } from './routes';
 import { PlaceholderScreen, Screen, type ScreenClass } from './screen';
@@ -132,8 +131,14 @@ export class Navigator {
    */
   async openOverParent(url: string): Promise<void> {
     const { path } = parseRoute(url);
-    if (!routeInfo(path)) await wholeRoutes().catch(() => undefined);
-    const parent = parentTab(path);
+    // A tab has none. The others' parents come with the tables of the other screens, which the route's
+    // screen needs anyway.
+    if (routeInfo(path)?.tab) return this.navigateTo(url);
+    const [parents] = await Promise.all([
+      import('./routeParents').catch(() => undefined),
+      routeInfo(path) ? undefined : wholeRoutes().catch(() => undefined),
+    ]);
+    const parent = parents?.parentTab(path);
     if (parent !== undefined && this.current?.path !== parent) await this.switchTab(parent);
     return this.navigateTo(url);
   }
