@@ -4,6 +4,7 @@ import type { Db } from '../server/src/db';
 import { createOrder } from '../server/src/services/ordering/createOrder';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import { orderInput } from '../server/src/testing/orders';
+import { routeTo } from '../src/core/query';
 import { ROUTES } from '../src/core/routes';
 import { protocol } from '../src/protocol';
 import {
@@ -179,5 +180,41 @@ describe('what the app knows, shown at once and truly', () => {
     // Shown again with the network back, the order tab asks again by itself.
     await tabBar(page, '订单').click();
     await orders.getByText(sns[1]!).waitFor();
+  });
+
+  it('a returning customer’s cashier shows its last balance before the record answers, and keeps it, marked, offline', async () => {
+    const { context, page, sns } = await signedInPhone('13700000004', 1);
+    const cashier = top(page, ROUTES.cashier);
+    const route = routeTo(ROUTES.cashier, { money: '100', order_sn: sns[0]!, order_type: 1 });
+    await page.goto(`${world.baseUrl}/#${route}`);
+    const balance = cashier.locator('.balance');
+    await balance.waitFor();
+    const known = (await balance.textContent())?.trim();
+
+    // The next start: the record is held until the cashier shows what it showed last.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const hold = async (r: Route) => {
+      await held;
+      await r.fallback();
+    };
+    await page.route(apiPath('user.record'), hold);
+    await page.reload();
+    await balance.waitFor();
+    expect((await balance.textContent())?.trim()).toBe(known);
+    await screenshot(page, 'last-data-cashier-before-answer');
+    release();
+    await page.unroute(apiPath('user.record'), hold);
+
+    await page.goto(`${world.baseUrl}/#${ROUTES.home}`);
+    await top(page, ROUTES.home).getByRole('tab').first().waitFor();
+    const reconnect = await cutNetwork(context, page);
+    await page.evaluate((hash) => (window.location.hash = hash), route);
+    await cashier.getByText(KEPT).waitFor();
+    expect((await balance.textContent())?.trim()).toBe(known);
+    await screenshot(page, 'last-data-cashier-offline');
+    await expectAccessible(page, 'last-data-cashier-offline');
+    await reconnect();
+    await expect.poll(() => cashier.getByText(KEPT).count()).toBe(0);
   });
 });

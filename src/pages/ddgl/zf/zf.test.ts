@@ -668,3 +668,76 @@ describe('cashier: the itemised bill of a final amount', () => {
     expect([s.shownBill, s.billLines, h.ui.toasts]).toEqual([null, [], []]);
   });
 });
+
+describe('cashier: a payment seen before', () => {
+  /** A customer who opened the cashier of D1 before (balance 500.00, one coupon), starting the app again. */
+  async function returning() {
+    const { h } = await open();
+    const again = await h.restart({ token: 't1' });
+    again.server.on('orders.detail', ok({})).on('orders.cancelReasons', ok([]));
+    again.server.hold('user.record').hold('coupons.list');
+    const s = await again.open<Cashier>(`${CASHIER}?money=100&order_sn=D1&order_type=1&aid=5`);
+    return { h: again, s };
+  }
+  const shown = (s: Cashier) => [
+    s.state.user.user_money,
+    s.state.coupons.map((c) => c.aid),
+    s.state.currency,
+  ];
+
+  it('paints the last balance and coupons at once; without answers they stay, marked, and "重试" brings them current', async () => {
+    const { h, s } = await returning();
+    expect(shown(s)).toEqual(['500.00', ['7'], 'current']);
+    for (const pending of [...h.server.pending]) pending.drop();
+    await h.flush();
+    expect(shown(s)).toEqual(['500.00', ['7'], 'last']);
+    expect(h.ui.toasts).toEqual([NO_ANSWER_NOTICE]);
+    h.server.on('user.record', ok({ is_pay_password: '1', user_money: '420.00' }));
+    h.server.onRaw('coupons.list', ok([]));
+    await s.retry();
+    await h.flush();
+    expect(shown(s)).toEqual(['420.00', [], 'current']);
+  });
+
+  it('another payment starts from nothing known, and offline says so', async () => {
+    const { h } = await open();
+    const again = await h.restart({ token: 't1' });
+    again.server.onRaw('user.record', 'no-answer').onRaw('coupons.list', 'no-answer');
+    const s = await again.open<Cashier>(`${CASHIER}?money=80&order_sn=D2&order_type=1&aid=6`);
+    expect(shown(s)).toEqual(['', [], 'offline']);
+  });
+
+  it('the wallet decides on the current balance only: it waits for the record, and opens nothing without one', async () => {
+    const { h, s } = await returning();
+    h.server.answer(ok([COUPON]), 'coupons.list');
+    s.chooseMethod('1');
+    const paying = s.pay();
+    await h.flush();
+    expect(s.state.passwordOpen).toBe(false);
+    h.server.answer(ok({ is_pay_password: '1', user_money: '60.00' }), 'user.record');
+    await paying;
+    await h.flush();
+    expect([s.state.passwordOpen, h.ui.lastToast]).toEqual([false, '余额不足']);
+
+    const { h: h2, s: s2 } = await returning();
+    h2.server.answer(ok([COUPON]), 'coupons.list');
+    h2.server.pending[0].drop();
+    await h2.flush();
+    s2.chooseMethod('1');
+    h2.server.onceRaw('user.record', 'no-answer');
+    await s2.pay();
+    await h2.flush();
+    // The kept 500.00 would pass; without a current record the wallet does not open.
+    expect([s2.state.passwordOpen, s2.state.currency]).toEqual([false, 'last']);
+    expect(h2.server.requestsTo('payment.wallet')).toEqual([]);
+  });
+
+  it('a refused record takes the kept balance off the screen', async () => {
+    const { h, s } = await returning();
+    h.server.answer(refuse('请先登录'), 'user.record');
+    h.server.answer(ok([COUPON]), 'coupons.list');
+    await h.flush();
+    expect(shown(s)).toEqual(['', ['7'], 'current']);
+    expect(s.showsBalance('1')).toBe(false);
+  });
+});

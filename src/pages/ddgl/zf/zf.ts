@@ -1,11 +1,11 @@
 import type { LoadedQuery } from '../../../core/routeQueries';
 import { ROUTES } from '../../../core/routes';
-import { loadUserInfo } from '../../../features/user/userInfoLoad';
 import { submitWhileBusy } from '../../../core/submit';
 import { accepted, succeeded } from '../../../core/refusal';
 import { isSuccess, type ApiResponse } from '../../../core/apiResponse';
 import { routeTo } from '../../../core/query';
 import { Screen } from '../../../core/screen';
+import type { Currency } from '../../../core/lastData';
 import { asText, sameValue } from '../../../core/values';
 import { USABLE_COUPONS, type CouponRecord } from '../../../features/payment/coupons';
 import { amountAfterCoupon, balanceAbove, toFen } from '../../../features/payment/money';
@@ -23,7 +23,8 @@ import {
 } from '../../../features/payment/payMethods';
 import { emptyUserInfo, lacksPayPassword, type UserInfoRecord } from '../../../features/user/userInfo';
 import type { PaymentOutcome } from '../../../platform/types';
-import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON, fenToYuan, BILL } from '../../../protocol';
+import { ALREADY_PAID_MSG, WECHAT_PAY, COUPON, fenToYuan, BILL, USER_INFO } from '../../../protocol';
+import { asRecord } from '../../../core/values';
 import {
   billAtCashier,
   disputeText,
@@ -77,12 +78,41 @@ export interface CashierState {
   paying: boolean;
   /** The itemised bill of a final amount, from our own endpoint; null while none. */
   bill: Bill | null;
+  /**
+   * Whether the balance and the coupons are as answered, the last ones kept after a load without answer,
+   * or unknown and unanswered.
+   */
+  currency: Currency;
 }
+
+/** What the cashier showed last for a payment: the customer's record (the balance) and the coupons. */
+interface KeptCashier {
+  user?: UserInfoRecord;
+  coupons: CouponRecord[];
+}
+
+const readKept = (raw: unknown): KeptCashier => {
+  const kept = asRecord(raw);
+  return {
+    user: kept.user === undefined ? undefined : USER_INFO.read(kept.user),
+    coupons: COUPON.list(kept.coupons),
+  };
+};
+
+/** The loads of the cashier whose last try got no answer. */
+type CashierLoad = 'user' | 'coupons';
 
 /** The cashier: one amount of one order, with an optional coupon, by WeChat Pay, Alipay or the wallet. */
 export default class Cashier extends Screen<CashierState> {
   /** A wallet payment got no answer: the balance shown may be from before the money was taken. */
   private balanceUnsure = false;
+  /** The customer's record was answered while this cashier is open (not only kept from the last time). */
+  #userCurrent = false;
+  /** The load of the customer's record under way. */
+  #userLoad?: Promise<void>;
+  /** The wallet waits for the current record: further taps on "立即支付" do nothing meanwhile. */
+  #checkingBalance = false;
+  readonly #unanswered = new Set<CashierLoad>();
   readonly state = this.reactive<CashierState>({
     order_sn: '',
     money: '',
@@ -104,6 +134,7 @@ export default class Cashier extends Screen<CashierState> {
     justSetUp: false,
     paying: false,
     bill: null,
+    currency: 'current',
   });
 
   readonly methods = PAY_METHODS;
@@ -115,8 +146,36 @@ export default class Cashier extends Screen<CashierState> {
     for (const key of ['order_sn', 'money', 'order_type', 'aid'] as const) {
       if (query[key] !== undefined) this.state[key] = query[key];
     }
+    // A payment seen before paints its balance and coupons at once, while both are asked for again.
+    const kept = this.app.lastData.read(this.lastKey, readKept);
+    if (kept?.user) this.state.user = kept.user;
+    if (kept) this.state.coupons = kept.coupons;
     void this.loadUser();
     void this.loadBill();
+  }
+
+  /** The key of this payment among the screens' last data. */
+  private get lastKey(): string {
+    return `cashier:${this.state.order_sn}`;
+  }
+
+  private keepShown() {
+    if (this.state.order_sn === '') return;
+    const user = this.state.user.user_money === '' ? undefined : this.state.user;
+    this.app.lastData.keep(this.lastKey, { user, coupons: this.state.coupons });
+  }
+
+  /** Notes whether a load was answered, and what the cashier's data is now. */
+  private answered(load: CashierLoad, answered: boolean) {
+    if (answered) this.#unanswered.delete(load);
+    else this.#unanswered.add(load);
+    const known = this.state.user.user_money !== '' || this.state.coupons.length > 0;
+    this.state.currency = this.#unanswered.size ? (known ? 'last' : 'offline') : 'current';
+  }
+
+  /** "重试" after a load without answer. */
+  retry() {
+    return this.onReconnect();
   }
 
   /**
@@ -192,17 +251,41 @@ export default class Cashier extends Screen<CashierState> {
     return method === PayMethod.wallet && this.state.user.user_money !== '';
   }
 
-  async loadUser() {
-    const user = await loadUserInfo(this.app, 'get');
-    if (!user) return;
-    this.state.user = user;
-    this.balanceUnsure = false;
+  loadUser(): Promise<void> {
+    const load = this.#loadUser().finally(() => {
+      if (this.#userLoad === load) this.#userLoad = undefined;
+    });
+    this.#userLoad = load;
+    return load;
+  }
+
+  async #loadUser(): Promise<void> {
+    const res = await this.app.request.get('user.record', {});
+    if (accepted(this.app, res)) {
+      this.state.user = USER_INFO.read(res.data);
+      this.#userCurrent = true;
+      this.balanceUnsure = false;
+      this.keepShown();
+    } else if (res && !this.#userCurrent) {
+      // Refused: a balance only kept from the last time is not shown as the customer's.
+      this.state.user = emptyUserInfo();
+    }
+    this.answered('user', res !== undefined);
+  }
+
+  /** Whether the record shown is the customer's as the server answers it now; asks for it if it is not. */
+  async #currentUser(): Promise<boolean> {
+    if (this.#userLoad) await this.#userLoad;
+    if (!this.#userCurrent) await this.loadUser();
+    return this.#userCurrent;
   }
 
   async loadCoupons() {
     const res = await this.app.request.post('coupons.list', { type: USABLE_COUPONS });
+    this.answered('coupons', res !== undefined);
     if (!accepted(this.app, res)) return;
     this.state.coupons = COUPON.list(res.data);
+    this.keepShown();
   }
 
   openCoupons() {
@@ -257,9 +340,14 @@ export default class Cashier extends Screen<CashierState> {
   /**
    * The wallet: the balance first (compared with the amount before any coupon), so that a customer who
    * cannot pay this way learns it before setting or typing a password; then the password, set on the spot
-   * when there is none yet.
+   * when there is none yet. A balance kept from the last time, or one whose load got no answer, decides
+   * nothing: the record is asked for first, and without an answer the wallet does not open.
    */
-  private openWallet() {
+  private async openWallet() {
+    if (this.#checkingBalance) return;
+    this.#checkingBalance = true;
+    const current = await this.#currentUser().finally(() => (this.#checkingBalance = false));
+    if (!current || this.state.method !== PayMethod.wallet) return;
     const { user, money } = this.state;
     if (!balanceAbove(user.user_money, money)) return this.app.toast.info('余额不足');
     if (lacksPayPassword(user)) return this.setup.start();
