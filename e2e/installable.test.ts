@@ -162,4 +162,33 @@ describe('the app installs and opens offline', () => {
       await phone.close();
     }
   });
+
+  it('says that the network is down on a screen whose code is not kept yet, and opens it once the network is back', async () => {
+    const phone = await profilePhone();
+    const { context, page } = phone;
+    try {
+      await withoutMapTiles(context);
+      await page.goto(world.baseUrl + '/');
+      await page.locator(HOME).getByRole('button', { name: '完善信息' }).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      // Offline before an idle minute has passed: the tabs open, the sign-in screen's code is not kept.
+      await context.setOffline(true);
+      await page.reload();
+      await page.locator(`${LIVE} nav`).getByRole('button', { name: '我的' }).click();
+      await page.locator(MY_TAB).getByText('请登录').click();
+      const notHere = page.locator(LOGIN).getByRole('status');
+      await expect.poll(() => notHere.textContent()).toContain('网络异常，请检查网络后重试');
+      await screenshot(page, 'offline-screen-not-kept');
+
+      await context.setOffline(false);
+      await notHere.getByRole('button', { name: '重试' }).click();
+      await page.locator(LOGIN).getByRole('button', { name: '登录' }).first().waitFor();
+      await expect(page.locator(LOGIN).getByRole('status').count()).resolves.toBe(0);
+    } finally {
+      await phone.close();
+    }
+  });
 });

@@ -126,3 +126,11 @@ export type ScreenClass = new (app: AppServices, route: string) => Screen;
 export class PlaceholderScreen extends Screen<Record<string, never>> {
   readonly state = this.reactive({});
 }
+
+/**
+ * The screen of a route whose code did not arrive (no network, and not kept on the device yet): the view
+ * says that the network is down, with "重试", which opens the route again in its place.
+ */
+export class CodeNotHereScreen extends Screen<Record<string, never>> {
+  readonly state = this.reactive({});
+}

@@ -12,7 +12,7 @@ import { APP_KEY } from './context';
 import { syncDocumentTitle } from './documentTitle';
 import { carryFrameEntries, frameEntries, hasFrame, replayFrameTap } from './frame/takeover';
 import { pathOfHash, routeFromHash, syncHistory } from './history';
-import { withMedia, withViewPreload } from './prefetch';
+import { withCodeNotHere, withMedia, withViewPreload } from './prefetch';
 import './styles.css';
 
 async function boot(): Promise<void> {
@@ -36,7 +36,7 @@ async function boot(): Promise<void> {
   const screens = withMedia(loadScreen);
   const { services, ready } = startApp({
     platform,
-    loadScreen: withViewPreload(screens),
+    loadScreen: withCodeNotHere(withViewPreload(screens)),
     // A route whose screen is not built yet still opens, on a page that says so.
     allowPlaceholders: true,
     launchUpdateCheck: (app) => afterHomeTab.then(later).then((after) => after.launchUpdateCheck(app)),

@@ -1,5 +1,6 @@
 import type { ScreenLoader } from '../core/navigator';
 import { ENTRY_ROUTE, routeInfo } from '../core/routes';
+import { CodeNotHereScreen } from '../core/screen';
 import { loadMedia } from '../platform/browser/mediaWithScreens';
 import { loadPullDown } from './pullDownLoader';
 import { preloadView } from './views';
@@ -27,4 +28,18 @@ export function withMedia(loadScreen: ScreenLoader): ScreenLoader {
     path === ENTRY_ROUTE
       ? loadScreen(path)
       : Promise.all([loadScreen(path), loadMedia().catch(() => undefined)]).then(([screen]) => screen);
+}
+
+/**
+ * Opens a screen whose code does not arrive (no network, and not kept yet) as a screen that says so, with
+ * "重试", rather than leaving the tap without an effect. A tab's code is always kept with the shell: a tab
+ * that fails is not opened, so that it is not kept as a failed tab.
+ */
+export function withCodeNotHere(loadScreen: ScreenLoader): ScreenLoader {
+  return (path) =>
+    loadScreen(path).catch((e: unknown) => {
+      if (routeInfo(path)?.tab) throw e;
+      console.warn(`the code of ${path} did not arrive`, e);
+      return CodeNotHereScreen;
+    });
 }

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, inject, type Component, type InjectionKey } from 'vue';
 import { loadOnce } from '../core/loadOnce';
 import { wholeRoutes } from '../core/routeLookup';
 
@@ -31,9 +31,24 @@ export function preloadView(path: string): Promise<unknown> {
   return entryViews[`..${path}.vue`] ? Promise.resolve() : loadView(path).catch(() => undefined);
 }
 
+/** Opens the route of the screen it is given to again, in its place (the screen host gives it). */
+export const REOPEN_KEY: InjectionKey<() => void> = Symbol('reopen');
+
+const NotCurrent = defineAsyncComponent(() => import('../components/not-current/not-current.vue'));
+
+/** In place of a view whose code did not arrive: the network is down, with "重试". */
+export const ViewNotHere = defineComponent({
+  name: 'ViewNotHere',
+  setup() {
+    const reopen = inject(REOPEN_KEY, () => undefined);
+    return () => h(NotCurrent, { currency: 'offline', onRetry: reopen });
+  },
+});
+
 /**
  * The view of a built screen (every built screen has one beside it). Views other than the entry's are
- * drawn once their chunk has arrived.
+ * drawn once their chunk has arrived; one whose chunk does not arrive says so (`ViewNotHere`), and is
+ * asked for again when drawn again.
  */
 export function viewOf(path: string): Component {
   const key = `..${path}.vue`;
@@ -41,7 +56,7 @@ export function viewOf(path: string): Component {
   if (eager) return eager.default;
   let view = cache.get(key);
   if (!view) {
-    view = defineAsyncComponent(() => loadView(path));
+    view = defineAsyncComponent({ loader: () => loadView(path), errorComponent: ViewNotHere });
     cache.set(key, view);
   }
   return view;
