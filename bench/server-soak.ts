@@ -14,16 +14,18 @@
  *
  * Two runs on fresh servers, one after the other under the same load: the server as it is (it stores
  * positions for the customers with a channel open only), then the reference, whose drivers store every
- * position on every tick (the tick as it was: its work grows with the trips on the way). They do not run at
- * once: on a shared machine the reference, whose work grows, would take the other's cores as it goes. Each row shows the requests per second of
- * the first and of the last 30 s of the run and their ratio (flat: at least 0.85), the trips on the way at
- * the end, and the transport errors. The process exits with 1 when the server's run is not flat or any run
- * saw errors.
+ * position on every tick (as they did before: that work grows with the trips on the way). They do not run
+ * at once: on a shared machine the reference, whose work grows, would take the other's cores as it goes.
+ * Each row shows the requests per second of the first and of the last 30 s of the run and their ratio
+ * (flat: at least 0.85); for the same windows, the server's CPU time per answer (its ticks and jobs
+ * included: what the server itself costs, whoever else uses the machine) and the cores busy on the whole
+ * machine (other people's work slows both processes); the trips on the way at the end, and the transport
+ * errors. The process exits with 1 when the server's run is not flat or any run saw errors.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import type { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -126,6 +128,11 @@ async function serve(storeEveryPosition: boolean): Promise<void> {
     listenerTokens: listeners.map((c) => c.token),
   };
   process.send?.(ready);
+  // The server's own CPU time (all its threads), once a second, for its cost per answer.
+  const cpu = setInterval(() => {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system });
+  }, 1000);
   process.on('message', (message) => {
     if (message === 'trips') {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM driver_trips WHERE distance_m > 0').get() as {
@@ -135,6 +142,7 @@ async function serve(storeEveryPosition: boolean): Promise<void> {
     }
     if (message === 'stop') {
       clearInterval(placing);
+      clearInterval(cpu);
       void app.close().then(() => {
         rmSync(dataDir, { recursive: true, force: true });
         process.exit(0);
@@ -145,11 +153,33 @@ async function serve(storeEveryPosition: boolean): Promise<void> {
 
 // ---- the load (parent process) ----
 
-function ask<T>(child: ChildProcess, question: string): Promise<T> {
+/** Asks the server child a question; its answer is the message that carries `key`. */
+function ask<T>(child: ChildProcess, question: string, key: string): Promise<T> {
   return new Promise((resolve) => {
-    child.once('message', (answer) => resolve(answer as T));
+    const onMessage = (answer: unknown) => {
+      if (typeof answer !== 'object' || answer === null || !(key in answer)) return;
+      child.off('message', onMessage);
+      resolve(answer as T);
+    };
+    child.on('message', onMessage);
     child.send(question);
   });
+}
+
+/** The machine's busy and total CPU time so far (all cores, in clock ticks), from /proc/stat. */
+function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const ticks = fields.map(Number);
+  const total = ticks.reduce((a, b) => a + b, 0);
+  // idle and iowait
+  return { busy: total - ticks[3] - (ticks[4] ?? 0), total };
+}
+
+interface Sample {
+  /** The server's CPU time so far, µs. */
+  cpuMicros: number;
+  busy: number;
+  total: number;
 }
 
 /** Opens the live channels of the listeners and reads them to nothing; answers the function that closes them. */
@@ -167,10 +197,19 @@ async function openChannels(base: string, tokens: string[]): Promise<() => void>
   return () => abort.abort();
 }
 
+interface Window {
+  /** Answers a second. */
+  perSecond: number;
+  /** The server's CPU time per answer, µs (its ticks and jobs included). */
+  cpuPerAnswer: number;
+  /** Cores busy on the whole machine (these processes included). */
+  machineBusy: number;
+}
+
 interface Row {
   name: string;
-  first: number;
-  last: number;
+  first: Window;
+  last: Window;
   trips: number;
   errors: number;
 }
@@ -244,17 +283,31 @@ async function run(reference: boolean): Promise<Row> {
   const server = fork2<Ready>('--serve', reference ? 'reference' : 'current');
   const ready = await server.answer;
   const loader = fork2<Loaded>('--load', JSON.stringify(ready));
+  const samples: Sample[] = [];
+  const onCpu = (message: unknown) => {
+    if (typeof message === 'object' && message !== null && 'cpuMicros' in message)
+      samples.push({ cpuMicros: Number(message.cpuMicros), ...machineTicks() });
+  };
+  server.child.on('message', onCpu);
   const { perSecond, errors } = await loader.answer;
-  const { trips } = await ask<{ trips: number }>(server.child, 'trips');
+  server.child.off('message', onCpu);
+  const { trips } = await ask<{ trips: number }>(server.child, 'trips', 'trips');
   server.child.send('stop');
   await new Promise((done) => server.child.once('exit', done));
-  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  // The samples, a second apart, span the load (give or take a second at either end).
+  const window = (answers: number[], from: Sample, to: Sample): Window => ({
+    perSecond: sum(answers) / Math.max(1, answers.length),
+    cpuPerAnswer: (to.cpuMicros - from.cpuMicros) / Math.max(1, sum(answers)),
+    machineBusy: ((to.busy - from.busy) / Math.max(1, to.total - from.total)) * availableParallelism(),
+  });
+  const at = (index: number) => samples[Math.max(0, Math.min(samples.length - 1, index))];
   return {
     name: reference
       ? 'reference: every position stored on every tick'
       : 'server: positions stored for open channels',
-    first: mean(perSecond.slice(0, WINDOW_S)),
-    last: mean(perSecond.slice(-WINDOW_S)),
+    first: window(perSecond.slice(0, WINDOW_S), at(0), at(WINDOW_S)),
+    last: window(perSecond.slice(-WINDOW_S), at(samples.length - 1 - WINDOW_S), at(samples.length - 1)),
     trips,
     errors,
   };
@@ -273,16 +326,19 @@ async function main(): Promise<void> {
   const second = await run(!referenceFirst);
   const rows = referenceFirst ? [second, first] : [first, second];
   console.log(
-    `| run | first ${WINDOW_S} s | last ${WINDOW_S} s | last / first | trips on the way | errors |`,
+    `| run | first ${WINDOW_S} s | last ${WINDOW_S} s | last / first | server CPU per answer, first / last | ` +
+      `machine's busy cores, first / last | trips on the way | errors |`,
   );
-  console.log('| --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+  const ratio = (r: Row) => r.last.perSecond / r.first.perSecond;
   for (const r of rows)
     console.log(
-      `| ${r.name} | ${Math.round(r.first)}/s | ${Math.round(r.last)}/s | ${(r.last / r.first).toFixed(2)} | ` +
-        `${r.trips} | ${r.errors} |`,
+      `| ${r.name} | ${Math.round(r.first.perSecond)}/s | ${Math.round(r.last.perSecond)}/s | ` +
+        `${ratio(r).toFixed(2)} | ${r.first.cpuPerAnswer.toFixed(1)} / ${r.last.cpuPerAnswer.toFixed(1)} µs | ` +
+        `${r.first.machineBusy.toFixed(1)} / ${r.last.machineBusy.toFixed(1)} | ${r.trips} | ${r.errors} |`,
     );
   const server = rows[0];
-  if (rows.some((r) => r.errors > 0) || server.last / server.first < FLAT_BAR) process.exitCode = 1;
+  if (rows.some((r) => r.errors > 0) || ratio(server) < FLAT_BAR) process.exitCode = 1;
 }
 
 const [mode, arg] = process.argv.slice(2);

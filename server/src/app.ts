@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase, SERVER_LOCK_WAIT_MS, type Db } from './db';
 import { API_CACHE_CONTROL, registerEndpoints } from './dispatch';
 import { ALL_ENDPOINTS } from './endpoints';
-import { ALL_JOBS, runDueJobs, type Job } from './jobs';
+import { ALL_JOBS, runDueJobs, type Job, type LockedJobs } from './jobs';
 import { LiveHub } from './live/hub';
 import { registerLiveStream } from './live/stream';
 import { LiveTickets } from './live/tickets';
@@ -57,7 +57,7 @@ export interface ServerOptions {
   /** ':memory:' or a database file path; default <dataDir>/maravo.db. */
   db?: ':memory:' | (string & {});
   now?: () => number;
-  /** Logs every request (paths only). Without it, only unexpected failures are logged. */
+  /** Logs every request (paths only). Without it, only failures and warnings (a locked database) are logged. */
   log?: boolean;
   /** Where the log goes; default standard output. */
   logStream?: { write(line: string): void };
@@ -125,8 +125,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const headers = securityHeaders(inlineScriptHashes(readAppPage(webRoot)));
   const app = Fastify({
     logger: {
-      // Unexpected failures are always logged; each request only when asked for.
-      level: options.log ? 'info' : 'error',
+      // Failures and warnings (another process holding the database's lock, and its end) are always
+      // logged; each request only when asked for.
+      level: options.log ? 'info' : 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         // Fields may travel in the query string (GET calls), passwords and codes among them, and the token
@@ -184,6 +185,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     db,
     settings,
     log: (message: string, error?: unknown) => app.log.error({ err: error }, message),
+    warn: (message: string, error?: unknown) => app.log.warn({ err: error }, message),
     origin: () => publicOrigin(settings, app),
     sendText: options.onText ?? printText,
     listeners: () => live.userIds(),
@@ -192,9 +194,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const guard = new DatabaseGuard(dbFile === ':memory:' ? null : resolve(dbFile), (line) =>
     app.log.error(line),
   );
+  const lockedJobs: LockedJobs = new Map();
   app.decorate('tick', (at?: number) => {
     if (!guard.intact()) return;
-    runDueJobs(jobs, jobContext, at ?? now());
+    runDueJobs(jobs, jobContext, at ?? now(), lockedJobs);
     live.poll();
   });
   if (options.tickIntervalMs && options.tickIntervalMs > 0) {

@@ -20,6 +20,44 @@ describe('clock-driven work', () => {
     expect(seen).toEqual([1000, 3500]);
   });
 
+  it('logs a lock held by another process once when a job first meets it and once when it gets through', () => {
+    const lines: { level: number; msg: string }[] = [];
+    const locked = (ticks: number[]) => (now: number) => ticks.includes(now - START_TIME);
+    const busy = Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+    const lockedAt = locked([1000, 2000, 3000, 6000]);
+    const server = createTestServer({
+      logStream: { write: (line) => void lines.push(JSON.parse(line) as { level: number; msg: string }) },
+      jobs: [
+        {
+          name: 'expiry',
+          run: (_ctx, now) => {
+            if (lockedAt(now)) throw busy;
+          },
+        },
+      ],
+    });
+    for (let i = 0; i < 7; i += 1) server.advance(1000);
+    const warn = 40;
+    expect(lines).toEqual([
+      expect.objectContaining({
+        level: warn,
+        msg: expect.stringMatching(/^job expiry: the database is locked/),
+      }),
+      expect.objectContaining({
+        level: warn,
+        msg: 'job expiry: the database is writable again after 3000 ms',
+      }),
+      expect.objectContaining({
+        level: warn,
+        msg: expect.stringMatching(/^job expiry: the database is locked/),
+      }),
+      expect.objectContaining({
+        level: warn,
+        msg: 'job expiry: the database is writable again after 1000 ms',
+      }),
+    ]);
+  });
+
   it('lets a job see the database and do only what is due', () => {
     const due = (now: number) => now >= START_TIME + 5000;
     const runs: boolean[] = [];
