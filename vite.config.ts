@@ -268,11 +268,43 @@ export default defineConfig({
                 ),
               includeDependenciesRecursively: false,
             },
+            // The protocol's readers and codes that the first load leaves out, which nearly every other
+            // screen reads, travel as one file rather than one per module (the whole endpoint table
+            // stays a file of its own, fetched only for an endpoint not at hand).
+            {
+              name: 'protocol',
+              test: (id: string) =>
+                /src[\\/]protocol[\\/]/.test(id) && !/wholeTable\.ts$/.test(id) && !inFirstLoad(id),
+              includeDependenciesRecursively: false,
+            },
+            // The cashier comes in one file, its screen, view, widgets (the password keypad with Vant's
+            // keyboard) and payment helpers, fetched when a card or a "去付款" that opens it shows (the
+            // screens that share a helper with it bring that file too); the bill that it shows like the
+            // detail is one more, and the user record's reader and load come with the my tab.
+            {
+              name: 'cashier',
+              test: (id: string) =>
+                /src[\\/](pages[\\/]ddgl[\\/]zf[\\/]|features[\\/]payment[\\/]|components[\\/]kovo-digital-password[\\/])|vant[\\/]es[\\/]number-keyboard[\\/]/.test(
+                  id,
+                ) && !/payment[\\/]money\.ts$/.test(id),
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'bill',
+              test: /src[\\/]features[\\/]orders[\\/]views[\\/](detail[\\/]FinalBill|PriceLines)\.vue/,
+              includeDependenciesRecursively: false,
+            },
+            {
+              name: 'userInfo',
+              test: /src[\\/]features[\\/]user[\\/]userInfo(Load)?\.ts$/,
+              includeDependenciesRecursively: false,
+            },
             // Vant's toasts, with the pieces of Vant that they use, travel as one file (and one style sheet),
-            // fetched while the first screen is set up; its dialogs and action sheet are the next file.
+            // fetched while the first screen is set up, with the app's pop-up, which is Vant's popup that
+            // the toasts bring; its dialogs and action sheet are the next file.
             {
               name: 'vantToast',
-              test: /src[\\/]platform[\\/]browser[\\/]vantToast\.(ts|css)$/,
+              test: /src[\\/](platform[\\/]browser[\\/]vantToast\.(ts|css)|components[\\/]kovo-popup[\\/])/,
             },
             {
               name: 'vantUi',
