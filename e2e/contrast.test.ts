@@ -216,11 +216,21 @@ describe('text contrast', () => {
     const { context, page } = await world.phone();
     await withoutMapTiles(context);
     await signInPhone(context, customer);
+    // The contacts of earlier orders on this phone, which the home tab offers.
+    await context.addInitScript(() => {
+      const contacts = [
+        { name: '张三', phone: '13812345678' },
+        { name: '李四', phone: '13912345678' },
+      ];
+      if (!localStorage.getItem('recent_contacts'))
+        localStorage.setItem('recent_contacts', JSON.stringify(contacts));
+    });
     const findings: Record<string, string[]> = {};
 
     await page.goto(`${world.baseUrl}/#${ROUTES.home}`);
     const home = top(page, ROUTES.home);
     await home.getByRole('tab').first().waitFor();
+    await home.getByText('李四').first().waitFor();
     findings.home = await screenFindings(page, home, 'home-signed-in');
 
     await tabBar(page, '我的').click();
@@ -244,6 +254,12 @@ describe('text contrast', () => {
     detail = top(page, ROUTES.orderDetail);
     await detail.getByText(bargained.order_sn).waitFor();
     findings.bargainDetail = await screenFindings(page, detail, 'detail-bargain');
+    await page.goBack();
+
+    await card(cancelled.order_sn).click();
+    detail = top(page, ROUTES.orderDetail);
+    await detail.getByText(cancelled.order_sn).waitFor();
+    findings.cancelledDetail = await screenFindings(page, detail, 'detail-cancelled');
     await page.goBack();
 
     await card(unpaid.order_sn).click();
@@ -277,6 +293,7 @@ describe('text contrast', () => {
       orders: [],
       workedDetail: [],
       bargainDetail: [],
+      cancelledDetail: [],
       unpaidDetail: [],
       cashier: [],
       coupons: [],

@@ -14,8 +14,15 @@ export const vRowsAreButtons = everyDrawing((el) => {
   for (const list of el.querySelectorAll('ul')) list.setAttribute('role', 'none');
 });
 
-/** The calendar's month is a grid without rows; its days are the buttons they behave as. */
+/**
+ * The calendar's month is a grid without rows; its days are the buttons they behave as, a day that cannot
+ * be chosen a disabled one.
+ */
 export const vDaysAreButtons = everyDrawing((el) => {
   for (const days of el.querySelectorAll('.van-calendar__days')) days.setAttribute('role', 'none');
-  for (const day of el.querySelectorAll('.van-calendar__day')) day.setAttribute('role', 'button');
+  for (const day of el.querySelectorAll('.van-calendar__day')) {
+    day.setAttribute('role', 'button');
+    if (day.classList.contains('van-calendar__day--disabled')) day.setAttribute('aria-disabled', 'true');
+    else day.removeAttribute('aria-disabled');
+  }
 });

@@ -91,6 +91,9 @@ describe('kovo-calendar view', () => {
     await nextTick();
     expect(c.title()).toBe('2024年5月');
     expect(c.day(11).className).toContain('disabled');
+    // A screen reader is told which days cannot be chosen.
+    expect(c.day(11).getAttribute('aria-disabled')).toBe('true');
+    expect(c.day(10).getAttribute('aria-disabled')).toBeNull();
     await c.tap(11);
     expect(c.changes).toEqual([]);
   });

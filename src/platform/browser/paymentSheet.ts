@@ -42,7 +42,7 @@ export function showPaymentSheet(payment: SandboxPayment): Promise<SheetChoice> 
           description: `${amount}本环境不会产生真实扣款`,
           actions: [
             { name: '确认支付', color: '#B0470F' },
-            { name: '模拟支付失败', color: '#999999' },
+            { name: '模拟支付失败', color: '#6B6B6B' },
           ],
           cancelText: '取消',
           closeable: false,
