@@ -166,5 +166,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The load generator's worker threads take their functions as CommonJS files to require.
+    files: ['bench/load/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
 );
