@@ -27,7 +27,13 @@ export type LivePush =
    * Sent first on a stream opened with a `Last-Event-ID` (or `last_event_id`) whose events are no longer
    * kept: what was missed cannot be told, so the app loads again what it shows.
    */
-  | { type: 'reload' };
+  | { type: 'reload' }
+  /**
+   * Sent last on a stream that a newer one of the same customer replaces (each customer keeps a few at
+   * once): the app opens no other until its page is shown again, so that its screens do not close each
+   * other in turn.
+   */
+  | { type: 'replaced' };
 
 export type LivePushType = LivePush['type'];
 export const LivePushType = {
@@ -36,6 +42,7 @@ export const LivePushType = {
   position: 'position',
   messages: 'messages',
   reload: 'reload',
+  replaced: 'replaced',
 } as const satisfies { [K in LivePushType]: K };
 
 /**

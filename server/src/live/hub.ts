@@ -16,9 +16,15 @@ export interface LiveChannel {
   write(block: string): boolean;
   /** Ends the stream; `drop` also destroys its socket at once, with whatever it still had to send. */
   close(drop?: boolean): void;
+  /** Sends a last block and ends the stream once that went out (a reader that does not take it is dropped). */
+  end(lastBlock: string): void;
 }
 
-/** Channels one customer may hold at once (tabs, devices); a new one beyond it closes the oldest. */
+/**
+ * Channels one customer may hold at once (tabs, devices); a new one beyond it replaces the oldest, which is
+ * told so ("replaced") and opens no other until its page is shown again: the newest wins, and the tabs do
+ * not close each other in turn.
+ */
 export const CHANNELS_PER_USER = 4;
 /** Bytes unsent over all the channels of one customer; beyond it the channel written to is dropped. */
 export const BACKLOG_PER_USER = 512 * 1024;
@@ -124,7 +130,7 @@ export class LiveHub {
     if (!set) this.channels.set(channel.userId, (set = new Map()));
     set.set(channel, { endsAt });
     this.nextSessionCheck = Math.min(this.nextSessionCheck, endsAt);
-    while (set.size > CHANNELS_PER_USER) this.drop(set.keys().next().value as LiveChannel);
+    while (set.size > CHANNELS_PER_USER) this.replace(set.keys().next().value as LiveChannel);
     if (lastEventId !== undefined) this.catchUp(channel, lastEventId);
     return true;
   }
@@ -274,6 +280,12 @@ export class LiveHub {
   private drop(channel: LiveChannel): void {
     this.remove(channel);
     channel.close(true);
+  }
+
+  /** Ends a channel that a newer one of its customer replaces, telling it so (a stalled one is dropped). */
+  private replace(channel: LiveChannel): void {
+    this.remove(channel);
+    channel.end(eventBlock(this.cursor, { type: 'replaced' }));
   }
 
   /** Deletes the oldest events beyond those kept; when the database is locked, the next poll does it. */

@@ -195,11 +195,12 @@ describe('the live channel', () => {
     expect(await bobStream.next()).toBeNull();
   });
 
-  it('keeps at most four channels per customer, closing the oldest', async () => {
+  it('keeps at most four channels per customer, telling the oldest it was replaced as it closes', async () => {
     const { server, base, alice } = await twoCustomers();
     const streams: Stream[] = [];
     for (let i = 0; i < 5; i += 1)
       streams.push(await openStream(base, await ticketFor(server, alice.user_token)));
+    expect(await streams[0].next()).toEqual({ type: 'replaced' });
     expect(await streams[0].next()).toBeNull();
     expect(server.app.live.size).toBe(4);
     for (const s of streams) s.close();
@@ -380,6 +381,7 @@ describe('one greedy customer', () => {
       return Object.assign(channel, {
         write: () => true,
         close: (drop?: boolean) => void (channel.dropped = drop === true),
+        end: () => undefined,
       }) satisfies LiveChannel;
     };
     const light = fake(1000);

@@ -8,6 +8,8 @@ import type { LiveTickets } from './tickets';
 
 /** Bytes a channel may have waiting unsent before it counts as gone (a reader that stopped reading). */
 const MAX_BACKLOG_BYTES = 256 * 1024;
+/** How long a stream's last block may take to reach its reader before the socket is destroyed anyway. */
+const END_GRACE_MS = 2_000;
 /** How long the browser waits before it opens a dropped stream again, in ms. */
 const RETRY_MS = 3_000;
 
@@ -77,6 +79,21 @@ export function registerLiveStream(
         // socket would hold up the server's stop.
         if (drop || raw.writableLength > 0) raw.destroy();
         else raw.end(() => socket?.destroy());
+      },
+      end(lastBlock: string): void {
+        if (!open) return;
+        open = false;
+        hub.remove(channel);
+        if (raw.writableEnded || raw.writableLength > MAX_BACKLOG_BYTES) {
+          raw.destroy();
+          return;
+        }
+        const stalled = setTimeout(() => raw.destroy(), END_GRACE_MS);
+        stalled.unref();
+        raw.end(lastBlock, () => {
+          clearTimeout(stalled);
+          socket?.destroy();
+        });
       },
     };
     // The answer closes when its connection does (the peer went away) or once it was ended here.

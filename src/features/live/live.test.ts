@@ -155,6 +155,28 @@ describe('the live channel', () => {
     expect(device.last!.url).toBe(`/api/live/stream?ticket=${TICKET}`);
   });
 
+  it('stays closed once a newer screen of the customer replaced it, until its page is shown again', async () => {
+    const { h, device, channel } = await liveApp();
+    device.last!.accept();
+    const tickets = () => h.server.requests.filter((r) => r.key === 'live.ticket').length;
+    const asked = tickets();
+    device.last!.send(push({ type: 'replaced' }), '12');
+    expect(channel.connected).toBe(false);
+    expect(device.open).toHaveLength(0);
+    // The end of the replaced stream that follows is no drop to recover from.
+    device.last!.drop();
+    await h.advance(60_000);
+    expect(tickets()).toBe(asked);
+    device.setVisible(false);
+    device.setVisible(true);
+    await h.flush();
+    expect(tickets()).toBe(asked + 1);
+    expect(device.last!.url).toBe(`/api/live/stream?ticket=${TICKET}&last_event_id=12`);
+    device.last!.accept();
+    expect(channel.connected).toBe(true);
+    h.assertNoErrors();
+  });
+
   it('has no channel on a platform that refuses the ticket, and asks nothing more until shown again', async () => {
     const { h, device, channel } = await liveApp({ refuse: '接口不存在' });
     expect(device.streams).toHaveLength(0);

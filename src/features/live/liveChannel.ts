@@ -2,8 +2,8 @@ import { isSuccess } from '../../core/apiResponse';
 import type { LiveLink } from '../../core/liveLink';
 import type { AppServices } from '../../core/services';
 import type { EventStreamHandle, LivePlatform, TimerHandle } from '../../platform/types';
-import { LIVE_STREAM_PATH } from '../../protocol/live';
-import { isReload, LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
+import { LIVE_STREAM_PATH, LivePushType } from '../../protocol/live';
+import { channelWord, LIVE_EVENTS, readPush, type LiveUpdate } from './livePush';
 import { LIVE_TICKET } from '../../protocol';
 
 export interface LiveChannelOptions {
@@ -45,6 +45,8 @@ export class LiveChannel implements LiveLink {
   private lastEventId = '';
   /** The last stream dropped (rather than being closed here): what it would have told may be missed. */
   private dropped = false;
+  /** A newer stream of the same customer replaced this one: none is opened until the page is shown again. */
+  private replaced = false;
 
   constructor(
     private readonly app: AppServices,
@@ -58,12 +60,14 @@ export class LiveChannel implements LiveLink {
         // Another customer (or none): nothing of the last one's stream carries over.
         this.lastEventId = '';
         this.dropped = false;
+        this.replaced = false;
         this.close();
         this.update();
       }),
       this.options.platform.onVisibilityChange(() => {
         if (this.options.platform.visible()) {
           this.refused = false;
+          this.replaced = false;
           this.failures = 0;
         }
         this.update();
@@ -83,7 +87,8 @@ export class LiveChannel implements LiveLink {
       this.close();
       return;
     }
-    if (!shown || this.refused || this.stream || this.opening || this.retry !== undefined) return;
+    if (!shown || this.refused || this.replaced || this.stream || this.opening || this.retry !== undefined)
+      return;
     void this.open();
   }
 
@@ -142,9 +147,17 @@ export class LiveChannel implements LiveLink {
   }
 
   private receive(data: string): void {
-    if (isReload(data)) {
+    const word = channelWord(data);
+    if (word === LivePushType.reload) {
       // The server cannot tell what was missed: the screen on top loads again what it shows.
       this.app.nav.reconnected();
+      return;
+    }
+    if (word === LivePushType.replaced) {
+      // Another screen of this customer took the channel: opening one again at once would close that one
+      // (or another) in turn. The screens keep to their own loads until this page is shown again.
+      this.replaced = true;
+      this.close();
       return;
     }
     const update: LiveUpdate | null = readPush(data);

@@ -18,13 +18,17 @@ export type LiveUpdate =
   | { kind: 'position'; position: DriverPosition }
   | { kind: 'messages'; unread: number };
 
-/** Whether a push tells the app to load again what it shows (the server cannot tell what it missed). */
-export function isReload(data: string): boolean {
-  if (data.length > 64) return false;
+/**
+ * The channel's own word in a push, if it is one: load again what is shown (the server cannot tell what
+ * was missed), or the stream was replaced by a newer one of the same customer.
+ */
+export function channelWord(data: string): typeof LivePushType.reload | typeof LivePushType.replaced | null {
+  if (data.length > 64) return null;
   try {
-    return LIVE_PUSH.read(JSON.parse(data)).type === LivePushType.reload;
+    const { type } = LIVE_PUSH.read(JSON.parse(data));
+    return type === LivePushType.reload || type === LivePushType.replaced ? type : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
