@@ -5,7 +5,8 @@
  * navigation, when the element appears), as the median of several fresh loads. The page carries a
  * pre-rendered frame of the home tab, which paints first; "usable" is the live app's home tab, which has
  * replaced it. Bytes are counted twice: what had arrived when the home tab became usable, and everything
- * until the network is idle (the crane picture that the first answer names, say).
+ * until the network is idle (the crane picture that the first answer names, say). The layout shifts until
+ * then are summed too (the page's CLS), the largest of the loads given.
  *   npm run build && npx tsx bench/first-load.ts
  */
 import { gzipSync } from 'node:zlib';
@@ -28,6 +29,8 @@ interface Marks {
   usable: number;
   painted: number;
   paint: number;
+  /** The sum of the layout shifts until the network was idle. */
+  shift: number;
   /** What had arrived, with the time it finished. */
   fetched: { path: string; end: number }[];
 }
@@ -40,8 +43,16 @@ try {
     // Notes the moment the live tab bar and the usable home tab (its form, or a placeholder's notice) appear.
     await page.addInitScript(
       ({ live, home }) => {
-        const marks: Record<string, number> = {};
+        const marks: Record<string, number> = { shift: 0 };
         (window as unknown as { firstLoadMarks: Record<string, number> }).firstLoadMarks = marks;
+        // The page's layout shifts that no input caused (its CLS, all of one session on a load this short).
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[])
+            if (!entry.hadRecentInput) marks.shift += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
         new MutationObserver(() => {
           const buttons = [...document.querySelectorAll(`${live} button`)];
           if (!marks.tabBar && buttons.some((b) => b.textContent?.trim() === '首页'))
@@ -81,6 +92,7 @@ try {
           usable: marks.usable,
           painted: marks.painted,
           paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          shift: marks.shift,
           fetched: entries.map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
         };
       }),
@@ -115,7 +127,8 @@ try {
     `total: ${total.raw} bytes, ${total.gzip} bytes gzip until the network is idle, ${total.gzipToUsable} ` +
       `bytes gzip until the home tab is usable; at 4x CPU throttling (median of ${LOADS} loads) the first ` +
       `paint is after ${ms('paint')} ms, the live tab bar shows after ${ms('tabBar')} ms, the live home tab is ` +
-      `in the page after ${ms('usable')} ms and painted after ${ms('painted')} ms`,
+      `in the page after ${ms('usable')} ms and painted after ${ms('painted')} ms; the layout shifts add up ` +
+      `to ${Math.max(...runs.map((r) => r.shift)).toFixed(4)} at most (CLS)`,
   );
 } finally {
   await world.close();

@@ -115,6 +115,38 @@ describe('the home frame in the page', () => {
     await context.close();
   });
 
+  it('on a phone network fetches the class picture with the page, and nothing shifts as the classes arrive', async () => {
+    const { context, page } = await world.phone();
+    await withoutMapTiles(context);
+    await watchFrames(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${world.baseUrl}/`);
+    const home = page.locator(LIVE).locator(HOME);
+    await home.getByRole('tab', { name: '汽车吊' }).waitFor();
+    await expect
+      .poll(() => home.locator('img.car').evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
+    const started = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+        path: new URL(e.name).pathname,
+        start: e.startTime,
+      })),
+    );
+    const start = (path: RegExp) => started.find((e) => path.test(e.path))?.start ?? Infinity;
+    // The picture is asked for from the page itself, before the app's script has even asked for the classes.
+    expect(start(/\/static\/cars\/truck-crane\.svg$/)).toBeLessThan(start(/\/api\//));
+    expect(await page.evaluate(() => (window as unknown as { layoutShift(): number }).layoutShift())).toBe(0);
+    await context.close();
+  });
+
   it('starts with the chunk runtime and one script, which imports no other file at start', () => {
     const dist = new URL('../dist/web/', import.meta.url);
     const page = readFileSync(new URL('index.html', dist), 'utf8');
