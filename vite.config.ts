@@ -125,6 +125,25 @@ const inFirstLoad = (id: string): boolean => {
 };
 
 /**
+ * The chunks that bring style sheets, noted once the build has rendered them: a piece that the first load imports
+ * and that has a style sheet gets its script fetched beside the sheet (the chunk loader waits for the
+ * sheet before it imports the script, which would otherwise be one round after the other).
+ */
+const styledChunks = new Set<string>();
+const noteStyledChunks = (): Plugin => ({
+  name: 'note-styled-chunks',
+  apply: 'build',
+  // Before the chunk loader's lists are written (in this same hook).
+  generateBundle: {
+    order: 'pre',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.viteMetadata?.importedCss.size) styledChunks.add(chunk.fileName);
+    },
+  },
+});
+
+/**
  * The app installs as a phone app and opens without a network: the build writes a web app manifest
  * (name, icons, colours) and a service worker (Workbox) that keeps, on the first visit, the page, the shell
  * and the three tabs (`scripts/vite/appFiles.ts`), and answers every address of the app with the page.
@@ -221,6 +240,7 @@ export default defineConfig({
     ...installableApp(),
     gzipAssets(),
     trackPage(),
+    noteStyledChunks(),
   ],
   css: { postcss: { plugins: [rpxUnits] } },
   build: {
@@ -231,14 +251,15 @@ export default defineConfig({
     // A screen, a view or a piece loaded later brings every script it needs at once, fetched together
     // with it rather than one import level after another (its style sheets always come with it). The
     // first-load file itself lists only the scripts of Vant's toasts and dialogs, which are fetched ahead
-    // of use, so that it does not grow with the list of every file its later pieces use: the tabs it
-    // prefetches come through the screen tables, whose entries list every file.
+    // of use, and of its pieces with a style sheet (the pull-down wrapper, the pickers, the map), so that
+    // it does not grow with the list of every file its later pieces use: the tabs it prefetches come
+    // through the screen tables, whose entries list every file.
     modulePreload: {
       polyfill: false,
       resolveDependencies: (file, deps, { hostId, hostType }) =>
         hostType === 'html' || !FIRST_LOAD_FILE.test(hostId) || /(^|\/)vant(Toast|Ui)-[^/]*\.js$/.test(file)
           ? deps
-          : [],
+          : deps.filter((dep) => dep === file && styledChunks.has(file)),
     },
     rolldownOptions: {
       // The protocol's modules declare tables and codes and do nothing else at their top level: one whose

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ROUTES } from '../../../core/routes';
 import { ok, refuse, startHarness, type Harness } from '../../../platform/sim/harness';
 import { registerOnServer } from '../../../platform/sim/serverAccounts';
@@ -308,6 +308,20 @@ describe('order completion: submit', () => {
     expect(h.storage.get('itemPage')).toBe(1);
     expect(h.storage.get('start_address')).toBe('');
     expect(h.server.requestsTo('ordering.create')).toHaveLength(1);
+  });
+
+  it.each([
+    [300, [ROUTES.cashier]],
+    [0, []],
+  ])('an order with a down payment of %s has the cashier fetched ahead: %j', async (money, fetched) => {
+    const { h, s } = await completion();
+    await complete(h, s);
+    h.server.on('ordering.create', ok({ payable_deposit: money, deposit_order_sn: money ? 'D1' : '' }));
+    h.server.onAny('never');
+    const prefetch = vi.spyOn(h.app.nav, 'prefetch');
+    await s.submit();
+    // At the answer, before the 500 ms to the hand-over.
+    expect(prefetch.mock.calls.map(([path]) => path)).toEqual(fetched);
   });
 
   it('a customer who goes back within the 500 ms keeps the screen below, and the placed form is done with', async () => {

@@ -346,6 +346,8 @@ export default class OrderCompletion extends Screen<OrderCompletionState> {
     );
     if (!res) return;
     const order = CREATED_ORDER.read(res.data);
+    // A down payment is due: the cashier's code is fetched while the hand-over waits.
+    if (asNumber(order.payable_deposit, 0) !== 0) this.app.nav.prefetch(PAYMENT_ROUTE);
     // The order exists now: the home tab's form is done with even if the customer leaves before the
     // hand-over, so going back never offers the same order to be placed twice.
     this.storage.set(PENDING_ORDER_KEY, ORDER_CREATED);
