@@ -91,7 +91,7 @@ const FIRST_LOAD = [
   ].map((f) => `core/${f}`),
   // Of the protocol, the start uses the endpoint table, the readers of values and of its three records
   // and a refusal's text; the rest (the other readers, the codes, the field lists) comes later.
-  ...['index', 'endpoints', 'values', 'read', 'startReaders', 'refusals'].map((f) => `protocol/${f}`),
+  ...['index', 'endpoints', 'values', 'readRecord', 'startReaders', 'refusals'].map((f) => `protocol/${f}`),
   'platform/types',
   ...['index', 'mediaWithScreens', 'device', 'http', 'ui', 'storage', 'objectUrls', 'external'].map(
     (f) => `platform/browser/${f}`,

@@ -4,7 +4,7 @@
  * so that the first load carries these three and no other.
  */
 import type { TonnageData, UploadedImageData, VehicleClassData } from './answers';
-import { recordOf, text, type ReadBy } from './read';
+import { recordOf, text, type ReadBy } from './readRecord';
 
 export const VEHICLE_CLASS = recordOf<VehicleClassData>()({
   aid: text,
