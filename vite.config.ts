@@ -169,8 +169,6 @@ const appFileSplit = appFiles({
   firstLoad: FIRST_LOAD_FILE,
   root: isTabModule,
   onUse: (id) => !isTabModule(id) && ON_USE.some((re) => re.test(id)),
-  // The page, the manifest and icons, and the pictures of the public folder but those of later screens.
-  shellFile: (url) => !url.startsWith('static/proof/'),
 });
 
 const installableApp = () => [

@@ -9,13 +9,16 @@ const HOME = `${LIVE} section[data-route="/pages/tabBar/index/index"]`;
 const ORDER_TAB = `${LIVE} section[data-route="/pages/tabBar/order/order"]`;
 const MY_TAB = `${LIVE} section[data-route="/pages/tabBar/my/my"]`;
 const LOGIN = `${LIVE} section[data-route="/pages/tabBar/login/login"]`;
+const FORGOTTEN = `${LIVE} section[data-route="/pages/dlzc/forgetPasswords/forgetPasswords"]`;
 
 /** Every script and style sheet of the build. */
 const BUILT = readdirSync(fileURLToPath(new URL('../dist/web/assets', import.meta.url)))
   .filter((f) => /\.(js|css)$/.test(f))
   .map((f) => `/assets/${f}`);
 /** The code of screens past the tabs, by the names their files take from their modules. */
-const LATER_SCREENS = BUILT.filter((f) => /\/(login|xtsz|ddxq|wdqb)-[\w-]{8}\.(js|css)$/.test(f));
+const LATER_SCREENS = BUILT.filter((f) =>
+  /\/(login|forgetPasswords|xtsz|ddxq|wdqb)-[\w-]{8}\.(js|css)$/.test(f),
+);
 
 /** The paths of the app's files in the page's caches: the worker's own list, and every cache. */
 function keptFiles(page: Page): Promise<{ precache: string[]; all: string[] }> {
@@ -163,7 +166,7 @@ describe('the app installs and opens offline', () => {
     }
   });
 
-  it('says that the network is down on a screen whose code is not kept yet, and opens it once the network is back', async () => {
+  it('keeps a screen used on the first visit, and says that the network is down on one whose code is not kept yet until the network is back', async () => {
     const phone = await profilePhone();
     const { context, page } = phone;
     try {
@@ -173,20 +176,34 @@ describe('the app installs and opens offline', () => {
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
-
-      // Offline before an idle minute has passed: the tabs open, the sign-in screen's code is not kept.
-      await context.setOffline(true);
-      await page.reload();
+      // The first visit, which the worker does not serve yet, opens the sign-in screen: its code is kept.
       await page.locator(`${LIVE} nav`).getByRole('button', { name: '我的' }).click();
       await page.locator(MY_TAB).getByText('请登录').click();
-      const notHere = page.locator(LOGIN).getByRole('status');
+      await page.locator(LOGIN).getByRole('button', { name: '登录' }).first().waitFor();
+      const signInFiles = (await fetchedFiles(page)).filter((f) => LATER_SCREENS.includes(f));
+      expect(signInFiles.length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          const kept = new Set((await keptFiles(page)).all);
+          return signInFiles.filter((f) => !kept.has(f));
+        })
+        .toEqual([]);
+
+      // Offline before an idle minute has passed: the tabs and the sign-in screen open; the code of the
+      // screen for a forgotten password is not kept.
+      await context.setOffline(true);
+      await page.goto(world.baseUrl + '/');
+      await page.locator(`${LIVE} nav`).getByRole('button', { name: '我的' }).click();
+      await page.locator(MY_TAB).getByText('请登录').click();
+      await page.locator(LOGIN).getByRole('button', { name: '忘记密码' }).click();
+      const notHere = page.locator(FORGOTTEN).getByRole('status');
       await expect.poll(() => notHere.textContent()).toContain('网络异常，请检查网络后重试');
       await screenshot(page, 'offline-screen-not-kept');
 
       await context.setOffline(false);
       await notHere.getByRole('button', { name: '重试' }).click();
-      await page.locator(LOGIN).getByRole('button', { name: '登录' }).first().waitFor();
-      await expect(page.locator(LOGIN).getByRole('status').count()).resolves.toBe(0);
+      await page.locator(FORGOTTEN).getByRole('textbox').first().waitFor();
+      await expect(page.locator(FORGOTTEN).getByRole('status').count()).resolves.toBe(0);
     } finally {
       await phone.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellOf, type BuiltChunk } from './appFiles';
+import { namedIn, shellOf, type BuiltChunk } from './appFiles';
 
 const chunk = (fileName: string, moduleIds: string[], more: Partial<BuiltChunk> = {}): BuiltChunk => ({
   fileName,
@@ -66,5 +66,19 @@ describe('the shell of the app files', () => {
     const chunks = CHUNKS.map((c) => (c.fileName === 'list.js' ? { ...c, imports: ['detailOnly.js'] } : c));
     expect(shellOf(chunks, rules).has('detailOnly.js')).toBe(true);
     expect(shellOf(chunks, rules).has('detail.js')).toBe(false);
+  });
+});
+
+describe('the public pictures of the shell', () => {
+  const code = 'src:"/static/tab/tab_diy0.svg",a:r("12.png"),i:`/static/centre/${e}.svg`,n:[{icon:"wallet"}]';
+  it.each([
+    ['static/tab/tab_diy0.svg', true],
+    ['static/images/12.svg', true],
+    ['static/centre/wallet.svg', true],
+    ['static/centre/calendar.svg', false],
+    ['static/images/wallet.svg', false],
+    ['static/proof/setup.svg', false],
+  ])('%s named: %s', (url, named) => {
+    expect(namedIn(code, url)).toBe(named);
   });
 });

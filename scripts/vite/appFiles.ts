@@ -12,7 +12,8 @@ import { APP_FILES_LIST, type AppFilesList } from '../../src/platform/browser/ap
  *   piece they load later by a dynamic import (the toasts and dialogs, the pull-down wrapper, the tables,
  *   the live channel…), except the pieces that `onUse` names, which wait for their first use;
  * - with each chunk, its style sheets and the files it refers to;
- * - of the other files (the page, the manifest, the public folder), those that `shellFile` names.
+ * - of the other files, the page, the manifest and icons, and the pictures of the public folder (`static/`)
+ *   that the shell's code names (`namedIn`).
  *
  * The build writes the rest's list to `APP_FILES_LIST` beside the page, with the first-load script that it
  * belongs to, so that a page of an older build never fetches a newer build's files.
@@ -33,6 +34,19 @@ export interface ShellRules {
   root(moduleId: string): boolean;
   /** Modules that a dynamic import brings only when a customer uses them: their chunks wait. */
   onUse(moduleId: string): boolean;
+}
+
+/**
+ * Whether `code` names the public picture at `url` (`static/centre/bell.svg`): by its path, by its name
+ * as the design writes it (`bell.png` or `bell.svg`), or, where the code builds the path of a picture of
+ * that folder (`static/centre/${…}`), by its bare name in quotes.
+ */
+export function namedIn(code: string, url: string): boolean {
+  const slash = url.lastIndexOf('/');
+  const folder = url.slice(0, slash + 1);
+  const base = url.slice(slash + 1).replace(/\.(svg|png)$/, '');
+  if (code.includes(url) || code.includes(`${base}.png`) || code.includes(`${base}.svg`)) return true;
+  return code.includes(`${folder}\${`) && ['"', "'", '`'].some((q) => code.includes(`${q}${base}${q}`));
 }
 
 const normal = (id: string) => id.split('?')[0].replace(/\\/g, '/');
@@ -64,20 +78,21 @@ export function shellOf(chunks: readonly BuiltChunk[], rules: ShellRules): Set<s
  * The plugin that works out the split (`shellOf`) once the build's chunks are written, and writes the
  * rest's list; `inShell` answers for the service worker's list of files (its `manifestTransforms`).
  */
-export function appFiles(
-  options: ShellRules & { outDir: string; firstLoad: RegExp; shellFile(url: string): boolean },
-) {
+export function appFiles(options: ShellRules & { outDir: string; firstLoad: RegExp }) {
   let shell: Set<string> | undefined;
+  let shellCode = '';
   let build = '';
   const inShell = (url: string): boolean => {
     if (!shell) throw new Error('the split of the app files is read before the build wrote its chunks');
-    return shell.has(url) || (!url.startsWith('assets/') && options.shellFile(url));
+    if (url.startsWith('assets/')) return shell.has(url);
+    return !url.startsWith('static/') || namedIn(shellCode, url);
   };
   const plugin: Plugin = {
     name: 'app-files',
     apply: 'build',
     generateBundle(_, bundle) {
       const chunks: BuiltChunk[] = [];
+      const code = new Map<string, string>();
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         const meta = item.viteMetadata;
@@ -89,9 +104,11 @@ export function appFiles(
           moduleIds: item.moduleIds,
           files: [...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])],
         });
+        code.set(item.fileName, item.code);
         if (options.firstLoad.test(item.fileName)) build = `/${item.fileName}`;
       }
       shell = shellOf(chunks, options);
+      shellCode = [...shell].map((file) => code.get(file) ?? '').join('\n');
     },
   };
   /**
