@@ -21,23 +21,21 @@
  * included: what the server itself costs, whoever else uses the machine) and the cores busy on the whole
  * machine (other people's work slows both processes); the trips on the way at the end, and the transport
  * errors. The process exits with 1 when the server's run is not flat or any run saw errors.
+ *
+ * SOAK_BEFORE=<folder> runs, between the two, the server of another checkout (the code before a change,
+ * e.g. `git worktree add <folder> <commit>` with node_modules linked in) under the same load and bench.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import type { EventEmitter } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { OrderStatus, protocol, type EndpointKey } from '../src/protocol';
-import { buildServer } from '../server/src/app';
 import { API_ROOT } from '../server/src/dispatch';
-import { ALL_JOBS, type Job } from '../server/src/jobs';
-import { createOrder } from '../server/src/services/ordering/createOrder';
-import { tickOrders } from '../server/src/services/orders/drivers';
-import { createSession } from '../server/src/services/sessions';
-import { createUser } from '../server/src/services/users';
-import { orderInput, TEST_SETTINGS } from '../server/src/testing/orders';
+import type { Job } from '../server/src/jobs';
+import { TEST_SETTINGS } from '../server/src/testing/orders';
 import type { Settings } from '../server/src/settings';
 
 const SECONDS = Math.max(60, Number(process.env.SOAK_SECONDS ?? 150));
@@ -51,6 +49,9 @@ const PAGE_ROWS = 10;
 const FLAT_BAR = 0.85;
 const HOST = '127.0.0.1';
 const pathOf = (key: EndpointKey) => `${API_ROOT}${protocol[key].path}`;
+/** This checkout, and another one whose server runs too (SOAK_BEFORE): the code before a change. */
+const HERE = fileURLToPath(new URL('..', import.meta.url));
+const BEFORE = process.env.SOAK_BEFORE ? resolve(process.env.SOAK_BEFORE) : null;
 
 const SETTINGS: Settings = {
   ...TEST_SETTINGS,
@@ -67,7 +68,32 @@ interface Ready {
 
 // ---- the server (child process) ----
 
-async function serve(storeEveryPosition: boolean): Promise<void> {
+/** The server's modules that the bench uses, from the checkout at `root`. */
+async function serverModules(root: string) {
+  const from = <T>(path: string) => import(pathToFileURL(join(root, 'server/src', path)).href) as Promise<T>;
+  const [app, jobs, ordering, drivers, sessions, users, orders] = await Promise.all([
+    from<typeof import('../server/src/app')>('app.ts'),
+    from<typeof import('../server/src/jobs')>('jobs/index.ts'),
+    from<typeof import('../server/src/services/ordering/createOrder')>('services/ordering/createOrder.ts'),
+    from<typeof import('../server/src/services/orders/drivers')>('services/orders/drivers.ts'),
+    from<typeof import('../server/src/services/sessions')>('services/sessions.ts'),
+    from<typeof import('../server/src/services/users')>('services/users.ts'),
+    from<typeof import('../server/src/testing/orders')>('testing/orders.ts'),
+  ]);
+  return {
+    buildServer: app.buildServer,
+    ALL_JOBS: jobs.ALL_JOBS,
+    createOrder: ordering.createOrder,
+    tickOrders: drivers.tickOrders,
+    createSession: sessions.createSession,
+    createUser: users.createUser,
+    orderInput: orders.orderInput,
+  };
+}
+
+async function serve(storeEveryPosition: boolean, root: string): Promise<void> {
+  const { buildServer, ALL_JOBS, createOrder, tickOrders, createSession, createUser, orderInput } =
+    await serverModules(root);
   const dataDir = mkdtempSync(join(tmpdir(), 'maravo-soak-'));
   // The reference: the drivers' job as it was, storing the position of every trip on the way.
   const everyTrip: Job = {
@@ -267,8 +293,8 @@ async function load(ready: Ready): Promise<Loaded> {
   return { perSecond, errors: result.errors + result.timeouts + result.non2xx };
 }
 
-function fork2<T>(mode: string, arg: string): { child: ChildProcess; answer: Promise<T> } {
-  const child = fork(fileURLToPath(import.meta.url), [mode, arg], {
+function fork2<T>(mode: string, ...args: string[]): { child: ChildProcess; answer: Promise<T> } {
+  const child = fork(fileURLToPath(import.meta.url), [mode, ...args], {
     execArgv: ['--import', 'tsx'],
     serialization: 'advanced',
   });
@@ -279,8 +305,16 @@ function fork2<T>(mode: string, arg: string): { child: ChildProcess; answer: Pro
   return { child, answer };
 }
 
-async function run(reference: boolean): Promise<Row> {
-  const server = fork2<Ready>('--serve', reference ? 'reference' : 'current');
+type Kind = 'current' | 'reference' | 'before';
+
+const NAMES: Record<Kind, string> = {
+  current: 'server: positions stored for open channels',
+  reference: 'reference: every position stored on every tick',
+  before: 'the server before (SOAK_BEFORE)',
+};
+
+async function run(kind: Kind): Promise<Row> {
+  const server = fork2<Ready>('--serve', kind, kind === 'before' && BEFORE ? BEFORE : HERE);
   const ready = await server.answer;
   const loader = fork2<Loaded>('--load', JSON.stringify(ready));
   const samples: Sample[] = [];
@@ -303,9 +337,7 @@ async function run(reference: boolean): Promise<Row> {
   });
   const at = (index: number) => samples[Math.max(0, Math.min(samples.length - 1, index))];
   return {
-    name: reference
-      ? 'reference: every position stored on every tick'
-      : 'server: positions stored for open channels',
+    name: NAMES[kind],
     first: window(perSecond.slice(0, WINDOW_S), at(0), at(WINDOW_S)),
     last: window(perSecond.slice(-WINDOW_S), at(samples.length - 1 - WINDOW_S), at(samples.length - 1)),
     trips,
@@ -320,11 +352,14 @@ async function main(): Promise<void> {
   );
   // One after the other, the server first: two at once on a shared machine take each other's cores, and
   // the reference, whose work grows, would slow the other down as it goes.
-  // SOAK_FIRST=reference runs the reference first, to see what the order of the runs does.
-  const referenceFirst = process.env.SOAK_FIRST === 'reference';
-  const first = await run(referenceFirst);
-  const second = await run(!referenceFirst);
-  const rows = referenceFirst ? [second, first] : [first, second];
+  // SOAK_FIRST=reference runs the reference first, to see what the order of the runs does; the server
+  // before a change (SOAK_BEFORE) runs between the two.
+  const order: Kind[] =
+    process.env.SOAK_FIRST === 'reference' ? ['reference', 'current'] : ['current', 'reference'];
+  if (BEFORE) order.splice(1, 0, 'before');
+  const done = new Map<Kind, Row>();
+  for (const kind of order) done.set(kind, await run(kind));
+  const rows = (['current', 'before', 'reference'] as const).flatMap((kind) => done.get(kind) ?? []);
   console.log(
     `| run | first ${WINDOW_S} s | last ${WINDOW_S} s | last / first | server CPU per answer, first / last | ` +
       `machine's busy cores, first / last | trips on the way | errors |`,
@@ -342,7 +377,7 @@ async function main(): Promise<void> {
 }
 
 const [mode, arg] = process.argv.slice(2);
-if (mode === '--serve') await serve(arg === 'reference');
+if (mode === '--serve') await serve(arg === 'reference', process.argv[4] ?? HERE);
 else if (mode === '--load') {
   process.send?.(await load(JSON.parse(arg) as Ready));
   process.exit(0);
