@@ -35,6 +35,8 @@ describe('calls sent ahead of their screen', () => {
     new EarlyCalls(http, new SimClock());
     const ahead = http.request(early(request()));
     const screen = http.request(request('t1', { a: 'x', page: 1 }));
+    // A second tap while the screen's call is in flight sends nothing more.
+    expect(await body(http.request(early(request())))).toBe('none');
     expect(await body(screen)).toBe(await body(ahead));
     expect(sent.map((r) => r.headers)).toEqual([{ 'user-token': 't1' }]);
     // Handed over once: the screen's next identical request goes out.

@@ -64,12 +64,13 @@ export class EarlyCalls {
     }
     const key = signature(req);
     const early = this.early.get(key);
-    if (early) {
-      this.early.delete(key);
-      return early;
-    }
+    if (early) this.early.delete(key);
+    return this.inFlight(key, early ?? this.send(req));
+  }
+
+  /** Notes a screen's request until it settles (one handed an early call included). */
+  private inFlight(key: string, call: Promise<HttpResponse>): Promise<HttpResponse> {
     this.sent.set(key, (this.sent.get(key) ?? 0) + 1);
-    const call = this.send(req);
     const settled = () => {
       const left = (this.sent.get(key) ?? 1) - 1;
       if (left > 0) this.sent.set(key, left);
