@@ -316,8 +316,18 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** Where the colour-contrast findings go: the palette is given, so they are reported, not failed. */
 export const contrastReport = join(screenshotDir, 'contrast.txt');
 
-/** Rules that fail a screen whatever impact axe gives them: the page must keep all content in landmarks. */
-const ALWAYS_FAIL = new Set(['region', 'landmark-one-main', 'meta-viewport', 'meta-viewport-large']);
+/**
+ * Rules that fail a screen whatever impact axe gives them: the page must keep all content in landmarks, and
+ * its headings must be ones a screen reader can follow (Lighthouse counts these too).
+ */
+const ALWAYS_FAIL = new Set([
+  'region',
+  'landmark-one-main',
+  'meta-viewport',
+  'meta-viewport-large',
+  'heading-order',
+  'empty-heading',
+]);
 
 /** The smallest text and tap target a phone screen may have, in CSS px at 375 px width. */
 export const MIN_TEXT_PX = 12;
