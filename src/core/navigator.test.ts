@@ -165,6 +165,27 @@ describe('navigator', () => {
     expect(h.stack).toEqual([parent]);
   });
 
+  it('a reload asks for its route’s code while the parent tab is still loading', async () => {
+    const asked: string[] = [];
+    let releaseTab!: () => void;
+    const tabHeld = new Promise<void>((done) => (releaseTab = done));
+    const h = await start({
+      token: 't',
+      loadScreen: async (path) => {
+        asked.push(path);
+        if (path === '/pages/tabBar/order/order') await tabHeld;
+        return Recorder as unknown as ScreenClass;
+      },
+    });
+    const opened = h.app.nav.openOverParent('/pages/ddgl/ddxq/ddxq?id=4');
+    await expect
+      .poll(() => asked)
+      .toEqual(expect.arrayContaining(['/pages/tabBar/order/order', '/pages/ddgl/ddxq/ddxq']));
+    releaseTab();
+    await opened;
+    expect(h.stack).toEqual(['/pages/tabBar/order/order', '/pages/ddgl/ddxq/ddxq']);
+  });
+
   it('a reload on a tab shows that tab alone', async () => {
     const h = await start();
     await h.app.nav.openOverParent('/pages/tabBar/my/my');

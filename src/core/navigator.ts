@@ -134,6 +134,8 @@ export class Navigator {
     // A tab has none. The others' parents come with the tables of the other screens, which the route's
     // screen needs anyway.
     if (routeInfo(path)?.tab) return this.navigateTo(url);
+    // The route's code is asked for at once, with the tables it comes through, while its parent opens.
+    this.prefetch(path);
     const [parents] = await Promise.all([
       import('./routeParents').catch(() => undefined),
       routeInfo(path) ? undefined : wholeRoutes().catch(() => undefined),
