@@ -318,13 +318,14 @@ export const contrastReport = join(screenshotDir, 'contrast.txt');
 
 /**
  * Rules that fail a screen whatever impact axe gives them: the page must keep all content in landmarks, and
- * its headings must be ones a screen reader can follow (Lighthouse counts these too).
+ * its roles and headings must be ones a screen reader can follow (Lighthouse counts these too).
  */
 const ALWAYS_FAIL = new Set([
   'region',
   'landmark-one-main',
   'meta-viewport',
   'meta-viewport-large',
+  'aria-allowed-role',
   'heading-order',
   'empty-heading',
 ]);

@@ -2,16 +2,28 @@ import type { Directive } from 'vue';
 
 /**
  * Roles that Vant's drawings lack or get wrong for a screen reader, set again after each drawing of the
- * component they are put on (`v-rows-are-buttons` on a picker, `v-days-are-buttons` on a calendar).
+ * component they are put on (`v-columns-are-listboxes` on a picker, `v-days-are-buttons` on a calendar).
  */
-const everyDrawing = (fix: (el: HTMLElement) => void): Directive<HTMLElement> => ({
-  mounted: fix,
-  updated: fix,
+const everyDrawing = <T>(fix: (el: HTMLElement, value: T) => void): Directive<HTMLElement, T> => ({
+  mounted: (el, binding) => fix(el, binding.value),
+  updated: (el, binding) => fix(el, binding.value),
 });
 
-/** A picker column is a list whose rows are buttons, which is no list: the rows are read as buttons. */
-export const vRowsAreButtons = everyDrawing((el) => {
-  for (const list of el.querySelectorAll('ul')) list.setAttribute('role', 'none');
+/**
+ * A picker column is a list box of its rows, the row in the middle the chosen one. A column is named by
+ * `names` (the date picker's "年", "月", "日"), or by the dialog the picker is in.
+ */
+export const vColumnsAreListboxes = everyDrawing<readonly string[] | undefined>((el, names) => {
+  const dialog = el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+  el.querySelectorAll('.van-picker-column ul').forEach((list, i) => {
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', names?.[i] ?? dialog);
+    for (const row of list.children) {
+      row.setAttribute('role', 'option');
+      const chosen = row.classList.contains('van-picker-column__item--selected');
+      row.setAttribute('aria-selected', String(chosen));
+    }
+  });
 });
 
 /**
