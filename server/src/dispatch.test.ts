@@ -176,7 +176,12 @@ describe('dispatcher', () => {
     );
     expect(answer.msg).toBe('服务器繁忙，请稍后再试');
     expect(lines.join('')).toContain('endpoint failed');
-    expect(lines.join('')).not.toMatch(/secret99|7391|user-token|[0-9a-f]{64}/);
+    // The line's own stamps (time, process id) are digits that may hold the code by chance.
+    const logged = lines.map((line) => {
+      const { time: _time, pid: _pid, ...rest } = JSON.parse(line) as Record<string, unknown>;
+      return JSON.stringify(rest);
+    });
+    expect(logged.join('')).not.toMatch(/secret99|7391|user-token|[0-9a-f]{64}/);
   });
 
   it('turns a failing handler into a refusal and keeps serving', async () => {

@@ -44,7 +44,9 @@ describe('the simulated driver’s drive to the site', () => {
     expect(crow).toBeGreaterThanOrEqual(START_MIN_M - 1);
     expect(crow).toBeLessThanOrEqual(START_MAX_M + 1);
     expect(planned.path_m / crow).toBeGreaterThanOrEqual(1);
-    expect(planned.path_m / crow).toBeLessThanOrEqual(Math.SQRT2 + 1e-6);
+    // An L of two legs is at most √2 × the straight line on a flat map; each leg is measured at its own
+    // latitude, which moves the ratio by a few thousandths over 15 km.
+    expect(planned.path_m / crow).toBeLessThanOrEqual(Math.SQRT2 * 1.005);
     // Waiting to set out, the driver stands at the start with the whole drive ahead.
     expect(asked()).toMatchObject({
       order_status: '2',
