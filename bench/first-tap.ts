@@ -22,6 +22,7 @@ import { protocol } from '../src/protocol';
 import type { Customer, World } from '../e2e/support';
 import * as support from '../e2e/support';
 import { NetworkWatch, PHONE_NETWORK, type Fetch } from './phoneNetwork';
+import { median } from './appScreens';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 /** The link: one shared by page and worker (by default), or DevTools' emulation on each target. */
@@ -157,12 +158,6 @@ async function visit(target: Target, tapAfter: number): Promise<Timing> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function target(name: string, lib: typeof support, serviceWorkers: Target['serviceWorkers']) {
   const world = await lib.startWorld();

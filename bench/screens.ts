@@ -32,33 +32,18 @@ import type { Db } from '../server/src/db';
 import { registerCustomer, signInPhone, startWorld, type Customer, type World } from '../e2e/support';
 import { NetworkWatch, type Fetch } from './phoneNetwork';
 import { buildReference, serveReference } from './referencePage';
+import { appOpenings, LIVE, median, SCREENS, type Opening, type ScreenName } from './appScreens';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const ORDERS = 30;
 /** The server's settings, with room for 30 orders waiting for their down payment. */
 const SETTINGS = { ...DEFAULT_SETTINGS, unpaidOrdersMax: 1000 };
-const LIVE = '.app-frame:not([data-prerendered])';
-const SCREENS = ['order tab', 'detail', 'my tab', 'cashier'] as const;
-type ScreenName = (typeof SCREENS)[number];
 const VISITS = ['new', 'returning'] as const;
 type Visit = (typeof VISITS)[number];
 /** How long the network must be idle to count as quiet. */
 const QUIET_MS = 500;
 /** The bars, app / reference, by kind of visit. */
 const BARS: Record<Visit, number> = { new: 0.8, returning: 0.5 };
-
-/** How a screen is opened and when it counts as shown, in the page. */
-interface Opening {
-  /** The tab bar's button to tap, an element to tap, or an address to go to. */
-  tab?: string;
-  tap?: string;
-  hash?: string;
-  /** Shown: an element matching `selector` (holding `text`, if given) laid out in the page. */
-  selector: string;
-  text?: string;
-  /** Where to go back to afterwards (the tab bar shows on the tabs only), and what shows there. */
-  back?: string;
-}
 
 interface Target {
   name: 'app' | 'reference';
@@ -162,12 +147,6 @@ async function run(world: World, target: Target, customer: Customer, kind: Visit
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 function printLog(visit: string, fetches: Fetch[]): void {
   for (const f of fetches)
     console.log(
@@ -211,30 +190,12 @@ async function main(): Promise<void> {
   console.log('building the reference page…');
   const referenceDir = await buildReference();
   const reference = await serveReference(referenceDir, { '/api/orders': orderPage, '/api/user': userRecord });
-  const orderTab = `${LIVE} section[data-route="/pages/tabBar/order/order"]`;
   const targets: Target[] = [
     {
       name: 'app',
       url: `${world.baseUrl}/`,
       usable: `${LIVE} section[data-route="/pages/tabBar/index/index"] button.primary`,
-      openings: {
-        'order tab': { tab: '订单', selector: `${orderTab} article` },
-        detail: {
-          tap: `${orderTab} article.card`,
-          selector: `${LIVE} section[data-route="/pages/ddgl/ddxq/ddxq"] dd`,
-          text: first.order_sn,
-          back: `${orderTab} article`,
-        },
-        'my tab': {
-          tab: '我的',
-          selector: `${LIVE} section[data-route="/pages/tabBar/my/my"] .name`,
-          text: nickname,
-        },
-        cashier: {
-          hash: `#${cashier}`,
-          selector: `${LIVE} section[data-route="/pages/ddgl/zf/zf"] .balance`,
-        },
-      },
+      openings: appOpenings(first.order_sn, nickname, cashier),
     },
     {
       name: 'reference',

@@ -21,26 +21,14 @@ import { orderInput } from '../server/src/testing/orders';
 import type { Db } from '../server/src/db';
 import * as thisSupport from '../e2e/support';
 import { NetworkWatch } from './phoneNetwork';
+import { appOpenings, LIVE, median, SCREENS, type Opening, type ScreenName } from './appScreens';
 
 type Support = typeof thisSupport;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const ORDERS = 30;
 const SETTINGS = { ...DEFAULT_SETTINGS, unpaidOrdersMax: 1000 };
-const LIVE = '.app-frame:not([data-prerendered])';
-const ORDER_TAB = `${LIVE} section[data-route="/pages/tabBar/order/order"]`;
 const USABLE = `${LIVE} section[data-route="/pages/tabBar/index/index"] button.primary`;
 const QUIET_MS = 500;
-const SCREENS = ['order tab', 'detail', 'my tab', 'cashier'] as const;
-type ScreenName = (typeof SCREENS)[number];
-
-interface Opening {
-  tab?: string;
-  tap?: string;
-  hash?: string;
-  selector: string;
-  text?: string;
-  back?: string;
-}
 
 interface Build {
   name: string;
@@ -145,29 +133,9 @@ async function prepare(name: string, support: Support): Promise<Build> {
     world,
     customer,
     support,
-    openings: {
-      'order tab': { tab: '订单', selector: `${ORDER_TAB} article` },
-      detail: {
-        tap: `${ORDER_TAB} article.card`,
-        selector: `${LIVE} section[data-route="/pages/ddgl/ddxq/ddxq"] dd`,
-        text: first.order_sn,
-        back: `${ORDER_TAB} article`,
-      },
-      'my tab': {
-        tab: '我的',
-        selector: `${LIVE} section[data-route="/pages/tabBar/my/my"] .name`,
-        text: nickname,
-      },
-      cashier: { hash: `#${cashier}`, selector: `${LIVE} section[data-route="/pages/ddgl/zf/zf"] .balance` },
-    },
+    openings: appOpenings(first.order_sn, nickname, cashier),
   };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main(): Promise<void> {
   const builds = [await prepare('this build', thisSupport)];

@@ -17,6 +17,7 @@ import { orderInput } from '../server/src/testing/orders';
 import { registerCustomer, startWorld, withoutMapTiles, type World } from '../e2e/support';
 import { arrivedBytes } from './arrivedBytes';
 import { throttled } from './phoneNetwork';
+import { median } from './appScreens';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const SETTINGS = { ...DEFAULT_SETTINGS, orderDepositPercent: 0 };
@@ -84,12 +85,6 @@ function watchText(arg: string): void {
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main(): Promise<void> {
   const world = await startWorld(SETTINGS);
