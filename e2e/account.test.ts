@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectAccessible, screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, type World, top } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -12,7 +12,6 @@ const MOBILE = '13912345678';
 const HOME = '#/pages/tabBar/index/index';
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 async function requestCode(page: Page, route: string): Promise<string> {
   const before = world.sms.length;

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Db } from '../server/src/db';
 import { addOrderMessage } from '../server/src/services/orderMessages';
-import { registerCustomer, screenshot, signInPhone, startWorld, type Customer, type World } from './support';
+import {
+  registerCustomer,
+  screenshot,
+  signInPhone,
+  startWorld,
+  type Customer,
+  type World,
+  top,
+} from './support';
 
 const MOBILE = '13912340001';
 let world: World;
@@ -13,8 +21,6 @@ beforeAll(async () => {
   customer = await registerCustomer(world, MOBILE);
 });
 afterAll(() => world?.close());
-
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 /** A phone signed in as the customer, opened at `route`. */
 async function openSignedIn(route: string): Promise<Page> {

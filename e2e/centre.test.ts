@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { changeBalance } from '../server/src/services/wallet';
-import { registerCustomer, samplePng, screenshot, settled, startWorld, type World } from './support';
+import { registerCustomer, samplePng, screenshot, settled, startWorld, type World, top } from './support';
 
 let world: World;
 let userId = 0;
@@ -20,7 +20,6 @@ const IDENTITY = '/pages/grzx/sfrz/sfrz';
 const WALLET = '/pages/grzx/wdqb/wdqb';
 const DETAILS = '/pages/grzx/yemx/yemx';
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const visible = (page: Page, route: string) => expect.poll(() => top(page, route).isVisible()).toBe(true);
 const picture = { name: 'photo.png', mimeType: 'image/png', buffer: samplePng() };
 

@@ -17,6 +17,8 @@ import {
   startWorld,
   withoutMapTiles,
   type World,
+  top,
+  tabBar,
 } from './support';
 
 // A wallet with money and the welcome coupon; drivers that move only when the journey moves them.
@@ -36,9 +38,6 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-const tabBar = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 const popup = (page: Page, name: string) => page.locator('.kovo-popup:visible').filter({ hasText: name });
 
 const CONTRAST_ONLY = {

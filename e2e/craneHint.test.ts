@@ -11,6 +11,7 @@ import {
   startWorld,
   withoutMapTiles,
   type World,
+  top,
 } from './support';
 
 const HOME = ROUTES.home;
@@ -19,7 +20,6 @@ const COMPLETION = ROUTES.orderCompletion;
 /** A site of an earlier visit, kept on the phone. */
 const SITE = { lat: 31.24, lng: 121.4903, address: '上海市黄浦区中山东一路外滩', address_detail: '2号门' };
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
 const entry = (page: Page, n: number) => top(page, HOME).getByPlaceholder('请输入').nth(n);
 

@@ -16,6 +16,8 @@ import {
   withoutMapTiles,
   type Customer,
   type World,
+  top,
+  tabBar,
 } from './support';
 
 // Orders without a down payment, and drivers that never move them during the journey.
@@ -31,9 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
-const tabBar = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 const apiPath = (key: keyof typeof protocol) => `**/api/m4233/${protocol[key].wire.replace(/^post/, '')}`;
 
 function placeOrders(customer: Customer, n: number): string[] {

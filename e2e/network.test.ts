@@ -13,6 +13,7 @@ import {
   startWorld,
   withoutMapTiles,
   type World,
+  top,
 } from './support';
 
 // A balance above a down payment, and drivers slow enough that nothing moves the order meanwhile.
@@ -47,7 +48,6 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
 const dialog = (page: Page, name: string) => page.locator('.kovo-popup').filter({ hasText: name });
 const apiPath = (key: keyof typeof protocol) => `**/api/m4233/${protocol[key].wire.replace(/^post/, '')}`;

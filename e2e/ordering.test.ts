@@ -9,6 +9,7 @@ import {
   startWorld,
   withoutMapTiles,
   type World,
+  top,
 } from './support';
 
 const HOME = ROUTES.home;
@@ -17,7 +18,6 @@ const COMPLETION = ROUTES.orderCompletion;
 /** The device's position as the browser reports it (WGS-84), near 人民广场 in Shanghai. */
 const DEVICE = { latitude: 31.2325, longitude: 121.4691 };
 
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
 
 /** A phone that is signed in and lets the page read its location. */

@@ -15,6 +15,7 @@ import {
   startWorld,
   type Customer,
   type World,
+  top,
 } from './support';
 
 // A starting balance above a down payment, and drivers slow enough that a paid order stays "待派单".
@@ -29,7 +30,6 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 const CASHIER = '/pages/ddgl/zf/zf';
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 const dialog = (page: Page, name: string) => page.locator('.kovo-popup').filter({ hasText: name });
 
 /** Places an order with a down payment for the customer, as the completion screen would. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { protocol } from '../src/protocol';
-import { expectAccessible, screenshot, startWorld, type World } from './support';
+import { expectAccessible, screenshot, startWorld, type World, top } from './support';
 
 let world: World;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(() => world?.close());
 
 const REGISTER = '/pages/dlzc/register/register';
 const ORDER_TAB = '/pages/tabBar/order/order';
-const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
 
 /** Console errors and Content-Security-Policy refusals seen by the page from now on. */
 function watchProblems(page: Page): string[] {

@@ -188,6 +188,13 @@ export async function screenshot(
   if (accessible) await expectAccessible(page, name);
 }
 
+/** The screen of `route` on the page, open or kept out of sight. */
+export const top = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`);
+
+/** A button of the app's tab bar, by its name. */
+export const tabBar = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+
 /**
  * Journeys run without the internet: map tile requests (the default tiles come from OpenStreetMap) fail at
  * once instead of waiting on the network, and the map shows its plain ground with the markers.
